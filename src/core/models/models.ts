@@ -1,0 +1,4 @@
+/** The shared immutable records, each built by `fromJson` from a decoded JSON value. */
+export * from './account_records';
+export * from './json';
+export * from './date_time';
