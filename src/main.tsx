@@ -10,5 +10,12 @@ function Splash() {
 }
 
 export async function main(): Promise<void> {
+  // A build made for screenshots of the shared controls shows only their gallery.
+  if (process.env.EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY === '1') {
+    const { WidgetGallery } =
+      require('./core/widgets/gallery/widget_gallery') as typeof import('./core/widgets/gallery/widget_gallery');
+    registerRootComponent(WidgetGallery);
+    return;
+  }
   registerRootComponent(Splash);
 }
