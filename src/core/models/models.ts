@@ -2,3 +2,4 @@
 export * from './account_records';
 export * from './json';
 export * from './date_time';
+export * from './inbox_records';
