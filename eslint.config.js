@@ -12,6 +12,13 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Records pair an interface with a same-named companion object of factories.
+      '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    // Guarded, lazy loading of platform adapters and Jest mocks need require().
+    files: ['src/main.tsx', 'src/core/platform/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,14 +1,33 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
+
+import { platformProvider } from './app/dependencies';
+import { loadPlatformServices } from './core/platform/platform_services';
+import type { PlatformServices } from './core/platform/ports';
+import { RegistryProvider } from './core/registry/react';
+import { Registry } from './core/registry/registry';
+
+/** The registry of the running app, holding the platform adapters. */
+export function createAppRegistry(platform: PlatformServices): Registry {
+  return new Registry({ overrides: [[platformProvider, platform]] });
+}
 
 function Splash() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ZOLVEK</Text>
+    <View
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#0b0d12',
+      }}
+    >
+      <ActivityIndicator accessibilityLabel="Загрузка" color="#ffffff" />
     </View>
   );
 }
 
+/** Start-up, step by step; each asynchronous step is awaited before the next. */
 export async function main(): Promise<void> {
   // A build made for screenshots of the shared controls shows only their gallery.
   if (process.env.EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY === '1') {
@@ -17,5 +36,19 @@ export async function main(): Promise<void> {
     registerRootComponent(WidgetGallery);
     return;
   }
-  registerRootComponent(Splash);
+
+  // 1. The platform adapters, each loaded on its own guard (the UI bindings come with Expo).
+  const platform = loadPlatformServices();
+  // 2. The registry; nothing in it is created yet.
+  const registry = createAppRegistry(platform);
+  // 3. NotificationService.initialize() is awaited here once notifications exist.
+  // 4. DeepLinkService.initialize() is awaited here once app links exist.
+  // 5. The root inside the same registry.
+  registerRootComponent(function Root() {
+    return (
+      <RegistryProvider registry={registry}>
+        <Splash />
+      </RegistryProvider>
+    );
+  });
 }

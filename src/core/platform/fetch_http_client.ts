@@ -14,7 +14,9 @@ export type FetchLike = (
 export class FetchHttpClient implements HttpClient {
   private _closed = false;
 
-  constructor(private readonly _fetch: FetchLike = (url, init) => fetch(url, init as RequestInit)) {}
+  constructor(
+    private readonly _fetch: FetchLike = (url, init) => fetch(url, init as RequestInit),
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this._closed) throw new Error('HTTP client is closed');

@@ -35,7 +35,7 @@ export interface HttpRequest {
   readonly method: string;
   readonly url: string;
   /** Sent in insertion order. */
-  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly headers: readonly (readonly [string, string])[];
   readonly body?: Uint8Array;
   readonly signal?: AbortSignal;
 }

@@ -1,0 +1,263 @@
+import { SessionExpiredException, SessionUnavailableException } from '../auth/session_coordinator';
+import { isJsonObject, type JsonObject, optString } from '../models/json';
+import type { HttpClient, HttpResponse } from '../platform/ports';
+
+import { decodeBody, tryDecodeJson } from './charset';
+
+/** The one error type that reaches screens from the backend; its text is fit for the user. */
+export class ApiException extends Error {
+  readonly statusCode?: number;
+  readonly code?: string;
+
+  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = options.statusCode;
+    this.code = options.code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ApiBinaryResponse {
+  readonly bytes: Uint8Array;
+  readonly contentType?: string;
+  readonly fileName?: string;
+}
+
+/** What the client needs of the session coordinator. */
+export interface ApiSessions {
+  accessToken(): Promise<string>;
+  refreshAfterUnauthorized(rejected: string): Promise<string>;
+  invalidate(): Promise<void>;
+}
+
+export const ApiMessages = {
+  transport: 'Не удалось связаться с ZOLVEK. Проверьте интернет.',
+  downloadTransport: 'Не удалось загрузить файл. Проверьте интернет.',
+  sessionOver: 'Сессия закончилась. Войдите снова.',
+} as const;
+
+const FALLBACK_MESSAGES: Record<number, string> = {
+  400: 'Проверьте введённые данные',
+  401: 'Сессия закончилась. Войдите снова.',
+  403: 'Для этого действия недостаточно прав',
+  404: 'Данные не найдены',
+  409: 'Действие конфликтует с текущим состоянием',
+  424: 'Внешний сервис пока не настроен',
+};
+const OTHER_FAILURE = 'Что-то пошло не так. Попробуйте ещё раз.';
+
+export function fallbackMessage(status: number): string {
+  return FALLBACK_MESSAGES[status] ?? OTHER_FAILURE;
+}
+
+const JSON_TIMEOUT_MS = 25_000;
+const DOWNLOAD_TIMEOUT_MS = 40_000;
+const FILE_NAME_PATTERN = /filename\*?=(?:UTF-8'')?["']?([^"';]+)/i;
+
+interface Exchange {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly bytes: Uint8Array;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function errorBody(exchange: Exchange): JsonObject {
+  const text = decodeBody(exchange.bytes, exchange.headers.get('content-type'));
+  const decoded = text.length === 0 ? undefined : tryDecodeJson(text);
+  return isJsonObject(decoded) ? decoded : {};
+}
+
+/** The file name of a `content-disposition` value, percent-decoded; undefined when absent. */
+export function fileNameFromContentDisposition(header: string | undefined): string | undefined {
+  const match = FILE_NAME_PATTERN.exec(header ?? '');
+  return match ? decodeURIComponent(match[1]) : undefined;
+}
+
+/** The only way the repositories reach the REST API. */
+export class ApiClient {
+  constructor(
+    private readonly _sessions: ApiSessions,
+    private readonly _client: HttpClient,
+    private readonly _baseUrl: string,
+  ) {}
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path, {});
+  }
+
+  post(path: string, options: { body?: object; authenticated?: boolean } = {}): Promise<unknown> {
+    return this._send('POST', path, options);
+  }
+
+  put(path: string, body: object): Promise<unknown> {
+    return this._send('PUT', path, { body });
+  }
+
+  patch(path: string, body: object): Promise<unknown> {
+    return this._send('PATCH', path, { body });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, {});
+  }
+
+  async download(path: string): Promise<ApiBinaryResponse> {
+    const exchange = await this._execute('GET', path, {
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      transportMessage: ApiMessages.downloadTransport,
+    });
+    if (!isSuccess(exchange.status)) {
+      const body = errorBody(exchange);
+      // Unlike the JSON calls, any string message is taken as it is, even a blank one.
+      const message = optString(body, 'message') ?? fallbackMessage(exchange.status);
+      throw new ApiException(message, {
+        statusCode: exchange.status,
+        code: optString(body, 'code') ?? undefined,
+      });
+    }
+    return {
+      bytes: exchange.bytes,
+      contentType: exchange.headers.get('content-type'),
+      fileName: fileNameFromContentDisposition(exchange.headers.get('content-disposition')),
+    };
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    options: { body?: object; authenticated?: boolean },
+  ): Promise<unknown> {
+    const exchange = await this._execute(method, path, {
+      body: options.body,
+      authenticated: options.authenticated ?? true,
+      timeoutMs: JSON_TIMEOUT_MS,
+      transportMessage: ApiMessages.transport,
+    });
+    const text = decodeBody(exchange.bytes, exchange.headers.get('content-type'));
+    const result = text.length === 0 ? undefined : tryDecodeJson(text);
+    if (isSuccess(exchange.status)) return result;
+    const body = isJsonObject(result) ? result : {};
+    const bodyMessage = optString(body, 'message');
+    const message =
+      bodyMessage !== null && bodyMessage.trim() !== ''
+        ? bodyMessage
+        : fallbackMessage(exchange.status);
+    throw new ApiException(message, {
+      statusCode: exchange.status,
+      code: optString(body, 'code') ?? undefined,
+    });
+  }
+
+  private async _execute(
+    method: string,
+    path: string,
+    options: {
+      body?: object;
+      authenticated?: boolean;
+      timeoutMs: number;
+      transportMessage: string;
+    },
+  ): Promise<Exchange> {
+    const authenticated = options.authenticated ?? true;
+    const perform = (token: string | null) =>
+      this._performRequest(
+        method,
+        path,
+        options.body,
+        token,
+        options.timeoutMs,
+        options.transportMessage,
+      );
+    if (!authenticated) return perform(null);
+
+    const token = await this._accessToken();
+    const first = await perform(token);
+    if (first.status !== 401) return first;
+    const renewed = await this._refreshAfterUnauthorized(token);
+    const second = await perform(renewed);
+    if (second.status === 401) await this._sessions.invalidate();
+    return second;
+  }
+
+  private async _performRequest(
+    method: string,
+    path: string,
+    body: object | undefined,
+    token: string | null,
+    timeoutMs: number,
+    transportMessage: string,
+  ): Promise<Exchange> {
+    const headers: [string, string][] = [['Accept', 'application/json']];
+    if (body !== undefined) headers.push(['Content-Type', 'application/json']);
+    if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    const encoded = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let response: HttpResponse;
+    try {
+      // The time limit covers the wait for the response head only.
+      response = await Promise.race([
+        this._client.send({
+          method,
+          url: this._baseUrl + path,
+          headers,
+          body: encoded,
+          signal: controller.signal,
+        }),
+        new Promise<never>((_, reject) =>
+          controller.signal.addEventListener('abort', () => reject(new Error('timed out'))),
+        ),
+      ]);
+    } catch (error) {
+      if (error instanceof ApiException && !timedOut) throw error;
+      throw new ApiException(transportMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      return { status: response.status, headers: response.headers, bytes: await response.bytes() };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(transportMessage);
+    }
+  }
+
+  private async _accessToken(): Promise<string> {
+    try {
+      return await this._sessions.accessToken();
+    } catch (error) {
+      throw mapSessionError(error);
+    }
+  }
+
+  private async _refreshAfterUnauthorized(rejected: string): Promise<string> {
+    try {
+      return await this._sessions.refreshAfterUnauthorized(rejected);
+    } catch (error) {
+      throw mapSessionError(error);
+    }
+  }
+}
+
+function mapSessionError(error: unknown): unknown {
+  if (error instanceof SessionExpiredException) {
+    return new ApiException(ApiMessages.sessionOver, {
+      statusCode: 401,
+      code: 'AUTHENTICATION_REQUIRED',
+    });
+  }
+  if (error instanceof SessionUnavailableException) return new ApiException(error.message);
+  return error;
+}

@@ -1,0 +1,44 @@
+import { platformProvider } from '../app/dependencies';
+import {
+  FakeClock,
+  MemoryPreferenceStore,
+  MemorySecureStore,
+} from '../core/platform/memory/memory_stores';
+import type { HttpClient } from '../core/platform/ports';
+import { Registry, type RegistryOptions } from '../core/registry/registry';
+
+import { FakeHttpClient } from './fake_http';
+
+export interface TestPlatform {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferenceStore;
+  clock: FakeClock;
+  http: FakeHttpClient;
+}
+
+/** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
+export function createTestRegistry(
+  options: RegistryOptions & { platform?: Partial<TestPlatform> } = {},
+) {
+  const platform: TestPlatform = {
+    secureStore: options.platform?.secureStore ?? new MemorySecureStore(),
+    preferences: options.platform?.preferences ?? new MemoryPreferenceStore(),
+    clock: options.platform?.clock ?? new FakeClock(),
+    http: options.platform?.http ?? new FakeHttpClient(),
+  };
+  const registry = new Registry({
+    overrides: [
+      [
+        platformProvider,
+        {
+          secureStore: platform.secureStore,
+          preferences: platform.preferences,
+          clock: platform.clock,
+          createHttpClient: (): HttpClient => platform.http,
+        },
+      ],
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { registry, platform };
+}
