@@ -1,0 +1,452 @@
+import {
+  SessionExpiredException,
+  SessionUnavailableException,
+} from '../../core/auth/session_coordinator';
+
+import {
+  InboxRealtimeEvent,
+  type InboxRealtimeStatus,
+  StompInboxRealtimeTransport,
+  type StompTransportOptions,
+} from './inbox_realtime';
+import { FakeRealtimeSessions, FakeStompSocket, frame } from './testing/fake_stomp_socket';
+
+const URL = 'wss://api.zolvek.test/ws';
+
+function event(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    type: 'MESSAGE_RECEIVED',
+    workspaceId: 'w1',
+    conversationId: 'c1',
+    messageId: 'm1',
+    occurredAt: '2026-12-19T10:00:00Z',
+    ...overrides,
+  });
+}
+
+describe('InboxRealtimeEvent.tryParse', () => {
+  it.each([
+    ['a received message', event(), { workspaceId: 'w1', conversationId: 'c1' }],
+    [
+      'a queued message',
+      event({ type: 'MESSAGE_QUEUED' }),
+      { workspaceId: 'w1', conversationId: 'c1' },
+    ],
+    [
+      'extra keys of any type',
+      event({ extra: { n: 1 } }),
+      { workspaceId: 'w1', conversationId: 'c1' },
+    ],
+    ['an absent body', undefined, null],
+    ['an empty body', '', null],
+    ['text that is not JSON', 'hello', null],
+    ['truncated JSON', event().slice(0, -1), null],
+    ['a JSON array', '[1]', null],
+    ['a JSON string', '"MESSAGE_RECEIVED"', null],
+    ['JSON null', 'null', null],
+    ['another type', event({ type: 'MESSAGE_READ' }), null],
+    ['a lower-case type', event({ type: 'message_received' }), null],
+    ['another workspace', event({ workspaceId: 'w2' }), null],
+    ['no conversationId', event({ conversationId: undefined }), null],
+    ['no messageId', event({ messageId: undefined }), null],
+    ['a numeric messageId', event({ messageId: 7 }), null],
+    ['a numeric conversationId', event({ conversationId: 7 }), null],
+    ['no occurredAt', event({ occurredAt: undefined }), null],
+    ['an occurredAt that is not a date-time', event({ occurredAt: 'вчера' }), null],
+    ['a numeric occurredAt', event({ occurredAt: 1766138400000 }), null],
+  ])('%s', (_, body, expected) => {
+    expect(InboxRealtimeEvent.tryParse(body, 'w1')).toEqual(expected);
+  });
+});
+
+describe('StompInboxRealtimeTransport', () => {
+  let sessions: FakeRealtimeSessions;
+  let sockets: FakeStompSocket[];
+  let statuses: InboxRealtimeStatus[];
+  let events: InboxRealtimeEvent[];
+  let random: jest.Mock<number, []>;
+
+  function create(options: Partial<StompTransportOptions> = {}): StompInboxRealtimeTransport {
+    const transport = new StompInboxRealtimeTransport(sessions, {
+      url: URL,
+      random,
+      webSocketFactory: (url, protocols) => {
+        const socket = new FakeStompSocket(url, protocols);
+        sockets.push(socket);
+        return socket;
+      },
+      ...options,
+    });
+    transport.statuses.listen((status) => statuses.push(status));
+    transport.events.listen((e) => events.push(e));
+    return transport;
+  }
+
+  const last = () => sockets[sockets.length - 1];
+
+  /** Opens the newest socket and completes the STOMP handshake. */
+  async function handshake(): Promise<FakeStompSocket> {
+    const socket = last();
+    socket.open();
+    socket.acceptConnect();
+    await flush();
+    return socket;
+  }
+
+  async function flush(): Promise<void> {
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    sessions = new FakeRealtimeSessions();
+    sockets = [];
+    statuses = [];
+    events = [];
+    random = jest.fn(() => 0);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  describe('a connection', () => {
+    it('sends the token only in CONNECT and subscribes to the workspace topic', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      expect(statuses).toEqual(['connecting']);
+      expect(sockets).toHaveLength(1);
+      expect(last().url).toBe(URL);
+      expect(last().protocols).toEqual(['v12.stomp', 'v11.stomp', 'v10.stomp']);
+
+      const socket = await handshake();
+      const [connect, subscribe] = socket.frames();
+      expect(connect).toEqual({
+        command: 'CONNECT',
+        headers: {
+          Authorization: 'Bearer token-1',
+          'accept-version': '1.0,1.1,1.2',
+          'heart-beat': '15000,15000',
+        },
+        body: '',
+      });
+      expect(subscribe.command).toBe('SUBSCRIBE');
+      expect(subscribe.headers).toMatchObject({
+        destination: '/topic/workspaces/w1/inbox',
+        id: 'sub-0',
+      });
+      expect(statuses).toEqual(['connecting', 'connected']);
+      expect(transport.status).toBe('connected');
+    });
+
+    it('emits the valid events of the topic and drops the rest', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      socket.deliver(event({ conversationId: 'c7' }));
+      socket.deliver('not json');
+      socket.deliver(event({ workspaceId: 'w2' }));
+      socket.deliver(event({ conversationId: 'c8', type: 'MESSAGE_QUEUED' }));
+      expect(events).toEqual([
+        { workspaceId: 'w1', conversationId: 'c7' },
+        { workspaceId: 'w1', conversationId: 'c8' },
+      ]);
+    });
+
+    it('starts no second client on a repeated connect for the same workspace', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      await transport.connect('w1');
+      await handshake();
+      await transport.connect('w1');
+      expect(sockets).toHaveLength(1);
+      expect(sessions.tokenRequests).toBe(1);
+    });
+
+    it('moves to another workspace: the old client leaves cleanly, the new one subscribes', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const first = await handshake();
+      await transport.connect('w2');
+      expect(first.commands()).toEqual(['CONNECT', 'SUBSCRIBE', 'UNSUBSCRIBE', 'DISCONNECT']);
+      const [, subscribe, unsubscribe, disconnect] = first.frames();
+      expect(unsubscribe.headers.id).toBe(subscribe.headers.id);
+      expect(disconnect.headers.receipt).toEqual(expect.any(String));
+
+      const second = await handshake();
+      expect(second.frames()[1].headers).toMatchObject({
+        destination: '/topic/workspaces/w2/inbox',
+        id: 'sub-0',
+      });
+      // The old client's late callbacks change nothing.
+      first.answerReceipts();
+      first.deliver(event({ workspaceId: 'w1' }));
+      first.serverClose();
+      await flush();
+      expect(transport.status).toBe('connected');
+      expect(events).toEqual([]);
+      expect(statuses).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+    });
+
+    it('disconnects to idle and stays idle', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      await transport.disconnect();
+      socket.answerReceipts();
+      await flush();
+      expect(socket.readyState).toBe(3);
+      expect(statuses).toEqual(['connecting', 'connected', 'idle']);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('ignores a token that arrives after disconnect', async () => {
+      const transport = create();
+      sessions.hold();
+      const connecting = transport.connect('w1');
+      await transport.disconnect();
+      sessions.release();
+      await connecting;
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(0);
+      expect(statuses).toEqual([]);
+      expect(transport.status).toBe('idle');
+    });
+  });
+
+  describe('losing the connection', () => {
+    it.each([
+      ['the server closes the socket', (s: FakeStompSocket) => s.serverClose()],
+      ['a socket error', (s: FakeStompSocket) => s.serverError()],
+      [
+        'an ERROR frame',
+        (s: FakeStompSocket) => s.receive(frame('ERROR', { message: 'Access denied' })),
+      ],
+    ])('%s: disconnected, then a reconnect after the back-off', async (_, lose) => {
+      const transport = create();
+      await transport.connect('w1');
+      lose(await handshake());
+      await flush();
+      expect(transport.status).toBe('disconnected');
+      await jest.advanceTimersByTimeAsync(999);
+      expect(sockets).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(2);
+      await handshake();
+      expect(statuses).toEqual([
+        'connecting',
+        'connected',
+        'disconnected',
+        'connecting',
+        'connected',
+      ]);
+    });
+
+    it('gives the socket 10 seconds to open, then retries after 1 to 1.2 seconds', async () => {
+      random.mockReturnValue(0.9999);
+      const transport = create();
+      await transport.connect('w1');
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(transport.status).toBe('connecting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(transport.status).toBe('disconnected');
+      expect(sockets[0].closedByClient).toBe(true);
+      await jest.advanceTimersByTimeAsync(1_199);
+      expect(sockets).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(2);
+    });
+
+    it.each([
+      [0, [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]],
+      [0.9999, [1200, 2400, 4800, 9600, 19200, 36000, 36000, 36000]],
+    ])('waits the back-off table with random %s', async (value, expected) => {
+      random.mockReturnValue(value);
+      const transport = create();
+      await transport.connect('w1');
+      const delays: number[] = [];
+      for (let attempt = 0; attempt < expected.length; attempt++) {
+        last().serverClose();
+        await flush();
+        const before = sockets.length;
+        let waited = 0;
+        while (sockets.length === before) {
+          await jest.advanceTimersByTimeAsync(100);
+          waited += 100;
+        }
+        delays.push(waited);
+      }
+      expect(delays).toEqual(expected);
+      expect(transport.status).toBe('connecting');
+    });
+
+    it('keeps the delay between 30 and 36 seconds after six failures', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      for (let n = 0; n < 6; n++) {
+        const before = sockets.length;
+        last().serverClose();
+        await flush();
+        while (sockets.length === before) await jest.advanceTimersByTimeAsync(500);
+      }
+      const draws = [0, 0.25, 0.5, 0.9999];
+      for (const draw of draws) {
+        random.mockReturnValue(draw);
+        const before = sockets.length;
+        last().serverClose();
+        await flush();
+        await jest.advanceTimersByTimeAsync(29_999);
+        expect(sockets).toHaveLength(before);
+        await jest.advanceTimersByTimeAsync(6_001);
+        expect(sockets).toHaveLength(before + 1);
+      }
+    });
+
+    it('resets the back-off once connected again', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      for (let n = 0; n < 3; n++) {
+        last().serverClose();
+        await flush();
+        await jest.advanceTimersByTimeAsync(10_000);
+      }
+      await handshake();
+      last().serverClose();
+      await flush();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(transport.status).toBe('connecting');
+    });
+
+    it('a connect while a reconnect is pending replaces the timer', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      last().serverClose();
+      await flush();
+      await transport.connect('w1');
+      expect(sockets).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(sockets).toHaveLength(2);
+      // Later losses schedule reconnects again.
+      await handshake();
+      last().serverClose();
+      await flush();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sockets).toHaveLength(3);
+    });
+  });
+
+  describe('the session', () => {
+    it('restarts with the fresh token when the session is refreshed', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const first = await handshake();
+      sessions.token = 'token-2';
+      sessions.refreshed.emit({});
+      await flush();
+      expect(first.commands()).toContain('DISCONNECT');
+      expect(sockets).toHaveLength(2);
+      const second = await handshake();
+      expect(second.frames()[0].headers.Authorization).toBe('Bearer token-2');
+      expect(statuses).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+    });
+
+    it('ignores a refresh while it waits to reconnect', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      last().serverClose();
+      await flush();
+      sessions.refreshed.emit({});
+      await flush();
+      expect(sockets).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sockets).toHaveLength(2);
+      expect(transport.status).toBe('connecting');
+    });
+
+    it('goes idle and stops reconnecting when the session expires', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      sessions.expired.emit();
+      await flush();
+      expect(transport.status).toBe('idle');
+      expect(socket.commands()).toContain('DISCONNECT');
+      socket.serverClose();
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('an expired session at connect: disconnected, and no reconnect', async () => {
+      const transport = create();
+      sessions.nextFailure = new SessionExpiredException();
+      await transport.connect('w1');
+      expect(statuses).toEqual(['disconnected']);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(sessions.tokenRequests).toBe(1);
+      expect(sockets).toHaveLength(0);
+    });
+
+    it('an unreachable refresh at connect: disconnected once, then reconnects', async () => {
+      const transport = create();
+      sessions.nextFailure = new SessionUnavailableException('Не удалось обновить сессию.');
+      await transport.connect('w1');
+      expect(transport.status).toBe('disconnected');
+      sessions.nextFailure = new SessionUnavailableException('Не удалось обновить сессию.');
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sessions.tokenRequests).toBe(2);
+      expect(statuses).toEqual(['disconnected']);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(sockets).toHaveLength(1);
+      expect(statuses).toEqual(['disconnected', 'connecting']);
+    });
+
+    it('passes any other token failure to the caller of connect', async () => {
+      const transport = create();
+      sessions.nextFailure = new Error('secure store unavailable');
+      await expect(transport.connect('w1')).rejects.toThrow('secure store unavailable');
+    });
+  });
+
+  describe('dispose', () => {
+    it('emits nothing afterwards and ignores connect and session events', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      await transport.dispose();
+      expect(statuses).toEqual(['connecting', 'connected', 'idle']);
+      socket.deliver(event());
+      sessions.refreshed.emit({});
+      await transport.connect('w1');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+      expect(events).toEqual([]);
+      expect(statuses).toEqual(['connecting', 'connected', 'idle']);
+    });
+  });
+
+  describe('frames on engines without native binary-safe text', () => {
+    it('sends binary frames when asked to', async () => {
+      const transport = create({ forceBinaryWSFrames: true });
+      await transport.connect('w1');
+      await handshake();
+      expect(last().sent.every((chunk) => chunk instanceof Uint8Array)).toBe(true);
+      expect(last().commands()).toEqual(['CONNECT', 'SUBSCRIBE']);
+    });
+
+    it.each([
+      [true, 'connected'],
+      [false, 'connecting'],
+    ])(
+      'with appendMissingNULLonIncoming %s a frame cut at its NUL is %s',
+      async (append, expected) => {
+        const transport = create({ appendMissingNULLonIncoming: append });
+        await transport.connect('w1');
+        last().open();
+        last().receive('CONNECTED\nversion:1.2\nheart-beat:15000,15000\n\n');
+        await flush();
+        expect(transport.status).toBe(expected);
+      },
+    );
+  });
+});
