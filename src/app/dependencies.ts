@@ -3,8 +3,12 @@ import { ApiClient } from '../core/api/api_client';
 import { SessionCoordinator } from '../core/auth/session_coordinator';
 import { AppConfig } from '../core/config/app_config';
 import type { HttpClient, PlatformServices } from '../core/platform/ports';
+import type { WorkspaceMember } from '../core/models/team_records';
+import { asyncFamily, derivedAsyncFamily } from '../core/registry/query';
 import { provider } from '../core/registry/registry';
 import { SessionStore } from '../core/storage/session_store';
+import { AuthRepository } from '../features/auth/auth_repository';
+import { TeamRepository } from '../features/team/team_repository';
 
 /** The platform adapters; start-up supplies them, tests override them with memory fakes. */
 export const platformProvider = provider<PlatformServices>('platformProvider', () => {
@@ -42,4 +46,32 @@ export const apiClientProvider = provider(
       ref.read(httpClientFactoryProvider)(),
       AppConfig.apiBaseUrl,
     ),
+);
+
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (ref) =>
+    new AuthRepository(
+      ref.watch(apiClientProvider),
+      ref.watch(sessionStoreProvider),
+      ref.watch(sessionCoordinatorProvider),
+    ),
+);
+
+export const teamRepositoryProvider = provider(
+  'teamRepositoryProvider',
+  (ref) => new TeamRepository(ref.watch(apiClientProvider)),
+);
+
+/** The member list of a workspace, loaded while watched. */
+export const workspaceMembersProvider = asyncFamily(
+  'workspaceMembersProvider',
+  (registry, workspaceId: string) => registry.read(teamRepositoryProvider).list(workspaceId),
+);
+
+/** The signed-in user's own membership, or null; shares the member list's request. */
+export const currentWorkspaceMemberProvider = derivedAsyncFamily(
+  'currentWorkspaceMemberProvider',
+  (key: { userId: string; workspaceId: string }) => workspaceMembersProvider(key.workspaceId),
+  (members: WorkspaceMember[], key) => members.find((m) => m.userId === key.userId) ?? null,
 );

@@ -1,0 +1,218 @@
+import { ApiException } from '../core/api/api_client';
+import {
+  SessionExpiredException,
+  SessionUnavailableException,
+  type SessionCoordinator,
+} from '../core/auth/session_coordinator';
+import type { AuthSession, CurrentUser, Workspace } from '../core/models/account_records';
+import type { PreferenceStore } from '../core/platform/ports';
+import { StateNotifier } from '../core/registry/observable';
+import { provider } from '../core/registry/registry';
+import type { AuthRepository } from '../features/auth/auth_repository';
+
+import {
+  authRepositoryProvider,
+  platformProvider,
+  sessionCoordinatorProvider,
+} from './dependencies';
+
+export type AppPhase = 'loading' | 'signedIn' | 'signedOut';
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const THEME_MODE_KEY = 'theme_mode';
+export const SESSION_ENDED_NOTICE =
+  'Сессия завершилась. Войдите снова — после входа откроем сообщение.';
+
+export interface AppState {
+  readonly phase: AppPhase;
+  readonly user: CurrentUser | null;
+  readonly workspace: Workspace | null;
+  readonly themeMode: ThemeMode;
+  readonly sessionNotice: string | null;
+}
+
+const INITIAL_STATE: AppState = {
+  phase: 'loading',
+  user: null,
+  workspace: null,
+  themeMode: 'system',
+  sessionNotice: null,
+};
+
+function parseThemeMode(value: string | null): ThemeMode {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
+
+/** Who is signed in, which workspace is selected, and the theme mode. */
+export class AppController extends StateNotifier<AppState> {
+  private readonly _expiredSubscription: () => void;
+  private readonly _refreshedSubscription: () => void;
+  /** Settles when start-up restoration has finished (never rejects). */
+  readonly initialized: Promise<void>;
+
+  constructor(
+    private readonly _auth: AuthRepository,
+    private readonly _sessions: SessionCoordinator,
+    private readonly _preferences: PreferenceStore,
+  ) {
+    super(INITIAL_STATE);
+    this._expiredSubscription = _sessions.expired.listen(() => this._handleSessionExpired());
+    this._refreshedSubscription = _sessions.refreshed.listen((session) => {
+      void this._handleRefreshedSession(session).catch(() => {});
+    });
+    this.initialized = this.initialize().catch(() => {});
+  }
+
+  get phase(): AppPhase {
+    return this.state.phase;
+  }
+  get user(): CurrentUser | null {
+    return this.state.user;
+  }
+  get workspace(): Workspace | null {
+    return this.state.workspace;
+  }
+  get themeMode(): ThemeMode {
+    return this.state.themeMode;
+  }
+  get sessionNotice(): string | null {
+    return this.state.sessionNotice;
+  }
+
+  async initialize(): Promise<void> {
+    let themeMode: ThemeMode = 'system';
+    try {
+      themeMode = parseThemeMode(await this._preferences.getString(THEME_MODE_KEY));
+    } catch {
+      // An unreadable preference falls back to following the system.
+    }
+    let next: AppState;
+    try {
+      const user = await this._auth.restore();
+      next = user
+        ? { ...this.state, ...(await this._acceptUser(user)) }
+        : { ...this.state, phase: 'signedOut' };
+    } catch (error) {
+      if (!(error instanceof SessionUnavailableException)) {
+        // A rejected, unreachable or malformed session: sign out for good (best effort), so the
+        // user is not left on the splash screen.
+        await this._auth.logout().catch(() => {});
+      }
+      next = { ...this.state, phase: 'signedOut', user: null, workspace: null };
+    }
+    this.setState({ ...next, themeMode });
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const session = await this._auth.login(email, password);
+    const accepted = await this._acceptUser(session.user);
+    this.setState({ ...this.state, ...accepted, sessionNotice: null });
+  }
+
+  async acceptSession(session: AuthSession): Promise<void> {
+    await this._auth.persist(session);
+    const accepted = await this._acceptUser(session.user);
+    this.setState({ ...this.state, ...accepted, sessionNotice: null });
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._auth.logout();
+    } finally {
+      // The stored session is cleared even when logout reports a failure; so is the state.
+      this.setState({
+        ...this.state,
+        user: null,
+        workspace: null,
+        sessionNotice: null,
+        phase: 'signedOut',
+      });
+    }
+  }
+
+  async selectWorkspace(workspace: Workspace): Promise<void> {
+    await this._auth.selectWorkspace(workspace.id);
+    this.setState({ ...this.state, workspace });
+  }
+
+  async refreshUser(): Promise<void> {
+    const user = await this._auth.me();
+    const accepted = await this._acceptUser(user);
+    this.setState({ ...this.state, ...accepted });
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    await this._preferences.setString(THEME_MODE_KEY, mode);
+    this.setState({ ...this.state, themeMode: mode });
+  }
+
+  /** Checks the session after a return to the foreground; true when the app may reconnect. */
+  async resumeSession(): Promise<boolean> {
+    if (this.state.phase !== 'signedIn') return false;
+    try {
+      await this._sessions.accessToken();
+      await this.refreshUser();
+      return this.state.phase === 'signedIn';
+    } catch (error) {
+      if (error instanceof SessionExpiredException) {
+        this._handleSessionExpired();
+        return false;
+      }
+      if (error instanceof ApiException) {
+        if (error.statusCode === 401) {
+          this._handleSessionExpired();
+          return false;
+        }
+        return true;
+      }
+      if (error instanceof SessionUnavailableException) return true;
+      throw error;
+    }
+  }
+
+  override dispose(): void {
+    this._expiredSubscription();
+    this._refreshedSubscription();
+    super.dispose();
+  }
+
+  private _handleSessionExpired(): void {
+    if (this.state.phase === 'signedOut' && this.state.user === null) return;
+    this.setState({
+      ...this.state,
+      user: null,
+      workspace: null,
+      sessionNotice: SESSION_ENDED_NOTICE,
+      phase: 'signedOut',
+    });
+  }
+
+  private async _handleRefreshedSession(session: AuthSession): Promise<void> {
+    if (this.state.phase === 'signedOut') return;
+    const accepted = await this._acceptUser(session.user);
+    // Signed out meanwhile (logout or expiry): the refreshed user must not come back.
+    if ((this.state.phase as AppPhase) === 'signedOut') return;
+    this.setState({ ...this.state, ...accepted });
+  }
+
+  /** The user with the remembered workspace, or the first one; the choice is remembered. */
+  private async _acceptUser(
+    user: CurrentUser,
+  ): Promise<Pick<AppState, 'user' | 'workspace' | 'phase'>> {
+    const remembered = await this._auth.selectedWorkspaceId();
+    const workspace =
+      user.workspaces.find((w) => w.id === remembered) ?? user.workspaces[0] ?? null;
+    if (workspace) await this._auth.selectWorkspace(workspace.id);
+    return { user, workspace, phase: 'signedIn' };
+  }
+}
+
+export const appControllerProvider = provider('appControllerProvider', (ref) => {
+  const controller = new AppController(
+    ref.watch(authRepositoryProvider),
+    ref.watch(sessionCoordinatorProvider),
+    ref.read(platformProvider).preferences,
+  );
+  ref.onDispose(() => controller.dispose());
+  return controller;
+});

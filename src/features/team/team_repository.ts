@@ -1,0 +1,47 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { asJsonObject, optObjectList } from '../../core/models/json';
+import { WorkspaceMember } from '../../core/models/team_records';
+
+export class TeamRepository {
+  constructor(private readonly _api: ApiClient) {}
+
+  async list(workspaceId: string): Promise<WorkspaceMember[]> {
+    const answer = asJsonObject(
+      await this._api.get(`/workspaces/${workspaceId}/members`),
+      'members answer',
+    );
+    return optObjectList(answer, 'members', WorkspaceMember.fromJson) ?? [];
+  }
+
+  async add(
+    workspaceId: string,
+    email: string,
+    role: string,
+    canReadMessages: boolean,
+    canSendMessages: boolean,
+  ): Promise<WorkspaceMember> {
+    const answer = await this._api.post(`/workspaces/${workspaceId}/members`, {
+      body: { email: email.trim(), role, canReadMessages, canSendMessages },
+    });
+    return WorkspaceMember.fromJson(answer);
+  }
+
+  async update(
+    workspaceId: string,
+    memberId: string,
+    role: string,
+    canReadMessages: boolean,
+    canSendMessages: boolean,
+  ): Promise<WorkspaceMember> {
+    const answer = await this._api.patch(`/workspaces/${workspaceId}/members/${memberId}`, {
+      role,
+      canReadMessages,
+      canSendMessages,
+    });
+    return WorkspaceMember.fromJson(answer);
+  }
+
+  async revoke(workspaceId: string, memberId: string): Promise<void> {
+    await this._api.delete(`/workspaces/${workspaceId}/members/${memberId}`);
+  }
+}
