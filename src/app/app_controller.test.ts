@@ -1,0 +1,202 @@
+import { AuthSession } from '../core/models/account_records';
+import { json, type FakeReply, type RecordedRequest } from '../testing/fake_http';
+import { sessionJson } from '../testing/session_fixtures';
+import { createTestRegistry } from '../testing/test_registry';
+
+import { appControllerProvider, SESSION_ENDED_NOTICE } from './app_controller';
+import { sessionCoordinatorProvider } from './dependencies';
+
+const user = {
+  id: 'u1',
+  email: 'owner@demo.zolvek.test',
+  displayName: 'Анна',
+  workspaces: [
+    { id: 'w1', name: 'Цветы' },
+    { id: 'w2', name: 'Кофе' },
+  ],
+};
+
+type Handler = (path: string, r: RecordedRequest) => FakeReply;
+
+function route(t: ReturnType<typeof createTestRegistry>, handler: Handler) {
+  t.platform.http.handler = (r) =>
+    handler(r.url.replace(/^https?:\/\/[^/]+\/api\/admin\/v1/, ''), r);
+}
+
+async function setup(
+  handler: Handler,
+  options: { signedIn?: boolean; prefs?: Record<string, string> } = {},
+) {
+  const t = createTestRegistry();
+  route(t, handler);
+  for (const [k, v] of Object.entries(options.prefs ?? {})) t.platform.preferences.values.set(k, v);
+  const coordinator = t.registry.read(sessionCoordinatorProvider);
+  if (options.signedIn)
+    await coordinator.persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+  const controller = t.registry.read(appControllerProvider);
+  const notifications = jest.fn();
+  controller.subscribe(notifications);
+  await controller.initialized;
+  notifications.mockClear();
+  return { ...t, coordinator, controller, notifications };
+}
+
+const meOk: Handler = (path) => (path === '/me' ? json(200, user) : { status: 404 });
+
+describe('AppController start-up', () => {
+  it('restores the user with the remembered workspace', async () => {
+    const { controller } = await setup(meOk, {
+      signedIn: true,
+      prefs: { selected_workspace_id: 'w2', theme_mode: 'dark' },
+    });
+    expect(controller.state).toMatchObject({
+      phase: 'signedIn',
+      themeMode: 'dark',
+      workspace: { id: 'w2' },
+    });
+  });
+
+  it('selects the first workspace for a stale stored id and overwrites it', async () => {
+    const { controller, platform } = await setup(meOk, {
+      signedIn: true,
+      prefs: { selected_workspace_id: 'gone' },
+    });
+    expect(controller.workspace?.id).toBe('w1');
+    expect(platform.preferences.values.get('selected_workspace_id')).toBe('w1');
+  });
+
+  it('starts signed out without a session, following the system theme for an unknown value', async () => {
+    const { controller, platform } = await setup(meOk, { prefs: { theme_mode: 'sepia' } });
+    expect(controller.state).toMatchObject({ phase: 'signedOut', themeMode: 'system', user: null });
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'an unreachable /me',
+      (): FakeReply => {
+        throw new Error('offline');
+      },
+    ],
+    ['a malformed /me', (): FakeReply => json(200, { id: 42 })],
+  ])('signs out for good after %s', async (_, reply) => {
+    const { controller, platform } = await setup(
+      (path) => (path === '/auth/logout' ? { status: 204 } : reply()),
+      {
+        signedIn: true,
+      },
+    );
+    expect(controller.phase).toBe('signedOut');
+    expect(platform.secureStore.values.size).toBe(0);
+  });
+
+  it('keeps the stored session when the token cannot be refreshed for now', async () => {
+    const t = createTestRegistry();
+    t.platform.http.handler = () => {
+      throw new Error('offline');
+    };
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now(), { accessTtlMs: 0 })));
+    const controller = t.registry.read(appControllerProvider);
+    await controller.initialized;
+    expect(controller.phase).toBe('signedOut');
+    expect(t.platform.secureStore.values.get('auth_access_token')).toBe('access-1');
+  });
+});
+
+describe('AppController sign-in and session end', () => {
+  const loginOk: Handler = (path) =>
+    path === '/auth/login'
+      ? json(200, sessionJson(new Date('2026-12-01T10:00:00Z')))
+      : meOk(path, undefined as never);
+
+  it('announces an ended session once, with the notice, and clears it at sign-in', async () => {
+    const { controller, coordinator, notifications } = await setup(loginOk);
+    await controller.login('owner@demo.zolvek.test', 'pw');
+    expect(controller.phase).toBe('signedIn');
+    notifications.mockClear();
+
+    await coordinator.invalidate();
+    await coordinator.invalidate();
+    expect(controller.state).toMatchObject({
+      phase: 'signedOut',
+      user: null,
+      sessionNotice: SESSION_ENDED_NOTICE,
+    });
+    expect(notifications).toHaveBeenCalledTimes(1);
+
+    await controller.login('owner@demo.zolvek.test', 'pw');
+    expect(controller.sessionNotice).toBeNull();
+  });
+
+  it('leaves the state unchanged when sign-in fails', async () => {
+    const { controller, notifications } = await setup(() =>
+      json(401, { message: 'Неверный e-mail или пароль' }),
+    );
+    const before = controller.state;
+    await expect(controller.login('a@b.ru', 'x')).rejects.toThrow('Неверный e-mail или пароль');
+    expect(controller.state).toBe(before);
+    expect(notifications).not.toHaveBeenCalled();
+  });
+
+  it('takes the new user and workspaces from a refreshed session', async () => {
+    const { controller, coordinator, platform } = await setup(meOk, { signedIn: true });
+    platform.http.handler = () =>
+      json(200, {
+        ...sessionJson(platform.clock.now()),
+        user: { ...user, displayName: 'Анна П.', workspaces: [{ id: 'w3' }] },
+      });
+    platform.clock.advance(16 * 60_000);
+    await coordinator.accessToken();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.user?.displayName).toBe('Анна П.');
+    expect(controller.workspace).toEqual({ id: 'w3', name: 'Кабинет' });
+  });
+});
+
+describe('AppController.resumeSession', () => {
+  it('does nothing while signed out', async () => {
+    const { controller, platform } = await setup(meOk);
+    await expect(controller.resumeSession()).resolves.toBe(false);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a reachable server', meOk, true, 'signedIn'],
+    [
+      'no network',
+      (): FakeReply => {
+        throw new Error('offline');
+      },
+      true,
+      'signedIn',
+    ],
+    [
+      'a 401 after refresh',
+      (p: string) =>
+        p === '/auth/refresh'
+          ? json(200, sessionJson(new Date('2026-12-01T10:00:00Z')))
+          : json(401, {}),
+      false,
+      'signedOut',
+    ],
+  ] as const)('with %s', async (_, handler, result, phase) => {
+    const t = await setup(meOk, { signedIn: true });
+    route(t, handler as Handler);
+    await expect(t.controller.resumeSession()).resolves.toBe(result);
+    expect(t.controller.phase).toBe(phase);
+  });
+});
+
+describe('AppController.setThemeMode', () => {
+  it('persists the mode, which survives a restart', async () => {
+    const first = await setup(meOk);
+    await first.controller.setThemeMode('dark');
+    expect(first.platform.preferences.values.get('theme_mode')).toBe('dark');
+    const second = await setup(meOk, {
+      prefs: Object.fromEntries(first.platform.preferences.values),
+    });
+    expect(second.controller.themeMode).toBe('dark');
+  });
+});
