@@ -1,0 +1,36 @@
+export { fallbackErrorText, isApiException, zolvekErrorText } from './error_text';
+export { firstGrapheme, zolvekInitials } from './initials';
+export {
+  EmptyState,
+  ZolvekAsyncValueView,
+  ZolvekAsyncView,
+  ZolvekSkeletonList,
+  loadFailedTitle,
+  retryLabel,
+  type ZolvekAsyncSnapshot,
+} from './zolvek_async';
+export { ZolvekAvatar } from './zolvek_avatar';
+export { ZolvekBackdrop, zolvekBackdropGlowOpacities } from './zolvek_backdrop';
+export {
+  ZolvekButton,
+  isZolvekButtonEnabled,
+  zolvekButtonColors,
+  zolvekButtonTones,
+  type ZolvekButtonProps,
+  type ZolvekButtonTone,
+} from './zolvek_button';
+export { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
+export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
+export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
+export { ZolvekSnackBarHost, showErrorSnackBar, zolvekSnackBarMessenger } from './zolvek_snack_bar';
+export { ZolvekSurface } from './zolvek_surface';
+export {
+  ZolvekLogo,
+  ZolvekSectionHeader,
+  ZolvekSectionLabel,
+  ZolvekTopTitle,
+  insetsToMargin,
+  insetsToPadding,
+  zolvekInsets,
+  type ZolvekInsets,
+} from './zolvek_texts';

@@ -1,0 +1,211 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import {
+  argbToColor,
+  useZolvek,
+  withOpacity,
+  zolvekFixedColors,
+  zolvekTextStyle,
+  type ZolvekPalette,
+} from '../../theme/zolvek_theme';
+import { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
+
+export type ZolvekButtonTone = 'primary' | 'secondary' | 'soft' | 'danger';
+export const zolvekButtonTones: readonly ZolvekButtonTone[] = [
+  'primary',
+  'secondary',
+  'soft',
+  'danger',
+];
+
+export interface ZolvekButtonProps {
+  label: string;
+  onPressed?: (() => void) | null;
+  icon?: ZolvekIconName | null;
+  tone?: ZolvekButtonTone;
+  compact?: boolean;
+  loading?: boolean;
+  testID?: string;
+}
+
+const gradientStart = argbToColor(0xff3ba8f4);
+const gradientEnd = argbToColor(0xff45e3c0);
+const primaryShadow = '0px 8px 22px 0px rgba(48, 196, 196, 0.22)';
+
+/** Enabled means a callback is set and no operation is running. */
+export function isZolvekButtonEnabled({
+  onPressed,
+  loading = false,
+}: Pick<ZolvekButtonProps, 'onPressed' | 'loading'>): boolean {
+  return onPressed != null && !loading;
+}
+
+export function zolvekButtonColors(
+  tone: ZolvekButtonTone,
+  z: ZolvekPalette,
+): { foreground: string; fill: string | null; outline: string } {
+  switch (tone) {
+    case 'primary':
+      return { foreground: zolvekFixedColors.onAccent, fill: null, outline: 'transparent' };
+    case 'secondary':
+      return { foreground: z.text, fill: 'transparent', outline: z.borderStrong };
+    case 'soft':
+      return { foreground: z.accent, fill: z.accentSoft, outline: withOpacity(z.accent, 0.24) };
+    case 'danger':
+      return { foreground: z.danger, fill: z.dangerSoft, outline: withOpacity(z.danger, 0.28) };
+  }
+}
+
+/** The primary look: a rounded horizontal gradient, redrawn only when its radius changes. */
+const PrimaryButtonPainter = memo(function PrimaryButtonPainter({ radius }: { radius: number }) {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+      <Defs>
+        <LinearGradient id="zolvek-primary-button" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset={0} stopColor={gradientStart} />
+          <Stop offset={1} stopColor={gradientEnd} />
+        </LinearGradient>
+      </Defs>
+      <Rect
+        x={0}
+        y={0}
+        width="100%"
+        height="100%"
+        rx={radius}
+        ry={radius}
+        fill="url(#zolvek-primary-button)"
+      />
+    </Svg>
+  );
+});
+
+/** A 16 × 16 ring spinner with a 1.8 stroke. */
+function ZolvekSpinner({ color }: { color: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const r = 8 - 0.9;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <Animated.View
+      testID="zolvek-button-spinner"
+      accessibilityRole="progressbar"
+      style={{ width: 16, height: 16, transform: [{ rotate }] }}
+    >
+      <Svg width={16} height={16}>
+        <Circle
+          cx={8}
+          cy={8}
+          r={r}
+          stroke={color}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+/** The app's button. */
+export function ZolvekButton({
+  label,
+  onPressed,
+  icon,
+  tone = 'primary',
+  compact = false,
+  loading = false,
+  testID,
+}: ZolvekButtonProps) {
+  const z = useZolvek();
+  const enabled = isZolvekButtonEnabled({ onPressed, loading });
+  const { foreground, fill, outline } = zolvekButtonColors(tone, z);
+  const radius = compact ? 9 : 12;
+  const iconSize = compact ? 16 : 18;
+  const labelStyle = zolvekTextStyle('Golos Text', compact ? 12 : 13, 700, foreground);
+
+  const labelNode = (
+    <Text key="label" style={[labelStyle, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+      {label}
+    </Text>
+  );
+  let content;
+  if (loading) {
+    content = [<ZolvekSpinner key="spinner" color={foreground} />, labelNode];
+  } else if (icon && icon === zolvekForwardArrowIcon) {
+    content = [
+      labelNode,
+      <ZolvekIcon
+        key="icon"
+        testID="zolvek-button-icon"
+        name={icon}
+        size={iconSize}
+        color={foreground}
+      />,
+    ];
+  } else if (icon) {
+    content = [
+      <ZolvekIcon
+        key="icon"
+        testID="zolvek-button-icon"
+        name={icon}
+        size={iconSize}
+        color={foreground}
+      />,
+      labelNode,
+    ];
+  } else {
+    content = [labelNode];
+  }
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      onPress={enabled ? () => onPressed?.() : undefined}
+      style={[
+        styles.button,
+        {
+          height: compact ? 40 : 50,
+          borderRadius: radius,
+          opacity: enabled ? 1 : 0.55,
+          borderColor: outline,
+          backgroundColor: fill ?? 'transparent',
+        },
+        tone === 'primary' && enabled ? { boxShadow: primaryShadow } : null,
+      ]}
+    >
+      {tone === 'primary' ? <PrimaryButtonPainter radius={radius} /> : null}
+      <View style={styles.content}>{content}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 9, maxWidth: '100%' },
+  label: { flexShrink: 1 },
+});
