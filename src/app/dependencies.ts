@@ -8,6 +8,12 @@ import { asyncFamily, derivedAsyncFamily } from '../core/registry/query';
 import { provider } from '../core/registry/registry';
 import { SessionStore } from '../core/storage/session_store';
 import { AuthRepository } from '../features/auth/auth_repository';
+import {
+  type InboxRealtimeTransport,
+  StompInboxRealtimeTransport,
+} from '../features/inbox/inbox_realtime';
+import { type InboxGateway, InboxRepository } from '../features/inbox/inbox_repository';
+import { stompFrameOptions } from '../features/inbox/stomp_frame_options';
 import { TeamRepository } from '../features/team/team_repository';
 
 /** The platform adapters; start-up supplies them, tests override them with memory fakes. */
@@ -74,4 +80,23 @@ export const currentWorkspaceMemberProvider = derivedAsyncFamily(
   'currentWorkspaceMemberProvider',
   (key: { userId: string; workspaceId: string }) => workspaceMembersProvider(key.workspaceId),
   (members: WorkspaceMember[], key) => members.find((m) => m.userId === key.userId) ?? null,
+);
+
+// ---- Inbox ------------------------------------------------------------------------------------
+
+/** Inbox operations on the API client; the raw upload PUT goes out on a client of its own. */
+export const inboxRepositoryProvider = provider<InboxGateway>('inboxRepositoryProvider', (ref) => {
+  const uploads = ref.read(httpClientFactoryProvider)();
+  ref.onDispose(() => uploads.close());
+  return new InboxRepository(ref.watch(apiClientProvider), uploads);
+});
+
+/** Every call makes a new realtime transport on the session coordinator of that moment. */
+export const inboxRealtimeTransportFactoryProvider = provider<() => InboxRealtimeTransport>(
+  'inboxRealtimeTransportFactoryProvider',
+  (ref) => () =>
+    new StompInboxRealtimeTransport(ref.read(sessionCoordinatorProvider), {
+      url: AppConfig.inboxWebSocketUrl,
+      ...stompFrameOptions,
+    }),
 );

@@ -1,0 +1,462 @@
+import {
+  inboxRealtimeTransportFactoryProvider,
+  inboxRepositoryProvider,
+} from '../../app/dependencies';
+import { Registry } from '../../core/registry/registry';
+
+import { InboxController, inboxControllerProvider, type InboxState } from './inbox_controller';
+import type { InboxRealtimeStatus } from './inbox_realtime';
+import {
+  conversation,
+  FakeInboxGateway,
+  FakeRealtimeTransport,
+  message,
+} from './testing/fake_inbox';
+
+let gateway: FakeInboxGateway;
+let transport: FakeRealtimeTransport;
+let states: InboxState[];
+
+async function flush(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+/** A controller whose start-up has run to the end. */
+async function started(): Promise<InboxController> {
+  const controller = new InboxController('w1', gateway, transport);
+  controller.subscribe(() => states.push(controller.state));
+  await flush();
+  return controller;
+}
+
+/** A started controller with conversation `id` open and loaded. */
+async function withOpen(id: string): Promise<InboxController> {
+  const controller = await started();
+  await controller.openConversation(id);
+  gateway.calls.length = 0;
+  return controller;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  gateway = new FakeInboxGateway();
+  transport = new FakeRealtimeTransport();
+  states = [];
+  gateway.put(conversation('c1', { unread: 2, minute: 1 }), [
+    message('m1', { minute: 1 }),
+    message('m2', { minute: 2 }),
+  ]);
+  gateway.put(conversation('c2', { minute: 5 }), [message('m3', { minute: 5 })]);
+  gateway.put(conversation('c3', { unread: 1, minute: 3 }), [message('m4', { minute: 3 })]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start', () => {
+  it('publishes the initial state, then loads the list in server order and connects', async () => {
+    const controller = new InboxController('w1', gateway, transport);
+    expect(controller.state).toMatchObject({
+      conversations: [],
+      initialLoading: true,
+      refreshing: false,
+      realtimeStatus: 'idle',
+    });
+    await flush();
+    expect(controller.state.conversations.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    expect(controller.state).toMatchObject({ initialLoading: false, refreshing: false });
+    expect(controller.state.error).toBeUndefined();
+    expect(transport.connects).toEqual(['w1']);
+  });
+
+  it('a failed first load leaves the list empty with the error', async () => {
+    const failure = new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+    gateway.failNext('list', failure);
+    const controller = await started();
+    expect(controller.state).toMatchObject({
+      conversations: [],
+      initialLoading: false,
+      refreshing: false,
+      error: failure,
+    });
+    await controller.refresh();
+    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.conversations).toHaveLength(3);
+  });
+
+  it('replaces the state whole: an unchanged collection keeps its identity', async () => {
+    const controller = await withOpen('c1');
+    const before = controller.state;
+    controller.setActiveConversation('c2');
+    expect(controller.state).not.toBe(before);
+    expect(controller.state.conversations).toBe(before.conversations);
+    expect(before.activeConversationId).toBe('c1');
+  });
+});
+
+describe('the refresh queue', () => {
+  it.each([
+    ['names the open conversation', ['c9', 'c1', 'c7'], 1],
+    ['names other conversations only', ['c2', 'c3', 'c9'], 0],
+  ])(
+    'ten events during a pass cost one more pass, which reloads the open conversation if an event %s',
+    async (_, named, detailLoads) => {
+      const controller = await withOpen('c1');
+      const gate = gateway.hold('list');
+      const running = controller.refresh({ conversationId: 'c2' });
+      for (let i = 0; i < 10; i++) {
+        transport.emit({ workspaceId: 'w1', conversationId: named[i % named.length] });
+      }
+      await flush();
+      expect(gateway.count('list')).toBe(1);
+      gate.release();
+      await running;
+      expect(gateway.count('list')).toBe(2);
+      expect(gateway.count('details', 'c1')).toBe(detailLoads);
+      expect(gateway.count('details')).toBe(detailLoads);
+      expect(controller.state.refreshing).toBe(false);
+    },
+  );
+
+  it('a refresh during a pass completes only after the extra pass', async () => {
+    const controller = await started();
+    gateway.calls.length = 0;
+    const first = gateway.hold('list');
+    const second = gateway.hold('list');
+    const order: string[] = [];
+    const running = controller.refresh().then(() => order.push('first caller'));
+    await flush();
+    const joined = controller.refresh().then(() => order.push('second caller'));
+    first.release();
+    await flush();
+    expect(gateway.count('list')).toBe(2);
+    expect(order).toEqual([]);
+    expect(controller.state.refreshing).toBe(true);
+    second.release();
+    await Promise.all([running, joined]);
+    expect(order).toEqual(['first caller', 'second caller']);
+    expect(gateway.count('list')).toBe(2);
+  });
+
+  it('keeps one list request in flight at most, whatever asks for refreshes', async () => {
+    const controller = await withOpen('c1');
+    const gate = gateway.hold('list');
+    const callers = [
+      controller.refresh(),
+      controller.refresh({ conversationId: 'c1' }),
+      controller.refresh(),
+    ];
+    await jest.advanceTimersByTimeAsync(12_000); // three poll ticks meanwhile
+    expect(gateway.count('list')).toBe(1);
+    gate.release();
+    await Promise.all(callers);
+    expect(gateway.count('list')).toBe(2);
+  });
+
+  it('a failed pass fails its callers and keeps the requests made during it', async () => {
+    const controller = await withOpen('c1');
+    const gate = gateway.hold('list');
+    const failure = new Error('Что-то пошло не так. Попробуйте ещё раз.');
+    const running = controller.refresh();
+    await flush();
+    const joined = controller.refresh({ conversationId: 'c1' });
+    gateway.failNext('list', failure);
+    gate.release();
+    await expect(running).rejects.toBe(failure);
+    await expect(joined).rejects.toBe(failure);
+    expect(controller.state).toMatchObject({ error: failure, refreshing: false });
+    expect(gateway.count('list')).toBe(1);
+    // The next refresh serves the request that came in during the failed pass.
+    await controller.refresh({ conversationId: 'c3' });
+    expect(gateway.count('details', 'c1')).toBe(1);
+  });
+
+  it('a pass during a send loads the list but not that conversation', async () => {
+    const controller = await withOpen('c1');
+    const sendGate = gateway.hold('send');
+    const sending = controller.send('c1', 'Минуту', []);
+    await flush();
+    await controller.refresh();
+    expect(gateway.count('list')).toBe(1);
+    expect(gateway.count('details')).toBe(0);
+    sendGate.release();
+    await sending;
+  });
+
+  it('a reload that began before a send cannot overwrite what the send produced', async () => {
+    const controller = await withOpen('c1');
+    const detailsGate = gateway.hold('details');
+    const refreshing = controller.refresh();
+    await flush();
+    expect(gateway.count('details', 'c1')).toBe(1);
+    await controller.send('c1', 'Готово', []);
+    detailsGate.release();
+    await refreshing;
+    const ids = controller.state.detailsByConversationId.get('c1')!.messages.map((m) => m.id);
+    expect(ids).toEqual(['m1', 'm2', 'sent-1']);
+  });
+});
+
+describe('conversations', () => {
+  it('opens a conversation with a visible load, then from the cache without a request', async () => {
+    const controller = await started();
+    const gate = gateway.hold('details');
+    const opening = controller.openConversation('c3');
+    await flush();
+    expect(controller.state.activeConversationId).toBe('c3');
+    expect([...controller.state.loadingConversationIds]).toEqual(['c3']);
+    gate.release();
+    await opening;
+    expect(controller.state.loadingConversationIds.size).toBe(0);
+    controller.closeConversation('c3');
+    await controller.openConversation('c3');
+    expect(gateway.count('details')).toBe(1);
+  });
+
+  it('a failed open clears its loading state and fails the caller without an error state', async () => {
+    const controller = await started();
+    const failure = new Error('Данные не найдены');
+    gateway.failNext('details', failure);
+    await expect(controller.openConversation('c2')).rejects.toBe(failure);
+    expect(controller.state.loadingConversationIds.size).toBe(0);
+    expect(controller.state.error).toBeUndefined();
+  });
+
+  it('closing a conversation that is not open changes nothing', async () => {
+    const controller = await withOpen('c1');
+    const before = controller.state;
+    controller.closeConversation('c2');
+    expect(controller.state).toBe(before);
+    controller.closeConversation('c1');
+    expect(controller.state.activeConversationId).toBeUndefined();
+  });
+
+  it('keeps server order after a list load and sorts newest first after a merge', async () => {
+    const controller = await started();
+    expect(controller.state.conversations.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    await controller.openConversation('c1');
+    expect(controller.state.conversations.map((c) => c.id)).toEqual(['c2', 'c3', 'c1']);
+    controller.closeConversation('c1');
+    await controller.refresh();
+    expect(controller.state.conversations.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('appends a loaded conversation that the list did not hold', async () => {
+    const controller = await started();
+    gateway.threads.set('c8', {
+      conversation: conversation('c8', { minute: 4 }),
+      messages: [],
+    });
+    await controller.openConversation('c8');
+    expect(controller.state.conversations.map((c) => c.id)).toEqual(['c2', 'c8', 'c3', 'c1']);
+  });
+});
+
+describe('markRead', () => {
+  it('makes no request when the cached conversation has nothing unread', async () => {
+    const controller = await withOpen('c2');
+    const cached = controller.state.detailsByConversationId.get('c2');
+    expect(await controller.markRead('c2')).toBe(cached);
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it('posts without a read-through id for a conversation never loaded', async () => {
+    const controller = await started();
+    gateway.calls.length = 0;
+    const details = await controller.markRead('c3');
+    expect(gateway.calls).toEqual([
+      { op: 'markRead', conversationId: 'c3', args: ['w1', 'c3', undefined] },
+    ]);
+    expect(details.conversation.unreadCount).toBe(0);
+    expect(controller.state.detailsByConversationId.get('c3')).toBe(details);
+  });
+
+  it('reads through the newest inbound message, even with outbound messages after it', async () => {
+    gateway.put(conversation('c5', { unread: 1, minute: 9 }), [
+      message('m1'),
+      message('m2'),
+      message('m3', { outbound: true }),
+      message('m4', { outbound: true }),
+    ]);
+    const controller = await withOpen('c5');
+    await controller.markRead('c5');
+    expect(gateway.calls[0].args).toEqual(['w1', 'c5', 'm2']);
+  });
+
+  it('passes a failure on and lets background reloads reach the conversation again', async () => {
+    const controller = await withOpen('c1');
+    const failure = new Error('Для этого действия недостаточно прав');
+    gateway.failNext('markRead', failure);
+    await expect(controller.markRead('c1')).rejects.toBe(failure);
+    expect(controller.state.error).toBeUndefined();
+    await controller.refresh();
+    expect(gateway.count('details', 'c1')).toBe(1);
+  });
+});
+
+describe('send', () => {
+  it('shows the stored message at once, then marks read and takes the server answer', async () => {
+    const controller = await withOpen('c2');
+    const readGate = gateway.hold('markRead');
+    const sending = controller.send('c2', 'Здравствуйте!', ['mo1'], 'm3');
+    await flush();
+    const optimistic = controller.state.detailsByConversationId.get('c2')!;
+    expect(optimistic.messages.map((m) => m.id)).toEqual(['m3', 'sent-1']);
+    // Marked read even though nothing was unread.
+    expect(gateway.calls.map((c) => c.op)).toEqual(['send', 'markRead']);
+    expect(gateway.calls[0].args).toEqual(['w1', 'c2', 'Здравствуйте!', ['mo1'], 'm3']);
+    expect(gateway.calls[1].args).toEqual(['w1', 'c2', 'm3']);
+    readGate.release();
+    const details = await sending;
+    expect(controller.state.detailsByConversationId.get('c2')).toBe(details);
+    expect(controller.state.conversations[0].id).toBe('c2');
+  });
+
+  it('fails when the read after it fails, though the message was stored', async () => {
+    const controller = await withOpen('c2');
+    const failure = new Error('Сессия закончилась. Войдите снова.');
+    gateway.failNext('markRead', failure);
+    await expect(controller.send('c2', 'Текст', [])).rejects.toBe(failure);
+    expect(gateway.threads.get('c2')!.messages.map((m) => m.id)).toEqual(['m3', 'sent-1']);
+  });
+
+  it('renames through the server and merges its answer', async () => {
+    const controller = await withOpen('c1');
+    const details = await controller.rename('c1', 'Анна');
+    expect(details.conversation.displayName).toBe('Анна');
+    expect(controller.state.conversations.find((c) => c.id === 'c1')?.displayName).toBe('Анна');
+  });
+});
+
+describe('realtime and the fallback poll', () => {
+  it('ignores events of another workspace', async () => {
+    await withOpen('c1');
+    transport.emit({ workspaceId: 'w2', conversationId: 'c1' });
+    await flush();
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it.each<[InboxRealtimeStatus, number]>([
+    ['connected', 0],
+    ['connecting', 1],
+    ['disconnected', 1],
+    ['idle', 1],
+  ])('with realtime %s in the foreground there are %i poll timers', async (status, timers) => {
+    const controller = await started();
+    transport.setStatus(status);
+    await flush();
+    gateway.calls.length = 0;
+    expect(jest.getTimerCount()).toBe(timers);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(gateway.count('list')).toBe(timers * 3);
+    expect(controller.state.realtimeStatus).toBe(status);
+  });
+
+  it('starts no poll beside a transport that is already connected', async () => {
+    transport.status = 'connected';
+    await started();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('catches up once connected and polls again once the connection drops', async () => {
+    const controller = await started();
+    gateway.calls.length = 0;
+    transport.setStatus('connecting');
+    transport.setStatus('connected');
+    await flush();
+    expect(gateway.count('list')).toBe(1);
+    transport.setStatus('disconnected');
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(gateway.count('list')).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gateway.count('list')).toBe(2);
+    expect(controller.state.realtimeStatus).toBe('disconnected');
+  });
+
+  it('stops polling and disconnects in the background, and resumes in the foreground', async () => {
+    const controller = await started();
+    await controller.setForeground(false);
+    expect(transport.disconnects).toBe(1);
+    expect(controller.state.realtimeStatus).toBe('idle');
+    gateway.calls.length = 0;
+    transport.setStatus('disconnected');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(gateway.calls).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    await controller.setForeground(true);
+    expect(gateway.count('list')).toBe(1);
+    expect(transport.connects).toEqual(['w1', 'w1']);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('does nothing when the foreground flag does not change', async () => {
+    const controller = await started();
+    gateway.calls.length = 0;
+    await controller.setForeground(true);
+    expect(gateway.calls).toEqual([]);
+    expect(transport.connects).toEqual(['w1']);
+  });
+});
+
+describe('disposal', () => {
+  it('publishes nothing afterwards and disposes the transport', async () => {
+    const controller = await withOpen('c1');
+    const gate = gateway.hold('list');
+    const running = controller.refresh();
+    await flush();
+    const seen = states.length;
+    const last = controller.state;
+    controller.dispose();
+    gate.release();
+    await running;
+    transport.emit({ workspaceId: 'w1', conversationId: 'c1' });
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(states).toHaveLength(seen);
+    expect(controller.state).toBe(last);
+    expect(gateway.count('list')).toBe(1);
+    expect(gateway.count('details')).toBe(0);
+    expect(transport.disposed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('inboxControllerProvider', () => {
+  function registry() {
+    const transports: FakeRealtimeTransport[] = [];
+    const reg = new Registry({
+      overrides: [
+        [inboxRepositoryProvider, gateway],
+        [
+          inboxRealtimeTransportFactoryProvider,
+          () => {
+            const made = new FakeRealtimeTransport();
+            transports.push(made);
+            return made;
+          },
+        ],
+      ],
+    });
+    return { reg, transports };
+  }
+
+  it('keeps one controller per workspace while observed and disposes it when not', async () => {
+    const { reg, transports } = registry();
+    const stop = reg.listen(inboxControllerProvider('w1'), () => {});
+    const first = reg.read(inboxControllerProvider('w1'));
+    expect(reg.read(inboxControllerProvider('w1'))).toBe(first);
+    const other = reg.read(inboxControllerProvider('w2'));
+    expect(other).not.toBe(first);
+    expect(other.workspaceId).toBe('w2');
+    await flush();
+    expect(transports[0].connects).toEqual(['w1']);
+
+    stop();
+    await flush();
+    expect(first.isDisposed).toBe(true);
+    expect(transports[0].disposed).toBe(true);
+    const again = reg.read(inboxControllerProvider('w1'));
+    expect(again).not.toBe(first);
+  });
+});

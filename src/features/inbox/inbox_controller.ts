@@ -1,0 +1,353 @@
+import {
+  inboxRealtimeTransportFactoryProvider,
+  inboxRepositoryProvider,
+} from '../../app/dependencies';
+import type { ChatMessage, ConversationDetails } from '../../core/models/inbox_records';
+import { StateNotifier } from '../../core/registry/observable';
+import { family } from '../../core/registry/registry';
+
+import type {
+  InboxRealtimeEvent,
+  InboxRealtimeStatus,
+  InboxRealtimeTransport,
+} from './inbox_realtime';
+import type { InboxGateway } from './inbox_repository';
+import { InboxState, type InboxStateChanges } from './inbox_state';
+
+export { InboxState, type InboxStateChanges } from './inbox_state';
+
+const FALLBACK_POLL_MS = 4_000;
+
+class Completer {
+  readonly promise: Promise<void>;
+  private _resolve!: () => void;
+  private _reject!: (error: unknown) => void;
+  private _done = false;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._done;
+  }
+
+  complete(): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve();
+  }
+
+  fail(error: unknown): void {
+    if (this._done) return;
+    this._done = true;
+    this._reject(error);
+  }
+}
+
+/** Swallows the failure of a refresh nobody awaits; the state already shows it. */
+function _ignoreBackgroundError(): void {}
+
+/** The newest message from the customer: what the staff have now read through. */
+function readThroughMessage(details: ConversationDetails | undefined): ChatMessage | undefined {
+  const messages = details?.messages ?? [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (!messages[i].outbound) return messages[i];
+  }
+  return undefined;
+}
+
+/**
+ * One workspace's inbox: the list, the conversations loaded in full, the open conversation and
+ * the realtime status. Every reload goes through one refresh queue, so at most one list request
+ * is in flight and any burst of requests during a pass costs exactly one more pass.
+ */
+export class InboxController extends StateNotifier<InboxState> {
+  private readonly _eventSubscription: () => void;
+  private readonly _statusSubscription: () => void;
+  private _fallbackPollTimer: ReturnType<typeof setInterval> | null = null;
+  private _foreground = true;
+  private _drainRunning = false;
+  private _listRefreshRequested = false;
+  private _pendingConversationIds = new Set<string>();
+  /** Conversations with a markRead, send or rename in flight, with how many of each. */
+  private readonly _mutatingConversationIds = new Map<string, number>();
+  /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
+  private readonly _mutationEpochs = new Map<string, number>();
+  private _refreshCompleter: Completer | null = null;
+
+  constructor(
+    readonly workspaceId: string,
+    private readonly _repository: InboxGateway,
+    private readonly _realtime: InboxRealtimeTransport,
+  ) {
+    super(InboxState.initial());
+    this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
+    this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
+    // Right after creation returns, so that the creator sees the initial state first.
+    void Promise.resolve().then(() => this.start().catch(_ignoreBackgroundError));
+  }
+
+  get isForeground(): boolean {
+    return this._foreground;
+  }
+
+  /** The first refresh and the first connection attempt. */
+  async start(): Promise<void> {
+    if (this.isDisposed || !this._foreground) return;
+    this._startFallbackPoll();
+    await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+  }
+
+  /**
+   * Asks for a reload: of the list and the open conversation, or of the list and, if it is open,
+   * the named conversation. Completes when the loop that serves the request ends.
+   */
+  refresh(options: { conversationId?: string } = {}): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (options.conversationId === undefined) this._listRefreshRequested = true;
+    else this._pendingConversationIds.add(options.conversationId);
+    if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
+    this._drainRunning = true;
+    const completer = new Completer();
+    this._refreshCompleter = completer;
+    void this._drainRefreshQueue(completer);
+    return completer.promise;
+  }
+
+  async openConversation(id: string): Promise<void> {
+    this.setActiveConversation(id);
+    if (!this.state.detailsByConversationId.has(id)) await this._loadConversation(id);
+  }
+
+  setActiveConversation(id: string | undefined): void {
+    if (id === undefined) this._publish({ clearActiveConversation: true });
+    else this._publish({ activeConversationId: id });
+  }
+
+  closeConversation(id: string): void {
+    if (this.state.activeConversationId === id) this.setActiveConversation(undefined);
+  }
+
+  async markRead(id: string): Promise<ConversationDetails> {
+    const cached = this.state.detailsByConversationId.get(id);
+    if (cached !== undefined && cached.conversation.unreadCount === 0) return cached;
+    return this._mutate(id, async () => {
+      const details = await this._repository.markRead(
+        this.workspaceId,
+        id,
+        readThroughMessage(cached)?.id,
+      );
+      this._mergeDetails(details);
+      return details;
+    });
+  }
+
+  /** Sends, shows the stored message at once, then marks the conversation read. */
+  send(
+    id: string,
+    text: string,
+    mediaObjectIds: readonly string[],
+    replyToMessageId?: string,
+  ): Promise<ConversationDetails> {
+    return this._mutate(id, async () => {
+      const stored = await this._repository.send(
+        this.workspaceId,
+        id,
+        text,
+        mediaObjectIds,
+        replyToMessageId,
+      );
+      const cached = this.state.detailsByConversationId.get(id);
+      if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
+        this._mergeDetails({
+          conversation: cached.conversation,
+          messages: [...cached.messages, stored],
+        });
+      }
+      const details = await this._repository.markRead(
+        this.workspaceId,
+        id,
+        readThroughMessage(cached)?.id,
+      );
+      this._mergeDetails(details);
+      return details;
+    });
+  }
+
+  rename(id: string, name: string): Promise<ConversationDetails> {
+    return this._mutate(id, async () => {
+      const details = await this._repository.rename(this.workspaceId, id, name);
+      this._mergeDetails(details);
+      return details;
+    });
+  }
+
+  async setForeground(value: boolean): Promise<void> {
+    if (value === this._foreground || this.isDisposed) return;
+    this._foreground = value;
+    if (value) {
+      this._startFallbackPoll();
+      await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+    } else {
+      this._stopFallbackPoll();
+      await this._realtime.disconnect();
+    }
+  }
+
+  /** Work still in flight finishes but publishes nothing. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this._stopFallbackPoll();
+    this._eventSubscription();
+    this._statusSubscription();
+    void this._realtime.dispose();
+  }
+
+  private _publish(changes: InboxStateChanges): void {
+    if (this.isDisposed) return;
+    this.setState(InboxState.copyWith(this.state, changes));
+  }
+
+  private async _drainRefreshQueue(completer: Completer): Promise<void> {
+    this._publish({ refreshing: true, clearError: true });
+    try {
+      for (;;) {
+        // Requests from now on go into the next pass.
+        const wholeRefresh = this._listRefreshRequested;
+        const conversationIds = this._pendingConversationIds;
+        this._listRefreshRequested = false;
+        this._pendingConversationIds = new Set();
+
+        const conversations = await this._repository.list(this.workspaceId);
+        if (this.isDisposed) break;
+        this._publish({ conversations, initialLoading: false, clearError: true });
+
+        const active = this.state.activeConversationId;
+        if (active !== undefined && (wholeRefresh || conversationIds.has(active))) {
+          await this._loadConversation(active, { showLoading: false });
+          if (this.isDisposed) break;
+        }
+        if (!this._listRefreshRequested && this._pendingConversationIds.size === 0) {
+          completer.complete();
+          break;
+        }
+      }
+    } catch (error) {
+      // Requests made during the failed pass stay recorded for the next refresh.
+      this._publish({ initialLoading: false, error });
+      completer.fail(error);
+    } finally {
+      completer.complete();
+      this._drainRunning = false;
+      this._publish({ refreshing: false });
+      this._refreshCompleter = null;
+    }
+  }
+
+  private async _loadConversation(
+    id: string,
+    { showLoading = true }: { showLoading?: boolean } = {},
+  ): Promise<void> {
+    if (this._mutatingConversationIds.has(id)) return;
+    const epoch = this._mutationEpochs.get(id) ?? 0;
+    if (showLoading) {
+      this._publish({
+        loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
+        clearError: true,
+      });
+    }
+    try {
+      const details = await this._repository.details(this.workspaceId, id);
+      // A user action that began while this load was in flight has the newer answer.
+      if ((this._mutationEpochs.get(id) ?? 0) === epoch) this._mergeDetails(details);
+    } finally {
+      if (showLoading && !this.isDisposed) {
+        const loading = new Set(this.state.loadingConversationIds);
+        loading.delete(id);
+        this._publish({ loadingConversationIds: loading });
+      }
+    }
+  }
+
+  private _mergeDetails(details: ConversationDetails): void {
+    if (this.isDisposed) return;
+    const loaded = details.conversation;
+    const byId = new Map(this.state.detailsByConversationId);
+    byId.set(loaded.id, details);
+    const conversations = [...this.state.conversations];
+    const index = conversations.findIndex((c) => c.id === loaded.id);
+    if (index >= 0) conversations[index] = loaded;
+    else conversations.push(loaded);
+    conversations.sort((a, b) => b.lastMessageAt.getTime() - a.lastMessageAt.getTime());
+    this._publish({
+      conversations,
+      detailsByConversationId: byId,
+      initialLoading: false,
+      clearError: true,
+    });
+  }
+
+  private async _mutate<T>(id: string, action: () => Promise<T>): Promise<T> {
+    this._mutatingConversationIds.set(id, (this._mutatingConversationIds.get(id) ?? 0) + 1);
+    this._mutationEpochs.set(id, (this._mutationEpochs.get(id) ?? 0) + 1);
+    try {
+      return await action();
+    } finally {
+      const left = (this._mutatingConversationIds.get(id) ?? 1) - 1;
+      if (left > 0) this._mutatingConversationIds.set(id, left);
+      else this._mutatingConversationIds.delete(id);
+    }
+  }
+
+  private _handleEvent(event: InboxRealtimeEvent): void {
+    if (this.isDisposed || event.workspaceId !== this.workspaceId) return;
+    this.refresh({ conversationId: event.conversationId }).catch(_ignoreBackgroundError);
+  }
+
+  private _handleStatus(status: InboxRealtimeStatus): void {
+    if (this.isDisposed) return;
+    this._publish({ realtimeStatus: status });
+    if (status === 'connected') {
+      this._stopFallbackPoll();
+      // Catch up with whatever happened while realtime was down.
+      this.refresh().catch(_ignoreBackgroundError);
+    } else if (this._foreground) {
+      this._startFallbackPoll();
+    }
+  }
+
+  private _startFallbackPoll(): void {
+    if (!this._foreground || this._realtime.status === 'connected') return;
+    if (this._fallbackPollTimer !== null) return;
+    this._fallbackPollTimer = setInterval(() => {
+      this.refresh().catch(_ignoreBackgroundError);
+    }, FALLBACK_POLL_MS);
+  }
+
+  private _stopFallbackPoll(): void {
+    if (this._fallbackPollTimer !== null) {
+      clearInterval(this._fallbackPollTimer);
+      this._fallbackPollTimer = null;
+    }
+  }
+}
+
+/** One controller per workspace, disposed as soon as nothing observes it. */
+export const inboxControllerProvider = family(
+  'inboxControllerProvider',
+  (ref, workspaceId: string) => {
+    const controller = new InboxController(
+      workspaceId,
+      ref.watch(inboxRepositoryProvider),
+      ref.watch(inboxRealtimeTransportFactoryProvider)(),
+    );
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { autoDispose: true, keyOf: (workspaceId) => workspaceId },
+);
