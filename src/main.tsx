@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { ActivityIndicator, View } from 'react-native';
 
+import { ZolvekApp } from './app/app';
 import { platformProvider } from './app/dependencies';
 import { loadPlatformServices } from './core/platform/platform_services';
 import type { PlatformServices } from './core/platform/ports';
@@ -10,21 +10,6 @@ import { Registry } from './core/registry/registry';
 /** The registry of the running app, holding the platform adapters. */
 export function createAppRegistry(platform: PlatformServices): Registry {
   return new Registry({ overrides: [[platformProvider, platform]] });
-}
-
-function Splash() {
-  return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#0b0d12',
-      }}
-    >
-      <ActivityIndicator accessibilityLabel="Загрузка" color="#ffffff" />
-    </View>
-  );
 }
 
 /** Start-up, step by step; each asynchronous step is awaited before the next. */
@@ -47,7 +32,7 @@ export async function main(): Promise<void> {
   registerRootComponent(function Root() {
     return (
       <RegistryProvider registry={registry}>
-        <Splash />
+        <ZolvekApp />
       </RegistryProvider>
     );
   });

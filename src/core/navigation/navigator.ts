@@ -1,4 +1,6 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+import type { Observable } from '../registry/observable';
 
 /**
  * Navigation by path, for screens and for code outside the screen tree (app links,
@@ -19,4 +21,14 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside the router');
   return navigator;
+}
+
+const noSubscription = () => () => {};
+
+/** The current location, re-rendering when it changes (where the navigator can tell). */
+export function useLocation(): string {
+  const navigator = useNavigator() as Navigator & Partial<Observable<string>>;
+  const subscribe = navigator.subscribe ?? noSubscription;
+  const read = () => navigator.location;
+  return useSyncExternalStore(subscribe, read, read);
 }

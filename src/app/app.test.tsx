@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthSession } from '../core/models/account_records';
+import { RegistryProvider } from '../core/registry/react';
+import { json, type FakeReply } from '../testing/fake_http';
+import { sessionJson } from '../testing/session_fixtures';
+import { createTestRegistry } from '../testing/test_registry';
+
+import { ZolvekApp } from './app';
+import { appControllerProvider } from './app_controller';
+import { routerProvider } from './app_router';
+import { sessionCoordinatorProvider } from './dependencies';
+
+const user = { id: 'u1', email: 'op@demo.zolvek.test', displayName: 'Олег', workspaces: [{ id: 'w1', name: 'Цветы' }] };
+
+async function start(options: { signedIn?: boolean; members?: unknown } = {}) {
+  const t = createTestRegistry();
+  t.platform.http.handler = (r): FakeReply => {
+    if (r.url.endsWith('/me')) return json(200, user);
+    if (r.url.endsWith('/workspaces/w1/members')) return json(200, options.members ?? { members: [] });
+    return { status: 404 };
+  };
+  if (options.signedIn) {
+    await t.registry.read(sessionCoordinatorProvider).persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+  }
+  render(
+    <RegistryProvider registry={t.registry}>
+      <ZolvekApp />
+    </RegistryProvider>,
+  );
+  await act(() => t.registry.read(appControllerProvider).initialized);
+  const router = t.registry.read(routerProvider);
+  return { ...t, router };
+}
+
+describe('ZolvekApp routing', () => {
+  it('sends a signed-out visitor to the welcome page, whatever was asked for', async () => {
+    const { router } = await start();
+    await waitFor(() => expect(router.location).toBe('/welcome'));
+    act(() => router.go('/app/account/team'));
+    expect(router.location).toBe('/welcome');
+  });
+
+  it('lands a signed-in user on the chats and shows the tabs by role', async () => {
+    const { router } = await start({
+      signedIn: true,
+      members: { members: [{ id: 'm1', userId: 'u1', role: 'OPERATOR', canReadMessages: true }] },
+    });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    await waitFor(() => expect(screen.queryByLabelText('Оплата')).toBeNull());
+    expect(screen.getByLabelText('Чаты')).toBeTruthy();
+    expect(screen.getByLabelText('Каналы')).toBeTruthy();
+
+    act(() => router.go('/login'));
+    expect(router.location).toBe('/app/chats');
+    fireEvent.press(screen.getByLabelText('Каналы'));
+    await waitFor(() => expect(router.location).toBe('/app/channels'));
+  });
+
+  it('opens sub-screens above the shell and pops back to it', async () => {
+    const { router } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.push('/app/account/team/m7'));
+    expect(router.location).toBe('/app/account/team/m7');
+    act(() => router.pop());
+    expect(router.location).toBe('/app/chats');
+    act(() => router.go('/no/such/place'));
+    expect(await screen.findByText('Страница не найдена')).toBeTruthy();
+  });
+
+  it('moves to the welcome page at once when the session ends inside the app', async () => {
+    const { router, registry } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.push('/app/account/profile'));
+    await act(() => registry.read(sessionCoordinatorProvider).invalidate());
+    expect(router.location).toBe('/welcome');
+  });
+});

@@ -1,0 +1,132 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, type AppStateStatus, Platform, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigatorContext } from '../core/navigation/navigator';
+import { useObservable, useWatch } from '../core/registry/react';
+import {
+  type ZolvekBrightness,
+  ZolvekThemeProvider,
+  useZolvekFonts,
+  useZolvekTheme,
+} from '../core/theme/zolvek_theme';
+import { ZolvekSnackBarHost } from '../core/widgets/common';
+
+import { appControllerProvider, type ThemeMode } from './app_controller';
+import { RootNavigator, SplashScreen } from './app_navigators';
+import { type AppRouter, routerProvider } from './app_router';
+
+/** Only "active" counts as the foreground; inactive (a system dialog), background do not. */
+export function isForegroundState(state: AppStateStatus | null | undefined): boolean {
+  return state == null || state === 'unknown' || state === 'active';
+}
+
+export function brightnessFor(
+  mode: ThemeMode,
+  system: string | null | undefined,
+): ZolvekBrightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+/**
+ * Follows the app's lifecycle: on a return to the foreground the session is checked, then the
+ * inbox reconnects; on leaving it the inbox is told to go quiet.
+ */
+function useLifecycle(onResume: () => Promise<void>, onBackground: () => void) {
+  const foreground = useRef(isForegroundState(AppState.currentState));
+  const handlers = useRef({ onResume, onBackground });
+  useEffect(() => {
+    handlers.current = { onResume, onBackground };
+  });
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      const isForeground = isForegroundState(next);
+      if (isForeground === foreground.current) return;
+      foreground.current = isForeground;
+      if (isForeground) void handlers.current.onResume();
+      else handlers.current.onBackground();
+    });
+    return () => subscription.remove();
+  }, []);
+  return foreground;
+}
+
+function linkingFor(router: AppRouter): LinkingOptions<ReactNavigation.RootParamList> {
+  return {
+    // On the phone, app links go through the pending-link controller; the web build's address
+    // bar is the location.
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    getStateFromPath: (path) => router.stateFor(router.redirect(path) ?? path),
+    getPathFromState: (state) => router.locationOf(state),
+  };
+}
+
+function Navigation({ router }: { router: AppRouter }) {
+  const theme = useZolvekTheme();
+  // The router is a plain service object that owns the container's ref, not a React ref itself.
+  // eslint-disable-next-line react-hooks/refs
+  const linking = useMemo(() => linkingFor(router), [router]);
+  return (
+    <NavigationContainer
+      // eslint-disable-next-line react-hooks/refs
+      ref={router.navigationRef}
+      theme={theme.navigation as unknown as ReactNavigation.Theme}
+      linking={linking}
+      onReady={() => router.handleReady()}
+      onStateChange={() => router.handleStateChange()}
+      documentTitle={{ formatter: () => 'ZOLVEK' }}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
+/** The top of the screen tree: themes, navigation, the snack bars and the app's lifecycle. */
+export function ZolvekApp() {
+  const controller = useWatch(appControllerProvider);
+  const app = useObservable(controller);
+  const router = useWatch(routerProvider);
+  const system = useColorScheme();
+  const fonts = useZolvekFonts();
+  const [, setResuming] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLifecycle(
+    async () => {
+      setResuming(true);
+      try {
+        await controller.resumeSession();
+        // The inbox of the selected workspace reconnects here once the inbox is kept alive.
+      } finally {
+        if (mounted.current) setResuming(false);
+      }
+    },
+    () => {
+      // The inbox of the selected workspace goes quiet here once the inbox is kept alive.
+    },
+  );
+  // Pending app links are opened from here once app links exist.
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ZolvekThemeProvider brightness={brightnessFor(app.themeMode, system)}>
+          <NavigatorContext.Provider value={router}>
+            {fonts.loaded || fonts.error ? <Navigation router={router} /> : <SplashScreen />}
+          </NavigatorContext.Provider>
+          <ZolvekSnackBarHost />
+        </ZolvekThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,141 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useLocation } from '../core/navigation/navigator';
+import { useAsyncValue, useObservable, useWatch } from '../core/registry/react';
+import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
+import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
+import {
+  selectedShellIndex,
+  visibleShellDestinations,
+  ZolvekBottomNavigation,
+} from '../features/shell/app_shell';
+
+import { appControllerProvider } from './app_controller';
+import { SHELL_ROUTE } from './app_router';
+import { currentWorkspaceMemberProvider } from './dependencies';
+import { ErrorPage } from './error_page';
+import { appScreens } from './routes/app_routes';
+import { publicScreens, type PublicPath } from './routes/public_routes';
+import { NOT_FOUND, routeTable, tabRoutes } from './route_table';
+
+const RootStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+/** An empty page with a progress indicator in its centre. */
+export function SplashScreen() {
+  const z = useZolvek();
+  return (
+    <View style={[styles.splash, { backgroundColor: z.background }]} testID="splash">
+      <ActivityIndicator color={z.accent} size="large" />
+    </View>
+  );
+}
+
+type RouteProps = { route: RouteProp<ParamListBase> };
+
+/** The screen of a route, receiving the path parameters as props; the error page until built. */
+function screenFor(name: string, path: string): (props: RouteProps) => ReactElement {
+  const Screen =
+    (publicScreens[path as PublicPath] as ComponentType<Record<string, string>> | undefined) ??
+    appScreens[name];
+  function RouteScreen({ route }: RouteProps) {
+    if (!Screen) return <ErrorPage unavailable />;
+    return <Screen {...((route.params ?? {}) as Record<string, string>)} />;
+  }
+  RouteScreen.displayName = `Route(${name})`;
+  return RouteScreen;
+}
+
+function NotFoundScreen({ route }: RouteProps) {
+  return <ErrorPage path={(route.params as { path?: string } | undefined)?.path} />;
+}
+
+const rootScreens = routeTable
+  .filter((r) => r.placement === 'root' && r.name !== 'splash')
+  .map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
+const tabScreens = tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
+
+function ShellTabBar({ state, navigation }: BottomTabBarProps) {
+  const app = useObservable(useWatch(appControllerProvider));
+  const location = useLocation();
+  const member = useAsyncValue(
+    currentWorkspaceMemberProvider({
+      userId: app.user?.id ?? '',
+      workspaceId: app.workspace?.id ?? '',
+    }),
+  );
+  const visible = visibleShellDestinations(member.hasValue ? member.value : null);
+  const selected = selectedShellIndex(visible, state.index, location);
+  return (
+    <ZolvekBottomNavigation
+      destinations={visible}
+      selectedIndex={selected}
+      onTap={(destination) => {
+        const tab = tabRoutes[destination.branch].name;
+        // The tab shown already goes back to its root; another tab is switched to as it was left.
+        if (destination.branch === state.index) navigation.navigate(tab, {});
+        else navigation.navigate(tab);
+      }}
+    />
+  );
+}
+
+function NoWorkspacePage() {
+  const z = useZolvek();
+  const controller = useWatch(appControllerProvider);
+  return (
+    <View style={[styles.noWorkspace, { backgroundColor: z.background }]}>
+      <Text style={[styles.title, zolvekFont('Golos Text', 700), { color: z.text }]}>
+        Нет доступных кабинетов
+      </Text>
+      <Text style={[styles.text, zolvekFont('Golos Text'), { color: z.textMuted }]}>
+        Попросите владельца кабинета добавить вас в команду, затем войдите снова.
+      </Text>
+      <ZolvekButton
+        label="Выйти"
+        tone="secondary"
+        onPressed={() => controller.logout().catch(showErrorSnackBar)}
+      />
+    </View>
+  );
+}
+
+/** The four tab roots with the bottom bar; hidden tabs keep their screens and scroll positions. */
+export function AppShell() {
+  const app = useObservable(useWatch(appControllerProvider));
+  if (!app.user || !app.workspace) return <NoWorkspacePage />;
+  return (
+    <Tabs.Navigator
+      tabBar={(props) => <ShellTabBar {...props} />}
+      screenOptions={{ headerShown: false, animation: 'none', tabBarHideOnKeyboard: false }}
+    >
+      {tabScreens.map((s) => (
+        <Tabs.Screen key={s.name} name={s.name} component={s.component} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="splash" component={SplashScreen} options={{ animation: 'none' }} />
+      <RootStack.Screen name={SHELL_ROUTE} component={AppShell} options={{ animation: 'none' }} />
+      {rootScreens.map((s) => (
+        <RootStack.Screen key={s.name} name={s.name} component={s.component} />
+      ))}
+      <RootStack.Screen name={NOT_FOUND} component={NotFoundScreen} />
+    </RootStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noWorkspace: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 24, lineHeight: 30 },
+  text: { fontSize: 15, lineHeight: 21, marginBottom: 12 },
+});

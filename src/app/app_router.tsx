@@ -1,0 +1,151 @@
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+
+import type { Navigator } from '../core/navigation/navigator';
+import { provider } from '../core/registry/registry';
+
+import { type AppController, appControllerProvider } from './app_controller';
+import { matchLocation, NOT_FOUND, pathOf, redirectFor, tabRoutes } from './route_table';
+
+type RootState = NavigationState | PartialState<NavigationState>;
+
+export const SHELL_ROUTE = 'app';
+
+/**
+ * Paths onto React Navigation: a root stack holding the public screens, the tab shell and every
+ * sub-screen (so they cover the tab bar). Every navigation is redirected by the app phase.
+ */
+export class AppRouter implements Navigator {
+  /** How code outside the screen tree reaches the navigation. */
+  readonly navigationRef = createNavigationContainerRef();
+  private _pending: string | null = '/splash';
+  private _listeners = new Set<() => void>();
+  private _lastLocation = '/splash';
+  private readonly _unsubscribe: () => void;
+
+  constructor(private readonly _app: AppController) {
+    this._unsubscribe = _app.subscribe(() => this.refresh());
+  }
+
+  get location(): string {
+    if (!this.navigationRef.isReady()) return this._pending ?? '/splash';
+    return this.locationOf(this.navigationRef.getRootState());
+  }
+
+  /** The location a navigation state shows. */
+  locationOf(state: RootState | undefined): string {
+    if (!state?.routes?.length) return '/splash';
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    const params = (route.params ?? {}) as Record<string, string>;
+    if (route.name === NOT_FOUND) return params.path ?? '/';
+    if (route.name === SHELL_ROUTE) {
+      const tabs = route.state;
+      const tab = tabs?.routes?.[tabs.index ?? 0]?.name ?? tabRoutes[0].name;
+      return pathOf(tab) ?? '/app/chats';
+    }
+    return pathOf(route.name, params) ?? '/';
+  }
+
+  /** The navigation state for a location (after its redirect). */
+  stateFor(location: string): PartialState<NavigationState> {
+    const { route, params } = matchLocation(location);
+    if (!route) return { routes: [{ name: NOT_FOUND, params: { path: location } }] };
+    const shell = (tab: string) => ({
+      name: SHELL_ROUTE,
+      state: {
+        index: Math.max(
+          0,
+          tabRoutes.findIndex((t) => t.name === tab),
+        ),
+        routes: tabRoutes.map((t) => ({ name: t.name })),
+      },
+    });
+    if (route.placement === 'tab') return { index: 0, routes: [shell(route.name)] };
+    // A sub-screen opened directly keeps the shell beneath it, so back leads into the app.
+    if (this._app.phase === 'signedIn') {
+      return { index: 1, routes: [shell(tabRoutes[0].name), { name: route.name, params }] };
+    }
+    return { index: 0, routes: [{ name: route.name, params }] };
+  }
+
+  redirect(location: string): string | null {
+    return redirectFor(this._app.phase, location);
+  }
+
+  go(location: string): void {
+    const target = this.redirect(location) ?? location;
+    if (!this.navigationRef.isReady()) {
+      this._pending = target;
+      return;
+    }
+    this.navigationRef.resetRoot(this.stateFor(target));
+  }
+
+  push(location: string): void {
+    const target = this.redirect(location);
+    if (target !== null) return this.go(target);
+    const { route, params } = matchLocation(location);
+    if (!this.navigationRef.isReady() || !route || route.placement === 'tab')
+      return this.go(location);
+    this.navigationRef.dispatch(StackActions.push(route.name, params));
+  }
+
+  pop(): void {
+    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  }
+
+  canPop(): boolean {
+    return this.navigationRef.isReady() && this.navigationRef.canGoBack();
+  }
+
+  /** Re-runs the redirect for the current location (after each change of the app phase). */
+  refresh(): void {
+    const target = this.redirect(this.location);
+    if (target !== null) this.go(target);
+  }
+
+  /** The container is mounted: show the location asked for meanwhile. */
+  handleReady(): void {
+    const pending = this._pending;
+    this._pending = null;
+    if (pending !== null && pending !== this.location) this.go(pending);
+    else this.refresh();
+    this._notify();
+  }
+
+  handleStateChange(): void {
+    this.refresh();
+    this._notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): string => this.location;
+
+  dispose(): void {
+    this._unsubscribe();
+    this._listeners.clear();
+  }
+
+  private _notify(): void {
+    const location = this.location;
+    if (location === this._lastLocation) return;
+    this._lastLocation = location;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const routerProvider = provider('routerProvider', (ref) => {
+  const router = new AppRouter(ref.read(appControllerProvider));
+  ref.onDispose(() => router.dispose());
+  return router;
+});
