@@ -186,6 +186,8 @@ export function ZolvekButton({
           height: compact ? 40 : 50,
           borderRadius: radius,
           opacity: enabled ? 1 : 0.55,
+          // The gradient fills the whole rectangle, so the primary look has no border box.
+          borderWidth: tone === 'primary' ? 0 : 1,
           borderColor: outline,
           backgroundColor: fill ?? 'transparent',
         },
@@ -201,7 +203,6 @@ export function ZolvekButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    borderWidth: 1,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 16,

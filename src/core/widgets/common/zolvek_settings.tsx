@@ -97,7 +97,7 @@ export function ZolvekSettingsRow({
         </Text>
       </View>
       <View style={styles.gap} />
-      {end}
+      {end != null ? <View>{end}</View> : null}
     </>
   );
   if (!onTap) {

@@ -1,10 +1,337 @@
-import { Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, Switch, TextInput, Button as PaperButton } from 'react-native-paper';
 
-/** A page showing every shared control in both brightnesses, for screenshots. */
-export function WidgetGallery() {
+import { AsyncValue } from '../../registry/async_value';
+import {
+  ZolvekThemeProvider,
+  useZolvekFonts,
+  useZolvekTheme,
+  type ZolvekBrightness,
+} from '../../theme/zolvek_theme';
+import { ZolvekChannelBadge } from '../channel_brand_mark';
+import {
+  EmptyState,
+  ZolvekAsyncValueView,
+  ZolvekAvatar,
+  ZolvekBackdrop,
+  ZolvekButton,
+  ZolvekLogo,
+  ZolvekPill,
+  ZolvekSectionHeader,
+  ZolvekSectionLabel,
+  ZolvekSettingsGroup,
+  ZolvekSettingsRow,
+  ZolvekSkeletonList,
+  ZolvekSnackBarHost,
+  ZolvekSurface,
+  ZolvekTopTitle,
+  showErrorSnackBar,
+  zolvekButtonTones,
+  zolvekInitials,
+  zolvekInsets,
+  zolvekPillTones,
+} from '../common';
+
+const helpPictures = [
+  require('../../../../assets/help/avito/api-menu.png'),
+  require('../../../../assets/help/avito/api-keys.png'),
+  require('../../../../assets/help/avito/tariff-automation.png'),
+  require('../../../../assets/help/avito/developer-profile-id.png'),
+] as number[];
+
+const channelCodes = [
+  'AVITO',
+  'MAX_BOT',
+  'TELEGRAM_BOT',
+  'VK_COMMUNITY',
+  'INSTAGRAM_DIRECT',
+  'WEBSITE_WIDGET',
+  'WHATSAPP',
+  'UNKNOWN',
+];
+
+function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View>
-      <Text>Gallery</Text>
+    <View style={styles.block}>
+      <ZolvekSectionLabel text={title} />
+      <View style={styles.blockBody}>{children}</View>
     </View>
   );
 }
+
+function StockControls() {
+  const { components: c } = useZolvekTheme();
+  const [on, setOn] = useState(true);
+  const [checked, setChecked] = useState(true);
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.gap10}>
+      <Text style={c.textField.labelStyle}>Электронная почта</Text>
+      <TextInput
+        mode={c.textField.mode}
+        dense={c.textField.dense}
+        value={text}
+        onChangeText={setText}
+        placeholder="name@company.ru"
+        placeholderTextColor={c.textField.placeholderTextColor}
+        outlineColor={c.textField.outlineColor}
+        activeOutlineColor={c.textField.activeOutlineColor}
+        textColor={c.textField.textColor}
+        outlineStyle={c.textField.outlineStyle}
+        style={c.textField.style}
+        contentStyle={c.textField.contentStyle}
+      />
+      <Text style={c.textField.helperStyle}>Подсказка под полем</Text>
+      <View style={styles.row}>
+        <Switch
+          value={on}
+          onValueChange={setOn}
+          color={c.switch.color}
+          trackColor={c.switch.trackColor}
+          thumbColor={c.switch.thumbColor(on)}
+        />
+        <Switch
+          value={false}
+          color={c.switch.color}
+          trackColor={c.switch.trackColor}
+          thumbColor={c.switch.thumbColor(false)}
+        />
+        <Checkbox
+          status={checked ? 'checked' : 'unchecked'}
+          onPress={() => setChecked(!checked)}
+          color={c.checkbox.color}
+          uncheckedColor={c.checkbox.uncheckedColor}
+        />
+      </View>
+      <View style={styles.row}>
+        <PaperButton
+          mode="contained"
+          buttonColor={c.filledButton.buttonColor}
+          textColor={c.filledButton.textColor}
+          style={c.filledButton.style}
+          onPress={() => {}}
+        >
+          Готово
+        </PaperButton>
+        <PaperButton
+          mode="text"
+          textColor={c.textButton.textColor}
+          labelStyle={c.textButton.labelStyle}
+        >
+          Посмотреть стоимость
+        </PaperButton>
+      </View>
+      <PaperButton
+        mode="outlined"
+        textColor={c.outlinedButton.textColor}
+        style={c.outlinedButton.style}
+        contentStyle={c.outlinedButton.contentStyle}
+        labelStyle={c.outlinedButton.labelStyle}
+      >
+        Контурная кнопка
+      </PaperButton>
+    </View>
+  );
+}
+
+function Sheet() {
+  const { palette: z, components, brightness, textStyles } = useZolvekTheme();
+  const [busy, setBusy] = useState(false);
+  return (
+    <ZolvekBackdrop>
+      <View style={[styles.appBar, components.appBar.style]} testID={`gallery-${brightness}`}>
+        <ZolvekTopTitle title="Элементы интерфейса" subtitle={`тема: ${brightness}`} />
+      </View>
+      <View style={styles.page}>
+        <Block title="Логотип">
+          <View style={styles.row}>
+            <ZolvekLogo onDark={brightness === 'dark'} />
+            <ZolvekLogo />
+          </View>
+        </Block>
+        <ZolvekSectionHeader
+          title="Заголовок раздела"
+          hint="3 КАНАЛА"
+          padding={zolvekInsets(0, 18, 0, 9)}
+        />
+        <Block title="Кнопки">
+          {zolvekButtonTones.map((tone) => (
+            <ZolvekButton key={tone} label={`Кнопка ${tone}`} tone={tone} onPressed={() => {}} />
+          ))}
+          <ZolvekButton label="Создать кабинет" icon="arrow-forward" onPressed={() => {}} />
+          <ZolvekButton label="Без обработчика" />
+          <ZolvekButton
+            label="Сохранить"
+            loading={busy}
+            onPressed={() => {
+              setBusy(true);
+              setTimeout(() => setBusy(false), 1500);
+            }}
+          />
+          <ZolvekButton label="Загрузка" icon="arrow-forward" loading onPressed={() => {}} />
+          <View style={styles.row}>
+            <View style={styles.flex}>
+              <ZolvekButton
+                label="Компактная"
+                tone="soft"
+                icon="add"
+                compact
+                onPressed={() => {}}
+              />
+            </View>
+            <View style={styles.flex}>
+              <ZolvekButton
+                label="Удалить"
+                tone="danger"
+                icon="delete"
+                compact
+                onPressed={() => {}}
+              />
+            </View>
+          </View>
+          <ZolvekButton
+            label="Показать ошибку"
+            tone="secondary"
+            onPressed={() =>
+              showErrorSnackBar({ name: 'ApiException', message: 'Не удалось сохранить изменения' })
+            }
+            testID={`gallery-snack-${brightness}`}
+          />
+        </Block>
+        <Block title="Метки">
+          <View style={styles.row}>
+            {zolvekPillTones.map((tone) => (
+              <ZolvekPill
+                key={tone}
+                label={tone === 'warning' ? 'Ожидает оплаты' : tone}
+                tone={tone}
+              />
+            ))}
+          </View>
+        </Block>
+        <Block title="Поверхности">
+          <ZolvekSurface padding={zolvekInsets(14)}>
+            <Text style={textStyles.bodyLarge}>Поверхность без нажатия</Text>
+          </ZolvekSurface>
+          <ZolvekSurface padding={zolvekInsets(14)} radius={16} onTap={() => {}}>
+            <Text style={textStyles.bodyLarge}>Нажимаемая поверхность, радиус 16</Text>
+          </ZolvekSurface>
+        </Block>
+      </View>
+      <ZolvekSettingsGroup>
+        <ZolvekSettingsRow
+          icon="person"
+          title="Профиль"
+          subtitle="Имя, почта и пароль"
+          onTap={() => {}}
+        />
+        <ZolvekSettingsRow
+          icon="notifications"
+          title="Уведомления"
+          subtitle="Новые сообщения"
+          trailing={<ZolvekPill label="вкл" tone="accent" />}
+        />
+        <ZolvekSettingsRow icon="info" title="Без нажатия" subtitle="Нет шеврона" />
+        <ZolvekSettingsRow
+          icon="logout"
+          title="Выйти"
+          subtitle="Завершить сеанс"
+          destructive
+          onTap={() => {}}
+        />
+      </ZolvekSettingsGroup>
+      <View style={styles.page}>
+        <Block title="Аватары">
+          <View style={styles.row}>
+            <ZolvekAvatar initials={zolvekInitials('иван петров')} size={32} />
+            <ZolvekAvatar initials={zolvekInitials('Мария Анна Смирнова')} size={46} />
+            <ZolvekAvatar initials={zolvekInitials('  ')} size={48} />
+            <ZolvekAvatar initials={zolvekInitials('👩‍💻 Ольга')} size={48} />
+          </View>
+        </Block>
+        <Block title="Каналы">
+          {[21, 34, 38, 54].map((size) => (
+            <View key={size} style={styles.row}>
+              {channelCodes.map((code) => (
+                <ZolvekChannelBadge key={code} providerKey={code} size={size} />
+              ))}
+            </View>
+          ))}
+        </Block>
+        <Block title="Стандартные элементы">
+          <StockControls />
+        </Block>
+        <Block title="Загрузка">
+          <View style={[styles.fixed, { borderColor: z.border }]}>
+            <ZolvekSkeletonList />
+          </View>
+        </Block>
+        <Block title="Ошибка загрузки">
+          <View style={[styles.fixed, { borderColor: z.border }]}>
+            <ZolvekAsyncValueView
+              value={AsyncValue.error<string>({
+                name: 'ApiException',
+                message: 'Нет связи с сервером',
+              })}
+              builder={(v) => <Text>{v}</Text>}
+              onRetry={() => {}}
+            />
+          </View>
+        </Block>
+        <Block title="Пустое состояние">
+          <View style={[styles.fixed, { borderColor: z.border }]}>
+            <EmptyState
+              icon="forum"
+              title="Пока нет чатов"
+              message="Подключите канал, и обращения появятся здесь."
+            />
+          </View>
+        </Block>
+        <Block title="Картинки инструкций">
+          {helpPictures.map((source, i) => (
+            <Image key={i} source={source} style={styles.help} resizeMode="cover" />
+          ))}
+        </Block>
+      </View>
+    </ZolvekBackdrop>
+  );
+}
+
+function requestedBrightness(): ZolvekBrightness[] {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return ['dark', 'light'];
+  const value = new URLSearchParams(window.location.search).get('brightness');
+  return value === 'dark' || value === 'light' ? [value] : ['dark', 'light'];
+}
+
+/** A page showing every shared control in both brightnesses, for screenshots. */
+export function WidgetGallery() {
+  const fonts = useZolvekFonts();
+  const [shown] = useState(requestedBrightness);
+  if (!fonts.loaded && !fonts.error) return null;
+  return (
+    // As at the root: one provider holding the pages and the one snack-bar host over them.
+    <ZolvekThemeProvider brightness={shown[0]}>
+      <ScrollView testID="widget-gallery" style={styles.flex}>
+        {shown.map((brightness) => (
+          <ZolvekThemeProvider key={brightness} brightness={brightness}>
+            <Sheet />
+          </ZolvekThemeProvider>
+        ))}
+      </ScrollView>
+      <ZolvekSnackBarHost />
+    </ZolvekThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  appBar: { justifyContent: 'center', paddingHorizontal: 16 },
+  page: { paddingHorizontal: 16, paddingBottom: 8 },
+  block: { marginTop: 18 },
+  blockBody: { marginTop: 9, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  gap10: { gap: 10 },
+  fixed: { height: 340, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  help: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12 },
+});
