@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { AuthSession } from '../core/models/account_records';
 import { RegistryProvider } from '../core/registry/react';
@@ -9,19 +10,46 @@ import { createTestRegistry } from '../testing/test_registry';
 import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
 import { routerProvider } from './app_router';
-import { sessionCoordinatorProvider } from './dependencies';
+import { FakeInboxGateway, FakeRealtimeTransport } from '../features/inbox/testing/fake_inbox';
 
-const user = { id: 'u1', email: 'op@demo.zolvek.test', displayName: 'Олег', workspaces: [{ id: 'w1', name: 'Цветы' }] };
+import {
+  inboxRealtimeTransportFactoryProvider,
+  inboxRepositoryProvider,
+  sessionCoordinatorProvider,
+} from './dependencies';
+
+const user = {
+  id: 'u1',
+  email: 'op@demo.zolvek.test',
+  displayName: 'Олег',
+  workspaces: [{ id: 'w1', name: 'Цветы' }],
+};
 
 async function start(options: { signedIn?: boolean; members?: unknown } = {}) {
-  const t = createTestRegistry();
+  const transports: FakeRealtimeTransport[] = [];
+  const t = createTestRegistry({
+    overrides: [
+      [inboxRepositoryProvider, new FakeInboxGateway()],
+      [
+        inboxRealtimeTransportFactoryProvider,
+        () => {
+          const transport = new FakeRealtimeTransport();
+          transports.push(transport);
+          return transport;
+        },
+      ],
+    ],
+  });
   t.platform.http.handler = (r): FakeReply => {
     if (r.url.endsWith('/me')) return json(200, user);
-    if (r.url.endsWith('/workspaces/w1/members')) return json(200, options.members ?? { members: [] });
+    if (r.url.endsWith('/workspaces/w1/members'))
+      return json(200, options.members ?? { members: [] });
     return { status: 404 };
   };
   if (options.signedIn) {
-    await t.registry.read(sessionCoordinatorProvider).persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
   }
   render(
     <RegistryProvider registry={t.registry}>
@@ -30,7 +58,7 @@ async function start(options: { signedIn?: boolean; members?: unknown } = {}) {
   );
   await act(() => t.registry.read(appControllerProvider).initialized);
   const router = t.registry.read(routerProvider);
-  return { ...t, router };
+  return { ...t, router, transports };
 }
 
 describe('ZolvekApp routing', () => {
@@ -74,5 +102,39 @@ describe('ZolvekApp routing', () => {
     act(() => router.push('/app/account/profile'));
     await act(() => registry.read(sessionCoordinatorProvider).invalidate());
     expect(router.location).toBe('/welcome');
+  });
+});
+
+describe('ZolvekApp and the inbox', () => {
+  beforeEach(() => {
+    // The preset's AppState mock has no state of its own.
+    (AppState as { currentState: string }).currentState = 'active';
+  });
+
+  const reader = { members: [{ id: 'm1', userId: 'u1', role: 'OPERATOR', canReadMessages: true }] };
+
+  function lifecycle(state: string) {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const [, handler] = calls[calls.length - 1];
+    act(() => handler(state));
+  }
+
+  it('keeps the inbox connected for a reader and quiets it in the background', async () => {
+    const { transports } = await start({ signedIn: true, members: reader });
+    await waitFor(() => expect(transports[0]?.connects).toEqual(['w1']));
+    lifecycle('inactive');
+    await waitFor(() => expect(transports[0].disconnects).toBe(1));
+    lifecycle('active');
+    await waitFor(() => expect(transports[0].connects).toEqual(['w1', 'w1']));
+  });
+
+  it('does not keep the inbox of a member without read access', async () => {
+    const { transports, registry } = await start({
+      signedIn: true,
+      members: { members: [{ id: 'm1', userId: 'u1', role: 'VIEWER', canReadMessages: false }] },
+    });
+    await waitFor(() => expect(registry.read(routerProvider).location).toBe('/app/chats'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(transports).toHaveLength(0);
   });
 });

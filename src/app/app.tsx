@@ -1,11 +1,11 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus, Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
-import { useObservable, useWatch } from '../core/registry/react';
+import { useAsyncValue, useObservable, useRegistry, useWatch } from '../core/registry/react';
 import {
   type ZolvekBrightness,
   ZolvekThemeProvider,
@@ -13,10 +13,12 @@ import {
   useZolvekTheme,
 } from '../core/theme/zolvek_theme';
 import { ZolvekSnackBarHost } from '../core/widgets/common';
+import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 
 import { appControllerProvider, type ThemeMode } from './app_controller';
 import { RootNavigator, SplashScreen } from './app_navigators';
 import { type AppRouter, routerProvider } from './app_router';
+import { currentWorkspaceMemberProvider } from './dependencies';
 
 /** Only "active" counts as the foreground; inactive (a system dialog), background do not. */
 export function isForegroundState(state: AppStateStatus | null | undefined): boolean {
@@ -85,10 +87,49 @@ function Navigation({ router }: { router: AppRouter }) {
   );
 }
 
+/** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
+function InboxKeepAlive({
+  workspaceId,
+  foreground,
+}: {
+  workspaceId: string;
+  foreground: RefObject<boolean>;
+}) {
+  const controller = useWatch(inboxControllerProvider(workspaceId));
+  useEffect(() => {
+    // Created while the app is in the background: let it go quiet right away.
+    if (!foreground.current) void controller.setForeground(false);
+  }, [controller, foreground]);
+  return null;
+}
+
+/** The inbox may be kept only for a member who can read the conversations. */
+function InboxGate({
+  userId,
+  workspaceId,
+  foreground,
+  onInboxWorkspace,
+}: {
+  userId: string;
+  workspaceId: string;
+  foreground: RefObject<boolean>;
+  onInboxWorkspace: (workspaceId: string | null) => void;
+}) {
+  const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
+  const allowed = member.hasValue && !member.hasError && member.value?.canReadMessages === true;
+  useEffect(() => {
+    onInboxWorkspace(allowed ? workspaceId : null);
+    return () => onInboxWorkspace(null);
+  }, [allowed, workspaceId, onInboxWorkspace]);
+  return allowed ? <InboxKeepAlive workspaceId={workspaceId} foreground={foreground} /> : null;
+}
+
 /** The top of the screen tree: themes, navigation, the snack bars and the app's lifecycle. */
 export function ZolvekApp() {
+  const registry = useRegistry();
   const controller = useWatch(appControllerProvider);
   const app = useObservable(controller);
+  const inboxWorkspaceId = useRef<string | null>(null);
   const router = useWatch(routerProvider);
   const system = useColorScheme();
   const fonts = useZolvekFonts();
@@ -101,20 +142,31 @@ export function ZolvekApp() {
     };
   }, []);
 
-  useLifecycle(
+  const inboxOf = (workspaceId: string | null) => {
+    if (workspaceId === null) return null;
+    const p = inboxControllerProvider(workspaceId);
+    return registry.has(p) ? registry.read(p) : null;
+  };
+  const foreground = useLifecycle(
     async () => {
+      const workspaceId = inboxWorkspaceId.current;
       setResuming(true);
       try {
-        await controller.resumeSession();
-        // The inbox of the selected workspace reconnects here once the inbox is kept alive.
+        // Reconnect only once the session is known to be good.
+        if ((await controller.resumeSession()) && workspaceId !== null) {
+          await inboxOf(workspaceId)?.setForeground(true);
+        }
       } finally {
         if (mounted.current) setResuming(false);
       }
     },
     () => {
-      // The inbox of the selected workspace goes quiet here once the inbox is kept alive.
+      void inboxOf(inboxWorkspaceId.current)?.setForeground(false);
     },
   );
+  const onInboxWorkspace = useCallback((id: string | null) => {
+    inboxWorkspaceId.current = id;
+  }, []);
   // Pending app links are opened from here once app links exist.
 
   return (
@@ -123,6 +175,15 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(app.themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             {fonts.loaded || fonts.error ? <Navigation router={router} /> : <SplashScreen />}
+            {app.phase === 'signedIn' && app.user && app.workspace ? (
+              <InboxGate
+                key={`${app.user.id}/${app.workspace.id}`}
+                userId={app.user.id}
+                workspaceId={app.workspace.id}
+                foreground={foreground}
+                onInboxWorkspace={onInboxWorkspace}
+              />
+            ) : null}
           </NavigatorContext.Provider>
           <ZolvekSnackBarHost />
         </ZolvekThemeProvider>

@@ -197,21 +197,25 @@ export class Registry {
         element.state = 'error';
       }
     }
-    if (p.autoDispose) this._scheduleDisposalCheck(element);
+    // A component reads an entry while rendering and listens only when it commits, which may be
+    // a task later: give a fresh entry until then before checking whether anybody wants it.
+    if (p.autoDispose) this._scheduleDisposalCheck(element, true);
     return element;
   }
 
-  private _scheduleDisposalCheck(element: Element): void {
+  private _scheduleDisposalCheck(element: Element, fresh = false): void {
     if (!element.provider.autoDispose) return;
     const id = element.provider.id;
     this._pendingDisposal.add(id);
-    // Deferred so that a watcher replaced within the same turn (a re-render) keeps the entry.
-    void Promise.resolve().then(() => {
+    const check = () => {
       if (!this._pendingDisposal.delete(id)) return;
       if (this._elements.get(id) !== element) return;
       if ((this._listeners.get(id)?.size ?? 0) > 0 || element.dependents.size > 0) return;
       this._destroy(element, []);
-    });
+    };
+    // Deferred so that a watcher replaced within the same turn (a re-render) keeps the entry.
+    if (fresh) setTimeout(check, 0);
+    else void Promise.resolve().then(check);
   }
 
   private _destroy(element: Element, notified: string[]): void {
