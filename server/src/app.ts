@@ -1,0 +1,177 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { authHook } from './accounts';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { ApiError } from './errors';
+import { attachStomp } from './realtime/stomp';
+import { InboxEventBus } from './realtime/events';
+import { authRoutes } from './routes/auth';
+import { billingRoutes } from './routes/billing';
+import { channelRoutes } from './routes/channels';
+import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
+import { inboxRoutes } from './routes/inbox';
+import { mediaRoutes, storageRoutes } from './routes/media';
+import { teamRoutes } from './routes/team';
+import { seedIfEmpty } from './seed';
+import { serveWebRoot } from './static_files';
+
+export const API_PREFIX = '/api/admin/v1';
+export const DEFAULT_DB_PATH = resolve(__dirname, '..', 'data', 'zolvek-dev.db');
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  db?: string;
+  accessTtlSeconds?: number;
+  mediaDelayMs?: number;
+  dev?: boolean;
+  seed?: boolean;
+  webRoot?: string;
+  log?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: string }) {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    // Only the route pattern is logged: paths and queries may carry one-time ids.
+    logger: options.log
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, route: req.routeOptions?.url ?? 'unknown' }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  // Bodiless POSTs (read, complete, checkout) must not trip over a stray JSON content type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', 'Проверьте введённые данные'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: error.message, code: error.code });
+    }
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ message: 'Проверьте введённые данные', code: 'VALIDATION_FAILED' });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'Слишком большой запрос', code: 'PAYLOAD_TOO_LARGE' });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(415)
+        .send({ message: 'Неподдерживаемый тип содержимого', code: 'UNSUPPORTED_MEDIA_TYPE' });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply
+        .code(error.statusCode)
+        .send({ message: 'Проверьте введённые данные', code: 'BAD_REQUEST' });
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply
+      .code(500)
+      .send({ message: 'Что-то пошло не так. Попробуйте ещё раз.', code: 'INTERNAL' });
+  });
+
+  app.addHook('onRequest', authHook(ctx, API_PREFIX));
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(inboxRoutes(ctx));
+      await api.register(mediaRoutes(ctx));
+      await api.register(channelRoutes(ctx));
+      await api.register(teamRoutes(ctx));
+      await api.register(billingRoutes(ctx));
+      await api.register(deviceRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(storageRoutes(ctx));
+  if (ctx.config.dev) await app.register(devRoutes(ctx), { prefix: '/dev' });
+
+  const webRoot =
+    options.webRoot && existsSync(resolve(options.webRoot, 'index.html'))
+      ? options.webRoot
+      : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi =
+      path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/storage/');
+    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return serveWebRoot(webRoot, path, reply);
+    }
+    return reply.code(404).send({ message: 'Данные не найдены', code: 'NOT_FOUND' });
+  });
+  return app;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(options.db ?? DEFAULT_DB_PATH);
+  const ctx: Ctx = {
+    db,
+    config: {
+      accessTtlSeconds: options.accessTtlSeconds ?? 900,
+      refreshTtlSeconds: 14 * 24 * 3600,
+      sessionTtlSeconds: 30 * 24 * 3600,
+      mediaDelayMs: options.mediaDelayMs ?? 1500,
+      dev: options.dev ?? false,
+    },
+    events: new InboxEventBus(),
+    now: () => new Date(),
+  };
+  let app: FastifyInstance | undefined;
+  try {
+    if (options.seed) await seedIfEmpty(ctx);
+    app = await buildApp(ctx, { log: options.log ?? false, webRoot: options.webRoot });
+    const stomp = attachStomp(ctx, app.server);
+    app.addHook('onClose', async () => stomp.close());
+    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::'
+      ? options.host
+      : '127.0.0.1';
+  const running = app;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close: () =>
+      (closing ??= (async () => {
+        await running.close();
+        db.close();
+      })()),
+  };
+}

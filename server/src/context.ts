@@ -1,0 +1,21 @@
+import type { Db } from './db';
+import type { InboxEventBus } from './realtime/events';
+
+export interface ServerConfig {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  sessionTtlSeconds: number;
+  mediaDelayMs: number;
+  dev: boolean;
+}
+
+export interface Ctx {
+  db: Db;
+  config: ServerConfig;
+  events: InboxEventBus;
+  now(): Date;
+}
+
+export const iso = (date: Date) => date.toISOString();
+export const plusSeconds = (date: Date, seconds: number) =>
+  new Date(date.getTime() + seconds * 1000);

@@ -1,0 +1,91 @@
+import { startServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
+
+interface CliOptions {
+  port: number;
+  host: string;
+  db?: string;
+  accessTtlSeconds?: number;
+  mediaDelayMs?: number;
+  dev: boolean;
+  seed: boolean;
+  webRoot?: string;
+}
+
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--no-seed] [--web-root DIR]`;
+
+export function parseArgs(argv: string[]): CliOptions {
+  const options: CliOptions = { port: 8787, host: '127.0.0.1', dev: false, seed: true };
+  const number = (flag: string, value: string | undefined) => {
+    const parsed = Number(value);
+    if (value === undefined || !Number.isInteger(parsed) || parsed < 0)
+      throw new Error(`${flag} needs a whole number`);
+    return parsed;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const next = () => argv[++i];
+    switch (flag) {
+      case '--port':
+        options.port = number(flag, next());
+        break;
+      case '--host':
+        options.host = next() ?? options.host;
+        break;
+      case '--db':
+        options.db = next();
+        break;
+      case '--access-ttl':
+        options.accessTtlSeconds = number(flag, next());
+        break;
+      case '--media-delay':
+        options.mediaDelayMs = number(flag, next());
+        break;
+      case '--dev':
+        options.dev = true;
+        break;
+      case '--no-seed':
+        options.seed = false;
+        break;
+      case '--web-root':
+        options.webRoot = next();
+        break;
+      default:
+        throw new Error(`unknown option ${flag}\n${USAGE}`);
+    }
+  }
+  return options;
+}
+
+export function signInText(url: string): string {
+  const password = process.env.ZOLVEK_DEMO_PASSWORD
+    ? '(из ZOLVEK_DEMO_PASSWORD)'
+    : DEFAULT_DEMO_PASSWORD;
+  const accounts = DEMO_ACCOUNTS.map(
+    (a) => `  ${a.email.padEnd(28)} ${a.role ?? 'без кабинета'}`,
+  ).join('\n');
+  return `ZOLVEK development backend: ${url}\nAPI: ${url}/api/admin/v1   WebSocket: ${url.replace(/^http/, 'ws')}/ws\nDemo sign-ins, password ${password}:\n${accounts}\nMailbox: ${url}/dev/mailbox/view`;
+}
+
+async function main() {
+  let options: CliOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 2;
+    return;
+  }
+  const server = await startServer({ ...options, log: true });
+  console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) void main();

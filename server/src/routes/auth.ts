@@ -1,0 +1,340 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  principalOf,
+  checkPassword,
+  createSession,
+  currentUserJson,
+  findUserByEmail,
+  normalizeEmail,
+  refreshSession,
+  requireMember,
+  requireRole,
+  revokeSession,
+  revokeUserSessions,
+  type UserRow,
+} from '../accounts';
+import { checkCode, issueCode } from '../codes';
+import { type Ctx, iso } from '../context';
+import { badRequest, conflict, unauthorized } from '../errors';
+import { body, bool, str } from '../schema';
+import { hashPassword, newId, sha256, verifyAgainstDummy, verifyPassword } from '../security';
+
+const DISPLAY_NAME_MAX = 80;
+
+function requiredText(value: string, message: string, max = DISPLAY_NAME_MAX): string {
+  const text = value.trim();
+  if (!text) throw badRequest(message);
+  if (text.length > max) throw badRequest(`Не длиннее ${max} символов`);
+  return text;
+}
+
+function slugFor(ctx: Ctx, name: string): string {
+  const base =
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 30) || 'workspace';
+  return `${base}-${sha256(newId('slug')).slice(0, 6)}`;
+}
+
+export function createWorkspace(ctx: Ctx, ownerId: string, name: string, id = newId('ws')) {
+  const now = iso(ctx.now());
+  ctx.db
+    .prepare('INSERT INTO workspaces (id, name, slug, status, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, name, slugFor(ctx, name), 'ACTIVE', now);
+  ctx.db
+    .prepare(
+      `INSERT INTO memberships (id, workspace_id, user_id, role, status, can_read, can_send, created_at)
+       VALUES (?, ?, ?, 'OWNER', 'ACTIVE', 1, 1, ?)`,
+    )
+    .run(newId('mem'), id, ownerId, now);
+  return id;
+}
+
+export async function createUser(
+  ctx: Ctx,
+  email: string,
+  displayName: string,
+  password: string,
+  id = newId('usr'),
+) {
+  ctx.db
+    .prepare(
+      'INSERT INTO users (id, email, display_name, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    )
+    .run(id, email, displayName, await hashPassword(password), iso(ctx.now()));
+  return id;
+}
+
+export function authRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/auth/login',
+      { schema: body({ email: str(320), password: str(200) }, ['email', 'password']) },
+      async (request) => {
+        const { email, password } = request.body as { email: string; password: string };
+        const user = findUserByEmail(ctx, email.trim().toLowerCase());
+        const ok = user
+          ? await verifyPassword(password, user.password_hash)
+          : await verifyAgainstDummy(password);
+        if (!user || !ok) throw unauthorized('Неверный e-mail или пароль', 'INVALID_CREDENTIALS');
+        return createSession(ctx, user.id);
+      },
+    );
+
+    app.post(
+      '/auth/refresh',
+      { schema: body({ refreshToken: str(200) }, ['refreshToken']) },
+      async (request) =>
+        refreshSession(ctx, (request.body as { refreshToken: string }).refreshToken),
+    );
+
+    app.post(
+      '/auth/logout',
+      { schema: body({ refreshToken: str(200) }, ['refreshToken']) },
+      async (request, reply) => {
+        const row = ctx.db
+          .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
+          .get(sha256((request.body as { refreshToken: string }).refreshToken)) as
+          | { session_id: string }
+          | undefined;
+        if (row) revokeSession(ctx, row.session_id);
+        return reply.code(204).send();
+      },
+    );
+
+    // Registration of a new workspace with its owner.
+    app.post(
+      '/auth/registration/request',
+      { schema: body({ email: str(320) }, ['email']) },
+      async (request, reply) => {
+        const email = normalizeEmail((request.body as { email: string }).email);
+        if (findUserByEmail(ctx, email)) {
+          throw conflict(
+            'Этот e-mail уже зарегистрирован. Войдите или восстановите пароль.',
+            'EMAIL_TAKEN',
+          );
+        }
+        issueCode(ctx, email, 'registration');
+        return reply.code(204).send();
+      },
+    );
+
+    app.post(
+      '/auth/registration/validate-code',
+      { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
+      async (request) => {
+        const { email, code } = request.body as { email: string; code: string };
+        checkCode(ctx, normalizeEmail(email), 'registration', code, false);
+        return { valid: true };
+      },
+    );
+
+    app.post(
+      '/auth/registration/complete',
+      {
+        schema: body(
+          {
+            email: str(320),
+            code: str(20),
+            password: str(200),
+            displayName: str(200),
+            workspaceName: str(200),
+            termsAccepted: bool(),
+            privacyAccepted: bool(),
+            personalDataConsentAccepted: bool(),
+            marketingConsentAccepted: bool(),
+            legalVersion: str(40),
+          },
+          ['email', 'code', 'password', 'displayName', 'workspaceName'],
+        ),
+      },
+      async (request) => {
+        const input = request.body as {
+          email: string;
+          code: string;
+          password: string;
+          displayName: string;
+          workspaceName: string;
+          termsAccepted?: boolean;
+          privacyAccepted?: boolean;
+          personalDataConsentAccepted?: boolean;
+        };
+        const email = normalizeEmail(input.email);
+        if (!input.termsAccepted || !input.privacyAccepted || !input.personalDataConsentAccepted) {
+          throw badRequest(
+            'Примите условия и согласие на обработку персональных данных',
+            'CONSENT_REQUIRED',
+          );
+        }
+        const displayName = requiredText(input.displayName, 'Введите имя');
+        const workspaceName = requiredText(input.workspaceName, 'Введите название компании');
+        checkPassword(input.password);
+        if (findUserByEmail(ctx, email)) {
+          throw conflict(
+            'Этот e-mail уже зарегистрирован. Войдите или восстановите пароль.',
+            'EMAIL_TAKEN',
+          );
+        }
+        const passwordHash = await hashPassword(input.password);
+        checkCode(ctx, email, 'registration', input.code, true);
+        const userId = newId('usr');
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare(
+              'INSERT INTO users (id, email, display_name, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+            )
+            .run(userId, email, displayName, passwordHash, iso(ctx.now()));
+          createWorkspace(ctx, userId, workspaceName);
+        })();
+        return createSession(ctx, userId);
+      },
+    );
+
+    // Password reset: unknown addresses get the same answer, so nobody can probe for accounts.
+    app.post(
+      '/auth/password-reset/request',
+      { schema: body({ email: str(320) }, ['email']) },
+      async (request, reply) => {
+        const email = normalizeEmail((request.body as { email: string }).email);
+        if (findUserByEmail(ctx, email)) issueCode(ctx, email, 'password-reset');
+        return reply.code(204).send();
+      },
+    );
+
+    app.post(
+      '/auth/password-reset/validate-code',
+      { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
+      async (request) => {
+        const { email, code } = request.body as { email: string; code: string };
+        checkCode(ctx, normalizeEmail(email), 'password-reset', code, false);
+        return { valid: true };
+      },
+    );
+
+    app.post(
+      '/auth/password-reset/complete',
+      {
+        schema: body({ email: str(320), code: str(20), password: str(200) }, [
+          'email',
+          'code',
+          'password',
+        ]),
+      },
+      async (request) => {
+        const input = request.body as { email: string; code: string; password: string };
+        const email = normalizeEmail(input.email);
+        checkPassword(input.password);
+        const passwordHash = await hashPassword(input.password);
+        checkCode(ctx, email, 'password-reset', input.code, true);
+        const user = findUserByEmail(ctx, email);
+        if (!user)
+          throw badRequest('Код не найден или уже использован. Запросите новый.', 'CODE_NOT_FOUND');
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+          .run(passwordHash, user.id);
+        revokeUserSessions(ctx, user.id);
+        return createSession(ctx, user.id);
+      },
+    );
+
+    // Password change of the signed-in user; the code goes to their own address.
+    app.post('/auth/password-change/request', async (request, reply) => {
+      const principal = principalOf(request);
+      const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(principal.userId) as {
+        email: string;
+      };
+      issueCode(ctx, user.email, 'password-change');
+      return reply.code(204).send();
+    });
+
+    app.post(
+      '/auth/password-change/validate-code',
+      { schema: body({ code: str(20) }, ['code']) },
+      async (request) => {
+        const principal = principalOf(request);
+        const user = ctx.db
+          .prepare('SELECT email FROM users WHERE id = ?')
+          .get(principal.userId) as { email: string };
+        checkCode(
+          ctx,
+          user.email,
+          'password-change',
+          (request.body as { code: string }).code,
+          false,
+        );
+        return { valid: true };
+      },
+    );
+
+    app.post(
+      '/auth/password-change/complete',
+      {
+        schema: body({ code: str(20), currentPassword: str(200), newPassword: str(200) }, [
+          'code',
+          'currentPassword',
+          'newPassword',
+        ]),
+      },
+      async (request) => {
+        const principal = principalOf(request);
+        const input = request.body as {
+          code: string;
+          currentPassword: string;
+          newPassword: string;
+        };
+        const user = ctx.db
+          .prepare('SELECT * FROM users WHERE id = ?')
+          .get(principal.userId) as UserRow;
+        checkPassword(input.newPassword);
+        // Not 401: the app would take that for an expired access token.
+        if (!(await verifyPassword(input.currentPassword, user.password_hash))) {
+          throw badRequest('Текущий пароль указан неверно', 'INVALID_CURRENT_PASSWORD');
+        }
+        const passwordHash = await hashPassword(input.newPassword);
+        checkCode(ctx, user.email, 'password-change', input.code, true);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+          .run(passwordHash, user.id);
+        revokeUserSessions(ctx, user.id, principal.sessionId);
+        return currentUserJson(ctx, user.id);
+      },
+    );
+
+    app.get('/me', async (request) => currentUserJson(ctx, principalOf(request).userId));
+
+    app.put(
+      '/me/profile',
+      { schema: body({ displayName: str(200) }, ['displayName']) },
+      async (request) => {
+        const principal = principalOf(request);
+        const displayName = requiredText(
+          (request.body as { displayName: string }).displayName,
+          'Введите имя',
+        );
+        ctx.db
+          .prepare('UPDATE users SET display_name = ? WHERE id = ?')
+          .run(displayName, principal.userId);
+        return currentUserJson(ctx, principal.userId);
+      },
+    );
+
+    app.put(
+      '/workspaces/:workspaceId/profile',
+      { schema: body({ name: str(200) }, ['name']) },
+      async (request) => {
+        const principal = principalOf(request);
+        const { workspaceId } = request.params as { workspaceId: string };
+        requireRole(requireMember(ctx, principal.userId, workspaceId), ['OWNER', 'ADMIN']);
+        const name = requiredText(
+          (request.body as { name: string }).name,
+          'Введите название компании',
+        );
+        ctx.db.prepare('UPDATE workspaces SET name = ? WHERE id = ?').run(name, workspaceId);
+        return currentUserJson(ctx, principal.userId);
+      },
+    );
+  };
+}

@@ -1,0 +1,245 @@
+import type { FastifyInstance } from 'fastify';
+
+import { findUserByEmail, revokeUserSessions } from '../accounts';
+import { escapeHtml, insertChannel } from '../channels';
+import { type Ctx, iso } from '../context';
+import { badRequest, notFound } from '../errors';
+import { injectAndPublish } from '../inbound';
+import { body, str } from '../schema';
+import { sha256 } from '../security';
+import { markGroupPaid } from './billing';
+
+const page = (title: string, content: string) => `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:560px;margin:32px auto;padding:0 16px;color:#10201d;background:#f4f7f6}
+h1{font-size:22px}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #d5dfdc;padding:8px;text-align:left}
+code{font-size:20px;letter-spacing:2px}button{font-size:17px;padding:12px 22px;border:0;border-radius:10px;background:#0f8f7a;color:#fff;cursor:pointer}
+.card{background:#fff;border-radius:14px;padding:20px;box-shadow:0 1px 3px #0002}.muted{color:#5b6b67}
+</style></head><body>${content}</body></html>`;
+
+/** Development-only stand-ins for e-mail, customers, the payment provider and Meta. */
+export function devRoutes(ctx: Ctx) {
+  const mailbox = (email: string | undefined) => {
+    const rows = (
+      email
+        ? ctx.db
+            .prepare('SELECT * FROM dev_mailbox WHERE email = ? ORDER BY id DESC LIMIT 200')
+            .all(email.trim().toLowerCase())
+        : ctx.db.prepare('SELECT * FROM dev_mailbox ORDER BY id DESC LIMIT 200').all()
+    ) as { email: string; purpose: string; code: string; sent_at: string }[];
+    return rows.map((row) => ({
+      email: row.email,
+      purpose: row.purpose,
+      code: row.code,
+      sentAt: row.sent_at,
+    }));
+  };
+
+  return async (app: FastifyInstance) => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_r, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+    );
+
+    app.get('/mailbox', async (request) => ({
+      items: mailbox((request.query as { email?: string }).email),
+    }));
+
+    app.get('/mailbox/view', async (request, reply) => {
+      const items = mailbox((request.query as { email?: string }).email);
+      const purposes: Record<string, string> = {
+        registration: 'Регистрация',
+        'password-reset': 'Восстановление пароля',
+        'password-change': 'Смена пароля',
+      };
+      const rows = items
+        .map(
+          (i) =>
+            `<tr><td>${escapeHtml(i.email)}</td><td>${escapeHtml(purposes[i.purpose] ?? i.purpose)}</td><td><code>${escapeHtml(i.code)}</code></td><td class="muted">${escapeHtml(i.sentAt)}</td></tr>`,
+        )
+        .join('');
+      return reply.type('text/html; charset=utf-8').send(
+        page(
+          'Почта разработки',
+          `<h1>Почта разработки</h1><p class="muted">Письма с кодами, которые «отправил» сервер. Новые сверху.</p>
+             <table><tr><th>Кому</th><th>Зачем</th><th>Код</th><th>Когда</th></tr>${rows || '<tr><td colspan="4">Писем пока нет</td></tr>'}</table>`,
+        ),
+      );
+    });
+
+    app.post(
+      '/conversations/inbound',
+      {
+        schema: body(
+          {
+            workspaceId: str(200, 1),
+            conversationId: str(200),
+            providerKey: str(40),
+            contactName: str(120),
+            body: str(4096),
+            attachment: {
+              type: 'object',
+              properties: { type: str(40), fileName: str(255), contentType: str(200) },
+              required: ['type'],
+            },
+          },
+          ['workspaceId', 'body'],
+        ),
+      },
+      async (request) => injectAndPublish(ctx, request.body as never),
+    );
+
+    app.post(
+      '/sessions/expire',
+      { schema: body({ email: str(320, 1) }, ['email']) },
+      async (request) => {
+        const user = findUserByEmail(
+          ctx,
+          (request.body as { email: string }).email.trim().toLowerCase(),
+        );
+        if (!user) throw notFound('Пользователь не найден', 'USER_NOT_FOUND');
+        return { ended: revokeUserSessions(ctx, user.id) };
+      },
+    );
+
+    const checkoutOf = (id: string) =>
+      ctx.db
+        .prepare(
+          `SELECT c.*, g.display_name, w.name AS workspace_name FROM checkouts c
+           JOIN billing_groups g ON g.workspace_id = c.workspace_id AND g.group_key = c.group_key
+           JOIN workspaces w ON w.id = c.workspace_id WHERE c.id = ?`,
+        )
+        .get(id) as
+        | {
+            id: string;
+            workspace_id: string;
+            group_key: string;
+            amount_minor: number;
+            status: string;
+            display_name: string;
+            workspace_name: string;
+          }
+        | undefined;
+
+    const paidPage = () =>
+      page(
+        'Оплата прошла',
+        `<div class="card"><h1>Оплата прошла</h1><p>Доступ продлён на 30 дней.</p><p><a href="zolvek://payment">Вернуться в ZOLVEK</a></p></div>`,
+      );
+
+    app.get('/checkout/:checkoutId', async (request, reply) => {
+      const checkout = checkoutOf((request.params as { checkoutId: string }).checkoutId);
+      if (!checkout)
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(page('Платёж не найден', '<h1>Платёж не найден</h1>'));
+      if (checkout.status === 'PAID')
+        return reply.type('text/html; charset=utf-8').send(paidPage());
+      const amount = `${Math.round(checkout.amount_minor / 100)} ₽`;
+      return reply.type('text/html; charset=utf-8').send(
+        page(
+          'Оплата',
+          `<div class="card"><p class="muted">Тестовая страница оплаты вместо YooKassa</p>
+           <h1>${escapeHtml(checkout.display_name)}: ${escapeHtml(amount)}</h1>
+           <p>Кабинет «${escapeHtml(checkout.workspace_name)}», доступ на 30 дней.</p>
+           <form method="post" action="/dev/checkout/${encodeURIComponent(checkout.id)}/pay"><button type="submit" id="pay">Оплатить</button></form></div>`,
+        ),
+      );
+    });
+
+    app.post('/checkout/:checkoutId/pay', async (request, reply) => {
+      const checkout = checkoutOf((request.params as { checkoutId: string }).checkoutId);
+      if (!checkout) throw notFound('Платёж не найден', 'CHECKOUT_NOT_FOUND');
+      if (checkout.status !== 'PAID') {
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare("UPDATE checkouts SET status = 'PAID', paid_at = ? WHERE id = ?")
+            .run(iso(ctx.now()), checkout.id);
+          markGroupPaid(ctx, checkout.workspace_id, checkout.group_key);
+        })();
+      }
+      if ((request.headers.accept ?? '').includes('application/json')) return { status: 'PAID' };
+      return reply.type('text/html; charset=utf-8').send(paidPage());
+    });
+
+    const consentOf = (state: string | undefined) => {
+      if (!state) return undefined;
+      const row = ctx.db
+        .prepare(
+          `SELECT m.*, w.name AS workspace_name FROM meta_consents m JOIN workspaces w ON w.id = m.workspace_id
+           WHERE m.state_hash = ?`,
+        )
+        .get(sha256(state)) as
+        | {
+            state_hash: string;
+            workspace_id: string;
+            expires_at: string;
+            used_at: string | null;
+            workspace_name: string;
+          }
+        | undefined;
+      return row && row.used_at === null && row.expires_at > iso(ctx.now()) ? row : undefined;
+    };
+
+    app.get('/meta/consent', async (request, reply) => {
+      const state = (request.query as { state?: string }).state;
+      const consent = consentOf(state);
+      if (!consent) {
+        return reply
+          .code(400)
+          .type('text/html; charset=utf-8')
+          .send(
+            page(
+              'Ссылка устарела',
+              '<h1>Ссылка устарела</h1><p>Начните подключение Instagram в приложении заново.</p>',
+            ),
+          );
+      }
+      return reply.type('text/html; charset=utf-8').send(
+        page(
+          'Вход через Meta',
+          `<div class="card"><p class="muted">Тестовая страница вместо авторизации Meta</p>
+           <h1>ZOLVEK запрашивает доступ к Instagram</h1>
+           <p>Кабинет «${escapeHtml(consent.workspace_name)}» получит сообщения Direct и комментарии аккаунта @zolvek_demo_shop.</p>
+           <form method="post" action="/dev/meta/consent"><input type="hidden" name="state" value="${escapeHtml(state!)}">
+           <button type="submit" id="allow">Разрешить</button></form></div>`,
+        ),
+      );
+    });
+
+    app.post('/meta/consent', async (request, reply) => {
+      const state = (request.body as { state?: string } | undefined)?.state;
+      const consent = consentOf(state);
+      if (!consent)
+        throw badRequest(
+          'Ссылка устарела. Начните подключение Instagram заново.',
+          'CONSENT_EXPIRED',
+        );
+      const channel = ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE meta_consents SET used_at = ? WHERE state_hash = ?')
+          .run(iso(ctx.now()), consent.state_hash);
+        return insertChannel(ctx, consent.workspace_id, {
+          providerKey: 'INSTAGRAM_DIRECT',
+          name: 'Instagram @zolvek_demo_shop',
+          status: 'READY',
+          externalRef: `ig:${consent.state_hash.slice(0, 12)}`,
+        });
+      })();
+      if ((request.headers.accept ?? '').includes('application/json'))
+        return { channelId: channel.id };
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Instagram подключён',
+            '<div class="card"><h1>Instagram подключён</h1><p>Вернитесь в ZOLVEK — подключение обновится автоматически.</p></div>',
+          ),
+        );
+    });
+  };
+}

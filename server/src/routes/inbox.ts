@@ -1,0 +1,258 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { principalOf, requireMember, requireRead, requireSend } from '../accounts';
+import type { Ctx } from '../context';
+import { badRequest, conflict, dependencyFailed, notFound } from '../errors';
+import {
+  capabilitiesFor,
+  type ConversationRow,
+  detailsJson,
+  getConversation,
+  insertMessage,
+  listConversations,
+  type MessageRow,
+  messageJson,
+  publishMessage,
+  requiresReplyTarget,
+  type StoredAttachment,
+} from '../inbox';
+import { type MediaRow, readMedia } from '../media';
+import { body, str, strArray } from '../schema';
+
+const MESSAGE_MAX = 4096;
+
+interface ConversationParams {
+  workspaceId: string;
+  conversationId: string;
+}
+
+export function contentDisposition(fileName: string): string {
+  const safe = fileName.replace(/[\r\n"\\;]/g, '_');
+  // Printable ASCII goes quoted; anything else only as RFC 5987, which the app reads first.
+  if (/^[\x20-\x7e]+$/.test(safe)) return `attachment; filename="${safe}"`;
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*!]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename*=UTF-8''${encoded}`;
+}
+
+export function inboxRoutes(ctx: Ctx) {
+  function load(request: FastifyRequest, access: 'read' | 'send') {
+    const { workspaceId, conversationId } = request.params as ConversationParams;
+    const membership = requireMember(ctx, principalOf(request).userId, workspaceId);
+    if (access === 'send') requireSend(membership);
+    else requireRead(membership);
+    const conversation = getConversation(ctx, workspaceId, conversationId);
+    if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
+    return { workspaceId, conversation, membership };
+  }
+
+  function findMessage(conversation: ConversationRow, messageId: string) {
+    return ctx.db
+      .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
+      .get(messageId, conversation.id) as MessageRow | undefined;
+  }
+
+  return async (app: FastifyInstance) => {
+    app.get('/workspaces/:workspaceId/conversations', async (request) => {
+      const { workspaceId } = request.params as { workspaceId: string };
+      requireRead(requireMember(ctx, principalOf(request).userId, workspaceId));
+      return { items: listConversations(ctx, workspaceId) };
+    });
+
+    app.get('/workspaces/:workspaceId/conversations/:conversationId', async (request) => {
+      const { conversation } = load(request, 'read');
+      return detailsJson(ctx, conversation);
+    });
+
+    app.post(
+      '/workspaces/:workspaceId/conversations/:conversationId/read',
+      {
+        schema: {
+          body: { type: ['object', 'null'], properties: { readThroughMessageId: str(200) } },
+        },
+      },
+      async (request) => {
+        const { conversation } = load(request, 'read');
+        const throughId = (request.body as { readThroughMessageId?: string } | undefined)
+          ?.readThroughMessageId;
+        let seq: number;
+        if (throughId !== undefined) {
+          const message = findMessage(conversation, throughId);
+          if (!message) throw notFound('Сообщение не найдено', 'MESSAGE_NOT_FOUND');
+          seq = message.seq;
+        } else {
+          const last = ctx.db
+            .prepare('SELECT MAX(seq) AS seq FROM messages WHERE conversation_id = ?')
+            .get(conversation.id) as { seq: number | null };
+          seq = last.seq ?? 0;
+        }
+        // Reading never moves the marker back: a late, older read-through is harmless.
+        ctx.db
+          .prepare(
+            'UPDATE conversations SET read_through_seq = MAX(read_through_seq, ?) WHERE id = ?',
+          )
+          .run(seq, conversation.id);
+        return detailsJson(ctx, getConversation(ctx, conversation.workspace_id, conversation.id)!);
+      },
+    );
+
+    app.post(
+      '/workspaces/:workspaceId/conversations/:conversationId/messages',
+      {
+        schema: body(
+          { body: str(MESSAGE_MAX * 2), mediaObjectIds: strArray(20), replyToMessageId: str(200) },
+          ['body'],
+        ),
+      },
+      async (request) => {
+        const { workspaceId, conversation } = load(request, 'send');
+        const input = request.body as {
+          body: string;
+          mediaObjectIds?: string[];
+          replyToMessageId?: string;
+        };
+        const text = input.body.trim();
+        const mediaIds = input.mediaObjectIds ?? [];
+        if (text.length > MESSAGE_MAX)
+          throw badRequest(`Сообщение длиннее ${MESSAGE_MAX} символов`, 'MESSAGE_TOO_LONG');
+        if (!text && mediaIds.length === 0)
+          throw badRequest('Введите сообщение или прикрепите файл', 'EMPTY_MESSAGE');
+        if (new Set(mediaIds).size !== mediaIds.length) throw badRequest('Вложение указано дважды');
+
+        if (conversation.channel_connection_id) {
+          const channel = ctx.db
+            .prepare('SELECT status, enabled FROM channel_connections WHERE id = ?')
+            .get(conversation.channel_connection_id) as
+            | { status: string; enabled: number }
+            | undefined;
+          if (channel && channel.enabled !== 1) {
+            throw dependencyFailed(
+              'Канал выключен: включите его, чтобы отвечать клиентам',
+              'CHANNEL_DISABLED',
+            );
+          }
+          if (channel && channel.status !== 'READY' && channel.status !== 'ATTENTION_REQUIRED') {
+            throw dependencyFailed(
+              'Канал сейчас не может отправлять сообщения',
+              'CHANNEL_UNAVAILABLE',
+            );
+          }
+        }
+
+        let replyTo: MessageRow | undefined;
+        if (input.replyToMessageId !== undefined) {
+          replyTo = findMessage(conversation, input.replyToMessageId);
+          if (!replyTo) throw notFound('Сообщение для ответа не найдено', 'REPLY_TARGET_NOT_FOUND');
+        } else if (requiresReplyTarget(conversation)) {
+          throw badRequest(
+            'Выберите комментарий, на который нужно ответить',
+            'REPLY_TARGET_REQUIRED',
+          );
+        }
+
+        const caps = capabilitiesFor(ctx, conversation);
+        const media: MediaRow[] = mediaIds.map((id) => {
+          const row = readMedia(ctx, workspaceId, id);
+          if (!row || row.conversation_id !== conversation.id)
+            throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+          if (row.status !== 'AVAILABLE')
+            throw conflict('Вложение ещё не готово', 'MEDIA_NOT_READY');
+          if (row.attached_message_id)
+            throw conflict('Вложение уже отправлено', 'MEDIA_ALREADY_USED');
+          return row;
+        });
+        const photos = media.filter((m) => m.kind === 'PHOTO').length;
+        if (photos > caps.maxPhotos || media.length - photos > Math.max(caps.maxFiles, 0)) {
+          throw badRequest('Слишком много вложений для этого канала', 'TOO_MANY_ATTACHMENTS');
+        }
+
+        const attachments: StoredAttachment[] = media.map((m) => ({
+          type: m.kind === 'PHOTO' ? 'photo' : 'file',
+          fileName: m.file_name,
+          contentType: m.content_type,
+          sizeBytes: m.size_bytes,
+          mediaObjectId: m.id,
+        }));
+        const principal = principalOf(request);
+        const sender = ctx.db
+          .prepare('SELECT display_name FROM users WHERE id = ?')
+          .get(principal.userId) as {
+          display_name: string;
+        };
+        const message = ctx.db.transaction(() => {
+          const stored = insertMessage(ctx, conversation.id, {
+            direction: 'OUTBOUND',
+            body: text,
+            deliveryStatus: 'QUEUED',
+            senderDisplayName: sender.display_name,
+            replyToMessageId: replyTo?.id,
+            attachments,
+          });
+          for (const m of media) {
+            ctx.db
+              .prepare('UPDATE media_objects SET attached_message_id = ? WHERE id = ?')
+              .run(stored.id, m.id);
+          }
+          // Answering a conversation means its staff have read it.
+          ctx.db
+            .prepare('UPDATE conversations SET read_through_seq = ? WHERE id = ?')
+            .run(stored.seq, conversation.id);
+          return stored;
+        })();
+        publishMessage(ctx, workspaceId, conversation.id, message);
+        return messageJson(message);
+      },
+    );
+
+    app.patch(
+      '/workspaces/:workspaceId/conversations/:conversationId',
+      { schema: body({ displayName: str(400) }, ['displayName']) },
+      async (request) => {
+        const { conversation } = load(request, 'send');
+        const name = (request.body as { displayName: string }).displayName.trim();
+        if (!name) throw badRequest('Введите имя клиента', 'NAME_REQUIRED');
+        if (name.length > 120) throw badRequest('Имя не длиннее 120 символов', 'NAME_TOO_LONG');
+        ctx.db
+          .prepare('UPDATE conversations SET contact_name = ? WHERE id = ?')
+          .run(name, conversation.id);
+        return detailsJson(ctx, getConversation(ctx, conversation.workspace_id, conversation.id)!);
+      },
+    );
+
+    app.get(
+      '/workspaces/:workspaceId/conversations/:conversationId/attachment-capabilities',
+      async (request) => {
+        const { conversation } = load(request, 'read');
+        return capabilitiesFor(ctx, conversation);
+      },
+    );
+
+    app.get(
+      '/workspaces/:workspaceId/conversations/:conversationId/messages/:messageId/attachments/:index',
+      async (request, reply) => {
+        const { conversation, workspaceId } = load(request, 'read');
+        const { messageId, index } = request.params as { messageId: string; index: string };
+        const message = findMessage(conversation, messageId);
+        if (!message) throw notFound('Сообщение не найдено', 'MESSAGE_NOT_FOUND');
+        const attachments = JSON.parse(message.attachments) as StoredAttachment[];
+        const position = /^\d{1,4}$/.test(index) ? Number(index) : -1;
+        const attachment = attachments[position];
+        if (!attachment) throw notFound('Вложение не найдено', 'ATTACHMENT_NOT_FOUND');
+        const media = attachment.mediaObjectId
+          ? readMedia(ctx, workspaceId, attachment.mediaObjectId, true)
+          : undefined;
+        if (!media?.data || media.status !== 'AVAILABLE') {
+          throw notFound('Вложение недоступно для скачивания', 'ATTACHMENT_NOT_STORED');
+        }
+        return reply
+          .header('content-type', media.content_type)
+          .header('content-disposition', contentDisposition(attachment.fileName ?? media.file_name))
+          .header('cache-control', 'private, no-store')
+          .header('x-content-type-options', 'nosniff')
+          .send(media.data);
+      },
+    );
+  };
+}

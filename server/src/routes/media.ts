@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify';
+
+import { principalOf, requireMember, requireSend } from '../accounts';
+import { type Ctx, iso } from '../context';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { capabilitiesFor, getConversation } from '../inbox';
+import { inspect, mediaJson, readMedia } from '../media';
+import { body, int, str } from '../schema';
+import { newId, randomToken, safeEqual, sha256 } from '../security';
+
+export const UPLOAD_TOKEN_HEADER = 'x-zolvek-upload-token';
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+const CONTENT_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+export function mediaRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/workspaces/:workspaceId/media/uploads',
+      {
+        schema: body(
+          {
+            conversationId: str(200, 1),
+            kind: { type: 'string', enum: ['PHOTO', 'FILE'] },
+            filename: str(255, 1),
+            contentType: str(200, 1),
+            sizeBytes: int(),
+          },
+          ['conversationId', 'kind', 'filename', 'contentType', 'sizeBytes'],
+        ),
+      },
+      async (request, reply) => {
+        const { workspaceId } = request.params as { workspaceId: string };
+        const principal = principalOf(request);
+        requireSend(requireMember(ctx, principal.userId, workspaceId));
+        const input = request.body as {
+          conversationId: string;
+          kind: 'PHOTO' | 'FILE';
+          filename: string;
+          contentType: string;
+          sizeBytes: number;
+        };
+        const conversation = getConversation(ctx, workspaceId, input.conversationId);
+        if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
+        const contentType = input.contentType.trim().toLowerCase();
+        if (!CONTENT_TYPE_PATTERN.test(contentType))
+          throw badRequest('Неизвестный тип файла', 'INVALID_CONTENT_TYPE');
+        if (input.sizeBytes <= 0) throw badRequest('Файл пустой', 'EMPTY_FILE');
+        const caps = capabilitiesFor(ctx, conversation);
+        if (input.kind === 'PHOTO') {
+          if (!caps.photosEnabled)
+            throw forbidden('Этот канал не принимает фото', 'PHOTOS_DISABLED');
+          if (!contentType.startsWith('image/'))
+            throw badRequest('Фото должно быть изображением', 'NOT_AN_IMAGE');
+          if (input.sizeBytes > caps.maxInputBytes)
+            throw badRequest('Фото слишком большое для этого канала', 'FILE_TOO_LARGE');
+        } else {
+          if (!caps.filesEnabled)
+            throw forbidden('Этот канал не принимает файлы', 'FILES_DISABLED');
+          if (input.sizeBytes > caps.maxFileBytes)
+            throw badRequest('Файл слишком большой для этого канала', 'FILE_TOO_LARGE');
+        }
+        const id = newId('med');
+        const token = randomToken();
+        ctx.db
+          .prepare(
+            `INSERT INTO media_objects (id, workspace_id, conversation_id, kind, file_name, content_type, size_bytes,
+               status, upload_token_hash, created_by, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING_UPLOAD', ?, ?, ?)`,
+          )
+          .run(
+            id,
+            workspaceId,
+            conversation.id,
+            input.kind,
+            input.filename.trim(),
+            contentType,
+            input.sizeBytes,
+            sha256(token),
+            principal.userId,
+            iso(ctx.now()),
+          );
+        const origin = `${request.protocol}://${request.host}`;
+        return reply.code(201).send({
+          mediaObjectId: id,
+          uploadUrl: `${origin}/storage/uploads/${id}`,
+          requiredHeaders: { 'Content-Type': contentType, [UPLOAD_TOKEN_HEADER]: token },
+          status: 'PENDING_UPLOAD',
+        });
+      },
+    );
+
+    app.post('/workspaces/:workspaceId/media/:mediaObjectId/complete', async (request) => {
+      const { workspaceId, mediaObjectId } = request.params as {
+        workspaceId: string;
+        mediaObjectId: string;
+      };
+      const principal = principalOf(request);
+      requireSend(requireMember(ctx, principal.userId, workspaceId));
+      const row = readMedia(ctx, workspaceId, mediaObjectId, true);
+      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+      if (row.status === 'PENDING_UPLOAD')
+        throw conflict('Файл ещё не загружен', 'UPLOAD_INCOMPLETE');
+      if (row.status === 'UPLOADED') {
+        const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
+        const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
+        ctx.db
+          .prepare(
+            `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
+             WHERE id = ? AND status = 'UPLOADED'`,
+          )
+          .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
+        return mediaJson({ ...row, status: 'PROCESSING' });
+      }
+      return mediaJson(row);
+    });
+
+    app.get('/workspaces/:workspaceId/media/:mediaObjectId', async (request) => {
+      const { workspaceId, mediaObjectId } = request.params as {
+        workspaceId: string;
+        mediaObjectId: string;
+      };
+      requireMember(ctx, principalOf(request).userId, workspaceId);
+      const row = readMedia(ctx, workspaceId, mediaObjectId);
+      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+      return mediaJson(row);
+    });
+  };
+}
+
+/** The storage side: takes the PUT of the bytes, authorised only by the one-time upload token. */
+export function storageRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+      (_request, data, done) => done(null, data),
+    );
+    app.put(
+      '/storage/uploads/:mediaObjectId',
+      { bodyLimit: MAX_UPLOAD_BYTES },
+      async (request, reply) => {
+        const { mediaObjectId } = request.params as { mediaObjectId: string };
+        const row = ctx.db
+          .prepare(
+            'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
+          )
+          .get(mediaObjectId) as
+          | {
+              id: string;
+              status: string;
+              content_type: string;
+              size_bytes: number;
+              upload_token_hash: string | null;
+            }
+          | undefined;
+        const token = request.headers[UPLOAD_TOKEN_HEADER];
+        if (
+          !row ||
+          !row.upload_token_hash ||
+          typeof token !== 'string' ||
+          !safeEqual(sha256(token), row.upload_token_hash)
+        ) {
+          throw new ApiError(403, 'UPLOAD_FORBIDDEN', 'Ссылка для загрузки недействительна');
+        }
+        if (row.status !== 'PENDING_UPLOAD')
+          throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+        const contentType = (request.headers['content-type'] ?? '')
+          .toLowerCase()
+          .split(';')[0]
+          .trim();
+        if (contentType !== row.content_type)
+          throw badRequest('Тип файла не совпадает с заявленным', 'CONTENT_TYPE_MISMATCH');
+        const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (data.length > row.size_bytes) {
+          throw new ApiError(413, 'UPLOAD_TOO_LARGE', 'Файл больше заявленного размера');
+        }
+        const stored = ctx.db
+          .prepare(
+            `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
+           WHERE id = ? AND status = 'PENDING_UPLOAD'`,
+          )
+          .run(data, row.id);
+        if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+        return reply.code(200).send();
+      },
+    );
+  };
+}
