@@ -91,7 +91,40 @@ try {
     await page.getByText('Не удалось сохранить изменения').first().waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(out, `${brightness}-snack-bar.png`) });
-    console.log(`${brightness}: ${shot} pages and the snack bar`);
+    // The marks up close.
+    await page.getByTestId(`gallery-channels-${brightness}`).screenshot({
+      path: join(out, `${brightness}-channel-marks.png`),
+    });
+
+    // The change of brightness: sample the app bar's colour through the 200 ms transition.
+    const other = brightness === 'dark' ? 'light' : 'dark';
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.getByTestId('gallery-toggle').tap();
+    const samples = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const seen = [];
+          const start = performance.now();
+          const tick = () => {
+            const bar = document.querySelector('[data-testid="gallery-app-bar"]');
+            const colour = getComputedStyle(bar).backgroundColor;
+            if (seen[seen.length - 1] !== colour) seen.push(colour);
+            if (performance.now() - start < 400) requestAnimationFrame(tick);
+            else resolve(seen);
+          };
+          tick();
+        }),
+    );
+    await page.getByTestId(`gallery-${other}`).waitFor();
+    await page.screenshot({ path: join(out, `${brightness}-to-${other}.png`) });
+    console.log(
+      `${brightness} -> ${other}: ${samples.length} app-bar colours: ${samples.join(' | ')}`,
+    );
+    if (samples.length < 3)
+      problems.push(`${brightness}: the transition showed no intermediate colours`);
+    console.log(`${brightness}: ${shot} pages, the snack bar, the marks, the transition`);
     await context.close();
   }
 } finally {

@@ -51,9 +51,17 @@ const channelCodes = [
   'UNKNOWN',
 ];
 
-function Block({ title, children }: { title: string; children: ReactNode }) {
+function Block({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID={testID}>
       <ZolvekSectionLabel text={title} />
       <View style={styles.blockBody}>{children}</View>
     </View>
@@ -135,15 +143,27 @@ function StockControls() {
   );
 }
 
-function Sheet() {
+function Sheet({ onToggle }: { onToggle?: () => void }) {
   const { palette: z, components, brightness, textStyles } = useZolvekTheme();
   const [busy, setBusy] = useState(false);
   return (
     <ZolvekBackdrop>
-      <View style={[styles.appBar, components.appBar.style]} testID={`gallery-${brightness}`}>
+      <View style={[styles.appBar, components.appBar.style]} testID="gallery-app-bar">
         <ZolvekTopTitle title="Элементы интерфейса" subtitle={`тема: ${brightness}`} />
       </View>
-      <View style={styles.page}>
+      <View style={styles.page} testID={`gallery-${brightness}`}>
+        {onToggle ? (
+          <Block title="Смена темы">
+            <ZolvekButton
+              label="Сменить тему"
+              tone="soft"
+              icon="contrast"
+              compact
+              onPressed={onToggle}
+              testID="gallery-toggle"
+            />
+          </Block>
+        ) : null}
         <Block title="Логотип">
           <View style={styles.row}>
             <ZolvekLogo onDark={brightness === 'dark'} />
@@ -250,7 +270,7 @@ function Sheet() {
             <ZolvekAvatar initials={zolvekInitials('👩‍💻 Ольга')} size={48} />
           </View>
         </Block>
-        <Block title="Каналы">
+        <Block title="Каналы" testID={`gallery-channels-${brightness}`}>
           {[21, 34, 38, 54].map((size) => (
             <View key={size} style={styles.row}>
               {channelCodes.map((code) => (
@@ -307,15 +327,18 @@ function requestedBrightness(): ZolvekBrightness[] {
 /** A page showing every shared control in both brightnesses, for screenshots. */
 export function WidgetGallery() {
   const fonts = useZolvekFonts();
-  const [shown] = useState(requestedBrightness);
+  const [shown, setShown] = useState(requestedBrightness);
+  // With one brightness shown, the page can switch it to show the 200 ms transition.
+  const toggle =
+    shown.length === 1 ? () => setShown([shown[0] === 'dark' ? 'light' : 'dark']) : undefined;
   if (!fonts.loaded && !fonts.error) return null;
   return (
     // As at the root: one provider holding the pages and the one snack-bar host over them.
     <ZolvekThemeProvider brightness={shown[0]}>
       <ScrollView testID="widget-gallery" style={styles.flex}>
-        {shown.map((brightness) => (
-          <ZolvekThemeProvider key={brightness} brightness={brightness}>
-            <Sheet />
+        {shown.map((brightness, i) => (
+          <ZolvekThemeProvider key={i} brightness={brightness}>
+            <Sheet onToggle={toggle} />
           </ZolvekThemeProvider>
         ))}
       </ScrollView>
