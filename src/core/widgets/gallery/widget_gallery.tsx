@@ -310,7 +310,10 @@ function Sheet({ onToggle }: { onToggle?: () => void }) {
         </Block>
         <Block title="Картинки инструкций">
           {helpPictures.map((source, i) => (
-            <Image key={i} source={source} style={styles.help} resizeMode="cover" />
+            // The box sets the 4:3 shape; an image alone would take its file's pixel size.
+            <View key={i} style={styles.help}>
+              <Image source={source} style={styles.helpImage} resizeMode="cover" />
+            </View>
           ))}
         </Block>
       </View>
@@ -356,5 +359,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   gap10: { gap: 10 },
   fixed: { height: 340, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  help: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12 },
+  help: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12, overflow: 'hidden' },
+  helpImage: { width: '100%', height: '100%' },
 });
