@@ -58,7 +58,7 @@ export function currentUserJson(ctx: Ctx, userId: string) {
       `SELECT w.id, w.name, w.slug, w.status, m.role FROM memberships m
        JOIN workspaces w ON w.id = m.workspace_id
        WHERE m.user_id = ? AND m.status = 'ACTIVE'
-       ORDER BY CASE m.role WHEN 'OWNER' THEN 0 ELSE 1 END, m.created_at, w.name`,
+       ORDER BY CASE m.role WHEN 'OWNER' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
     )
     .all(userId) as { id: string; name: string; slug: string; status: string; role: string }[];
   return {
