@@ -490,7 +490,8 @@ function paperTheme(
   return {
     ...base,
     dark,
-    roundness: 3,
+    // Paper's MD3 buttons round at 5 × roundness: 12, as the filled and outlined looks ask.
+    roundness: 2.4,
     fonts,
     colors: {
       ...base.colors,

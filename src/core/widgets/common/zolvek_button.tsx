@@ -143,31 +143,23 @@ export function ZolvekButton({
       {label}
     </Text>
   );
+  const iconNode = icon ? (
+    <ZolvekIcon
+      key="icon"
+      testID="zolvek-button-icon"
+      name={icon}
+      size={iconSize}
+      color={foreground}
+    />
+  ) : null;
   let content;
   if (loading) {
     content = [<ZolvekSpinner key="spinner" color={foreground} />, labelNode];
-  } else if (icon && icon === zolvekForwardArrowIcon) {
-    content = [
-      labelNode,
-      <ZolvekIcon
-        key="icon"
-        testID="zolvek-button-icon"
-        name={icon}
-        size={iconSize}
-        color={foreground}
-      />,
-    ];
-  } else if (icon) {
-    content = [
-      <ZolvekIcon
-        key="icon"
-        testID="zolvek-button-icon"
-        name={icon}
-        size={iconSize}
-        color={foreground}
-      />,
-      labelNode,
-    ];
+  } else if (iconNode && icon === zolvekForwardArrowIcon) {
+    // The forward arrow always trails; any other icon leads.
+    content = [labelNode, iconNode];
+  } else if (iconNode) {
+    content = [iconNode, labelNode];
   } else {
     content = [labelNode];
   }
