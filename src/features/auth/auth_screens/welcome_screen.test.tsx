@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import {
+  ZolvekPalette,
+  ZolvekThemeProvider,
+  withOpacity,
+  type ZolvekBrightness,
+} from '../../../core/theme/zolvek_theme';
+import { WelcomeScreen } from './index';
+
+async function showWelcome(brightness: ZolvekBrightness = 'dark') {
+  const props = {
+    onSetThemeMode: jest.fn(),
+    onRegister: jest.fn(),
+    onLogin: jest.fn(),
+    onPricing: jest.fn(),
+  };
+  render(
+    <ZolvekThemeProvider brightness={brightness}>
+      <WelcomeScreen brightness={brightness} {...props} />
+    </ZolvekThemeProvider>,
+  );
+  // The reduced-motion answer arrives asynchronously.
+  await act(async () => {});
+  return props;
+}
+
+/** Lays the wordmark out at `width`. */
+function layOut(width = 360) {
+  fireEvent(screen.getByLabelText('Интерактивные буквы ZOLVEK'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 112 } },
+  });
+}
+
+const letterColour = (letter: string) =>
+  StyleSheet.flatten(screen.getByTestId(`wordmark-letter-${letter}`).props.style).color;
+
+function bodyPlace(letter: string) {
+  const transform = StyleSheet.flatten(screen.getByTestId(`wordmark-body-${letter}`).props.style)
+    .transform as Record<string, number | string>[];
+  const [{ translateX }, { translateY }, { rotate }] = transform;
+  return { left: translateX, top: translateY, rotate };
+}
+
+beforeEach(() => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['dark', 'Светлая тема', 'light'],
+    ['light', 'Тёмная тема', 'dark'],
+  ] as const)(
+    'in the %s theme the theme button reads "%s" and fixes %s',
+    async (brightness, label, mode) => {
+      const { onSetThemeMode } = await showWelcome(brightness);
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(onSetThemeMode).toHaveBeenCalledWith(mode);
+    },
+  );
+
+  it('leads to registration, sign-in and the prices', async () => {
+    const props = await showWelcome();
+    fireEvent.press(screen.getByRole('button', { name: 'Создать кабинет' }));
+    fireEvent.press(screen.getByRole('button', { name: 'У меня есть аккаунт' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Посмотреть стоимость' }));
+    expect(props.onRegister).toHaveBeenCalledTimes(1);
+    expect(props.onLogin).toHaveBeenCalledTimes(1);
+    expect(props.onPricing).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the six channels', async () => {
+    await showWelcome();
+    for (const label of ['Авито', 'Telegram', 'ВКонтакте', 'MAX', 'Instagram', 'Чат сайта']) {
+      expect(screen.getByText(label)).toBeVisible();
+    }
+  });
+});
+
+describe('WelcomePhysicsWordmark', () => {
+  const faint = withOpacity(ZolvekPalette.dark.text, 0.17);
+
+  it('draws each letter at its body, rotated, faint', async () => {
+    await showWelcome();
+    layOut();
+    // Z is seeded centred at (47.5, 26), K at (312.5, 40).
+    expect(bodyPlace('Z')).toMatchObject({ left: 26.5, top: 5 });
+    expect(bodyPlace('K')).toMatchObject({ left: 291.5, top: 19 });
+    expect(parseFloat(bodyPlace('Z').rotate as string)).toBeCloseTo(-0.1125, 10);
+    expect(parseFloat(bodyPlace('K').rotate as string)).toBeCloseTo(0.1125, 10);
+    expect(letterColour('Z')).toBe(faint);
+  });
+
+  it('a drag carries the picked letter to the finger, clamped to the area', async () => {
+    await showWelcome();
+    layOut();
+    act(() =>
+      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
+        { state: State.BEGAN, x: 48, y: 27 },
+        { state: State.ACTIVE, x: 200, y: 60, translationX: 152, translationY: 33 },
+        { state: State.ACTIVE, x: 500, y: 70, translationX: 452, translationY: 43 },
+        { state: State.END, x: 500, y: 70, velocityX: 0, velocityY: 0 },
+      ]),
+    );
+    expect(bodyPlace('Z')).toMatchObject({ left: 339 - 21, top: 70 - 21 });
+    expect(letterColour('Z')).toBe(faint);
+  });
+
+  it('a drag that starts far from every letter moves none', async () => {
+    await showWelcome();
+    layOut();
+    const before = ['Z', 'O', 'L', 'V', 'E', 'K'].map(bodyPlace);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
+        { state: State.BEGAN, x: 180, y: 100 },
+        { state: State.ACTIVE, x: 60, y: 30, translationX: -120, translationY: -70 },
+        { state: State.END, x: 60, y: 30, velocityX: 0, velocityY: 0 },
+      ]),
+    );
+    expect(['Z', 'O', 'L', 'V', 'E', 'K'].map(bodyPlace)).toEqual(before);
+  });
+
+  it('with reduced motion shows the six letters standing in a row, taking no gestures', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await showWelcome();
+    layOut();
+    expect(screen.getByLabelText('Интерактивные буквы ZOLVEK')).toBeVisible();
+    for (const letter of ['Z', 'O', 'L', 'V', 'E', 'K']) {
+      expect(screen.getByTestId(`wordmark-letter-${letter}`)).toBeOnTheScreen();
+    }
+    expect(() => getByGestureTestId('welcome-wordmark-pan')).toThrow();
+  });
+});

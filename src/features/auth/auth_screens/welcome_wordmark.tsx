@@ -1,0 +1,273 @@
+/**
+ * The wordmark of falling letters. The simulation runs in a per-frame callback and moves the
+ * glyphs through Animated values, so a frame re-renders nothing; only picking a letter up or
+ * letting it go re-renders this control (the highlight).
+ */
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { letterBox, WordmarkPhysics, wordmarkHeight, wordmarkLetters } from './wordmark_physics';
+
+export const wordmarkAccessibilityLabel = 'Интерактивные буквы ZOLVEK';
+
+/** The platform's reduced-motion flag; null until the platform has answered. */
+function useReducedMotion(): boolean | null {
+  const [reduced, setReduced] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => alive && setReduced(value),
+      () => alive && setReduced(false),
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
+      setReduced(value),
+    );
+    return () => {
+      alive = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+/** One letter in its 42 × 42 box; grows to 1.12 over 100 ms while held. */
+const PhysicsGlyph = memo(function PhysicsGlyph({
+  letter,
+  color,
+  active,
+}: {
+  letter: string;
+  color: string;
+  active: boolean;
+}) {
+  const z = useZolvek();
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: active ? 1.12 : 1,
+      duration: 100,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, scale]);
+  return (
+    <Animated.View style={[styles.glyph, { transform: [{ scale }] }]}>
+      <Text
+        testID={`wordmark-letter-${letter}`}
+        style={[
+          zolvekTextStyle('Golos Text', 46, 900, active ? z.accent : color, {
+            height: 1,
+            letterSpacing: -2,
+          }),
+          styles.letter,
+        ]}
+      >
+        {letter}
+      </Text>
+    </Animated.View>
+  );
+});
+
+interface GlyphMotion {
+  readonly left: Animated.Value;
+  readonly top: Animated.Value;
+  readonly angle: Animated.Value;
+  readonly rotate: Animated.AnimatedInterpolation<string>;
+}
+
+function createMotions(): GlyphMotion[] {
+  return wordmarkLetters.map(() => {
+    const angle = new Animated.Value(0);
+    return {
+      left: new Animated.Value(0),
+      top: new Animated.Value(0),
+      angle,
+      rotate: angle.interpolate({
+        inputRange: [0, 1],
+        outputRange: ['0rad', '1rad'],
+        extrapolate: 'extend',
+      }),
+    };
+  });
+}
+
+/** Owns the simulation, the glyph motions, the frame loop and the pan gesture. */
+class WordmarkDriver {
+  readonly physics = new WordmarkPhysics();
+  readonly motions = createMotions();
+  private _heldListener: ((index: number | null) => void) | null = null;
+  private _shownHeld: number | null = null;
+
+  readonly gesture = this._createGesture();
+
+  // Handlers run on the JS thread; they reach the driver through a local, not `this`, because
+  // the worklets transform rewrites gesture callbacks and does not keep their `this`.
+  private _createGesture() {
+    const driver = this as WordmarkDriver;
+    return Gesture.Pan()
+      .withTestId('welcome-wordmark-pan')
+      .runOnJS(true)
+      .onBegin((e) => {
+        driver.physics.panDown(e.x, e.y);
+        driver.showHeld();
+      })
+      .onChange((e) => {
+        driver.physics.panUpdate(e.x, e.y, e.changeX, e.changeY);
+        driver.draw();
+      })
+      .onEnd((e, success) => {
+        if (success) driver.physics.panEnd(e.velocityX, e.velocityY);
+        else driver.physics.panCancel();
+        driver.showHeld();
+      })
+      .onFinalize(() => {
+        // A press that never became a drag ends here.
+        if (driver.physics.dragIndex !== null) driver.physics.panCancel();
+        driver.showHeld();
+      });
+  }
+
+  listenHeld(listener: (index: number | null) => void): () => void {
+    this._heldListener = listener;
+    return () => {
+      if (this._heldListener === listener) this._heldListener = null;
+    };
+  }
+
+  layout(width: number): void {
+    const before = this.physics.bodies;
+    this.physics.seed(width);
+    if (this.physics.bodies === before) return;
+    // A new width starts the fall again.
+    this.physics.lastElapsed = null;
+    this.physics.dragIndex = null;
+    this.showHeld();
+    this.draw();
+  }
+
+  /** Runs the simulation once per frame until the returned stop is called. */
+  start(): () => void {
+    const physics = this.physics;
+    physics.shown = true;
+    let handle = 0;
+    const frame = (timestamp: number) => {
+      if (physics.tick(timestamp / 1000)) this.draw();
+      handle = requestAnimationFrame(frame);
+    };
+    handle = requestAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(handle);
+      physics.shown = false;
+    };
+  }
+
+  draw(): void {
+    const bodies = this.physics.bodies;
+    for (let i = 0; i < bodies.length; i++) {
+      const body = bodies[i];
+      const motion = this.motions[i];
+      motion.left.setValue(body.position.x - letterBox / 2);
+      motion.top.setValue(body.position.y - letterBox / 2);
+      motion.angle.setValue(body.angle);
+    }
+  }
+
+  showHeld(): void {
+    const index = this.physics.dragIndex;
+    if (index === this._shownHeld) return;
+    this._shownHeld = index;
+    this._heldListener?.(index);
+  }
+}
+
+export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) {
+  const z = useZolvek();
+  const reducedMotion = useReducedMotion();
+  const [driver] = useState(() => new WordmarkDriver());
+  const [width, setWidth] = useState(0);
+  const [held, setHeld] = useState<number | null>(null);
+
+  useEffect(() => driver.listenHeld(setHeld), [driver]);
+
+  const running = active && reducedMotion === false && width > 0;
+  useEffect(() => (running ? driver.start() : undefined), [running, driver]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    driver.layout(w);
+    setWidth(w);
+  };
+
+  const faint = withOpacity(z.text, 0.17);
+  const area = (children: ReactNode) => (
+    <View
+      testID="welcome-wordmark"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={wordmarkAccessibilityLabel}
+      onLayout={onLayout}
+      style={styles.area}
+    >
+      {children}
+    </View>
+  );
+
+  if (reducedMotion === null || width === 0) return area(null);
+  if (reducedMotion) {
+    return area(
+      <View style={styles.staticRow}>
+        {wordmarkLetters.map((letter) => (
+          <PhysicsGlyph key={letter} letter={letter} color={faint} active={false} />
+        ))}
+      </View>,
+    );
+  }
+  return (
+    <GestureDetector gesture={driver.gesture}>
+      {area(
+        wordmarkLetters.map((letter, i) => (
+          <Animated.View
+            key={letter}
+            testID={`wordmark-body-${letter}`}
+            style={[
+              styles.body,
+              {
+                transform: [
+                  { translateX: driver.motions[i].left },
+                  { translateY: driver.motions[i].top },
+                  { rotate: driver.motions[i].rotate },
+                ],
+              },
+            ]}
+          >
+            <PhysicsGlyph letter={letter} color={faint} active={held === i} />
+          </Animated.View>
+        )),
+      )}
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch', height: wordmarkHeight, overflow: 'visible' },
+  staticRow: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+  },
+  body: { position: 'absolute', left: 0, top: 0, width: letterBox, height: letterBox },
+  glyph: { width: letterBox, height: letterBox, alignItems: 'center', justifyContent: 'center' },
+  letter: { textAlign: 'center', includeFontPadding: false },
+});
