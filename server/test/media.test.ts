@@ -1,0 +1,173 @@
+import { samplePng } from '../src/samples';
+import { withServer, WS } from './harness';
+
+const { call, token } = withServer({ mediaDelayMs: 0 });
+const CONVERSATION = 'conv_tg_photo';
+
+async function createUpload(auth: string, overrides: Record<string, unknown> = {}) {
+  const data = samplePng(3);
+  const reply = await call('POST', `/workspaces/${WS}/media/uploads`, {
+    token: auth,
+    body: {
+      conversationId: CONVERSATION,
+      kind: 'PHOTO',
+      filename: 'Букет.png',
+      contentType: 'image/png',
+      sizeBytes: data.length,
+      ...overrides,
+    },
+  });
+  return { reply, data };
+}
+
+const put = (uploadUrl: string, headers: Record<string, string>, data: Buffer) =>
+  fetch(uploadUrl, { method: 'PUT', headers, body: data });
+
+async function waitForStatus(auth: string, id: string) {
+  for (let i = 0; i < 20; i++) {
+    const media = await call('GET', `/workspaces/${WS}/media/${id}`, { token: auth });
+    if (media.json.status !== 'PROCESSING') return media.json;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('media stayed PROCESSING');
+}
+
+describe('media upload flow', () => {
+  it('creates, stores, processes and sends a photo that can be downloaded again', async () => {
+    const operator = await token('operator');
+    const { reply, data } = await createUpload(operator);
+    expect(reply.status).toBe(201);
+    const { mediaObjectId, uploadUrl, requiredHeaders } = reply.json;
+    expect(uploadUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/uploads\//);
+    expect(Object.values(requiredHeaders).every((v) => typeof v === 'string')).toBe(true);
+
+    expect((await put(uploadUrl, requiredHeaders, data)).status).toBe(200);
+    const complete = await call('POST', `/workspaces/${WS}/media/${mediaObjectId}/complete`, {
+      token: operator,
+    });
+    expect(complete.json.status).toBe('PROCESSING');
+    expect((await waitForStatus(operator, mediaObjectId)).status).toBe('AVAILABLE');
+
+    const sent = await call('POST', `/workspaces/${WS}/conversations/${CONVERSATION}/messages`, {
+      token: operator,
+      body: { body: '', mediaObjectIds: [mediaObjectId] },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.json.attachments).toEqual([
+      expect.objectContaining({ type: 'photo', mediaObjectId, fileName: 'Букет.png' }),
+    ]);
+    const download = await call(
+      'GET',
+      `/workspaces/${WS}/conversations/${CONVERSATION}/messages/${sent.json.id}/attachments/0`,
+      { token: operator },
+    );
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/png');
+
+    const again = await call('POST', `/workspaces/${WS}/conversations/${CONVERSATION}/messages`, {
+      token: operator,
+      body: { body: 'ещё раз', mediaObjectIds: [mediaObjectId] },
+    });
+    expect(again.status).toBe(409);
+  });
+
+  it.each([
+    [
+      'without the upload token',
+      (h: Record<string, string>) => ({ 'Content-Type': h['Content-Type'] }),
+      0,
+      403,
+    ],
+    [
+      'with a forged token',
+      (h: Record<string, string>) => ({ ...h, 'x-zolvek-upload-token': 'forged' }),
+      0,
+      403,
+    ],
+    [
+      'with another content type',
+      (h: Record<string, string>) => ({ ...h, 'Content-Type': 'image/jpeg' }),
+      0,
+      400,
+    ],
+    ['with more bytes than declared', (h: Record<string, string>) => h, 10, 413],
+  ])('refuses the PUT %s', async (_case, headers, extra, status) => {
+    const operator = await token('operator');
+    const { reply, data } = await createUpload(operator);
+    const body = Buffer.concat([data, Buffer.alloc(extra)]);
+    const response = await put(reply.json.uploadUrl, headers(reply.json.requiredHeaders), body);
+    expect(response.status).toBe(status);
+    const complete = await call(
+      'POST',
+      `/workspaces/${WS}/media/${reply.json.mediaObjectId}/complete`,
+      { token: operator },
+    );
+    expect(complete.status).toBe(409);
+  });
+
+  it('accepts one PUT only', async () => {
+    const operator = await token('operator');
+    const { reply, data } = await createUpload(operator);
+    expect((await put(reply.json.uploadUrl, reply.json.requiredHeaders, data)).status).toBe(200);
+    expect((await put(reply.json.uploadUrl, reply.json.requiredHeaders, data)).status).toBe(403);
+  });
+
+  it.each([
+    [
+      'text disguised as a photo',
+      { contentType: 'image/png' },
+      Buffer.from('not a picture at all'),
+      'Файл не похож на изображение',
+    ],
+    [
+      'a short upload',
+      { contentType: 'image/png' },
+      samplePng(3).subarray(0, 40),
+      'Размер файла не совпадает с заявленным',
+    ],
+    [
+      'a fake PDF',
+      { kind: 'FILE', filename: 'Договор.pdf', contentType: 'application/pdf' },
+      Buffer.from('hello'),
+      'Содержимое файла не совпадает с его типом',
+    ],
+  ])('fails preparation of %s with a Russian reason', async (_case, overrides, data, reason) => {
+    const operator = await token('operator');
+    const declared = _case === 'a short upload' ? samplePng(3).length : data.length;
+    const { reply } = await createUpload(operator, { ...overrides, sizeBytes: declared });
+    expect((await put(reply.json.uploadUrl, reply.json.requiredHeaders, data)).status).toBe(200);
+    await call('POST', `/workspaces/${WS}/media/${reply.json.mediaObjectId}/complete`, {
+      token: operator,
+    });
+    const media = await waitForStatus(operator, reply.json.mediaObjectId);
+    expect(media).toMatchObject({ status: 'FAILED', failureReason: reason });
+    const sent = await call('POST', `/workspaces/${WS}/conversations/${CONVERSATION}/messages`, {
+      token: operator,
+      body: { body: 'вот', mediaObjectIds: [reply.json.mediaObjectId] },
+    });
+    expect(sent.status).toBe(409);
+  });
+
+  it.each([
+    ['a photo larger than the channel takes', { sizeBytes: 50 * 1024 * 1024 }, 400],
+    ['a photo that is not an image type', { contentType: 'application/pdf' }, 400],
+    [
+      'a file where the channel takes none',
+      { conversationId: 'conv_avito_peonies', kind: 'FILE', contentType: 'application/pdf' },
+      403,
+    ],
+    ['an unknown conversation', { conversationId: 'conv_nope' }, 404],
+  ])('refuses to create an upload of %s', async (_case, overrides, status) => {
+    const { reply } = await createUpload(await token('owner'), overrides);
+    expect(reply.status).toBe(status);
+  });
+
+  it('keeps viewers from uploading and other workspaces from reading media', async () => {
+    expect((await createUpload(await token('viewer'))).reply.status).toBe(403);
+    const { reply } = await createUpload(await token('operator'));
+    const foreign = await call('GET', `/workspaces/ws_coffee/media/${reply.json.mediaObjectId}`, {
+      token: await token('owner'),
+    });
+    expect(foreign.status).toBe(404);
+  });
+});
