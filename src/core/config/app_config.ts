@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Build-time configuration. Expo inlines `EXPO_PUBLIC_*` variables into the bundle when it is
  * built, so these are constants of a given build.
@@ -26,7 +28,15 @@ export function apiBaseUrlFor(apiOrigin: string): string {
   return `${origin(apiOrigin, DEFAULT_API_ORIGIN)}/api/admin/v1`;
 }
 
-const apiBaseUrl = apiBaseUrlFor(process.env.EXPO_PUBLIC_ZOLVEK_API_ORIGIN ?? '');
+/** In a web build without the setting, the API is the origin that served the page. */
+function servingOrigin(): string {
+  const place = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return place?.protocol === 'http:' || place?.protocol === 'https:' ? (place.origin ?? '') : '';
+}
+
+const apiBaseUrl = apiBaseUrlFor(
+  process.env.EXPO_PUBLIC_ZOLVEK_API_ORIGIN || (Platform.OS === 'web' ? servingOrigin() : ''),
+);
 const websiteOrigin = origin(process.env.EXPO_PUBLIC_ZOLVEK_WEBSITE_ORIGIN, DEFAULT_WEBSITE_ORIGIN);
 
 export const AppConfig = {

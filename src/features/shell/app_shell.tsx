@@ -88,6 +88,7 @@ function BottomNavigationItem({
       accessibilityRole="tab"
       accessibilityLabel={destination.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-${destination.path}`}
     >
       <Animated.View style={[styles.item, fill]}>
