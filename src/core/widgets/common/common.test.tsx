@@ -7,6 +7,7 @@ import {
   ZolvekAsyncValueView,
   ZolvekAsyncView,
   ZolvekButton,
+  ZolvekCheckbox,
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
@@ -89,6 +90,26 @@ describe('ZolvekButton', () => {
   ] as const)('with icon %s and loading %s lays out %j', (icon, loading, expected) => {
     render(<ZolvekButton label="Далее" icon={icon} loading={loading} onPressed={() => {}} />);
     expect(order()).toEqual(expected);
+  });
+});
+
+describe('ZolvekCheckbox', () => {
+  it('reports its state and asks for the opposite value on a tap', () => {
+    const onChange = jest.fn();
+    render(
+      <ZolvekCheckbox value={false} onChange={onChange} accessibilityLabel="Может отвечать" />,
+    );
+    const box = screen.getByRole('checkbox', { name: 'Может отвечать' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    fireEvent.press(box);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it('ignores taps when disabled', () => {
+    const onChange = jest.fn();
+    render(<ZolvekCheckbox value onChange={onChange} disabled />);
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 

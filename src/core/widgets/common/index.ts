@@ -10,6 +10,7 @@ export {
   type ZolvekAsyncSnapshot,
 } from './zolvek_async';
 export { ZolvekAvatar } from './zolvek_avatar';
+export { ZolvekCheckbox } from './zolvek_checkbox';
 export { ZolvekBackdrop, zolvekBackdropGlowOpacities } from './zolvek_backdrop';
 export {
   ZolvekButton,

@@ -16,6 +16,7 @@ import {
   ZolvekAvatar,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekCheckbox,
   ZolvekLogo,
   ZolvekPill,
   ZolvekSectionHeader,
@@ -111,6 +112,8 @@ function StockControls() {
           color={c.checkbox.color}
           uncheckedColor={c.checkbox.uncheckedColor}
         />
+        <ZolvekCheckbox value={checked} onChange={setChecked} accessibilityLabel="Флажок" />
+        <ZolvekCheckbox value={false} onChange={() => {}} accessibilityLabel="Пустой флажок" />
       </View>
       <View style={styles.row}>
         <PaperButton
