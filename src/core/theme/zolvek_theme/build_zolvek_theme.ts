@@ -36,7 +36,7 @@ export const zolvekTextRoles = [
 export type ZolvekTextRole = (typeof zolvekTextRoles)[number];
 
 /** The text style as the table states it; `textStyles` is built from these. */
-export interface ZolvekTextSpec {
+export interface ZolvekTextRoleLook {
   readonly size: number;
   readonly weight: ZolvekFontWeight;
   /** Absent means none (0). */
@@ -49,7 +49,7 @@ export interface ZolvekTextSpec {
 
 const golos: ZolvekFontFamily = 'Golos Text';
 
-export const zolvekTextSpecs: Readonly<Record<ZolvekTextRole, ZolvekTextSpec>> = {
+export const zolvekTextRoleTable: Readonly<Record<ZolvekTextRole, ZolvekTextRoleLook>> = {
   displayLarge: {
     size: 46,
     weight: 400,
@@ -299,7 +299,7 @@ export function buildZolvekThemeWithPalette(
 
   const textStyles = {} as Record<ZolvekTextRole, ZolvekTextStyle>;
   for (const role of zolvekTextRoles) {
-    const s = zolvekTextSpecs[role];
+    const s = zolvekTextRoleTable[role];
     textStyles[role] = {
       fontFamily: zolvekFontFamily(s.family, s.weight),
       fontSize: s.size,

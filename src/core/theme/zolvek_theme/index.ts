@@ -14,7 +14,7 @@ export {
   buildZolvekTheme,
   buildZolvekThemeWithPalette,
   zolvekTextRoles,
-  zolvekTextSpecs,
+  zolvekTextRoleTable,
   zolvekTextStyle,
   type ZolvekBrightness,
   type ZolvekColorScheme,
@@ -22,7 +22,7 @@ export {
   type ZolvekNavigationTheme,
   type ZolvekPaperTheme,
   type ZolvekTextRole,
-  type ZolvekTextSpec,
+  type ZolvekTextRoleLook,
   type ZolvekTextStyle,
   type ZolvekTheme,
 } from './build_zolvek_theme';
