@@ -22,9 +22,19 @@ export const DEMO_ACCOUNTS = [
   { email: 'operator@demo.zolvek.test', name: 'Мария Лебедева', role: 'OPERATOR' },
   { email: 'billing@demo.zolvek.test', name: 'Ольга Иванова', role: 'BILLING' },
   { email: 'viewer@demo.zolvek.test', name: 'Игорь Петров', role: 'VIEWER' },
-  { email: 'reader@demo.zolvek.test', name: 'Степан Морозов', role: 'OPERATOR' },
-  { email: 'former@demo.zolvek.test', name: 'Алина Зайцева', role: 'OPERATOR' },
-  { email: 'lonely@demo.zolvek.test', name: 'Сергей Одинцов', role: null },
+  {
+    email: 'reader@demo.zolvek.test',
+    name: 'Степан Морозов',
+    role: 'OPERATOR',
+    note: 'только чтение',
+  },
+  {
+    email: 'former@demo.zolvek.test',
+    name: 'Алина Зайцева',
+    role: 'OPERATOR',
+    note: 'доступ отключён',
+  },
+  { email: 'lonely@demo.zolvek.test', name: 'Сергей Одинцов', role: null, note: 'без кабинета' },
 ] as const;
 
 export function demoPassword(): string {

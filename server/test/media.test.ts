@@ -21,7 +21,7 @@ async function createUpload(auth: string, overrides: Record<string, unknown> = {
 }
 
 const put = (uploadUrl: string, headers: Record<string, string>, data: Buffer) =>
-  fetch(uploadUrl, { method: 'PUT', headers, body: data });
+  fetch(uploadUrl, { method: 'PUT', headers, body: new Uint8Array(data) });
 
 async function waitForStatus(auth: string, id: string) {
   for (let i = 0; i < 20; i++) {
