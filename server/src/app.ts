@@ -41,6 +41,7 @@ export interface RunningServer {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: string }) {
   const app = Fastify({
@@ -96,6 +97,27 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
       .send({ message: 'Что-то пошло не так. Попробуйте ещё раз.', code: 'INTERNAL' });
   });
 
+  // The Expo web dev server runs on another loopback port; let it call the API in development.
+  if (ctx.config.dev) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, Accept, x-zolvek-upload-token',
+          )
+          .header('access-control-expose-headers', 'Content-Disposition')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+      }
+      reply.header('access-control-expose-headers', 'Content-Disposition');
+    });
+  }
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
 
   app.get('/healthz', async () => ({ status: 'ok' }));

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../src/app';
+import { API, PASSWORD, withServer, WS } from './harness';
+
+describe('without development mode', () => {
+  const { call, token } = withServer({ dev: false });
+
+  it.each(['/dev/mailbox', '/dev/mailbox/view'])('has no %s', async (path) => {
+    expect((await call('GET', path)).status).toBe(404);
+  });
+
+  it('refuses injected messages and session expiry', async () => {
+    const inbound = await call('POST', '/dev/conversations/inbound', {
+      body: { workspaceId: WS, body: 'x' },
+    });
+    expect(inbound.status).toBe(404);
+    expect(
+      (await call('POST', '/dev/sessions/expire', { body: { email: 'owner@demo.zolvek.test' } }))
+        .status,
+    ).toBe(404);
+  });
+
+  it('says Instagram and checkout are not available', async () => {
+    const owner = await token('owner');
+    const setup = await call('GET', `/workspaces/${WS}/channels/meta/setup`, { token: owner });
+    expect(setup.json).toMatchObject({ enabled: false, instagramOAuthUrl: null });
+    const checkout = await call('POST', `/workspaces/${WS}/billing/groups/AVITO/checkout`, {
+      token: owner,
+    });
+    expect(checkout.status).toBe(424);
+  });
+});
+
+describe('development mode', () => {
+  const { call } = withServer({ dev: true });
+
+  it('answers a preflight from a loopback origin and nothing to others', async () => {
+    const preflight = await call('OPTIONS', '/auth/login', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const foreign = await call('GET', '/healthz', { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('storage on disk', () => {
+  it('keeps data across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zolvek-'));
+    const db = join(dir, 'store.db');
+    try {
+      const first = await startServer({ port: 0, db, seed: true });
+      const login = await fetch(`${first.url}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@demo.zolvek.test', password: PASSWORD }),
+      });
+      const { refreshToken } = (await login.json()) as { refreshToken: string };
+      await first.close();
+      const second = await startServer({ port: 0, db, seed: true });
+      const refreshed = await fetch(`${second.url}${API}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+      });
+      await second.close();
+      expect(refreshed.status).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
