@@ -16,6 +16,7 @@ import { useZolvek, useZolvekTheme, zolvekTextStyle } from '../../../core/theme/
 import {
   showErrorSnackBar,
   ZolvekBackdrop,
+  ZolvekCheckbox,
   ZolvekIcon,
   ZolvekTopTitle,
   type ZolvekIconName,
@@ -255,27 +256,17 @@ export function ConsentRow({
   text: string;
   last?: boolean;
 }) {
-  const { components, palette } = useZolvekTheme();
-  const look = components.checkbox;
+  const { palette } = useZolvekTheme();
+  // The check box carries the text as its name, so assistive technology finds one control; the
+  // row around it only widens the touch area.
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={text}
+      accessible={false}
       onPress={() => onChange(!value)}
       style={[styles.consent, last ? null : styles.consentSpaced]}
     >
-      <View
-        style={[
-          styles.checkbox,
-          {
-            borderRadius: look.radius,
-            backgroundColor: look.fill(value),
-            borderColor: value ? look.color : look.outlineColor,
-          },
-        ]}
-      >
-        {value ? <ZolvekIcon name="check" size={14} color={look.checkColor} /> : null}
+      <View style={styles.checkbox}>
+        <ZolvekCheckbox value={value} onChange={onChange} accessibilityLabel={text} />
       </View>
       <Text
         style={[
@@ -337,15 +328,9 @@ const styles = StyleSheet.create({
   suffix: { paddingRight: 4 },
   consent: { flexDirection: 'row', alignItems: 'flex-start' },
   consentSpaced: { marginBottom: 12 },
-  checkbox: {
-    width: 18,
-    height: 18,
-    marginTop: 1,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  consentText: { flex: 1, marginLeft: 10 },
+  // The 40 × 40 touch target around the 18 × 18 box, pulled in so the box aligns with the text.
+  checkbox: { margin: -11, marginTop: -10 },
+  consentText: { flex: 1, marginLeft: 21 },
   visual: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
 });

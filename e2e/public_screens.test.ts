@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, openPage, screenshot, type Stack, startStack, waitForPath } from './harness';
+
+// The stack keeps covered screens in the page, hidden; act only on what is shown.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true').first();
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).locator('visible=true').first();
+const checkbox = (page: Page, name: string) =>
+  page.getByRole('checkbox', { name, exact: true }).locator('visible=true').first();
+
+/** The colour of the page behind its content, at a point with nothing drawn over it. */
+function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element: Element | null = document.elementFromPoint(195, 620);
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      element = element.parentElement;
+    }
+    return '';
+  });
+}
+
+const darkBackground = 'rgb(10, 19, 28)';
+const lightBackground = 'rgb(228, 236, 239)';
+
+describe('the public screens in a browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.close();
+  });
+
+  it('shows the welcome page in both themes, and the theme button switches the palette', async () => {
+    for (const scheme of ['dark', 'light'] as const) {
+      const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: scheme });
+      await waitForPath(page, '/welcome');
+      await page.getByText('Все чаты клиентов').waitFor();
+      // Let the letters fall and settle before the picture.
+      await page.waitForTimeout(2500);
+      await screenshot(page, `welcome-${scheme}`);
+      assert.equal(
+        await pageBackground(page),
+        scheme === 'dark' ? darkBackground : lightBackground,
+      );
+      assert.ok(await page.getByRole('img', { name: 'Интерактивные буквы ZOLVEK' }).isVisible());
+
+      const toggle = scheme === 'dark' ? 'Светлая тема' : 'Тёмная тема';
+      await button(page, toggle).click();
+      const expected = scheme === 'dark' ? lightBackground : darkBackground;
+      await page.waitForFunction(
+        ([colour]) => {
+          let element: Element | null = document.elementFromPoint(195, 620);
+          while (element) {
+            const c = getComputedStyle(element).backgroundColor;
+            if (c && c !== 'rgba(0, 0, 0, 0)') return c === colour;
+            element = element.parentElement;
+          }
+          return false;
+        },
+        [expected],
+        { timeout: 5_000 },
+      );
+      await button(page, scheme === 'dark' ? 'Тёмная тема' : 'Светлая тема').waitFor();
+      assert.deepEqual(errors, []);
+      await close();
+    }
+  });
+
+  it('opens the prices from the welcome page, and back returns', async () => {
+    const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: 'dark' });
+    await waitForPath(page, '/welcome');
+    await button(page, 'Посмотреть стоимость').click();
+    await waitForPath(page, '/pricing');
+    await page.getByText('Платите только за нужные источники').waitFor();
+    assert.ok(await page.getByText('от 350 ₽').isVisible());
+    await screenshot(page, 'pricing-dark');
+    await button(page, 'Назад').click();
+    await waitForPath(page, '/welcome');
+    assert.ok(await button(page, 'Посмотреть стоимость').isVisible());
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('registers a new workspace with the mailed code, signs out and signs in again', async () => {
+    const email = `owner-${Date.now()}@flowers.test`;
+    const password = 'a long enough password';
+    const { page, errors, close } = await openPage(stack, '/welcome');
+    await waitForPath(page, '/welcome');
+    await button(page, 'Создать кабинет').click();
+    await waitForPath(page, '/register');
+    await field(page, 'Электронная почта').fill(email);
+    await field(page, 'Пароль').fill(password);
+    await field(page, 'Имя владельца').fill('Мария Смирнова');
+    await field(page, 'Название компании').fill('Цветы у дома');
+
+    // Without the required consents nothing is asked of the server.
+    await button(page, 'Создать кабинет').click();
+    await page.getByText('Подтвердите обязательные условия и согласия').waitFor();
+    await assert.rejects(stack.api.latestCode(email, 'registration'));
+
+    await checkbox(
+      page,
+      'Принимаю условия сервиса и политику обработки персональных данных.',
+    ).click();
+    await checkbox(page, 'Даю отдельное согласие на обработку персональных данных.').click();
+    await button(page, 'Создать кабинет').click();
+    await page.getByText(`Код отправлен на ${email}`).waitFor();
+    await screenshot(page, 'registration-code');
+
+    await field(page, 'Код подтверждения').fill(await stack.api.latestCode(email, 'registration'));
+    await button(page, 'Подтвердить').click();
+    await waitForPath(page, '/app/chats');
+
+    // Sign out: the server forgets the refresh token and the browser drops the session.
+    const refreshToken = await page.evaluate(() =>
+      localStorage.getItem('zolvek.secure.auth_refresh_token'),
+    );
+    assert.ok(refreshToken);
+    await stack.api.request('POST', '/api/admin/v1/auth/logout', { refreshToken });
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('zolvek.secure.')) localStorage.removeItem(key);
+      }
+    });
+    await page.goto(`${stack.url}/welcome`);
+    await waitForPath(page, '/welcome');
+
+    await button(page, 'У меня есть аккаунт').click();
+    await waitForPath(page, '/login');
+    await field(page, 'Электронная почта').fill(email);
+    await field(page, 'Пароль').fill(password);
+    await button(page, 'Войти').click();
+    await waitForPath(page, '/app/chats');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('resets a password with the mailed code and signs in with the new one', async () => {
+    const email = 'operator@demo.zolvek.test';
+    const password = 'a brand new password';
+    const { page, errors, close } = await openPage(stack, '/welcome');
+    await waitForPath(page, '/welcome');
+    await button(page, 'У меня есть аккаунт').click();
+    await button(page, 'Забыли пароль?').click();
+    await waitForPath(page, '/reset');
+    await field(page, 'Электронная почта').fill(email);
+    await button(page, 'Получить код').click();
+    await page.getByText('Проверка кода из письма').waitFor();
+
+    await field(page, 'Код из письма').fill(await stack.api.latestCode(email, 'password-reset'));
+    await field(page, 'Новый пароль').fill(password);
+    await button(page, 'Сохранить новый пароль').click();
+    await waitForPath(page, '/app/chats');
+    await stack.api.signIn(email, password);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
