@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   consentSpaced: { marginBottom: 12 },
   // The 40 × 40 touch target around the 18 × 18 box, pulled in so the box aligns with the text.
   checkbox: { margin: -11, marginTop: -10 },
-  consentText: { flex: 1, marginLeft: 21 },
+  consentText: { flex: 1, marginLeft: 10 },
   visual: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
 });
