@@ -43,6 +43,35 @@ export function demoPassword(): string {
 
 const MINUTE = 60_000;
 
+const TABLES = [
+  'mobile_devices',
+  'meta_consents',
+  'checkouts',
+  'billing_groups',
+  'media_objects',
+  'messages',
+  'conversations',
+  'max_targets',
+  'channel_connections',
+  'dev_mailbox',
+  'email_codes',
+  'refresh_tokens',
+  'access_tokens',
+  'sessions',
+  'memberships',
+  'workspaces',
+  'users',
+];
+
+/** Empties every table and seeds again; for test runs that need a known state. */
+export async function reseed(ctx: Ctx, password = demoPassword()): Promise<void> {
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
+  ctx.db.transaction(() => {
+    for (const table of TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
+    seed(ctx, hashes);
+  })();
+}
+
 export async function seedIfEmpty(ctx: Ctx, password = demoPassword()): Promise<boolean> {
   const users = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (users.n > 0) return false;

@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../errors';
 import { injectAndPublish } from '../inbound';
 import { body, str } from '../schema';
 import { sha256 } from '../security';
+import { reseed } from '../seed';
 import { markGroupPaid } from './billing';
 
 const page = (title: string, content: string) => `<!doctype html>
@@ -91,6 +92,11 @@ export function devRoutes(ctx: Ctx) {
       },
       async (request) => injectAndPublish(ctx, request.body as never),
     );
+
+    app.post('/reset', async () => {
+      await reseed(ctx);
+      return { status: 'ok' };
+    });
 
     app.post(
       '/sessions/expire',
