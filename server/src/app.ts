@@ -168,13 +168,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now: () => new Date(),
   };
   let app: FastifyInstance | undefined;
+  let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
     app = await buildApp(ctx, { log: options.log ?? false, webRoot: options.webRoot });
-    const stomp = attachStomp(ctx, app.server);
-    app.addHook('onClose', async () => stomp.close());
+    stomp = attachStomp(ctx, app.server);
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {
+    await stomp?.close();
     await app?.close().catch(() => undefined);
     db.close();
     throw error;
@@ -186,12 +187,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ? options.host
       : '127.0.0.1';
   const running = app;
+  const realtime = stomp;
   let closing: Promise<void> | undefined;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     close: () =>
       (closing ??= (async () => {
+        // Upgraded sockets would keep the HTTP server from closing: end them first.
+        await realtime.close();
         await running.close();
         db.close();
       })()),

@@ -1,6 +1,7 @@
 import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import WebSocket from 'ws';
 
+import { startServer } from '../src/app';
 import { OTHER_WS, withServer, WS } from './harness';
 
 const { call, token, url } = withServer();
@@ -197,5 +198,17 @@ describe('STOMP frames on the wire', () => {
     future.send('CONNECT\naccept-version:2.0\n\n\0');
     expect((await future.until(1))[0]).toMatch(/^ERROR\n/);
     await future.closed;
+  });
+});
+
+describe('shutdown', () => {
+  it('closes open STOMP connections when the server closes', async () => {
+    const server = await startServer({ port: 0, db: ':memory:', dev: true, seed: false });
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, ['v12.stomp']);
+    await new Promise((resolve) => socket.on('open', resolve));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await server.close();
+    await closed;
+    expect(socket.readyState).toBe(WebSocket.CLOSED);
   });
 });
