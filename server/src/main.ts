@@ -8,14 +8,14 @@ interface CliOptions {
   accessTtlSeconds?: number;
   mediaDelayMs?: number;
   dev: boolean;
-  seed: boolean;
+  seed?: boolean;
   webRoot?: string;
 }
 
-const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--no-seed] [--web-root DIR]`;
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--web-root DIR]`;
 
 export function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { port: 8787, host: '127.0.0.1', dev: false, seed: true };
+  const options: CliOptions = { port: 8787, host: '127.0.0.1', dev: false };
   const number = (flag: string, value: string | undefined) => {
     const parsed = Number(value);
     if (value === undefined || !Number.isInteger(parsed) || parsed < 0)
@@ -43,6 +43,9 @@ export function parseArgs(argv: string[]): CliOptions {
         break;
       case '--dev':
         options.dev = true;
+        break;
+      case '--seed':
+        options.seed = true;
         break;
       case '--no-seed':
         options.seed = false;
@@ -76,7 +79,8 @@ async function main() {
     process.exitCode = 2;
     return;
   }
-  const server = await startServer({ ...options, log: true });
+  // Demo accounts with a known password belong to development; elsewhere only on request.
+  const server = await startServer({ ...options, seed: options.seed ?? options.dev, log: true });
   console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
   const stop = () => {
     server.close().then(

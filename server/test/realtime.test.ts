@@ -141,6 +141,22 @@ describe('STOMP over /ws', () => {
   });
 });
 
+describe('access checked at delivery', () => {
+  it('ends the connection of a session that was ended meanwhile', async () => {
+    const session = connect(await token('billing'));
+    sessions.push(session);
+    await session.connected;
+    const inbox = subscribe(session, `/topic/workspaces/${WS}/inbox`);
+    await inbox.subscribed;
+    await call('POST', '/dev/sessions/expire', { body: { email: 'billing@demo.zolvek.test' } });
+    await call('POST', '/dev/conversations/inbound', {
+      body: { workspaceId: WS, conversationId: 'conv_vk_bulk', body: 'Есть кто?' },
+    });
+    await session.closed;
+    expect(session.errors.map((e) => e.headers.code)).toEqual(['SESSION_EXPIRED']);
+  });
+});
+
 describe('STOMP frames on the wire', () => {
   function raw(protocols: string[]) {
     const socket = new WebSocket(`${url().replace(/^http/, 'ws')}/ws`, protocols);
