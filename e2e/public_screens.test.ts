@@ -75,6 +75,30 @@ describe('the public screens in a browser', () => {
     }
   });
 
+  it('lets a finger pick a letter of the wordmark up, light it and fling it', async () => {
+    const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: 'dark' });
+    await waitForPath(page, '/welcome');
+    await page.waitForTimeout(2500);
+    const letter = page.getByText('Z', { exact: true }).locator('visible=true').first();
+    const rest = (await letter.boundingBox())!;
+    const x = rest.x + rest.width / 2;
+    const y = rest.y + rest.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(x + step * 20, y - step * 3);
+      await page.waitForTimeout(16);
+    }
+    assert.equal(await letter.evaluate((e) => getComputedStyle(e).color), 'rgb(45, 212, 191)');
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    const landed = (await letter.boundingBox())!;
+    assert.ok(landed.x > rest.x + 150, `Z moved from ${rest.x} to ${landed.x}`);
+    assert.notEqual(await letter.evaluate((e) => getComputedStyle(e).color), 'rgb(45, 212, 191)');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('opens the prices from the welcome page, and back returns', async () => {
     const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: 'dark' });
     await waitForPath(page, '/welcome');

@@ -65,6 +65,7 @@ const PhysicsGlyph = memo(function PhysicsGlyph({
     <Animated.View style={[styles.glyph, { transform: [{ scale }] }]}>
       <Text
         testID={`wordmark-letter-${letter}`}
+        selectable={false}
         style={[
           zolvekTextStyle('Golos Text', 46, 900, active ? z.accent : color, {
             height: 1,
