@@ -95,6 +95,25 @@ describe('WelcomePhysicsWordmark', () => {
     expect(letterColour('Z')).toBe(faint);
   });
 
+  it('starts the fall again for a new width, not for a change below 1', async () => {
+    await showWelcome();
+    layOut(360);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
+        { state: State.BEGAN, x: 48, y: 27 },
+        { state: State.ACTIVE, x: 60, y: 30, translationX: 12, translationY: 3 },
+        { state: State.ACTIVE, x: 200, y: 60, translationX: 152, translationY: 33 },
+        { state: State.END, x: 200, y: 60, velocityX: 0, velocityY: 0 },
+      ]),
+    );
+    layOut(360.6);
+    expect(bodyPlace('Z')).toMatchObject({ left: 179, top: 39 });
+    // Turned to landscape: seeded across 800.
+    layOut(800);
+    expect(bodyPlace('Z').left).toBeCloseTo(((800 - 42) * 0.5) / 6, 10);
+    expect(bodyPlace('Z').top).toBe(5);
+  });
+
   it('a drag carries the picked letter to the finger, clamped to the area', async () => {
     await showWelcome();
     layOut();
