@@ -121,6 +121,12 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  // Sites paste the embed code; the real widget lives elsewhere, this one only says it loaded.
+  app.get('/widget/v1/loader.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .send("console.info('ZOLVEK widget (development stand-in) loaded');\n"),
+  );
 
   await app.register(
     async (api) => {

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -87,5 +88,51 @@ describe('reset', () => {
       token: await token('owner'),
     });
     expect(channels.json.items.map((c: { id: string }) => c.id)).toContain('ch_vk');
+  });
+});
+
+describe('web build', () => {
+  const root = mkdtempSync(join(tmpdir(), 'zolvek-web-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>ZOLVEK</title>');
+  mkdirSync(join(root, '_expo'));
+  writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+  const { call, url: webUrl } = withServer({ webRoot: root });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'text/html', 'ZOLVEK'],
+    ['/app/chats', 'text/html', 'ZOLVEK'],
+    ['/conversation/conv_tg_long?workspaceId=ws_demo', 'text/html', 'ZOLVEK'],
+    ['/_expo/app.js', 'text/javascript', 'console.log(1)'],
+  ])('answers %s from the build, unknown paths with index.html', async (path, type, content) => {
+    const reply = await call('GET', `${webUrl()}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(reply.text).toContain(content);
+  });
+
+  it.each([
+    '/_expo/../../../../etc/passwd',
+    '/_expo/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2f..%2fetc%2fpasswd',
+  ])('never serves a file outside the build for %s', async (path) => {
+    // Sent raw: fetch would normalise the dots away before they reach the server.
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(`${webUrl()}/`, { path }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(text));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(body).not.toContain('root:');
+    expect(body).toContain('ZOLVEK');
+  });
+
+  it('keeps JSON 404s for unknown API paths', async () => {
+    const reply = await call('GET', '/no/such/endpoint');
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ message: 'Данные не найдены', code: 'NOT_FOUND' });
   });
 });
