@@ -2,6 +2,7 @@ import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import WebSocket from 'ws';
 
 import { startServer } from '../src/app';
+import { encodeFrame, FrameParser } from '../src/realtime/stomp_frames';
 import { OTHER_WS, withServer, WS } from './harness';
 
 const { call, token, url } = withServer();
@@ -226,5 +227,28 @@ describe('shutdown', () => {
     await server.close();
     await closed;
     expect(socket.readyState).toBe(WebSocket.CLOSED);
+  });
+});
+
+describe('frame encoding', () => {
+  it('counts content-length in bytes and escapes header values in 1.2', () => {
+    const frame = encodeFrame('MESSAGE', { destination: '/a:b\nc' }, 'Привет').toString('utf8');
+    expect(frame).toBe('MESSAGE\ndestination:/a\\cb\\nc\ncontent-length:12\n\nПривет\0');
+  });
+
+  it('parses frames split across chunks and several frames in one chunk', () => {
+    const parser = new FrameParser(1024);
+    const first = parser.push(Buffer.from('\nSEND\ndestination:/x\ncontent-length:3\n\nab'), true);
+    expect(first).toEqual({ frames: [], heartbeats: 1 });
+    const rest = parser.push(Buffer.from('c\0DISCONNECT\nreceipt:7\n\n\0'), true);
+    expect(rest.frames.map((f) => [f.command, f.headers, f.body.toString()])).toEqual([
+      ['SEND', { destination: '/x', 'content-length': '3' }, 'abc'],
+      ['DISCONNECT', { receipt: '7' }, ''],
+    ]);
+  });
+
+  it('refuses a frame larger than the limit', () => {
+    const parser = new FrameParser(16);
+    expect(() => parser.push(Buffer.from(`SEND\ncontent-length:99\n\n`), true)).toThrow();
   });
 });

@@ -157,7 +157,7 @@ class StompConnection {
       session: this.sessionName,
       'heart-beat': `${version === '1.0' ? 0 : SERVER_HEARTBEAT_MS},${version === '1.0' ? 0 : SERVER_HEARTBEAT_MS}`,
     };
-    this.socket.send(encodeFrame('CONNECTED', headers, '', false));
+    this.socket.send(encodeFrame('CONNECTED', headers, '', false).toString('utf8'));
     if (outgoing > 0) {
       this.sendTimer = setInterval(() => {
         if (this.socket.readyState === this.socket.OPEN) this.socket.send('\n');
@@ -232,7 +232,8 @@ class StompConnection {
 
   private send(command: string, headers: Record<string, string>, body = ''): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(encodeFrame(command, headers, body, this.escapes));
+    // Text frames, as STOMP brokers send them; the app's NUL workaround is built for these.
+    this.socket.send(encodeFrame(command, headers, body, this.escapes).toString('utf8'));
   }
 
   /** STOMP says the server closes the connection right after an ERROR frame. */
