@@ -10,11 +10,16 @@ const extra = process.argv.slice(2);
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.log('Building the web app into dist/ (first start only)…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
+  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time.
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    },
+  );
   if (build.status !== 0) {
     console.error('The web build failed; starting the backend without the app.');
   }
