@@ -19,8 +19,13 @@ import { SessionStore } from '../../core/storage/session_store';
 import { AuthRepository } from '../auth/auth_repository';
 
 import { InboxController } from './inbox_controller';
-import { type InboxRealtimeEvent, StompInboxRealtimeTransport } from './inbox_realtime';
+import {
+  type InboxRealtimeEvent,
+  StompInboxRealtimeTransport,
+  type StompTransportOptions,
+} from './inbox_realtime';
 import { type InboxGateway, InboxRepository } from './inbox_repository';
+import { stompFrameOptions as androidFrameOptions } from './stomp_frame_options.android';
 import { NodeHttpClient, postJson } from './testing/node_http_client';
 
 jest.setTimeout(30_000);
@@ -46,7 +51,10 @@ interface Client {
   readonly dispose: () => Promise<void>;
 }
 
-async function signIn(server: RunningServer): Promise<Client> {
+async function signIn(
+  server: RunningServer,
+  frames: Partial<StompTransportOptions> = {},
+): Promise<Client> {
   const apiBase = `${server.url}/api/admin/v1`;
   const store = new SessionStore(new MemorySecureStore(), new MemoryPreferenceStore());
   const coordinator = new SessionCoordinator(store, new NodeHttpClient(), systemClock, apiBase);
@@ -55,6 +63,7 @@ async function signIn(server: RunningServer): Promise<Client> {
   const transport = new StompInboxRealtimeTransport(coordinator, {
     url: deriveInboxWebSocketUrl(apiBase),
     webSocketFactory: nodeWebSocket,
+    ...frames,
   });
   return {
     apiBase,
@@ -104,7 +113,13 @@ describe('the inbox against the development backend', () => {
     while (cleanups.length > 0) await cleanups.pop()!();
   });
 
-  it('delivers a customer message as a realtime event into the list with its unread count', async () => {
+  it.each([
+    ['text frames', {}],
+    ['binary frames, as on Android', androidFrameOptions],
+  ])('delivers a customer message as a realtime event into the list over %s', async (_, frames) => {
+    await client.dispose();
+    client = await signIn(server, frames);
+    cleanups.push(client.dispose);
     const events: InboxRealtimeEvent[] = [];
     client.transport.events.listen((event) => events.push(event));
     controller = new InboxController(client.workspaceId, client.repository, client.transport);

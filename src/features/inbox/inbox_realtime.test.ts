@@ -10,6 +10,7 @@ import {
   type StompTransportOptions,
 } from './inbox_realtime';
 import { FakeRealtimeSessions, FakeStompSocket, frame } from './testing/fake_stomp_socket';
+import { Utf8TextDecoder, Utf8TextEncoder } from './text_codec_polyfill';
 
 const URL = 'wss://api.zolvek.test/ws';
 
@@ -426,6 +427,32 @@ describe('StompInboxRealtimeTransport', () => {
   });
 
   describe('frames on engines without native binary-safe text', () => {
+    it('works with the fallback text codecs when the engine has none', async () => {
+      const native = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+      const target = globalThis as unknown as Record<string, unknown>;
+      delete target.TextEncoder;
+      delete target.TextDecoder;
+      try {
+        const transport = create({ forceBinaryWSFrames: true });
+        expect(globalThis.TextDecoder).toBe(Utf8TextDecoder);
+        await transport.connect('w1');
+        const socket = await handshake();
+        socket.receive(
+          new Utf8TextEncoder().encode(
+            frame(
+              'MESSAGE',
+              { subscription: 'sub-0', destination: '/topic/workspaces/w1/inbox' },
+              event({ conversationId: 'диалог-1' }),
+            ),
+          ).buffer as ArrayBuffer,
+        );
+        expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'диалог-1' }]);
+        expect(socket.sent.every((chunk) => chunk instanceof Uint8Array)).toBe(true);
+      } finally {
+        Object.assign(target, native);
+      }
+    });
+
     it('sends binary frames when asked to', async () => {
       const transport = create({ forceBinaryWSFrames: true });
       await transport.connect('w1');
