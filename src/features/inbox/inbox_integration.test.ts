@@ -16,6 +16,7 @@ import { deriveInboxWebSocketUrl } from '../../core/config/app_config';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../core/platform/memory/memory_stores';
 import { systemClock } from '../../core/platform/ports';
 import { SessionStore } from '../../core/storage/session_store';
+import { NodeHttpClient } from '../../testing/node_http_client';
 import { AuthRepository } from '../auth/auth_repository';
 
 import { InboxController } from './inbox_controller';
@@ -26,7 +27,6 @@ import {
 } from './inbox_realtime';
 import { type InboxGateway, InboxRepository } from './inbox_repository';
 import { stompFrameOptions as androidFrameOptions } from './stomp_frame_options.android';
-import { NodeHttpClient, postJson } from './testing/node_http_client';
 
 jest.setTimeout(30_000);
 
@@ -34,6 +34,20 @@ const OWNER = 'owner@demo.zolvek.test';
 
 const nodeWebSocket = (url: string, protocols: string[]) =>
   new WebSocket(url, protocols) as unknown as IStompSocket;
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await new NodeHttpClient().send({
+    method: 'POST',
+    url,
+    headers: [['Content-Type', 'application/json']],
+    body: new TextEncoder().encode(JSON.stringify(body)),
+  });
+  const text = new TextDecoder().decode(await response.bytes());
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`POST ${url} answered ${response.status}: ${text}`);
+  }
+  return JSON.parse(text);
+}
 
 async function waitFor(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
