@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Conversation } from '../src/core/models/inbox_records';
-import { InboxController } from '../src/features/inbox/inbox_controller';
+import { InboxController } from '../src/features/inbox/inbox_controller/inbox_controller';
 import {
   conversation,
   FakeInboxGateway,

@@ -1,17 +1,17 @@
 import {
   inboxRealtimeTransportFactoryProvider,
   inboxRepositoryProvider,
-} from '../../app/dependencies';
-import { Registry } from '../../core/registry/registry';
+} from '../../../app/dependencies';
+import { Registry } from '../../../core/registry/registry';
 
-import { InboxController, inboxControllerProvider, type InboxState } from './inbox_controller';
-import type { InboxRealtimeStatus } from './inbox_realtime';
+import { InboxController, inboxControllerProvider, type InboxState } from '.';
+import type { InboxRealtimeStatus } from '../inbox_realtime';
 import {
   conversation,
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from './testing/fake_inbox';
+} from '../testing/fake_inbox';
 
 let gateway: FakeInboxGateway;
 let transport: FakeRealtimeTransport;

@@ -1,17 +1,12 @@
-import {
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-} from '../../app/dependencies';
-import type { ChatMessage, ConversationDetails } from '../../core/models/inbox_records';
-import { StateNotifier } from '../../core/registry/observable';
-import { family } from '../../core/registry/registry';
+import type { ChatMessage, ConversationDetails } from '../../../core/models/inbox_records';
+import { StateNotifier } from '../../../core/registry/observable';
 
 import type {
   InboxRealtimeEvent,
   InboxRealtimeStatus,
   InboxRealtimeTransport,
-} from './inbox_realtime';
-import type { InboxGateway } from './inbox_repository';
+} from '../inbox_realtime';
+import type { InboxGateway } from '../inbox_repository';
 import { InboxState, type InboxStateChanges } from './inbox_state';
 
 export { InboxState, type InboxStateChanges } from './inbox_state';
@@ -336,18 +331,3 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 }
-
-/** One controller per workspace, disposed as soon as nothing observes it. */
-export const inboxControllerProvider = family(
-  'inboxControllerProvider',
-  (ref, workspaceId: string) => {
-    const controller = new InboxController(
-      workspaceId,
-      ref.watch(inboxRepositoryProvider),
-      ref.watch(inboxRealtimeTransportFactoryProvider)(),
-    );
-    ref.onDispose(() => controller.dispose());
-    return controller;
-  },
-  { autoDispose: true, keyOf: (workspaceId) => workspaceId },
-);

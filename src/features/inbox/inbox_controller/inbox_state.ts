@@ -1,6 +1,6 @@
-import type { Conversation, ConversationDetails } from '../../core/models/inbox_records';
+import type { Conversation, ConversationDetails } from '../../../core/models/inbox_records';
 
-import type { InboxRealtimeStatus } from './inbox_realtime';
+import type { InboxRealtimeStatus } from '../inbox_realtime';
 
 /** Everything the app knows about one workspace's inbox; replaced whole on every change. */
 export interface InboxState {
