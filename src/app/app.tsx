@@ -156,6 +156,8 @@ export function ZolvekApp() {
         if ((await controller.resumeSession()) && workspaceId !== null) {
           await inboxOf(workspaceId)?.setForeground(true);
         }
+      } catch {
+        // A failed reload is already in the inbox state; the session check reports its own.
       } finally {
         if (mounted.current) setResuming(false);
       }
