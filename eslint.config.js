@@ -18,7 +18,13 @@ module.exports = defineConfig([
   },
   {
     // Guarded, lazy loading of platform adapters and Jest mocks need require().
-    files: ['src/main.tsx', 'src/core/platform/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'src/main.tsx',
+      'src/core/platform/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -67,7 +67,12 @@ describe('AppController start-up', () => {
 
   it('starts signed out without a session, following the system theme for an unknown value', async () => {
     const { controller, platform } = await setup(meOk, { prefs: { theme_mode: 'sepia' } });
-    expect(controller.state).toMatchObject({ phase: 'signedOut', themeMode: 'system', user: null });
+    expect(controller.state).toMatchObject({
+      phase: 'signedOut',
+      themeMode: 'system',
+      user: null,
+      sessionNotice: null,
+    });
     expect(platform.http.requests).toHaveLength(0);
   });
 

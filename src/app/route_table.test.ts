@@ -16,9 +16,12 @@ describe('matchLocation', () => {
     expect(match.params).toEqual(params);
   });
 
-  it.each(['/', '/nowhere', '/conversation', '/conversation/c1/extra'])('%s is unknown', (location) => {
-    expect(matchLocation(location).route).toBeNull();
-  });
+  it.each(['/', '/nowhere', '/conversation', '/conversation/c1/extra'])(
+    '%s is unknown',
+    (location) => {
+      expect(matchLocation(location).route).toBeNull();
+    },
+  );
 });
 
 describe('redirectFor', () => {

@@ -128,6 +128,14 @@ describe('SessionCoordinator.accessToken', () => {
     expect(t.expired).toHaveBeenCalledTimes(2);
   });
 
+  it('reports nobody signed in without announcing an end when nothing is stored', async () => {
+    const t = setup();
+    t.secure.values.set('auth_refresh_token', 'orphan');
+    await expect(t.coordinator.accessToken()).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(t.expired).not.toHaveBeenCalled();
+    expect(t.secure.values.size).toBe(0);
+  });
+
   it('announces nothing on a silent clear and keeps the selected workspace', async () => {
     const t = setup();
     await t.persist();

@@ -122,7 +122,12 @@ export class SessionCoordinator {
 
   private async _requireStoredSession(): Promise<StoredSession> {
     const session = await this._store.readSession();
-    if (session === null) throw await this._expire();
+    if (session === null) {
+      // Nothing stored is nobody signed in, not a session that ended: announcing it would tell
+      // a first-time visitor that their session is over. Leftover keys are cleared silently.
+      await this.clear();
+      throw new SessionExpiredException();
+    }
     return session;
   }
 

@@ -23,7 +23,9 @@ describe('visible tabs', () => {
 
 describe('selected tab', () => {
   it('marks the current branch when it is visible', () => {
-    expect(selectedShellIndex(visibleShellDestinations(member('BILLING')), 2, '/app/payment')).toBe(2);
+    expect(selectedShellIndex(visibleShellDestinations(member('BILLING')), 2, '/app/payment')).toBe(
+      2,
+    );
   });
 
   it('marks the first button when the branch shown is hidden (a viewer on /app/chats)', () => {

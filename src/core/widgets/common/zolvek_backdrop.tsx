@@ -4,6 +4,8 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { argbToColor, useZolvekTheme, type ZolvekBrightness } from '../../theme/zolvek_theme';
 
+import { useSvgId } from './svg_id';
+
 const glow1Color = argbToColor(0xff2daab9);
 const glow2Color = argbToColor(0xff2a60b0);
 
@@ -42,13 +44,14 @@ const BackdropEffects = memo(function BackdropEffects({
   opacities: readonly [number, number];
 }) {
   const shorter = Math.min(width, height);
+  const id = useSvgId('zolvek-glow');
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
       <Defs>
         {glows.map((g, i) => (
           <RadialGradient
             key={i}
-            id={`zolvek-glow-${i}`}
+            id={`${id}-${i}`}
             cx={((g.x + 1) / 2) * width}
             cy={((g.y + 1) / 2) * height}
             r={g.radius * shorter}
@@ -59,8 +62,8 @@ const BackdropEffects = memo(function BackdropEffects({
           </RadialGradient>
         ))}
       </Defs>
-      <Rect width={width} height={height} fill="url(#zolvek-glow-0)" />
-      <Rect width={width} height={height} fill="url(#zolvek-glow-1)" />
+      <Rect width={width} height={height} fill={`url(#${id}-0)`} />
+      <Rect width={width} height={height} fill={`url(#${id}-1)`} />
     </Svg>
   );
 });

@@ -11,6 +11,7 @@ import {
   type ZolvekPalette,
 } from '../../theme/zolvek_theme';
 import { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
+import { useSvgId } from './svg_id';
 
 export type ZolvekButtonTone = 'primary' | 'secondary' | 'soft' | 'danger';
 export const zolvekButtonTones: readonly ZolvekButtonTone[] = [
@@ -60,23 +61,18 @@ export function zolvekButtonColors(
 
 /** The primary look: a rounded horizontal gradient, redrawn only when its radius changes. */
 const PrimaryButtonPainter = memo(function PrimaryButtonPainter({ radius }: { radius: number }) {
+  // One id per button: on the web a covered screen stays in the page, and a shared id would make
+  // the browser paint this button with the hidden screen's gradient.
+  const id = useSvgId('zolvek-primary-button');
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
       <Defs>
-        <LinearGradient id="zolvek-primary-button" x1="0" y1="0" x2="1" y2="0">
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <Stop offset={0} stopColor={gradientStart} />
           <Stop offset={1} stopColor={gradientEnd} />
         </LinearGradient>
       </Defs>
-      <Rect
-        x={0}
-        y={0}
-        width="100%"
-        height="100%"
-        rx={radius}
-        ry={radius}
-        fill="url(#zolvek-primary-button)"
-      />
+      <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
     </Svg>
   );
 });

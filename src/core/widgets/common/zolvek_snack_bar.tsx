@@ -9,6 +9,8 @@ import { ZolvekIcon } from './zolvek_icon';
 interface SnackBarItem {
   readonly id: number;
   readonly text: string;
+  /** How long it stays; the host's default when absent. */
+  readonly durationMs?: number;
 }
 
 /** The app's one messenger: a queue of snack bars that the mounted host shows one by one. */
@@ -26,8 +28,8 @@ class SnackBarMessenger {
 
   readonly getSnapshot = () => this._queue;
 
-  show(text: string): void {
-    this._queue = [...this._queue, { id: this._nextId++, text }];
+  show(text: string, options: { durationMs?: number } = {}): void {
+    this._queue = [...this._queue, { id: this._nextId++, text, durationMs: options.durationMs }];
     this._notify();
   }
 
@@ -102,7 +104,7 @@ export function ZolvekSnackBarHost({ duration = Snackbar.DURATION_MEDIUM }: { du
         key={head.id}
         visible={leavingId !== head.id}
         onDismiss={dismiss}
-        duration={duration}
+        duration={head.durationMs ?? duration}
         onIconPress={dismiss}
         icon={({ size }) => <ZolvekIcon name="close" size={size} color={look.closeIconColor} />}
         iconAccessibilityLabel="Закрыть"

@@ -75,7 +75,7 @@ export function RegistrationScreen({
   const resend = async () => {
     try {
       await onRequestCode(email);
-      zolvekSnackBarMessenger.show(codeResentMessage);
+      zolvekSnackBarMessenger.show(codeResentMessage, { durationMs: 4000 });
     } catch (error) {
       showErrorSnackBar(error);
     }
