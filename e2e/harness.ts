@@ -57,18 +57,22 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** The web build of the shared-control gallery (npm run test:e2e makes it). */
+export const GALLERY_DIST = path.join(ROOT, 'dist-gallery');
+
 export async function startStack(
-  options: { accessTtlSeconds?: number; mediaDelayMs?: number } = {},
+  options: { accessTtlSeconds?: number; mediaDelayMs?: number; webRoot?: string } = {},
 ): Promise<Stack> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npm run build:web` (npm run test:e2e does it)');
+  const webRoot = options.webRoot ?? DIST;
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`${webRoot} has no web build: npm run test:e2e makes it`);
   }
   const server = await startServer({
     port: 0,
     db: ':memory:',
     dev: true,
     seed: true,
-    webRoot: DIST,
+    webRoot,
     accessTtlSeconds: options.accessTtlSeconds,
     mediaDelayMs: options.mediaDelayMs,
   });

@@ -14,9 +14,16 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+// --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time, and the
+// two builds differ only in one of them.
+const builds = [
+  ['dist', {}],
+  ['dist-gallery', { EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY: '1' }],
+];
+for (const [dir, env] of builds) {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(root, dir, 'index.html')))
+    continue;
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], env);
 }
 const journeys = fs
   .readdirSync(path.join(root, 'e2e'))
