@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'node_modules/**', 'server/data/**'],
+    ignores: [
+      'dist/**',
+      'dist-gallery/**',
+      'e2e/artifacts/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'node_modules/**',
+      'server/data/**',
+    ],
   },
   {
     rules: {

@@ -1,6 +1,3 @@
-import type { SessionCoordinator } from '../core/auth/session_coordinator';
-import type { AuthSession } from '../core/models/account_records';
-
 export const TEST_BASE_URL = 'https://api.test/api/admin/v1';
 
 export function sessionJson(
@@ -24,9 +21,4 @@ export function sessionJson(
       workspaces: [{ id: 'w1', name: 'Цветы' }],
     },
   };
-}
-
-/** Persists a session valid for `accessTtlMs` from `now`. */
-export async function signIn(coordinator: SessionCoordinator, session: AuthSession): Promise<void> {
-  await coordinator.persist(session);
 }

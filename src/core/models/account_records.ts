@@ -22,9 +22,6 @@ export const Workspace = {
     optString(json, 'status');
     return { id: reqString(json, 'id'), name: optString(json, 'name') ?? 'Кабинет' };
   },
-  same(a: Workspace | null | undefined, b: Workspace | null | undefined): boolean {
-    return a != null && b != null && a.id === b.id;
-  },
 };
 
 export interface CurrentUser {

@@ -54,11 +54,6 @@ export function reqDateTime(json: JsonObject, key: string): Date {
   return parseDateTimeStrict(reqString(json, key), `"${key}"`);
 }
 
-export function optDateTimeStrict(json: JsonObject, key: string): Date | null {
-  const text = optString(json, key);
-  return text === null ? null : parseDateTimeStrict(text, `"${key}"`);
-}
-
 /** Lenient: a missing or unparseable value gives null (the string type is still checked). */
 export function optDateTimeLenient(json: JsonObject, key: string): Date | null {
   const text = optString(json, key);

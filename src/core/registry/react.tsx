@@ -63,11 +63,6 @@ export function useWatch<T>(p: Provider<T>): T {
   return value;
 }
 
-/** The current state of an observable entry. */
-export function useWatchState<S>(p: Provider<Observable<S>>): S {
-  return useWatch(p).getSnapshot();
-}
-
 /** Reads the current state of any observable, re-rendering on change. */
 export function useObservable<S>(observable: Observable<S>): S {
   return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
