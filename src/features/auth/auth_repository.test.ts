@@ -53,6 +53,12 @@ describe('account records', () => {
     expect(() => AuthSession.fromJson({ ...base, expiresAt: 'tomorrow' })).toThrow(
       'Invalid "expiresAt"',
     );
+    for (const [key, text] of [
+      ['sessionExpiresAt', '2026-12-01T24:30:00Z'],
+      ['refreshExpiresAt', '2026-12-01T10:00:00+99:99'],
+    ]) {
+      expect(() => AuthSession.fromJson({ ...base, [key]: text })).toThrow(`Invalid "${key}"`);
+    }
     const { user: _user, ...withoutUser } = base;
     expect(() => AuthSession.fromJson(withoutUser)).toThrow(TypeError);
   });
