@@ -130,6 +130,16 @@ describe('AuthRepository', () => {
     expect(t.secure.values.size).toBe(0);
   });
 
+  it.each([
+    ['updateProfile', (r: AuthRepository) => r.updateProfile('\u200B\u3164'), 'displayName'],
+    ['updateWorkspace', (r: AuthRepository) => r.updateWorkspace('w1', '\u2060 \uFEFF'), 'name'],
+  ])('%s sends a name of only invisible characters as blank', async (_, call, key) => {
+    const t = setup(() => json(400, { message: 'Введите имя' }));
+    await t.coordinator.persist(AuthSession.fromJson(sessionJson(t.clock.now())));
+    await expect(call(t.repo)).rejects.toThrow('Введите имя');
+    expect(t.http.requests[0].json).toEqual({ [key]: '' });
+  });
+
   it('stops at the validation step when the code is wrong', async () => {
     const t = setup(() => json(400, { message: 'Неверный код' }));
     await expect(t.repo.completePasswordReset('a@b.ru', '000000', 'new')).rejects.toThrow(

@@ -70,6 +70,20 @@ describe('InboxRepository requests', () => {
       '{"displayName":"Анна Петрова"}',
     ],
     [
+      'rename with invisible characters at the ends',
+      (r) => r.rename('w1', 'c1', '\u200BАнна\u2060'),
+      'PATCH',
+      '/workspaces/w1/conversations/c1',
+      '{"displayName":"Анна"}',
+    ],
+    [
+      'rename with a name of only zero-width characters, sent blank for the server to refuse',
+      (r) => r.rename('w1', 'c1', '\u200B\u200D\uFEFF'),
+      'PATCH',
+      '/workspaces/w1/conversations/c1',
+      '{"displayName":""}',
+    ],
+    [
       'attachmentCapabilities',
       (r) => r.attachmentCapabilities('w1', 'c1'),
       'GET',

@@ -13,6 +13,7 @@ import {
   reqObject,
   reqString,
 } from '../../core/models/json';
+import { trimName } from '../../core/models/names';
 import type { HttpClient, HttpResponse } from '../../core/platform/ports';
 
 /** Receives the upload's progress as a fraction between 0 and 1, never decreasing. */
@@ -157,7 +158,7 @@ export class InboxRepository implements InboxGateway {
     displayName: string,
   ): Promise<ConversationDetails> {
     const response = await this._api.patch(conversationPath(workspaceId, conversationId), {
-      displayName: displayName.trim(),
+      displayName: trimName(displayName),
     });
     return ConversationDetails.fromJson(response);
   }
