@@ -27,6 +27,8 @@ export const systemClock: Clock = { now: () => new Date() };
 export interface HttpResponse {
   readonly status: number;
   readonly headers: ReadonlyMap<string, string>;
+  /** Set when the platform followed a redirect although `manual` was asked for. */
+  readonly redirected?: boolean;
   /** Reads the whole body; may fail while reading. */
   bytes(): Promise<Uint8Array>;
 }
@@ -38,6 +40,8 @@ export interface HttpRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: Uint8Array;
   readonly signal?: AbortSignal;
+  /** `manual`: a redirect is answered as it came, never followed (default `follow`). */
+  readonly redirect?: 'follow' | 'manual';
 }
 
 export interface HttpClient {
