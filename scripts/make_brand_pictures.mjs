@@ -103,7 +103,7 @@ const guides = {
     ring(ctx, 468, 106, 168, 60);
     for (let i = 0; i < 2; i++) { ctx.fillStyle = '#F1F4F7'; round(ctx, 290, 200 + i * 110, 460, 88, 12); ctx.fill(); }
     ctx.fillStyle = '#1F2A33'; ctx.font = '500 17px sans-serif';
-    ctx.fillText('Автоответы', 314, 250); ctx.fillText('Доступ к API', 314, 360);
+    ctx.fillText('Автоответы', 314, 250); ctx.fillText('Интеграция по API', 314, 360);
   }`,
   'developer-profile-id': `(ctx, w, h) => { ${guideFrame}
     frame(ctx, w, h, menu, 4);
