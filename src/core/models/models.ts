@@ -4,3 +4,4 @@ export * from './team_records';
 export * from './json';
 export * from './date_time';
 export * from './inbox_records';
+export * from './billing_records';
