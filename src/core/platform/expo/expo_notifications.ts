@@ -36,9 +36,14 @@ export function pushMessageOf(notification: Notifications.Notification): PushMes
   };
 }
 
-/** One response listener for both ports; each response is handed on once, by its id. */
+/**
+ * One response listener for both ports; each response is handed on once, by its id. Taps that
+ * arrive before anyone listens are queued for the first listener rather than lost.
+ */
 const handledResponses = new Set<string>();
 const openedListeners = new Set<(message: PushMessage) => void>();
+const queuedOpened: PushMessage[] = [];
+const queuedTaps: (string | null)[] = [];
 let localTap: ((payload: string | null) => void) | null = null;
 let responseSubscription: { remove(): void } | null = null;
 
@@ -53,10 +58,13 @@ function dispatchResponse(response: Notifications.NotificationResponse): void {
   const notification = response.notification;
   if (isPush(notification)) {
     const message = pushMessageOf(notification);
+    if (openedListeners.size === 0) queuedOpened.push(message);
     for (const listener of [...openedListeners]) listener(message);
   } else {
-    const payload = notification.request.content.data?.payload;
-    localTap?.(typeof payload === 'string' ? payload : null);
+    const raw = notification.request.content.data?.payload;
+    const payload = typeof raw === 'string' ? raw : null;
+    if (localTap) localTap(payload);
+    else queuedTaps.push(payload);
   }
 }
 
@@ -111,6 +119,7 @@ export class ExpoPushMessaging implements PushMessaging {
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
     ensureResponseListener();
     openedListeners.add(listener);
+    for (const message of queuedOpened.splice(0)) listener(message);
     return () => {
       openedListeners.delete(listener);
     };
@@ -154,6 +163,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
       },
     });
     localTap = onTap;
+    for (const payload of queuedTaps.splice(0)) onTap(payload);
     ensureResponseListener();
     const launch = unhandledLaunchResponse(false);
     if (launch) dispatchResponse(launch);
