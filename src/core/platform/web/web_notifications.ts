@@ -13,7 +13,8 @@ import type {
  */
 export class WindowAppLinkSource implements AppLinkSource {
   async initialLink(): Promise<string | null> {
-    return typeof window === 'undefined' ? null : window.location.href;
+    const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+    return typeof href === 'string' && href !== '' ? href : null;
   }
 
   listen(): () => void {
