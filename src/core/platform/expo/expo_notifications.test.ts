@@ -99,6 +99,22 @@ describe('expo push and local notification adapters', () => {
       data: { conversationId: 'c1' },
       notification: { title: 'T', body: 'B' },
     });
+    const tappedInBackground = {
+      date: 3,
+      request: {
+        identifier: 'b1',
+        content: {
+          title: 'Анна',
+          body: 'Текст',
+          data: { conversationId: 'c7', workspaceId: 'w1', n: 1 },
+        },
+        trigger: { type: 'push' },
+      },
+    } as unknown as ExpoNotifications.Notification;
+    expect(adapters.pushMessageOf(tappedInBackground)).toEqual({
+      data: { conversationId: 'c7', workspaceId: 'w1' },
+      notification: { title: 'Анна', body: 'Текст' },
+    });
     expect(adapters.pushMessageOf(remote('r2', {}, null)).notification).toEqual({
       title: null,
       body: null,

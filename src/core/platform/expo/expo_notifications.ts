@@ -28,7 +28,12 @@ export function pushMessageOf(notification: Notifications.Notification): PushMes
   const remote = trigger.remoteMessage;
   const content = notification.request.content;
   return {
-    data: stringData(remote?.data ?? content.data),
+    // Where the data sits depends on how the notification was delivered; take every place.
+    data: {
+      ...stringData(trigger.payload),
+      ...stringData(content.data),
+      ...stringData(remote?.data),
+    },
     notification: {
       title: remote?.notification?.title ?? content.title,
       body: remote?.notification?.body ?? content.body,
