@@ -6,6 +6,9 @@ import type { NotificationService } from './notification_service';
 
 export const installationIdKey = 'mobile_installation_id';
 
+/** The platform code a registration is sent with; the phone build registers as Android. */
+export type DevicePlatform = 'ANDROID' | 'WEB';
+
 /** What the registration needs of the notification service. */
 export type DeviceNotifications = Pick<
   NotificationService,
@@ -21,6 +24,7 @@ export class DeviceRegistrationService {
     private readonly _api: ApiClient,
     private readonly _preferences: PreferenceStore,
     private readonly _packageInfo: () => Promise<AppPackageInfo>,
+    private readonly _platform: DevicePlatform = 'ANDROID',
   ) {
     this._tokenRefreshSubscription = _notifications.tokenRefresh.listen((token) => {
       void this._reRegister(token);
@@ -70,7 +74,7 @@ export class DeviceRegistrationService {
     const answer = asJsonObject(
       await this._api.post('/mobile/devices', {
         body: {
-          platform: 'ANDROID',
+          platform: this._platform,
           pushToken: token,
           appVersion: `${info.versionName}+${info.buildNumber}`,
         },

@@ -49,11 +49,13 @@ export const notificationServiceProvider = provider('notificationServiceProvider
 export const deviceRegistrationServiceProvider = provider(
   'deviceRegistrationServiceProvider',
   (ref) => {
+    const platform = ref.read(notificationPlatformProvider);
     const service = new DeviceRegistrationService(
       ref.read(notificationServiceProvider),
       ref.watch(apiClientProvider),
       ref.read(platformProvider).preferences,
-      ref.read(notificationPlatformProvider).packageInfo,
+      platform.packageInfo,
+      platform.devicePlatform,
     );
     ref.onDispose(() => service.dispose());
     return service;

@@ -157,6 +157,7 @@ describe('NotificationService', () => {
 describe('DeviceRegistrationService', () => {
   async function setup(
     handler: (request: RecordedRequest) => FakeReply = () => json(201, { id: 'dev-1' }),
+    devicePlatform: 'ANDROID' | 'WEB' = 'ANDROID',
   ) {
     const push = new MemoryPushMessaging();
     const local = new MemoryLocalNotifications();
@@ -165,6 +166,7 @@ describe('DeviceRegistrationService', () => {
       push,
       localNotifications: local,
       packageInfo: async () => ({ versionName: '1.4.0', buildNumber: '27' }),
+      devicePlatform,
     };
     const t = createTestRegistry({ overrides: [[notificationPlatformProvider, platform]] });
     t.platform.http.handler = handler;
@@ -193,6 +195,12 @@ describe('DeviceRegistrationService', () => {
     expect(request.headers).toContainEqual(['Authorization', expect.stringMatching(/^Bearer /)]);
     expect(t.stored()).toBe('dev-1');
     await expect(t.service.isRegistered()).resolves.toBe(true);
+  });
+
+  it('registers a web device of the development stack as WEB', async () => {
+    const t = await setup(undefined, 'WEB');
+    await t.service.register();
+    expect(t.requests()[0].json).toMatchObject({ platform: 'WEB' });
   });
 
   it.each([

@@ -13,6 +13,8 @@ export interface NotificationPlatform {
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly packageInfo: () => Promise<AppPackageInfo>;
+  /** The platform code device registrations are sent with. */
+  readonly devicePlatform: 'ANDROID' | 'WEB';
 }
 
 const noAppLinks: AppLinkSource = {
@@ -38,6 +40,7 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
       push: new UnavailablePushMessaging(),
       localNotifications: new SilentLocalNotifications(),
       packageInfo: unknownPackage,
+      devicePlatform: 'WEB',
     };
   }
   return {
@@ -82,5 +85,6 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
       () => unknownPackage,
       debugLog,
     ),
+    devicePlatform: 'ANDROID',
   };
 }
