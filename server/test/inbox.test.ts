@@ -166,6 +166,30 @@ describe('sending', () => {
   });
 });
 
+describe('sending through a deleted channel', () => {
+  it('refuses a reply in a conversation whose channel was deleted, like a revoked one', async () => {
+    const owner = await token('owner');
+    const send = () =>
+      call('POST', `/workspaces/${WS}/conversations/conv_vkp_chat/messages`, {
+        token: owner,
+        body: { body: 'Добрый день', mediaObjectIds: [] },
+      });
+    expect((await send()).status).toBe(200);
+    expect(
+      (await call('DELETE', `/workspaces/${WS}/channels/ch_vkp`, { token: owner })).status,
+    ).toBe(204);
+    const refused = await send();
+    expect(refused.status).toBe(424);
+    expect(refused.json.code).toBe('CHANNEL_DELETED');
+    const details = await call('GET', `/workspaces/${WS}/conversations/conv_vkp_chat`, {
+      token: owner,
+    });
+    expect(
+      details.json.messages.filter((m: { body: string }) => m.body === 'Добрый день'),
+    ).toHaveLength(1);
+  });
+});
+
 describe('attachment download', () => {
   it('sends the bytes with the content type and a UTF-8 file name', async () => {
     const owner = await token('owner');

@@ -127,13 +127,17 @@ export function inboxRoutes(ctx: Ctx) {
             .get(conversation.channel_connection_id) as
             | { status: string; enabled: number }
             | undefined;
-          if (channel && channel.enabled !== 1) {
+          // A conversation whose channel was deleted has nothing to send through.
+          if (!channel) {
+            throw dependencyFailed('Канал удалён: ответить через него нельзя', 'CHANNEL_DELETED');
+          }
+          if (channel.enabled !== 1) {
             throw dependencyFailed(
               'Канал выключен: включите его, чтобы отвечать клиентам',
               'CHANNEL_DISABLED',
             );
           }
-          if (channel && channel.status !== 'READY' && channel.status !== 'ATTENTION_REQUIRED') {
+          if (channel.status !== 'READY' && channel.status !== 'ATTENTION_REQUIRED') {
             throw dependencyFailed(
               'Канал сейчас не может отправлять сообщения',
               'CHANNEL_UNAVAILABLE',
