@@ -170,4 +170,25 @@ describe('media upload flow', () => {
     });
     expect(foreign.status).toBe(404);
   });
+
+  it('keeps an operator whose read access was taken away from reading media metadata', async () => {
+    const owner = await token('owner');
+    const { reply } = await createUpload(owner);
+    const members = await call('GET', `/workspaces/${WS}/members`, { token: owner });
+    const operator = members.json.members.find(
+      (m: { email: string }) => m.email === 'operator@demo.zolvek.test',
+    );
+    const setAccess = (read: boolean) =>
+      call('PATCH', `/workspaces/${WS}/members/${operator.id}`, {
+        token: owner,
+        body: { role: 'OPERATOR', canReadMessages: read, canSendMessages: read },
+      });
+    await setAccess(false);
+    const read = await call('GET', `/workspaces/${WS}/media/${reply.json.mediaObjectId}`, {
+      token: await token('operator'),
+    });
+    await setAccess(true);
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('Букет');
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { principalOf, requireMember, requireSend } from '../accounts';
+import { principalOf, requireMember, requireRead, requireSend } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { capabilitiesFor, getConversation } from '../inbox';
@@ -119,7 +119,7 @@ export function mediaRoutes(ctx: Ctx) {
         workspaceId: string;
         mediaObjectId: string;
       };
-      requireMember(ctx, principalOf(request).userId, workspaceId);
+      requireRead(requireMember(ctx, principalOf(request).userId, workspaceId));
       const row = readMedia(ctx, workspaceId, mediaObjectId);
       if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
       return mediaJson(row);
