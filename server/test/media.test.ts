@@ -162,6 +162,53 @@ describe('media upload flow', () => {
     expect(reply.status).toBe(status);
   });
 
+  it.each([
+    ['an HTML page as a file', 'FILE', 'page.html', 'text/html'],
+    ['an SVG as a photo', 'PHOTO', 'logo.svg', 'image/svg+xml'],
+    ['an SVG as a file', 'FILE', 'logo.svg', 'image/svg+xml'],
+    ['a script as a file', 'FILE', 'run.js', 'application/javascript'],
+    ['XHTML as a file', 'FILE', 'page.xhtml', 'application/xhtml+xml'],
+  ])('refuses an upload of %s', async (_case, kind, filename, contentType) => {
+    const { reply } = await createUpload(await token('operator'), {
+      kind,
+      filename,
+      contentType,
+      sizeBytes: 100,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json.code).toBe('UNSUPPORTED_FILE_TYPE');
+  });
+
+  it('serves a downloaded file with an apostrophe in its name as an inert attachment', async () => {
+    const operator = await token('operator');
+    const data = Buffer.from('plain text, not a page');
+    const { reply } = await createUpload(operator, {
+      kind: 'FILE',
+      filename: "O'Brien report.txt",
+      contentType: 'text/plain',
+      sizeBytes: data.length,
+    });
+    expect((await put(reply.json.uploadUrl, reply.json.requiredHeaders, data)).status).toBe(200);
+    await call('POST', `/workspaces/${WS}/media/${reply.json.mediaObjectId}/complete`, {
+      token: operator,
+    });
+    await waitForStatus(operator, reply.json.mediaObjectId);
+    const sent = await call('POST', `/workspaces/${WS}/conversations/${CONVERSATION}/messages`, {
+      token: operator,
+      body: { body: '', mediaObjectIds: [reply.json.mediaObjectId] },
+    });
+    const download = await call(
+      'GET',
+      `/workspaces/${WS}/conversations/${CONVERSATION}/messages/${sent.json.id}/attachments/0`,
+      { token: operator },
+    );
+    expect(download.status).toBe(200);
+    const disposition = download.headers.get('content-disposition')!;
+    expect(disposition).toMatch(/^attachment; filename\*=UTF-8''O%27Brien%20report\.txt;/);
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(download.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
   it('keeps viewers from uploading and other workspaces from reading media', async () => {
     expect((await createUpload(await token('viewer'))).reply.status).toBe(403);
     const { reply } = await createUpload(await token('operator'));

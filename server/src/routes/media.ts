@@ -6,6 +6,7 @@ import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { capabilitiesFor, getConversation } from '../inbox';
 import { inspect, mediaJson, readMedia } from '../media';
 import { body, int, str } from '../schema';
+import { isAcceptedUploadType } from '../upload_types';
 import { newId, randomToken, safeEqual, sha256 } from '../security';
 
 export const UPLOAD_TOKEN_HEADER = 'x-zolvek-upload-token';
@@ -45,6 +46,8 @@ export function mediaRoutes(ctx: Ctx) {
         if (!CONTENT_TYPE_PATTERN.test(contentType))
           throw badRequest('Неизвестный тип файла', 'INVALID_CONTENT_TYPE');
         if (input.sizeBytes <= 0) throw badRequest('Файл пустой', 'EMPTY_FILE');
+        if (!isAcceptedUploadType(input.kind, contentType))
+          throw badRequest('Этот канал не принимает файлы такого типа', 'UNSUPPORTED_FILE_TYPE');
         const caps = capabilitiesFor(ctx, conversation);
         if (input.kind === 'PHOTO') {
           if (!caps.photosEnabled)
