@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { samplePng } from '../src/samples';
 import { withServer, WS } from './harness';
 
@@ -103,6 +105,66 @@ describe('media upload flow', () => {
       { token: operator },
     );
     expect(complete.status).toBe(409);
+  });
+
+  /** Sends only the request head of a PUT and gives the status line the server answers with. */
+  async function headOnly(uploadUrl: string, headers: Record<string, string>): Promise<string> {
+    const target = new URL(uploadUrl);
+    const socket = connect(Number(target.port), target.hostname);
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(
+        `PUT ${target.pathname} HTTP/1.1\r\nHost: ${target.host}\r\n${lines.join('')}\r\n`,
+      );
+      return await new Promise<string>((resolve) => {
+        const timer = setTimeout(() => resolve('no answer'), 2000);
+        socket.once('data', (chunk) => {
+          clearTimeout(timer);
+          resolve(chunk.toString('latin1').split('\r\n')[0]);
+        });
+      });
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  it.each([
+    ['without the upload token', () => ({}), 'HTTP/1.1 403'],
+    ['with a wrong token', () => ({ 'x-zolvek-upload-token': 'forged' }), 'HTTP/1.1 403'],
+    [
+      'declaring more bytes than the upload',
+      (token: string) => ({
+        'x-zolvek-upload-token': token,
+        'content-length': String(30 * 1024 * 1024),
+      }),
+      'HTTP/1.1 413',
+    ],
+  ])('refuses a PUT %s on its headers, before any body arrives', async (_case, extra, status) => {
+    const { reply, data } = await createUpload(await token('operator'));
+    const head = await headOnly(reply.json.uploadUrl, {
+      'content-type': 'image/png',
+      'content-length': String(data.length),
+      ...extra(reply.json.requiredHeaders['x-zolvek-upload-token']),
+    });
+    expect(head.startsWith(status)).toBe(true);
+  });
+
+  it('stops a chunked body that outgrows the declared size', async () => {
+    const { reply, data } = await createUpload(await token('operator'));
+    const oversized = Buffer.concat([data, Buffer.alloc(4096)]);
+    const answer = await fetch(reply.json.uploadUrl, {
+      method: 'PUT',
+      headers: reply.json.requiredHeaders,
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array(oversized));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
   });
 
   it('accepts one PUT only', async () => {
