@@ -163,7 +163,7 @@ describe('billing', () => {
     const page = await fetch(checkout.json.confirmationUrl);
     expect(await page.text()).toContain('id="pay"');
     const paid = await call('POST', `${new URL(checkout.json.confirmationUrl).pathname}/pay`, {
-      headers: { accept: 'application/json' },
+      body: {},
     });
     expect(paid.json).toEqual({ status: 'PAID' });
     const groups = (await call('GET', `/workspaces/${WS}/billing/draft`, { token: auth })).json

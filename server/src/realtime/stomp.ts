@@ -9,6 +9,7 @@ import {
   principalForAccessToken,
 } from '../accounts';
 import type { Ctx } from '../context';
+import { upgradeAllowed } from '../http_guards';
 import { newId } from '../security';
 import type { InboxEvent } from './events';
 import { MIN_HEARTBEAT_MS, negotiateHeartBeat } from './heartbeat';
@@ -280,6 +281,7 @@ export function attachStomp(ctx: Ctx, server: Server) {
       socket.destroy();
       return;
     }
+    if (!upgradeAllowed(ctx, request, socket)) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       const connection = new StompConnection(ctx, ws);
       connections.add(connection);

@@ -5,6 +5,7 @@ import { principalOf, requireMember, requireRead, requireSend } from '../account
 import { type Ctx, iso } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { capabilitiesFor, getConversation } from '../inbox';
+import { publicOrigin } from '../http_guards';
 import { inspect, mediaJson, readMedia } from '../media';
 import { body, int, str } from '../schema';
 import { declaredLength, readBounded } from '../upload_body';
@@ -84,7 +85,7 @@ export function mediaRoutes(ctx: Ctx) {
             principal.userId,
             iso(ctx.now()),
           );
-        const origin = `${request.protocol}://${request.host}`;
+        const origin = publicOrigin(ctx);
         return reply.code(201).send({
           mediaObjectId: id,
           uploadUrl: `${origin}/storage/uploads/${id}`,
