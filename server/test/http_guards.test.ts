@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer, type StartOptions } from '../src/app';
+import { parseArgs } from '../src/main';
 import { API, PASSWORD, withServer, WS } from './harness';
 
 const { call, token, url } = withServer();
@@ -275,7 +276,7 @@ describe('lone surrogates in JSON', () => {
     fetch(`${url()}${API}/workspaces/${WS}/conversations/conv_tg_voice`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${auth}` },
-      body: raw,
+      body: typeof raw === 'string' ? raw : new Uint8Array(raw),
     });
 
   it.each([
@@ -304,5 +305,27 @@ describe('lone surrogates in JSON', () => {
       token: await token('operator'),
     });
     expect(JSON.stringify(details.json)).toContain('Анна 😀');
+  });
+});
+
+describe('command line', () => {
+  it('reads the origin, extra host names and the throttle switch', () => {
+    expect(
+      parseArgs([
+        '--origin',
+        'http://192.168.1.5:8787',
+        '--allowed-host',
+        '10.0.2.2',
+        '--allowed-host',
+        'zolvek.local',
+        '--no-sign-in-throttle',
+      ]),
+    ).toMatchObject({
+      publicOrigin: 'http://192.168.1.5:8787',
+      allowedHosts: ['10.0.2.2', 'zolvek.local'],
+      signInThrottle: false,
+    });
+    expect(parseArgs([])).toMatchObject({ allowedHosts: [], signInThrottle: true });
+    expect(() => parseArgs(['--origin', 'not a url'])).toThrow();
   });
 });
