@@ -13,14 +13,19 @@ function parseMs(value: string | undefined): number {
 /**
  * The intervals STOMP 1.1+ negotiates from the client's `heart-beat:cx,cy`: what the server sends
  * (against cy) and what it expects to receive (against cx). 0 means none; otherwise the interval is
- * clamped, so a huge or non-finite offer cannot turn into a timer that fires every millisecond.
+ * bounded, so a huge or non-finite offer cannot turn into a timer that fires every millisecond.
  */
 export function negotiateHeartBeat(header: string | undefined): {
   outgoing: number;
   incoming: number;
 } {
   const [clientSends, clientWants] = (header ?? '0,0').split(',');
-  const clamp = (ms: number) =>
-    ms === 0 ? 0 : Math.min(MAX_HEARTBEAT_MS, Math.max(MIN_HEARTBEAT_MS, ms));
-  return { outgoing: clamp(parseMs(clientWants)), incoming: clamp(parseMs(clientSends)) };
+  const wants = parseMs(clientWants);
+  const sends = parseMs(clientSends);
+  return {
+    // Beating more often than asked is allowed, so a huge wish is served at the ceiling.
+    outgoing: wants === 0 ? 0 : Math.min(MAX_HEARTBEAT_MS, Math.max(MIN_HEARTBEAT_MS, wants)),
+    // Expecting beats sooner than the client sends them would drop it: beyond the ceiling, none.
+    incoming: sends === 0 || sends > MAX_HEARTBEAT_MS ? 0 : Math.max(MIN_HEARTBEAT_MS, sends),
+  };
 }
