@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { AuthSession } from '../core/models/account_records';
 import { RegistryProvider } from '../core/registry/react';
@@ -106,25 +105,14 @@ describe('ZolvekApp routing', () => {
 });
 
 describe('ZolvekApp and the inbox', () => {
-  beforeEach(() => {
-    // The preset's AppState mock has no state of its own.
-    (AppState as { currentState: string }).currentState = 'active';
-  });
-
   const reader = { members: [{ id: 'm1', userId: 'u1', role: 'OPERATOR', canReadMessages: true }] };
 
-  function lifecycle(state: string) {
-    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
-    const [, handler] = calls[calls.length - 1];
-    act(() => handler(state));
-  }
-
   it('keeps the inbox connected for a reader and quiets it in the background', async () => {
-    const { transports } = await start({ signedIn: true, members: reader });
+    const { transports, platform } = await start({ signedIn: true, members: reader });
     await waitFor(() => expect(transports[0]?.connects).toEqual(['w1']));
-    lifecycle('inactive');
+    act(() => platform.lifecycle.set('background'));
     await waitFor(() => expect(transports[0].disconnects).toBe(1));
-    lifecycle('active');
+    act(() => platform.lifecycle.set('foreground'));
     await waitFor(() => expect(transports[0].connects).toEqual(['w1', 'w1']));
   });
 

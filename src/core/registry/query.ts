@@ -118,6 +118,15 @@ export async function refreshAsync<T>(registry: Registry, p: AsyncProvider<T>): 
   return readAsync(registry, p);
 }
 
+/**
+ * Forgets everything of the signed-in user: every cached query and every registry entry marked
+ * `perUser`. Called on sign-out and on a change of user.
+ */
+export function clearUserData(registry: Registry): void {
+  registry.read(queryClientProvider).clear();
+  registry.disposePerUserEntries();
+}
+
 export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {
   const hasValue = result.data !== undefined;
   // During retries TanStack keeps `error` empty and reports the failure as `failureReason`.
