@@ -17,6 +17,19 @@ import {
   sessionCoordinatorProvider,
 } from './dependencies';
 
+// Only the root loads the fonts, so the calls of the hook count the root's renders.
+const mockRootRenders = { count: 0 };
+jest.mock('../core/theme/zolvek_theme/zolvek_fonts', () => {
+  const actual = jest.requireActual('../core/theme/zolvek_theme/zolvek_fonts');
+  return {
+    ...actual,
+    useZolvekFonts: () => {
+      mockRootRenders.count += 1;
+      return actual.useZolvekFonts();
+    },
+  };
+});
+
 const user = {
   id: 'u1',
   email: 'op@demo.zolvek.test',
@@ -93,6 +106,18 @@ describe('ZolvekApp routing', () => {
     expect(router.location).toBe('/app/chats');
     act(() => router.go('/no/such/place'));
     expect(await screen.findByText('Страница не найдена')).toBeTruthy();
+  });
+
+  it('does not re-render the root on a navigation', async () => {
+    const { router } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    expect(mockRootRenders.count).toBeGreaterThan(0);
+    mockRootRenders.count = 0;
+    act(() => router.push('/app/account/team/m7'));
+    act(() => router.pop());
+    fireEvent.press(screen.getByLabelText('Каналы'));
+    await waitFor(() => expect(router.location).toBe('/app/channels'));
+    expect(mockRootRenders.count).toBe(0);
   });
 
   it('moves to the welcome page at once when the session ends inside the app', async () => {
