@@ -18,6 +18,7 @@ export class AppLifecycle {
   private _inbox: LifecycleInbox | null = null;
   private readonly _unsubscribe: () => void;
   private _state: AppLifecycleState;
+  private _pending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _port: AppLifecyclePort,
@@ -48,9 +49,7 @@ export class AppLifecycle {
     this._inbox = null;
   }
 
-  /** Settles when the work of the transition is done (tests await it). */
-  private _pending: Promise<void> = Promise.resolve();
-
+  /** Settles when the work of the last transition is done (never rejects). */
   get settled(): Promise<void> {
     return this._pending;
   }
