@@ -5,7 +5,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
-import { useAsyncValue, useObservable, useWatch } from '../core/registry/react';
+import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
+import { useAsyncValue, useService } from '../core/registry/react';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
 import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
 import {
@@ -60,13 +61,11 @@ const rootScreens = routeTable
 const tabScreens = tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
 
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
-  const app = useObservable(useWatch(appControllerProvider));
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
   const location = useLocation();
   const member = useAsyncValue(
-    currentWorkspaceMemberProvider({
-      userId: app.user?.id ?? '',
-      workspaceId: app.workspace?.id ?? '',
-    }),
+    currentWorkspaceMemberProvider({ userId: user?.id ?? '', workspaceId: workspace?.id ?? '' }),
   );
   const visible = visibleShellDestinations(member.hasValue ? member.value : null);
   const selected = selectedShellIndex(visible, state.index, location);
@@ -86,7 +85,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 
 function NoWorkspacePage() {
   const z = useZolvek();
-  const controller = useWatch(appControllerProvider);
+  const controller = useService(appControllerProvider);
   return (
     <View style={[styles.noWorkspace, { backgroundColor: z.background }]}>
       <Text style={[styles.title, zolvekFont('Golos Text', 700), { color: z.text }]}>
@@ -106,8 +105,9 @@ function NoWorkspacePage() {
 
 /** The four tab roots with the bottom bar; hidden tabs keep their screens and scroll positions. */
 export function AppShell() {
-  const app = useObservable(useWatch(appControllerProvider));
-  if (!app.user || !app.workspace) return <NoWorkspacePage />;
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
+  if (!user || !workspace) return <NoWorkspacePage />;
   return (
     <Tabs.Navigator
       tabBar={(props) => <ShellTabBar {...props} />}

@@ -1,7 +1,4 @@
-import {
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-} from '../../../app/dependencies';
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../inbox_providers';
 import { Registry } from '../../../core/registry/registry';
 
 import { InboxController, inboxControllerProvider, type InboxState } from '.';

@@ -1,4 +1,8 @@
-import type { ChatMessage, ConversationDetails } from '../../../core/models/inbox_records';
+import type {
+  ChatMessage,
+  Conversation,
+  ConversationDetails,
+} from '../../../core/models/inbox_records';
 import { StateNotifier } from '../../../core/registry/observable';
 
 import type {
@@ -63,6 +67,25 @@ function readThroughMessage(details: ConversationDetails | undefined): ChatMessa
     if (!messages[i].outbound) return messages[i];
   }
   return undefined;
+}
+
+function sameDate(a: Date | undefined, b: Date | undefined): boolean {
+  return a?.getTime() === b?.getTime();
+}
+
+/** Two copies of a conversation summary carry the same data. */
+function sameConversation(a: Conversation, b: Conversation): boolean {
+  return (
+    a.id === b.id &&
+    a.displayName === b.displayName &&
+    a.providerKey === b.providerKey &&
+    a.unreadCount === b.unreadCount &&
+    sameDate(a.lastMessageAt, b.lastMessageAt) &&
+    a.channelName === b.channelName &&
+    a.lastMessagePreview === b.lastMessagePreview &&
+    a.firstUnreadMessageId === b.firstUnreadMessageId &&
+    JSON.stringify(a.sourceContext) === JSON.stringify(b.sourceContext)
+  );
 }
 
 /**
@@ -225,7 +248,24 @@ export class InboxController extends StateNotifier<InboxState> {
 
   private _publish(changes: InboxStateChanges): void {
     if (this.isDisposed) return;
-    this.setState(InboxState.copyWith(this.state, changes));
+    const conversations = changes.conversations && this._keepUnchanged(changes.conversations);
+    this.setState(InboxState.copyWith(this.state, { ...changes, conversations }));
+  }
+
+  /**
+   * Keeps the earlier object of every conversation whose data did not change, so that a row
+   * selecting its conversation re-renders only when that conversation changed.
+   */
+  private _keepUnchanged(next: readonly Conversation[]): readonly Conversation[] {
+    const current = this.state.conversations;
+    const previous = new Map(current.map((c) => [c.id, c]));
+    const kept = next.map((c) => {
+      const earlier = previous.get(c.id);
+      return earlier !== undefined && sameConversation(earlier, c) ? earlier : c;
+    });
+    // The same conversations in the same order: the list itself is unchanged too.
+    const unchanged = kept.length === current.length && kept.every((c, i) => c === current[i]);
+    return unchanged ? current : kept;
   }
 
   private async _drainRefreshQueue(completer: Completer): Promise<void> {
