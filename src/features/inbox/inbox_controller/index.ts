@@ -2,7 +2,9 @@
  * The inbox controller of a workspace and its registry entry. The class lives apart from the
  * entry so that it loads without the app's service graph (benchmarks, tests).
  */
+import { invalidate } from '../../../core/registry/query';
 import { family } from '../../../core/registry/registry';
+import { workspaceMembersProvider } from '../../team';
 import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../inbox_providers';
 
 import { InboxController } from './inbox_controller';
@@ -21,6 +23,10 @@ export const inboxControllerProvider = family(
       workspaceId,
       ref.watch(inboxRepositoryProvider),
       ref.watch(inboxRealtimeTransportFactoryProvider)(),
+      {
+        // A refused subscription means the membership changed: reload it so the screens follow.
+        onAccessDenied: (id) => void invalidate(ref.registry, workspaceMembersProvider(id)),
+      },
     );
     ref.onDispose(() => controller.dispose());
     return controller;
