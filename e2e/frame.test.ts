@@ -75,8 +75,9 @@ describe('the application frame in a browser', () => {
       });
       await waitForPath(page, '/app/chats');
       await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
+      // The icons draw an empty text until their font has loaded.
       await page.waitForFunction(
-        () => document.querySelectorAll('[role=tab] [data-testid=tab-indicator]').length === 4,
+        () => document.querySelectorAll('[role=tab] [data-testid=tab-icon]').length === 4,
       );
       const measure = () =>
         page.evaluate(() => {
