@@ -1,3 +1,4 @@
+import type { AppRouteScreens } from './routes/app_routes';
 import { matchLocation, redirectFor, routePath, type RouteParams } from './route_table';
 
 describe('matchLocation', () => {
@@ -86,5 +87,15 @@ describe('routePath', () => {
     expect(routePath('teamMember', { memberId: 'm1' })).toBe('/app/account/team/');
     // @ts-expect-error no such route
     expect(routePath('nowhere')).toBeNull();
+  });
+
+  it('gives each screen its own params as props', () => {
+    const screens: AppRouteScreens = {
+      conversation: ({ id }: { id: string }) => id as unknown as null,
+      team: () => null,
+    };
+    // @ts-expect-error the member screen takes an id, not a kind
+    const wrong: AppRouteScreens = { teamMember: ({ kind }: { kind: string }) => kind as never };
+    expect(Object.keys({ ...screens, ...wrong })).toEqual(['conversation', 'team', 'teamMember']);
   });
 });
