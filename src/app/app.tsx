@@ -49,7 +49,7 @@ function Navigation({ router }: { router: AppRouter }) {
     <NavigationContainer
       // eslint-disable-next-line react-hooks/refs
       ref={router.navigationRef}
-      theme={theme.navigation as unknown as ReactNavigation.Theme}
+      theme={theme.navigation}
       linking={linking}
       onReady={() => router.handleReady()}
       onStateChange={() => router.handleStateChange()}

@@ -1,11 +1,19 @@
 import type { ComponentType } from 'react';
 
-/** Route screens by route name; each feature's wiring file (src/app/wiring/) exports one. */
-export type AppScreens = Partial<Record<string, ComponentType<Record<string, string>>>>;
+import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+
+/** The signed-in routes that a wiring file may give a screen. */
+export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
 
 /**
- * The screens of the signed-in locations, by route name, wired to the registry. They receive the
- * path parameters as props. A route without a screen shows the router's error page. Add a
- * feature by spreading its wiring: `...inboxScreens`.
+ * Screens by route name; each receives its route's path parameters as typed props (the
+ * conversation screen `{ id: string }`). A feature's wiring file exports one such record.
  */
-export const appScreens: AppScreens = {};
+export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<RouteScreenProps<N>> };
+
+/**
+ * The screens of the signed-in locations, by route name, wired to the registry. A route without
+ * a screen shows the router's error page. Add a feature by spreading its wiring file's record
+ * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
+ */
+export const appScreens: AppRouteScreens = {};

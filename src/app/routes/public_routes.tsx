@@ -17,8 +17,9 @@ import {
 import { type AppState, appControllerProvider } from '../app_controller';
 import { authRepositoryProvider } from '../dependencies';
 import { externalBrowserProvider } from '../platform_entries';
+import type { PublicRouteName, RoutePathOf } from '../route_table';
 
-export type PublicPath = '/welcome' | '/login' | '/register' | '/reset' | '/legal' | '/pricing';
+export type PublicPath = RoutePathOf<PublicRouteName>;
 
 const signedInHome = '/app/chats';
 const selectSessionNotice = (s: AppState) => s.sessionNotice;
@@ -50,8 +51,10 @@ function WelcomeRoute() {
       brightness={brightness}
       active={focused}
       onSetThemeMode={(mode) => void controller.setThemeMode(mode).catch(showErrorSnackBar)}
-      onRegister={() => navigator.go('/register')}
-      onLogin={() => navigator.go('/login')}
+      // Pushed over the welcome, not replacing it, so that the system back (the browser's, the
+      // Android button) returns here as the app bar's arrow does instead of leaving the app.
+      onRegister={() => navigator.push('/register')}
+      onLogin={() => navigator.push('/login')}
       onPricing={() => navigator.push('/pricing')}
     />
   );
@@ -76,6 +79,7 @@ function LoginRoute() {
 
 function RegistrationRoute() {
   const navigator = useNavigator();
+  const back = useBack();
   const controller = useService(appControllerProvider);
   const auth = useService(authRepositoryProvider);
   return (
@@ -86,7 +90,7 @@ function RegistrationRoute() {
         await controller.acceptSession(session);
       }}
       onSignedIn={() => navigator.go(signedInHome)}
-      onBack={() => navigator.go('/welcome')}
+      onBack={back}
       onOpenDocuments={() => navigator.push('/legal')}
     />
   );
