@@ -239,6 +239,10 @@ export function MemberForm({
                     accessibilityLabel={TeamTexts.readTitle}
                     value={access.canRead}
                     disabled={!switches.read || busy}
+                    accessibilityState={{
+                      checked: access.canRead,
+                      disabled: !switches.read || busy,
+                    }}
                     onValueChange={(on) =>
                       // Sending needs reading: reading off takes sending with it.
                       setAccess((a) => ({ ...a, canRead: on, canSend: on ? a.canSend : false }))
@@ -258,6 +262,10 @@ export function MemberForm({
                     accessibilityLabel={TeamTexts.sendTitle}
                     value={access.canSend}
                     disabled={!switches.send || busy}
+                    accessibilityState={{
+                      checked: access.canSend,
+                      disabled: !switches.send || busy,
+                    }}
                     onValueChange={(on) => setAccess((a) => ({ ...a, canSend: on && a.canRead }))}
                     trackColor={switchLook.trackColor}
                     thumbColor={switchLook.thumbColor(access.canSend)}
