@@ -167,13 +167,12 @@ function MemberRow({
   const z = useZolvek();
   const active = member.status === 'ACTIVE';
   const name = memberName(member);
-  const pill = isMe ? (
-    <ZolvekPill label={TeamTexts.you} tone="accent" />
-  ) : active ? (
-    <ZolvekPill label={TeamTexts.active} tone="neutral" />
-  ) : (
-    <ZolvekPill label={TeamTexts.revoked} tone="danger" />
-  );
+  const [pillLabel, pillTone] = isMe
+    ? ([TeamTexts.you, 'accent'] as const)
+    : active
+      ? ([TeamTexts.active, 'neutral'] as const)
+      : ([TeamTexts.revoked, 'danger'] as const);
+  const pill = <ZolvekPill label={pillLabel} tone={pillTone} />;
   const body = (pressed: boolean) => (
     <>
       {pressed ? (
@@ -182,7 +181,10 @@ function MemberRow({
           style={[StyleSheet.absoluteFill, { backgroundColor: z.overlay }]}
         />
       ) : null}
-      <ZolvekAvatar initials={zolvekInitials(member.displayName || member.email)} size={32} />
+      {/* The name says who it is; the initials would only repeat it. */}
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <ZolvekAvatar initials={zolvekInitials(member.displayName || member.email)} size={32} />
+      </View>
       <View style={styles.rowTexts}>
         <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>
           {name}
@@ -222,7 +224,8 @@ function MemberRow({
     <Pressable
       testID={`member-row-${member.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${roleLabel(member.role)}, ${accessLabel(member)}`}
+      // Everything the row shows, in reading order.
+      accessibilityLabel={`${name}, ${roleLabel(member.role)}, ${accessLabel(member)}, ${pillLabel}`}
       onPress={onOpen}
       style={rowStyle}
     >
