@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WorkspaceMember } from '../../core/models/team_records';
-import { useZolvek, zolvekFont } from '../../core/theme/zolvek_theme';
+import { useZolvek, withOpacity, zolvekFont } from '../../core/theme/zolvek_theme';
 import { ZolvekIcon, type ZolvekIconName } from '../../core/widgets/common';
 
 export interface ShellDestination {
@@ -74,12 +74,23 @@ function BottomNavigationItem({
   onPress: () => void;
 }) {
   const z = useZolvek();
-  const fill = useAnimatedStyle(
-    () => ({
-      backgroundColor: withTiming(selected ? z.accentSoft : 'transparent', { duration: 200 }),
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    // Colours cannot go through the native driver; this is one short fade per tap.
+    const fade = Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [selected, shown]);
+  const fill = {
+    backgroundColor: shown.interpolate({
+      inputRange: [0, 1],
+      outputRange: [withOpacity(z.accentSoft, 0), z.accentSoft],
     }),
-    [selected, z.accentSoft],
-  );
+  };
   const color = selected ? z.accent : z.textMuted;
   return (
     <Pressable
