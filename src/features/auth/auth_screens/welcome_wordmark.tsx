@@ -103,17 +103,27 @@ function createMotions(): GlyphMotion[] {
   });
 }
 
+/** Below a tenth of a pixel or of a degree a change cannot be seen. */
+export const minVisibleShift = 0.1;
+export const minVisibleTurn = (0.1 * Math.PI) / 180;
+
+export function shouldWrite(shown: number, next: number, threshold: number): boolean {
+  return !(Math.abs(next - shown) < threshold);
+}
+
 /** Owns the simulation, the glyph motions, the frame loop and the pan gesture. */
-class WordmarkDriver {
+export class WordmarkDriver {
   readonly physics = new WordmarkPhysics();
   readonly motions = createMotions();
+  /** What was last written to each glyph's motion; NaN before the first write. */
+  readonly shown = wordmarkLetters.map(() => ({ left: NaN, top: NaN, angle: NaN }));
   private _heldListener: ((index: number | null) => void) | null = null;
   private _shownHeld: number | null = null;
 
   readonly gesture = this._createGesture();
 
-  // Handlers run on the JS thread; they reach the driver through a local, not `this`, because
-  // the worklets transform rewrites gesture callbacks and does not keep their `this`.
+  // Handlers run on the JS thread (no worklets in this app); they reach the driver through a
+  // local so they do not depend on how the callbacks are bound.
   private _createGesture() {
     const driver = this as WordmarkDriver;
     return Gesture.Pan()
@@ -154,7 +164,7 @@ class WordmarkDriver {
     this.physics.lastElapsed = null;
     this.physics.dragIndex = null;
     this.showHeld();
-    this.draw();
+    this.draw(true);
   }
 
   /** Runs the simulation once per frame until the returned stop is called. */
@@ -173,14 +183,30 @@ class WordmarkDriver {
     };
   }
 
-  draw(): void {
+  /**
+   * Writes a glyph's position and angle only when they moved visibly: every write is a style
+   * update, and settled letters still creep by tiny amounts each frame.
+   */
+  draw(force = false): void {
     const bodies = this.physics.bodies;
     for (let i = 0; i < bodies.length; i++) {
       const body = bodies[i];
       const motion = this.motions[i];
-      motion.left.setValue(body.position.x - letterBox / 2);
-      motion.top.setValue(body.position.y - letterBox / 2);
-      motion.angle.setValue(body.angle);
+      const shown = this.shown[i];
+      const left = body.position.x - letterBox / 2;
+      const top = body.position.y - letterBox / 2;
+      if (force || shouldWrite(shown.left, left, minVisibleShift)) {
+        shown.left = left;
+        motion.left.setValue(left);
+      }
+      if (force || shouldWrite(shown.top, top, minVisibleShift)) {
+        shown.top = top;
+        motion.top.setValue(top);
+      }
+      if (force || shouldWrite(shown.angle, body.angle, minVisibleTurn)) {
+        shown.angle = body.angle;
+        motion.angle.setValue(body.angle);
+      }
     }
   }
 
