@@ -12,9 +12,10 @@ import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
 import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import { PTSerif_700Bold_Italic } from '@expo-google-fonts/pt-serif/700Bold_Italic';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';
 export type ZolvekFontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -103,10 +104,41 @@ export function zolvekFont(
   return needsSynthetic ? { fontFamily, fontStyle: 'italic' } : { fontFamily };
 }
 
-/** Loads every carried font face; resolves once they can be drawn. */
-export function loadZolvekFonts(): Promise<void> {
-  return loadAsync(zolvekFontAssets);
+/**
+ * The faces the public screens (welcome, sign-in, registration) draw. On the web each face is a
+ * download, so the first screen waits only for these; the others follow in the background.
+ */
+export const firstScreenFaces: readonly string[] = [
+  'GolosText_400Regular',
+  'GolosText_600SemiBold',
+  'GolosText_700Bold',
+  'GolosText_800ExtraBold',
+  'GolosText_900Black',
+  'PTSerif_400Regular',
+  'PTSerif_400Regular_Italic',
+];
+
+function assetsOf(names: readonly string[]): Record<string, number> {
+  return Object.fromEntries(names.map((name) => [name, zolvekFontAssets[name]]));
 }
+
+/**
+ * Loads the first screen's faces and resolves once they can be drawn, then loads the rest
+ * without waiting; a later face that fails to load leaves its text in the system font.
+ */
+export function loadZolvekFonts(): Promise<void> {
+  const rest = Object.keys(zolvekFontAssets).filter((name) => !firstScreenFaces.includes(name));
+  // The icon font too: the first screen shows icons, which would otherwise load it only once drawn.
+  return loadAsync({ ...assetsOf(firstScreenFaces), ...MaterialIcons.font }).then(() => {
+    loadAsync(assetsOf(rest)).catch(() => undefined);
+  });
+}
+
+// In a browser the downloads start while the rest of the bundle is still being evaluated,
+// instead of after the first render.
+const earlyLoad =
+  Platform.OS === 'web' && typeof document !== 'undefined' ? loadZolvekFonts() : undefined;
+earlyLoad?.catch(() => undefined);
 
 /**
  * Loads the fonts once and tells when they are ready. The root shows nothing of its own screens
@@ -119,7 +151,7 @@ export function useZolvekFonts(): { loaded: boolean; error: Error | null } {
   });
   useEffect(() => {
     let alive = true;
-    loadZolvekFonts().then(
+    (earlyLoad ?? loadZolvekFonts()).then(
       () => alive && setState({ loaded: true, error: null }),
       (e: unknown) =>
         alive && setState({ loaded: false, error: e instanceof Error ? e : new Error(String(e)) }),
