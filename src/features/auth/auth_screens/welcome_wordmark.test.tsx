@@ -72,6 +72,7 @@ describe('WordmarkDriver writes', () => {
     driver.physics.panUpdate(x + 5, y - 5, 5, -5);
     driver.draw();
     expect(writes()).toBeGreaterThanOrEqual(2);
-    expect(driver.motions[2].left.__getValue()).toBeCloseTo(body.position.x - letterBox / 2, 5);
+    const lefts = jest.mocked(driver.motions[2].left.setValue).mock.calls;
+    expect(lefts.at(-1)?.[0]).toBeCloseTo(body.position.x - letterBox / 2, 5);
   });
 });
