@@ -76,3 +76,53 @@ describe('WordmarkDriver writes', () => {
     expect(lefts.at(-1)?.[0]).toBeCloseTo(body.position.x - letterBox / 2, 5);
   });
 });
+
+describe('WordmarkDriver frame loop', () => {
+  let queued: FrameRequestCallback[] = [];
+  let now = 0;
+  beforeEach(() => {
+    queued = [];
+    now = 0;
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      queued.push(cb);
+      return queued.length;
+    });
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => (queued = []));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Runs up to `count` frames; returns how many ran before the loop stopped asking. */
+  function runFrames(count: number): number {
+    let ran = 0;
+    while (ran < count && queued.length) {
+      const next = queued.shift()!;
+      now += 1000 / 60;
+      next(now);
+      ran++;
+    }
+    return ran;
+  }
+
+  it('pauses once the letters have settled and resumes on a touch', () => {
+    const driver = new WordmarkDriver();
+    driver.layout(360);
+    const stop = driver.start();
+    const ran = runFrames(60 * 60);
+    // It stopped by itself, long before the minute was over, with nothing queued.
+    expect(ran).toBeLessThan(60 * 30);
+    expect(queued).toHaveLength(0);
+
+    driver.wake();
+    expect(queued).toHaveLength(1);
+    const body = driver.physics.bodies[0];
+    driver.physics.panDown(body.position.x, body.position.y);
+    driver.physics.panUpdate(body.position.x, body.position.y - 60, 0, -60);
+    driver.physics.panEnd(0, 0);
+    const before = body.position.y;
+    runFrames(30);
+    // Let go in the air, the letter falls again.
+    expect(body.position.y).toBeGreaterThan(before + 5);
+    stop();
+    expect(queued).toHaveLength(0);
+  });
+});

@@ -107,6 +107,9 @@ function createMotions(): GlyphMotion[] {
 export const minVisibleShift = 0.1;
 export const minVisibleTurn = (0.1 * Math.PI) / 180;
 
+/** Frames without a visible change after which the frame loop pauses. */
+const framesBeforeSleep = 60;
+
 export function shouldWrite(shown: number, next: number, threshold: number): boolean {
   return !(Math.abs(next - shown) < threshold);
 }
@@ -130,6 +133,7 @@ export class WordmarkDriver {
       .withTestId('welcome-wordmark-pan')
       .runOnJS(true)
       .onBegin((e) => {
+        driver.wake();
         driver.physics.panDown(e.x, e.y);
         driver.showHeld();
       })
@@ -165,29 +169,53 @@ export class WordmarkDriver {
     this.physics.dragIndex = null;
     this.showHeld();
     this.draw(true);
+    this.wake();
   }
 
-  /** Runs the simulation once per frame until the returned stop is called. */
+  private _wake: (() => void) | null = null;
+
+  /**
+   * Runs the simulation once per frame until the returned stop is called. After a second in
+   * which nothing moved visibly the frames stop, so the settled screen costs nothing; a touch or
+   * a new layout starts them again.
+   */
   start(): () => void {
     const physics = this.physics;
     physics.shown = true;
     let handle = 0;
+    let quietFrames = 0;
     const frame = (timestamp: number) => {
-      if (physics.tick(timestamp / 1000)) this.draw();
+      handle = 0;
+      if (physics.tick(timestamp / 1000)) quietFrames = this.draw() ? 0 : quietFrames + 1;
+      if (quietFrames < framesBeforeSleep) handle = requestAnimationFrame(frame);
+    };
+    this._wake = () => {
+      quietFrames = 0;
+      if (handle !== 0) return;
+      // The first frame after a pause only restarts the clock.
+      physics.lastElapsed = null;
       handle = requestAnimationFrame(frame);
     };
     handle = requestAnimationFrame(frame);
     return () => {
       cancelAnimationFrame(handle);
+      handle = 0;
+      this._wake = null;
       physics.shown = false;
     };
+  }
+
+  /** Resumes the frames after a pause at rest. */
+  wake(): void {
+    this._wake?.();
   }
 
   /**
    * Writes a glyph's position and angle only when they moved visibly: every write is a style
    * update, and settled letters still creep by tiny amounts each frame.
    */
-  draw(force = false): void {
+  draw(force = false): boolean {
+    let wrote = false;
     const bodies = this.physics.bodies;
     for (let i = 0; i < bodies.length; i++) {
       const body = bodies[i];
@@ -198,16 +226,20 @@ export class WordmarkDriver {
       if (force || shouldWrite(shown.left, left, minVisibleShift)) {
         shown.left = left;
         motion.left.setValue(left);
+        wrote = true;
       }
       if (force || shouldWrite(shown.top, top, minVisibleShift)) {
         shown.top = top;
         motion.top.setValue(top);
+        wrote = true;
       }
       if (force || shouldWrite(shown.angle, body.angle, minVisibleTurn)) {
         shown.angle = body.angle;
         motion.angle.setValue(body.angle);
+        wrote = true;
       }
     }
+    return wrote;
   }
 
   showHeld(): void {
