@@ -15,7 +15,9 @@ const watchDrawn = () => {
   const w = window as unknown as { __drawn?: number };
   const timer = setInterval(() => {
     const letters = document.querySelectorAll('[data-testid^="wordmark-letter-"]').length;
-    if (letters < 6 || !document.body.innerText.includes('У меня есть аккаунт')) return;
+    // textContent needs no layout, so the polling itself stays cheap.
+    if (letters < 6 || !document.body.textContent?.includes('У меня есть аккаунт')) return;
+    if (!Array.from(document.images).every((image) => image.complete)) return;
     const families = new Set<string>();
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       if (el.childNodes.length && el.textContent?.trim())
@@ -43,7 +45,7 @@ async function main() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      // A new context starts with an empty cache.
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 150,

@@ -16,6 +16,9 @@ describe('loadZolvekFonts', () => {
       .mockResolvedValueOnce(undefined)
       .mockReturnValueOnce(new Promise<void>((resolve) => (finishRest = resolve)));
     await loadZolvekFonts();
+    // The rest waits until the first screen is drawn.
+    expect(load).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalledTimes(2);
     const [first, rest] = load.mock.calls.map(([map]) => Object.keys(map as object).sort());
     expect(first).toEqual([...firstScreenFaces, ...Object.keys(MaterialIcons.font)].sort());
@@ -40,5 +43,7 @@ describe('loadZolvekFonts', () => {
 
     load.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('late font'));
     await expect(loadZolvekFonts()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

@@ -13,6 +13,7 @@ import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regula
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import { PTSerif_700Bold_Italic } from '@expo-google-fonts/pt-serif/700Bold_Italic';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
@@ -122,6 +123,13 @@ function assetsOf(names: readonly string[]): Record<string, number> {
   return Object.fromEntries(names.map((name) => [name, zolvekFontAssets[name]]));
 }
 
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 3000 });
+  else setTimeout(work, 0);
+}
+
 /**
  * Loads the first screen's faces and resolves once they can be drawn, then loads the rest
  * without waiting; a later face that fails to load leaves its text in the system font.
@@ -130,14 +138,37 @@ export function loadZolvekFonts(): Promise<void> {
   const rest = Object.keys(zolvekFontAssets).filter((name) => !firstScreenFaces.includes(name));
   // The icon font too: the first screen shows icons, which would otherwise load it only once drawn.
   return loadAsync({ ...assetsOf(firstScreenFaces), ...MaterialIcons.font }).then(() => {
-    loadAsync(assetsOf(rest)).catch(() => undefined);
+    // Once the first screen is drawn, so that they do not take its pictures' bandwidth.
+    whenIdle(() => loadAsync(assetsOf(rest)).catch(() => undefined));
   });
 }
 
-// In a browser the downloads start while the rest of the bundle is still being evaluated,
-// instead of after the first render.
-const earlyLoad =
-  Platform.OS === 'web' && typeof document !== 'undefined' ? loadZolvekFonts() : undefined;
+/**
+ * In a browser the font loader starts a download only once the page lays text out, after the
+ * whole bundle has run. Preload links start the first faces now; the loader's later requests
+ * reuse those downloads instead of repeating them.
+ */
+function preloadFirstFaces(): void {
+  const modules = [
+    ...firstScreenFaces.map((name) => zolvekFontAssets[name]),
+    ...Object.values(MaterialIcons.font),
+  ];
+  for (const module of modules) {
+    const uri = Asset.fromModule(module).uri;
+    if (!uri) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/ttf';
+    link.crossOrigin = 'anonymous';
+    link.href = uri;
+    document.head.appendChild(link);
+  }
+}
+
+const inBrowser = Platform.OS === 'web' && typeof document !== 'undefined';
+if (inBrowser) preloadFirstFaces();
+const earlyLoad = inBrowser ? loadZolvekFonts() : undefined;
 earlyLoad?.catch(() => undefined);
 
 /**
