@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+
+import { principalOf, requireMember, requireRole } from '../../accounts';
+import type { ChannelRow } from '../../channels';
+import type { Ctx } from '../../context';
+import { badRequest, notFound } from '../../errors';
+import { sha256 } from '../../security';
+
+const NAME_MAX = 80;
+
+/** Provider secrets are never kept in clear here: only a fingerprint and the last characters. */
+export const secretSummary = (secret: string) => ({
+  fingerprint: sha256(secret),
+  hint: `…${secret.slice(-4)}`,
+});
+
+export function channelName(value: string | undefined | null, fallback?: string): string {
+  const name = (value ?? '').trim() || fallback || '';
+  if (!name) throw badRequest('Введите название канала', 'NAME_REQUIRED');
+  if (name.length > NAME_MAX)
+    throw badRequest(`Название не длиннее ${NAME_MAX} символов`, 'NAME_TOO_LONG');
+  return name;
+}
+
+export function requireNonEmpty(value: unknown, message: string): string {
+  if (typeof value !== 'string' || !value.trim()) throw badRequest(message, 'FIELD_REQUIRED');
+  return value.trim();
+}
+
+export const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+/** What every channel family needs: the access checks and the channel lookup. */
+export function channelKit(ctx: Ctx) {
+  return {
+    owner(request: FastifyRequest) {
+      const { workspaceId } = request.params as { workspaceId: string };
+      requireRole(requireMember(ctx, principalOf(request).userId, workspaceId), ['OWNER']);
+      return workspaceId;
+    },
+    member(request: FastifyRequest) {
+      const { workspaceId } = request.params as { workspaceId: string };
+      requireMember(ctx, principalOf(request).userId, workspaceId);
+      return workspaceId;
+    },
+    channelOf(workspaceId: string, channelId: string) {
+      const row = ctx.db
+        .prepare('SELECT * FROM channel_connections WHERE id = ? AND workspace_id = ?')
+        .get(channelId, workspaceId) as ChannelRow | undefined;
+      if (!row) throw notFound('Канал не найден', 'CHANNEL_NOT_FOUND');
+      return row;
+    },
+  };
+}
+
+export type ChannelKit = ReturnType<typeof channelKit>;
