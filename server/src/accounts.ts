@@ -237,7 +237,8 @@ export function messageAccessForRole(role: string, canRead: boolean, canSend: bo
   }
 }
 
-const principals = new WeakMap<FastifyRequest, Principal>();
+// Keyed by the request object; typed requests of any route shape look their principal up here.
+const principals = new WeakMap<object, Principal>();
 
 /** Paths under the API that go without a bearer token. */
 const PUBLIC_PATHS = new Set([
@@ -261,7 +262,7 @@ export function authHook(ctx: Ctx, prefix: string) {
   };
 }
 
-export function principalOf(request: FastifyRequest): Principal {
+export function principalOf(request: object): Principal {
   const principal = principals.get(request);
   if (!principal) throw unauthorized();
   return principal;

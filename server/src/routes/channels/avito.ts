@@ -1,35 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-
 import { channelJson, insertChannel } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, conflict } from '../../errors';
-import { body, str } from '../../schema';
+import { body, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 
 export function avitoRoutes(ctx: Ctx, kit: ChannelKit) {
-  return (app: FastifyInstance) => {
+  return (app: TypedApp) => {
     app.post(
       '/workspaces/:workspaceId/channels/avito',
       {
-        schema: body(
-          {
-            name: str(400),
-            accountId: { type: ['string', 'null'], maxLength: 64 },
-            clientId: { type: ['string', 'null'], maxLength: 200 },
-            clientSecret: { type: ['string', 'null'], maxLength: 200 },
-          },
-          ['name'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            {
+              name: str(400),
+              accountId: { type: ['string', 'null'], maxLength: 64 },
+              clientId: { type: ['string', 'null'], maxLength: 200 },
+              clientSecret: { type: ['string', 'null'], maxLength: 200 },
+            },
+            ['name'],
+          ),
+        },
       },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
-        const input = request.body as {
-          name: string;
-          accountId?: string | null;
-          clientId?: string | null;
-          clientSecret?: string | null;
-        };
+        const input = request.body;
         const name = channelName(input.name);
         const accountId = requireNonEmpty(input.accountId, 'Укажите номер профиля Авито');
         if (!/^\d{4,15}$/.test(accountId))

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import { principalOf, requireMember, requireRole } from '../../accounts';
 import type { ChannelRow } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, notFound } from '../../errors';
+import { guard, OWNER } from '../../guard';
 import { sha256 } from '../../security';
 
 const NAME_MAX = 80;
@@ -27,21 +27,15 @@ export function requireNonEmpty(value: unknown, message: string): string {
   return value.trim();
 }
 
+type WorkspaceRequest = { params: { workspaceId: string } };
+
 export const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /** What every channel family needs: the access checks and the channel lookup. */
 export function channelKit(ctx: Ctx) {
   return {
-    owner(request: FastifyRequest) {
-      const { workspaceId } = request.params as { workspaceId: string };
-      requireRole(requireMember(ctx, principalOf(request).userId, workspaceId), ['OWNER']);
-      return workspaceId;
-    },
-    member(request: FastifyRequest) {
-      const { workspaceId } = request.params as { workspaceId: string };
-      requireMember(ctx, principalOf(request).userId, workspaceId);
-      return workspaceId;
-    },
+    owner: (request: WorkspaceRequest) => guard(ctx, request, OWNER).workspaceId,
+    member: (request: WorkspaceRequest) => guard(ctx, request, 'member').workspaceId,
     channelOf(workspaceId: string, channelId: string) {
       const row = ctx.db
         .prepare('SELECT * FROM channel_connections WHERE id = ? AND workspace_id = ?')

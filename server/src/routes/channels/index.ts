@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { type ChannelRow, channelJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { dependencyFailed } from '../../errors';
-import { body, bool, str } from '../../schema';
+import { body, bool, params, str, typed } from '../../schema';
 import { avitoRoutes } from './avito';
 import { channelKit, channelName } from './common';
 import { maxRoutes } from './max';
@@ -18,29 +16,35 @@ export function channelRoutes(ctx: Ctx) {
   const families = [telegramRoutes, vkRoutes, maxRoutes, avitoRoutes, widgetRoutes, metaRoutes].map(
     (family) => family(ctx, kit),
   );
-  return async (app: FastifyInstance) => {
-    app.get('/workspaces/:workspaceId/channels', async (request) => {
-      const workspaceId = kit.member(request);
-      const rows = ctx.db
-        .prepare(
-          'SELECT * FROM channel_connections WHERE workspace_id = ? ORDER BY created_at, rowid',
-        )
-        .all(workspaceId) as ChannelRow[];
-      return { items: rows.map(channelJson) };
-    });
+  return typed(async (app) => {
+    app.get(
+      '/workspaces/:workspaceId/channels',
+      { schema: params('workspaceId') },
+      async (request) => {
+        const workspaceId = kit.member(request);
+        const rows = ctx.db
+          .prepare(
+            'SELECT * FROM channel_connections WHERE workspace_id = ? ORDER BY created_at, rowid',
+          )
+          .all(workspaceId) as ChannelRow[];
+        return { items: rows.map(channelJson) };
+      },
+    );
 
     for (const register of families) register(app);
 
     app.patch(
       '/workspaces/:workspaceId/channels/:channelId',
-      { schema: body({ name: str(400), enabled: bool() }) },
+      {
+        schema: {
+          ...params('workspaceId', 'channelId'),
+          ...body({ name: str(400), enabled: bool() }),
+        },
+      },
       async (request) => {
         const workspaceId = kit.owner(request);
-        const channel = kit.channelOf(
-          workspaceId,
-          (request.params as { channelId: string }).channelId,
-        );
-        const input = request.body as { name?: string; enabled?: boolean };
+        const channel = kit.channelOf(workspaceId, request.params.channelId);
+        const input = request.body;
         if (input.enabled === true && channel.status === 'REVOKED') {
           throw dependencyFailed(
             'Доступ к каналу отозван: подключите его заново',
@@ -61,14 +65,15 @@ export function channelRoutes(ctx: Ctx) {
       },
     );
 
-    app.delete('/workspaces/:workspaceId/channels/:channelId', async (request, reply) => {
-      const workspaceId = kit.owner(request);
-      const channel = kit.channelOf(
-        workspaceId,
-        (request.params as { channelId: string }).channelId,
-      );
-      ctx.db.prepare('DELETE FROM channel_connections WHERE id = ?').run(channel.id);
-      return reply.code(204).send();
-    });
-  };
+    app.delete(
+      '/workspaces/:workspaceId/channels/:channelId',
+      { schema: params('workspaceId', 'channelId') },
+      async (request, reply) => {
+        const workspaceId = kit.owner(request);
+        const channel = kit.channelOf(workspaceId, request.params.channelId);
+        ctx.db.prepare('DELETE FROM channel_connections WHERE id = ?').run(channel.id);
+        return reply.code(204).send();
+      },
+    );
+  });
 }

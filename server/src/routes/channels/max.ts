@@ -1,25 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-
 import { channelJson, insertChannel, insertMaxTarget } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, conflict, notFound } from '../../errors';
-import { body, bool, str } from '../../schema';
+import { body, bool, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 
 export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
-  return (app: FastifyInstance) => {
+  return (app: TypedApp) => {
     app.post(
       '/workspaces/:workspaceId/channels/max-bot',
       {
-        schema: body(
-          { name: str(400), accessToken: { type: ['string', 'null'], maxLength: 500 } },
-          ['name', 'accessToken'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body({ name: str(400), accessToken: { type: ['string', 'null'], maxLength: 500 } }, [
+            'name',
+            'accessToken',
+          ]),
+        },
       },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
-        const input = request.body as { name: string; accessToken: string | null };
+        const input = request.body;
         const name = channelName(input.name);
         const token = requireNonEmpty(input.accessToken, 'Вставьте токен MAX-бота');
         if (token.length < 20 || /\s/.test(token))
@@ -62,26 +63,32 @@ export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
       privateChannelNote: t.private_channel_note === 1,
     });
 
-    app.get('/workspaces/:workspaceId/channels/max-bot/:channelId/targets', async (request) => {
-      const workspaceId = kit.member(request);
-      const channel = kit.channelOf(
-        workspaceId,
-        (request.params as { channelId: string }).channelId,
-      );
-      if (channel.provider_key !== 'MAX_BOT')
-        throw notFound('Канал не найден', 'CHANNEL_NOT_FOUND');
-      const rows = ctx.db
-        .prepare('SELECT * FROM max_targets WHERE channel_id = ? ORDER BY rowid')
-        .all(channel.id) as never[];
-      return { items: rows.map(targetJson) };
-    });
+    app.get(
+      '/workspaces/:workspaceId/channels/max-bot/:channelId/targets',
+      { schema: params('workspaceId', 'channelId') },
+      async (request) => {
+        const workspaceId = kit.member(request);
+        const channel = kit.channelOf(workspaceId, request.params.channelId);
+        if (channel.provider_key !== 'MAX_BOT')
+          throw notFound('Канал не найден', 'CHANNEL_NOT_FOUND');
+        const rows = ctx.db
+          .prepare('SELECT * FROM max_targets WHERE channel_id = ? ORDER BY rowid')
+          .all(channel.id) as never[];
+        return { items: rows.map(targetJson) };
+      },
+    );
 
     app.patch(
       '/workspaces/:workspaceId/channels/max-bot/:channelId/targets/:targetId',
-      { schema: body({ canCollectMessages: bool() }, ['canCollectMessages']) },
+      {
+        schema: {
+          ...params('workspaceId', 'channelId', 'targetId'),
+          ...body({ canCollectMessages: bool() }, ['canCollectMessages']),
+        },
+      },
       async (request) => {
         const workspaceId = kit.owner(request);
-        const { channelId, targetId } = request.params as { channelId: string; targetId: string };
+        const { channelId, targetId } = request.params;
         const channel = kit.channelOf(workspaceId, channelId);
         const target = ctx.db
           .prepare('SELECT * FROM max_targets WHERE id = ? AND channel_id = ?')
@@ -89,7 +96,7 @@ export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
         if (!target) throw notFound('Чат не найден', 'TARGET_NOT_FOUND');
         if (target.status === 'REMOVED')
           throw conflict('Бот больше не состоит в этом чате', 'TARGET_REMOVED');
-        const { canCollectMessages } = request.body as { canCollectMessages: boolean };
+        const { canCollectMessages } = request.body;
         ctx.db
           .prepare('UPDATE max_targets SET can_collect = ? WHERE id = ?')
           .run(canCollectMessages ? 1 : 0, targetId);

@@ -1,16 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-
 import { channelJson, insertChannel } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest } from '../../errors';
-import { body, bool, str } from '../../schema';
+import { body, bool, params, str, type TypedApp } from '../../schema';
 import { type ChannelKit, channelName } from './common';
 
 const consentBody = body({ name: str(400), consentAccepted: bool() }, ['name', 'consentAccepted']);
 
 /** Personal accounts (Telegram, VK) share one consent-gated draft connection. */
 export function personalAccountRoute(
-  app: FastifyInstance,
+  app: TypedApp,
   ctx: Ctx,
   kit: ChannelKit,
   path: string,
@@ -18,10 +16,10 @@ export function personalAccountRoute(
 ) {
   app.post(
     `/workspaces/:workspaceId/channels/${path}`,
-    { schema: consentBody },
+    { schema: { ...params('workspaceId'), ...consentBody } },
     async (request, reply) => {
       const workspaceId = kit.owner(request);
-      const input = request.body as { name: string; consentAccepted: boolean };
+      const input = request.body;
       if (input.consentAccepted !== true)
         throw badRequest(
           'Подтвердите согласие на подключение личного аккаунта',

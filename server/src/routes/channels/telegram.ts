@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import { type ChannelRow, channelJson, insertChannel } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, conflict, notFound } from '../../errors';
-import { body, str } from '../../schema';
+import { body, params, str, type TypedApp } from '../../schema';
 import { type ChannelKit, channelName, secretSummary } from './common';
 import { personalAccountRoute } from './personal';
 
@@ -65,7 +63,7 @@ export function telegramRoutes(ctx: Ctx, kit: ChannelKit) {
     });
   }
 
-  return (app: FastifyInstance) => {
+  return (app: TypedApp) => {
     const telegramBody = body(
       {
         name: str(400),
@@ -76,50 +74,52 @@ export function telegramRoutes(ctx: Ctx, kit: ChannelKit) {
     );
     app.post(
       '/workspaces/:workspaceId/channels/telegram-bot',
-      { schema: telegramBody },
+      { schema: { ...params('workspaceId'), ...telegramBody } },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
         return reply
           .code(201)
-          .send(channelJson(telegramChannel(workspaceId, 'TELEGRAM_BOT', request.body as never)));
+          .send(channelJson(telegramChannel(workspaceId, 'TELEGRAM_BOT', request.body)));
       },
     );
     app.post(
       '/workspaces/:workspaceId/channels/telegram-business',
-      { schema: telegramBody },
+      { schema: { ...params('workspaceId'), ...telegramBody } },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
         return reply
           .code(201)
-          .send(
-            channelJson(telegramChannel(workspaceId, 'TELEGRAM_BUSINESS', request.body as never)),
-          );
+          .send(channelJson(telegramChannel(workspaceId, 'TELEGRAM_BUSINESS', request.body)));
       },
     );
 
     personalAccountRoute(app, ctx, kit, 'telegram-personal', 'TELEGRAM_PERSONAL');
 
-    app.get('/workspaces/:workspaceId/telegram/bots', async (request) => {
-      const workspaceId = kit.member(request);
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key IN ('TELEGRAM_BOT', 'TELEGRAM_BUSINESS')
+    app.get(
+      '/workspaces/:workspaceId/telegram/bots',
+      { schema: params('workspaceId') },
+      async (request) => {
+        const workspaceId = kit.member(request);
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key IN ('TELEGRAM_BOT', 'TELEGRAM_BUSINESS')
            ORDER BY created_at, rowid`,
-        )
-        .all(workspaceId) as ChannelRow[];
-      return {
-        items: rows.map((row) => {
-          const settings = JSON.parse(row.settings) as { username?: string };
-          return {
-            connectionId: row.id,
-            displayName: row.name,
-            ...(settings.username ? { username: settings.username } : {}),
-            status: row.status,
-            usedForBot: row.provider_key === 'TELEGRAM_BOT',
-            usedForBusiness: row.provider_key === 'TELEGRAM_BUSINESS',
-          };
-        }),
-      };
-    });
+          )
+          .all(workspaceId) as ChannelRow[];
+        return {
+          items: rows.map((row) => {
+            const settings = JSON.parse(row.settings) as { username?: string };
+            return {
+              connectionId: row.id,
+              displayName: row.name,
+              ...(settings.username ? { username: settings.username } : {}),
+              status: row.status,
+              usedForBot: row.provider_key === 'TELEGRAM_BOT',
+              usedForBusiness: row.provider_key === 'TELEGRAM_BUSINESS',
+            };
+          }),
+        };
+      },
+    );
   };
 }

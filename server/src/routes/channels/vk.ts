@@ -1,40 +1,36 @@
-import type { FastifyInstance } from 'fastify';
-
 import { channelJson, insertChannel } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest } from '../../errors';
-import { body, str } from '../../schema';
+import { body, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 import { personalAccountRoute } from './personal';
 
 export function vkRoutes(ctx: Ctx, kit: ChannelKit) {
-  return (app: FastifyInstance) => {
+  return (app: TypedApp) => {
     app.post(
       '/workspaces/:workspaceId/channels/vk',
       {
-        schema: body(
-          {
-            name: str(400),
-            groupId: {},
-            accessToken: { type: ['string', 'null'], maxLength: 500 },
-            sources: {
-              type: 'array',
-              maxItems: 2,
-              items: { type: 'string', enum: ['MESSAGES', 'COMMENTS'] },
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            {
+              name: str(400),
+              groupId: {},
+              accessToken: { type: ['string', 'null'], maxLength: 500 },
+              sources: {
+                type: 'array',
+                maxItems: 2,
+                items: { type: 'string', enum: ['MESSAGES', 'COMMENTS'] },
+              },
             },
-          },
-          ['name', 'groupId', 'accessToken'],
-        ),
+            ['name', 'groupId', 'accessToken'],
+          ),
+        },
       },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
-        const input = request.body as {
-          name: string;
-          groupId: unknown;
-          accessToken: string | null;
-          sources?: string[];
-        };
+        const input = request.body;
         const name = channelName(input.name);
         if (
           typeof input.groupId !== 'number' ||

@@ -1,35 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-
 import { type ChannelRow, channelJson, insertChannel, widgetJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { notFound } from '../../errors';
-import { body, bool, str } from '../../schema';
+import { body, bool, params, str, type TypedApp } from '../../schema';
 import { newId } from '../../security';
 import { type ChannelKit, channelName, origin } from './common';
 
 export function widgetRoutes(ctx: Ctx, kit: ChannelKit) {
-  return (app: FastifyInstance) => {
+  return (app: TypedApp) => {
     app.post(
       '/workspaces/:workspaceId/website-widget',
       {
-        schema: body(
-          {
-            displayName: str(400),
-            welcomeText: { type: ['string', 'null'], maxLength: 1000 },
-            consentText: { type: ['string', 'null'], maxLength: 2000 },
-            uploadsEnabled: bool(),
-          },
-          ['displayName'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            {
+              displayName: str(400),
+              welcomeText: { type: ['string', 'null'], maxLength: 1000 },
+              consentText: { type: ['string', 'null'], maxLength: 2000 },
+              uploadsEnabled: bool(),
+            },
+            ['displayName'],
+          ),
+        },
       },
       async (request, reply) => {
         const workspaceId = kit.owner(request);
-        const input = request.body as {
-          displayName: string;
-          welcomeText?: string | null;
-          consentText?: string | null;
-          uploadsEnabled?: boolean;
-        };
+        const input = request.body;
         const row = insertChannel(ctx, workspaceId, {
           providerKey: 'WEBSITE_WIDGET',
           name: channelName(input.displayName),
@@ -47,16 +43,20 @@ export function widgetRoutes(ctx: Ctx, kit: ChannelKit) {
       },
     );
 
-    app.get('/workspaces/:workspaceId/website-widget/:widgetId', async (request) => {
-      const workspaceId = kit.member(request);
-      const { widgetId } = request.params as { widgetId: string };
-      const row = ctx.db
-        .prepare(
-          "SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key = 'WEBSITE_WIDGET' AND external_ref = ?",
-        )
-        .get(workspaceId, widgetId) as ChannelRow | undefined;
-      if (!row) throw notFound('Виджет не найден', 'WIDGET_NOT_FOUND');
-      return widgetJson(row, origin(request));
-    });
+    app.get(
+      '/workspaces/:workspaceId/website-widget/:widgetId',
+      { schema: params('workspaceId', 'widgetId') },
+      async (request) => {
+        const workspaceId = kit.member(request);
+        const { widgetId } = request.params;
+        const row = ctx.db
+          .prepare(
+            "SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key = 'WEBSITE_WIDGET' AND external_ref = ?",
+          )
+          .get(workspaceId, widgetId) as ChannelRow | undefined;
+        if (!row) throw notFound('Виджет не найден', 'WIDGET_NOT_FOUND');
+        return widgetJson(row, origin(request));
+      },
+    );
   };
 }
