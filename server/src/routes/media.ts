@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
-import { principalOf, requireMember, requireSend } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { guard } from '../guard';
 import { capabilitiesFor, getConversation } from '../inbox';
 import { inspect, mediaJson, readMedia } from '../media';
-import { body, int, str } from '../schema';
+import { body, int, params, str, typed } from '../schema';
 import { newId, randomToken, safeEqual, sha256 } from '../security';
 
 export const UPLOAD_TOKEN_HEADER = 'x-zolvek-upload-token';
@@ -13,32 +11,28 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const CONTENT_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
 export function mediaRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.post(
       '/workspaces/:workspaceId/media/uploads',
       {
-        schema: body(
-          {
-            conversationId: str(200, 1),
-            kind: { type: 'string', enum: ['PHOTO', 'FILE'] },
-            filename: str(255, 1),
-            contentType: str(200, 1),
-            sizeBytes: int(),
-          },
-          ['conversationId', 'kind', 'filename', 'contentType', 'sizeBytes'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            {
+              conversationId: str(200, 1),
+              kind: { type: 'string', enum: ['PHOTO', 'FILE'] },
+              filename: str(255, 1),
+              contentType: str(200, 1),
+              sizeBytes: int(),
+            },
+            ['conversationId', 'kind', 'filename', 'contentType', 'sizeBytes'],
+          ),
+        },
       },
       async (request, reply) => {
-        const { workspaceId } = request.params as { workspaceId: string };
-        const principal = principalOf(request);
-        requireSend(requireMember(ctx, principal.userId, workspaceId));
-        const input = request.body as {
-          conversationId: string;
-          kind: 'PHOTO' | 'FILE';
-          filename: string;
-          contentType: string;
-          sizeBytes: number;
-        };
+        const { workspaceId } = request.params;
+        const { userId } = guard(ctx, request, 'send');
+        const input = request.body;
         const conversation = getConversation(ctx, workspaceId, input.conversationId);
         if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
         const contentType = input.contentType.trim().toLowerCase();
@@ -76,7 +70,7 @@ export function mediaRoutes(ctx: Ctx) {
             contentType,
             input.sizeBytes,
             sha256(token),
-            principal.userId,
+            userId,
             iso(ctx.now()),
           );
         const origin = `${request.protocol}://${request.host}`;
@@ -89,47 +83,48 @@ export function mediaRoutes(ctx: Ctx) {
       },
     );
 
-    app.post('/workspaces/:workspaceId/media/:mediaObjectId/complete', async (request) => {
-      const { workspaceId, mediaObjectId } = request.params as {
-        workspaceId: string;
-        mediaObjectId: string;
-      };
-      const principal = principalOf(request);
-      requireSend(requireMember(ctx, principal.userId, workspaceId));
-      const row = readMedia(ctx, workspaceId, mediaObjectId, true);
-      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
-      if (row.status === 'PENDING_UPLOAD')
-        throw conflict('Файл ещё не загружен', 'UPLOAD_INCOMPLETE');
-      if (row.status === 'UPLOADED') {
-        const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
-        const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
-        ctx.db
-          .prepare(
-            `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
+    app.post(
+      '/workspaces/:workspaceId/media/:mediaObjectId/complete',
+      { schema: params('workspaceId', 'mediaObjectId') },
+      async (request) => {
+        const { workspaceId, mediaObjectId } = request.params;
+        guard(ctx, request, 'send');
+        const row = readMedia(ctx, workspaceId, mediaObjectId, true);
+        if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+        if (row.status === 'PENDING_UPLOAD')
+          throw conflict('Файл ещё не загружен', 'UPLOAD_INCOMPLETE');
+        if (row.status === 'UPLOADED') {
+          const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
+          const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
+          ctx.db
+            .prepare(
+              `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
              WHERE id = ? AND status = 'UPLOADED'`,
-          )
-          .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
-        return mediaJson({ ...row, status: 'PROCESSING' });
-      }
-      return mediaJson(row);
-    });
+            )
+            .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
+          return mediaJson({ ...row, status: 'PROCESSING' });
+        }
+        return mediaJson(row);
+      },
+    );
 
-    app.get('/workspaces/:workspaceId/media/:mediaObjectId', async (request) => {
-      const { workspaceId, mediaObjectId } = request.params as {
-        workspaceId: string;
-        mediaObjectId: string;
-      };
-      requireMember(ctx, principalOf(request).userId, workspaceId);
-      const row = readMedia(ctx, workspaceId, mediaObjectId);
-      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
-      return mediaJson(row);
-    });
-  };
+    app.get(
+      '/workspaces/:workspaceId/media/:mediaObjectId',
+      { schema: params('workspaceId', 'mediaObjectId') },
+      async (request) => {
+        const { workspaceId, mediaObjectId } = request.params;
+        guard(ctx, request, 'member');
+        const row = readMedia(ctx, workspaceId, mediaObjectId);
+        if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+        return mediaJson(row);
+      },
+    );
+  });
 }
 
 /** The storage side: takes the PUT of the bytes, authorised only by the one-time upload token. */
 export function storageRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(
       '*',
@@ -138,9 +133,9 @@ export function storageRoutes(ctx: Ctx) {
     );
     app.put(
       '/storage/uploads/:mediaObjectId',
-      { bodyLimit: MAX_UPLOAD_BYTES },
+      { schema: params('mediaObjectId'), bodyLimit: MAX_UPLOAD_BYTES },
       async (request, reply) => {
-        const { mediaObjectId } = request.params as { mediaObjectId: string };
+        const { mediaObjectId } = request.params;
         const row = ctx.db
           .prepare(
             'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
@@ -185,5 +180,5 @@ export function storageRoutes(ctx: Ctx) {
         return reply.code(200).send();
       },
     );
-  };
+  });
 }
