@@ -37,9 +37,15 @@ export function normalizeEmail(email: string): string {
   return value;
 }
 
+export const PASSWORD_MIN_LENGTH = 12;
+
+/** Every place a password is set (registration, reset, change) goes through this. */
 export function checkPassword(password: string): void {
-  if (password.length < 8)
-    throw badRequest('Пароль должен быть не короче 8 символов', 'WEAK_PASSWORD');
+  if ([...password].length < PASSWORD_MIN_LENGTH)
+    throw badRequest(
+      `Пароль должен быть не короче ${PASSWORD_MIN_LENGTH} символов`,
+      'WEAK_PASSWORD',
+    );
   if (password.length > 128)
     throw badRequest('Пароль должен быть не длиннее 128 символов', 'WEAK_PASSWORD');
 }

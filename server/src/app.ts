@@ -27,7 +27,10 @@ export interface StartOptions {
   host?: string;
   db?: string;
   accessTtlSeconds?: number;
+  /** How long an uploaded file stays PROCESSING, measured on `now`. */
   mediaDelayMs?: number;
+  /** The server's clock (token and session lifetimes, media processing); tests pass their own. */
+  now?: () => Date;
   dev?: boolean;
   seed?: boolean;
   webRoot?: string;
@@ -171,7 +174,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dev: options.dev ?? false,
     },
     events: new InboxEventBus(),
-    now: () => new Date(),
+    now: options.now ?? (() => new Date()),
   };
   let app: FastifyInstance | undefined;
   let stomp: ReturnType<typeof attachStomp> | undefined;

@@ -12,7 +12,7 @@ import {
 import { samplePdf, samplePng, sampleOgg } from './samples';
 import { hashPassword } from './security';
 
-export const DEFAULT_DEMO_PASSWORD = 'zolvek-demo';
+export const DEFAULT_DEMO_PASSWORD = 'zolvek-demo-2026';
 export const DEMO_WORKSPACE_ID = 'ws_demo';
 export const SECOND_WORKSPACE_ID = 'ws_coffee';
 
