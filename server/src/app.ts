@@ -33,6 +33,8 @@ export interface StartOptions {
   now?: () => Date;
   dev?: boolean;
   seed?: boolean;
+  /** Extra generated conversations in the demo workspace when the store is seeded. */
+  seedSize?: number;
   webRoot?: string;
   log?: boolean;
 }
@@ -171,6 +173,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       refreshTtlSeconds: 14 * 24 * 3600,
       sessionTtlSeconds: 30 * 24 * 3600,
       mediaDelayMs: options.mediaDelayMs ?? 1500,
+      seedSize: options.seedSize ?? 0,
       dev: options.dev ?? false,
     },
     events: new InboxEventBus(),

@@ -9,10 +9,12 @@ interface CliOptions {
   mediaDelayMs?: number;
   dev: boolean;
   seed?: boolean;
+  seedSize?: number;
   webRoot?: string;
+  verbose?: boolean;
 }
 
-const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--web-root DIR]`;
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--seed-size N] [--web-root DIR] [--verbose]`;
 
 export function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = { port: 8787, host: '127.0.0.1', dev: false };
@@ -49,6 +51,12 @@ export function parseArgs(argv: string[]): CliOptions {
         break;
       case '--no-seed':
         options.seed = false;
+        break;
+      case '--seed-size':
+        options.seedSize = number(flag, next());
+        break;
+      case '--verbose':
+        options.verbose = true;
         break;
       case '--web-root':
         options.webRoot = next();

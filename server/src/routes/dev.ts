@@ -6,6 +6,7 @@ import { injectAndPublish } from '../inbound';
 import { body, params, query, str, typed } from '../schema';
 import { sha256 } from '../security';
 import { reseed } from '../seed';
+import { insertBulkConversation } from '../seed_bulk';
 import { markGroupPaid } from './billing';
 
 const page = (title: string, content: string) => `<!doctype html>
@@ -90,6 +91,45 @@ export function devRoutes(ctx: Ctx) {
         ),
       },
       async (request) => injectAndPublish(ctx, request.body),
+    );
+
+    app.post(
+      '/conversations/bulk',
+      {
+        schema: body(
+          {
+            workspaceId: str(200, 1),
+            messageCount: { type: 'integer', minimum: 1, maximum: 20000 },
+            unreadCount: { type: 'integer', minimum: 0, maximum: 20000 },
+            contactName: str(120, 1),
+          },
+          ['workspaceId', 'messageCount'],
+        ),
+      },
+      async (request) => {
+        const input = request.body;
+        const workspace = ctx.db
+          .prepare('SELECT id FROM workspaces WHERE id = ?')
+          .get(input.workspaceId);
+        if (!workspace) throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
+        const made = insertBulkConversation(ctx, {
+          workspaceId: input.workspaceId,
+          messageCount: input.messageCount,
+          unreadCount: input.unreadCount ?? 30,
+          contactName: input.contactName,
+        });
+        ctx.events.publish({
+          type: 'MESSAGE_RECEIVED',
+          workspaceId: input.workspaceId,
+          conversationId: made.conversationId,
+          messageId: made.lastMessageId,
+          occurredAt: made.lastMessageAt,
+        });
+        return {
+          conversationId: made.conversationId,
+          firstUnreadMessageId: made.firstUnreadMessageId,
+        };
+      },
     );
 
     app.post('/reset', async () => {
