@@ -36,7 +36,12 @@ export interface StartOptions {
   /** Extra generated conversations in the demo workspace when the store is seeded. */
   seedSize?: number;
   webRoot?: string;
+  /** Errors are logged (as JSON lines); requests only with `verbose`. */
   log?: boolean;
+  /** One short line per request: method, route pattern, status, time. */
+  verbose?: boolean;
+  /** Where the request lines go; standard output by default. */
+  requestLog?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -48,17 +53,22 @@ export interface RunningServer {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: string }) {
+/** The pattern, never the path: paths and queries may carry one-time ids and tokens. */
+export function requestLine(method: string, route: string | undefined, status: number, ms: number) {
+  return `${method} ${route ?? '(no route)'} ${status} ${ms.toFixed(1)} ms`;
+}
+
+export async function buildApp(
+  ctx: Ctx,
+  options: {
+    log: boolean;
+    webRoot?: string;
+    requestLog?: (line: string) => void;
+  },
+) {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    // Only the route pattern is logged: paths and queries may carry one-time ids.
-    logger: options.log
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, route: req.routeOptions?.url ?? 'unknown' }),
-          },
-        }
-      : false,
+    logger: options.log ? { level: 'error' } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
@@ -124,6 +134,14 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
     });
   }
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
+  const requestLog = options.requestLog;
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLog(
+        requestLine(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime),
+      );
+    });
+  }
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   // Sites paste the embed code; the real widget lives elsewhere, this one only says it loaded.
@@ -183,7 +201,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
-    app = await buildApp(ctx, { log: options.log ?? false, webRoot: options.webRoot });
+    app = await buildApp(ctx, {
+      log: options.log ?? false,
+      webRoot: options.webRoot,
+      requestLog: options.verbose ? (options.requestLog ?? console.log) : undefined,
+    });
     stomp = attachStomp(ctx, app.server);
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {
