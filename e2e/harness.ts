@@ -61,7 +61,13 @@ export interface Stack {
 export const GALLERY_DIST = path.join(ROOT, 'dist-gallery');
 
 export async function startStack(
-  options: { accessTtlSeconds?: number; mediaDelayMs?: number; webRoot?: string } = {},
+  options: {
+    accessTtlSeconds?: number;
+    mediaDelayMs?: number;
+    webRoot?: string;
+    /** Generated conversations added to the demo workspace (e.g. 4958 for a list of 5,000). */
+    seedSize?: number;
+  } = {},
 ): Promise<Stack> {
   const webRoot = options.webRoot ?? DIST;
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
@@ -75,6 +81,7 @@ export async function startStack(
     webRoot,
     accessTtlSeconds: options.accessTtlSeconds,
     mediaDelayMs: options.mediaDelayMs,
+    seedSize: options.seedSize,
   });
   const request = async <T>(
     method: string,
