@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { authHook } from './accounts';
+import { workspaceMembershipHook } from './guard';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
@@ -153,6 +154,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
       await api.register(inboxRoutes(ctx));
       await api.register(mediaRoutes(ctx));

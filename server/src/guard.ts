@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import {
   type MembershipRow,
   principalOf,
@@ -19,6 +21,21 @@ export type Access = 'member' | 'read' | 'send' | readonly Role[];
 export const OWNER: readonly Role[] = ['OWNER'];
 export const MANAGERS: readonly Role[] = ['OWNER', 'ADMIN'];
 export const BILLING_ROLES: readonly Role[] = ['OWNER', 'ADMIN', 'BILLING'];
+
+/**
+ * Runs before validation on every API route with a `:workspaceId`, so no route can forget the
+ * membership check and a non-member learns nothing, not even from a 400. The route's guard then
+ * adds what it needs beyond membership.
+ */
+export function workspaceMembershipHook(ctx: Ctx) {
+  return async (request: FastifyRequest) => {
+    const params = request.params;
+    if (typeof params !== 'object' || params === null || !('workspaceId' in params)) return;
+    const { workspaceId } = params;
+    if (typeof workspaceId === 'string')
+      requireMember(ctx, principalOf(request).userId, workspaceId);
+  };
+}
 
 /** The one membership and role check of every workspace route. */
 export function guard(
