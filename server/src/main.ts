@@ -100,6 +100,10 @@ async function main() {
     process.exitCode = 2;
     return;
   }
+  if (process.env.ZOLVEK_DEMO_PASSWORD && [...process.env.ZOLVEK_DEMO_PASSWORD].length < 12)
+    console.warn(
+      'ZOLVEK_DEMO_PASSWORD is shorter than 12 characters: the app will refuse it as a new password.',
+    );
   // Demo accounts with a known password belong to development; elsewhere only on request.
   const server = await startServer({ ...options, seed: options.seed ?? options.dev, log: true });
   console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
