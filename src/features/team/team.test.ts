@@ -131,3 +131,52 @@ describe('member values', () => {
     ).rejects.toBeInstanceOf(TypeError);
   });
 });
+
+describe('TeamRepository', () => {
+  async function setup(reply: (body: unknown) => ReturnType<typeof json>) {
+    const t = createTestRegistry();
+    t.platform.http.handler = (request) => reply(request.json);
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    return { ...t, repository: t.registry.read(deps.teamRepositoryProvider) };
+  }
+  const echo = (body: unknown) =>
+    json(200, { id: 'm9', userId: 'u9', ...(body as Record<string, unknown>) });
+
+  it('adds with the trimmed email, the role and both flags', async () => {
+    const t = await setup(echo);
+    const added = await t.repository.add('w1', '  new@demo.zolvek.test ', 'OPERATOR', true, false);
+    const [request] = t.platform.http.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toMatch(/\/api\/admin\/v1\/workspaces\/w1\/members$/);
+    expect(request.json).toEqual({
+      email: 'new@demo.zolvek.test',
+      role: 'OPERATOR',
+      canReadMessages: true,
+      canSendMessages: false,
+    });
+    expect(added).toMatchObject({ id: 'm9', role: 'OPERATOR', canSendMessages: false });
+  });
+
+  it('updates and revokes by the membership id, kept inside its own path segment', async () => {
+    const t = await setup(echo);
+    await t.repository.update('w1', 'm2', 'VIEWER', true, false);
+    await t.repository.revoke('w1', '../m3?x');
+    const [update, revoke] = t.platform.http.requests;
+    expect(update.method).toBe('PATCH');
+    expect(update.url).toMatch(/\/workspaces\/w1\/members\/m2$/);
+    expect(update.json).toEqual({ role: 'VIEWER', canReadMessages: true, canSendMessages: false });
+    expect(revoke.method).toBe('DELETE');
+    expect(revoke.url).toMatch(/\/workspaces\/w1\/members\/\.\.%2Fm3%3Fx$/);
+  });
+
+  it('passes a refusal through as its ApiException', async () => {
+    const t = await setup(() => json(403, {}));
+    await expect(t.repository.revoke('w1', 'm2')).rejects.toMatchObject({
+      name: 'ApiException',
+      message: 'Для этого действия недостаточно прав',
+      statusCode: 403,
+    });
+  });
+});

@@ -2,6 +2,11 @@ import type { ApiClient } from '../../core/api/api_client';
 import { asJsonObject, optObjectList } from '../../core/models/json';
 import { WorkspaceMember } from '../../core/models/team_records';
 
+/** The id is encoded so that a slash or query character cannot reach another path. */
+function memberPath(workspaceId: string, memberId: string): string {
+  return `/workspaces/${workspaceId}/members/${encodeURIComponent(memberId)}`;
+}
+
 export class TeamRepository {
   constructor(private readonly _api: ApiClient) {}
 
@@ -33,7 +38,7 @@ export class TeamRepository {
     canReadMessages: boolean,
     canSendMessages: boolean,
   ): Promise<WorkspaceMember> {
-    const answer = await this._api.patch(`/workspaces/${workspaceId}/members/${memberId}`, {
+    const answer = await this._api.patch(memberPath(workspaceId, memberId), {
       role,
       canReadMessages,
       canSendMessages,
@@ -42,6 +47,6 @@ export class TeamRepository {
   }
 
   async revoke(workspaceId: string, memberId: string): Promise<void> {
-    await this._api.delete(`/workspaces/${workspaceId}/members/${memberId}`);
+    await this._api.delete(memberPath(workspaceId, memberId));
   }
 }
