@@ -42,6 +42,13 @@ async function expectTabs(page: Page, labels: string[]): Promise<void> {
  * Signs in and opens the team list. The way in is the account tab's "Команда" row when the
  * account screen offers it; otherwise (or for a role without the account tab) the address.
  */
+const ALL_TABS = ['Чаты', 'Каналы', 'Оплата', 'Аккаунт'];
+const TABS: Record<string, string[]> = {
+  'owner@demo.zolvek.test': ALL_TABS,
+  'admin@demo.zolvek.test': ALL_TABS,
+  'operator@demo.zolvek.test': ['Чаты', 'Каналы'],
+};
+
 async function openTeam(
   stack: Stack,
   email: string,
@@ -50,6 +57,8 @@ async function openTeam(
   const opened = await openPage(stack, '/app/chats', { signInAs: email, colorScheme });
   const { page } = opened;
   await waitForPath(page, '/app/chats');
+  // All four tabs show until the member has loaded.
+  await expectTabs(page, TABS[email]);
   const accountTab = page.getByRole('tab', { name: 'Аккаунт' });
   if ((await accountTab.count()) > 0) {
     await accountTab.click();
@@ -69,7 +78,7 @@ async function openTeam(
  * address lands on the chats, so the app is reached first and then moved.
  */
 async function openInApp(page: Page, path: string): Promise<void> {
-  await page.locator('[role=tab]').first().waitFor();
+  await page.locator('[role=tab]').first().waitFor({ state: 'attached' });
   for (let attempt = 0; attempt < 10; attempt++) {
     await page.evaluate((to) => {
       history.pushState({}, '', to);
@@ -94,7 +103,7 @@ async function membersAs(stack: Stack, email: string): Promise<Member[]> {
 }
 
 const memberRow = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name: new RegExp(`^${name},`) }));
+  shown(page.getByRole('button', { name: new RegExp(`^${name} `) }));
 
 async function switchState(page: Page, name: string) {
   const control = shown(page.getByRole('switch', { name }));
@@ -169,7 +178,7 @@ describe('the team screens in a browser', () => {
       [...document.querySelectorAll('[role=button]')].some(
         (e) =>
           (e as HTMLElement).offsetParent !== null &&
-          e.getAttribute('aria-label') === 'Сергей Одинцов, Оператор, чтение и ответы, Активен',
+          e.getAttribute('aria-label') === 'Сергей Одинцов Оператор чтение и ответы Активен',
       ),
     );
 
@@ -326,7 +335,7 @@ describe('the team screens in a browser', () => {
       [...document.querySelectorAll('[role=button]')].some(
         (e) =>
           (e as HTMLElement).offsetParent !== null &&
-          e.getAttribute('aria-label') === 'Мария Лебедева, Оператор, без доступа к чатам, Активен',
+          e.getAttribute('aria-label') === 'Мария Лебедева Оператор без доступа к чатам Активен',
       ),
     );
     await operator.page.reload();

@@ -200,12 +200,15 @@ function MemberRow({
       </View>
       {pill}
       {onOpen ? (
-        <ZolvekIcon
-          testID="member-row-chevron"
-          name="chevron-right"
-          size={18}
-          color={z.textSecondary}
-        />
+        // The icon font's glyph is not text to read out.
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <ZolvekIcon
+            testID="member-row-chevron"
+            name="chevron-right"
+            size={18}
+            color={z.textSecondary}
+          />
+        </View>
       ) : null}
     </>
   );
@@ -224,8 +227,8 @@ function MemberRow({
     <Pressable
       testID={`member-row-${member.id}`}
       accessibilityRole="button"
-      // Everything the row shows, in reading order.
-      accessibilityLabel={`${name}, ${roleLabel(member.role)}, ${accessLabel(member)}, ${pillLabel}`}
+      // Everything the row shows, as it reads.
+      accessibilityLabel={`${name} ${roleLabel(member.role)} ${accessLabel(member)} ${pillLabel}`}
       onPress={onOpen}
       style={rowStyle}
     >

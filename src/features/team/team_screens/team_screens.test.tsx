@@ -82,6 +82,11 @@ function show(ui: ReactElement) {
 const button = (name: string) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });
 const switchOf = (name: string) => screen.getByRole('switch', { name });
+/** The row's chevron, drawn for sight only (hidden from assistive technology). */
+const chevronOf = (rowId: string) =>
+  within(screen.getByTestId(`member-row-${rowId}`)).queryByTestId('member-row-chevron', {
+    includeHiddenElements: true,
+  });
 const snackTexts = () => zolvekSnackBarMessenger.getSnapshot().map((s) => s.text);
 
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
@@ -126,10 +131,9 @@ describe('TeamScreen', () => {
     expect(props.onAdd).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('member-row-m-op'));
     expect(props.onOpenMember).toHaveBeenCalledWith('m-op');
-    // A revoked member has no chevron and does not open.
-    expect(
-      within(screen.getByTestId('member-row-m-former')).queryByTestId('member-row-chevron'),
-    ).toBeNull();
+    // An openable row shows the chevron; a revoked member has none and does not open.
+    expect(chevronOf('m-op')).not.toBeNull();
+    expect(chevronOf('m-former')).toBeNull();
     fireEvent.press(screen.getByTestId('member-row-m-former'));
     expect(props.onOpenMember).toHaveBeenCalledTimes(1);
   });
@@ -147,9 +151,8 @@ describe('TeamScreen', () => {
       fireEvent.press(screen.getByTestId(`member-row-${id}`));
     }
     expect(props.onOpenMember).not.toHaveBeenCalled();
-    expect(
-      within(screen.getByTestId('member-row-m-owner')).queryByTestId('member-row-chevron'),
-    ).toBeNull();
+    expect(chevronOf('m-owner')).toBeNull();
+    expect(chevronOf(ownRow)).not.toBeNull();
     fireEvent.press(screen.getByTestId(`member-row-${ownRow}`));
     expect(props.onOpenMember).toHaveBeenCalledWith(ownRow);
   });
