@@ -103,7 +103,16 @@ async function membersAs(stack: Stack, email: string): Promise<Member[]> {
 }
 
 const memberRow = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name: new RegExp(`^${name} `) }));
+  shown(page.getByRole('button', { name: new RegExp(`^${name}`) }));
+
+/** The shown member row holding both texts. */
+const rowWith = (page: Page, name: string, text: string) =>
+  shown(
+    page
+      .getByTestId(/^member-row-/)
+      .filter({ hasText: name })
+      .filter({ hasText: text }),
+  );
 
 async function switchState(page: Page, name: string) {
   const control = shown(page.getByRole('switch', { name }));
@@ -174,13 +183,7 @@ describe('the team screens in a browser', () => {
     await shown(page.getByRole('button', { name: 'Сохранить изменения' })).click();
     await waitForPath(page, '/app/account/team');
     await shown(page.getByText('Права сохранены')).waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role=button]')].some(
-        (e) =>
-          (e as HTMLElement).offsetParent !== null &&
-          e.getAttribute('aria-label') === 'Сергей Одинцов Оператор чтение и ответы Активен',
-      ),
-    );
+    await rowWith(page, 'Сергей Одинцов', 'чтение и ответы').waitFor();
 
     await memberRow(page, 'Сергей Одинцов').click();
     await page.waitForURL(/\/app\/account\/team\/mem_/);
@@ -202,8 +205,7 @@ describe('the team screens in a browser', () => {
     await sheet.getByRole('button', { name: 'Отозвать доступ' }).click();
     await waitForPath(page, '/app/account/team');
     await shown(page.getByText('Доступ к кабинету отозван')).waitFor();
-    const revokedRow = shown(page.getByTestId(/^member-row-mem_/).filter({ hasText: 'Отозван' }));
-    await revokedRow.filter({ hasText: 'Сергей Одинцов' }).waitFor();
+    await rowWith(page, 'Сергей Одинцов', 'Отозван').waitFor();
     // A revoked row no longer opens.
     assert.equal(await memberRow(page, 'Сергей Одинцов').count(), 0);
     lonely = (await membersAs(stack, 'owner@demo.zolvek.test')).find(
@@ -331,13 +333,7 @@ describe('the team screens in a browser', () => {
     });
     await shown(page.getByRole('button', { name: 'Сохранить изменения' })).click();
     await waitForPath(page, '/app/account/team');
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role=button]')].some(
-        (e) =>
-          (e as HTMLElement).offsetParent !== null &&
-          e.getAttribute('aria-label') === 'Мария Лебедева Оператор без доступа к чатам Активен',
-      ),
-    );
+    await rowWith(page, 'Мария Лебедева', 'без доступа к чатам').waitFor();
     await operator.page.reload();
     await expectTabs(operator.page, ['Каналы']);
     assert.deepEqual(operator.errors, []);

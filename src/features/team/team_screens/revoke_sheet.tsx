@@ -26,6 +26,8 @@ export function RevokeSheet({
       transparent
       animationType="slide"
       onRequestClose={() => onAnswer(false)}
+      // On the web the modal itself is the dialog (once shown); it takes its name from here.
+      {...({ 'aria-label': TeamTexts.revokeQuestion } as object)}
     >
       <View style={styles.host} testID="revoke-sheet">
         <Pressable
@@ -37,9 +39,6 @@ export function RevokeSheet({
         />
         <View
           accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={TeamTexts.revokeQuestion}
           style={[
             components.bottomSheet.style,
             styles.sheet,

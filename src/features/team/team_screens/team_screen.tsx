@@ -227,8 +227,6 @@ function MemberRow({
     <Pressable
       testID={`member-row-${member.id}`}
       accessibilityRole="button"
-      // Everything the row shows, as it reads.
-      accessibilityLabel={`${name} ${roleLabel(member.role)} ${accessLabel(member)} ${pillLabel}`}
       onPress={onOpen}
       style={rowStyle}
     >
