@@ -64,6 +64,9 @@ function initialAccess(member: WorkspaceMember | null) {
 
 const sectionPadding = zolvekInsets(2, 22, 2, 8);
 
+/** The web's switch draws its "on" thumb from a colour of its own, teal unless given. */
+const webActiveThumb = (color: string) => ({ activeThumbColor: color }) as object;
+
 /** The form of one member: adding a new one when `member` is absent, else editing it. */
 export function MemberForm({
   currentMember,
@@ -249,6 +252,7 @@ export function MemberForm({
                     }
                     trackColor={switchLook.trackColor}
                     thumbColor={switchLook.thumbColor(access.canRead)}
+                    {...webActiveThumb(switchLook.thumbColor(true))}
                   />
                 }
               />
@@ -269,6 +273,7 @@ export function MemberForm({
                     onValueChange={(on) => setAccess((a) => ({ ...a, canSend: on && a.canRead }))}
                     trackColor={switchLook.trackColor}
                     thumbColor={switchLook.thumbColor(access.canSend)}
+                    {...webActiveThumb(switchLook.thumbColor(true))}
                   />
                 }
               />
