@@ -39,39 +39,46 @@ export function RevokeSheet({
         />
         <View
           accessibilityViewIsModal
-          style={[
-            components.bottomSheet.style,
-            styles.sheet,
-            {
-              paddingBottom: 16 + insets.bottom,
-              paddingLeft: 20 + insets.left,
-              paddingRight: 20 + insets.right,
-            },
-          ]}
+          // The sheet's fill is translucent: over the page colour the form beneath stays hidden.
+          style={[styles.base, { backgroundColor: z.background }]}
         >
-          <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
-          <Text
-            accessibilityRole="header"
-            style={zolvekTextStyle('Golos Text', 18, 700, z.text, { height: 1.25 })}
-          >
-            {TeamTexts.revokeQuestion}
-          </Text>
-          <Text
+          <View
             style={[
-              styles.message,
-              zolvekTextStyle('Golos Text', 13, 400, z.textSecondary, { height: 1.45 }),
+              components.bottomSheet.style,
+              {
+                paddingBottom: 16 + insets.bottom,
+                paddingLeft: 20 + insets.left,
+                paddingRight: 20 + insets.right,
+              },
+              styles.sheet,
             ]}
           >
-            {message}
-          </Text>
-          <ZolvekButton
-            label={TeamTexts.revoke}
-            tone="danger"
-            icon="person-remove"
-            onPressed={() => onAnswer(true)}
-          />
-          <View style={styles.cancel}>
-            <ZolvekTextButton label={TeamTexts.cancel} onPress={() => onAnswer(false)} />
+            <View
+              style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]}
+            />
+            <Text
+              accessibilityRole="header"
+              style={zolvekTextStyle('Golos Text', 18, 700, z.text, { height: 1.25 })}
+            >
+              {TeamTexts.revokeQuestion}
+            </Text>
+            <Text
+              style={[
+                styles.message,
+                zolvekTextStyle('Golos Text', 13, 400, z.textSecondary, { height: 1.45 }),
+              ]}
+            >
+              {message}
+            </Text>
+            <ZolvekButton
+              label={TeamTexts.revoke}
+              tone="danger"
+              icon="person-remove"
+              onPressed={() => onAnswer(true)}
+            />
+            <View style={styles.cancel}>
+              <ZolvekTextButton label={TeamTexts.cancel} onPress={() => onAnswer(false)} />
+            </View>
           </View>
         </View>
       </View>
@@ -82,7 +89,15 @@ export function RevokeSheet({
 const styles = StyleSheet.create({
   host: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  sheet: { paddingTop: 10, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  base: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    overflow: 'hidden',
+  },
+  sheet: { paddingTop: 10 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
   message: { marginTop: 8, marginBottom: 20 },
   cancel: { marginTop: 6, alignItems: 'center' },
