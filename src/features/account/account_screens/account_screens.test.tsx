@@ -189,7 +189,7 @@ describe('AccountScreen', () => {
 });
 
 describe('AccountProfileScreen', () => {
-  function showProfile(onSave = jest.fn((_n: string, _c: string) => Promise.resolve())) {
+  function showProfile(onSave: jest.Mock = jest.fn(() => Promise.resolve())) {
     const onSaved = jest.fn();
     const onChangePassword = jest.fn();
     show(
@@ -248,7 +248,7 @@ describe('AccountProfileScreen', () => {
 
   it('shows a failure and keeps the input for another try', async () => {
     const { onSave, onSaved } = showProfile(
-      jest.fn(() => Promise.reject(apiError('Недостаточно прав'))),
+      jest.fn((_n: string, _c: string) => Promise.reject(apiError('Недостаточно прав'))),
     );
     type('Компания', 'Новое имя компании');
     await act(async () => press('Сохранить изменения'));
@@ -345,7 +345,9 @@ describe('ChangePasswordScreen', () => {
   it('shows a refusal and keeps the input; sending the code again keeps the passwords', async () => {
     const { onRequestCode, onComplete, onChanged } = showChange(
       undefined,
-      jest.fn(() => Promise.reject(apiError('Текущий пароль указан неверно'))),
+      jest.fn((_c: string, _p: string, _n: string) =>
+        Promise.reject(apiError('Текущий пароль указан неверно')),
+      ),
     );
     await toSecondStep();
     type('Код из письма', '123456');
@@ -367,7 +369,7 @@ describe('ChangePasswordScreen', () => {
     const pending = deferred();
     showChange(
       undefined,
-      jest.fn(() => pending.promise),
+      jest.fn((_c: string, _p: string, _n: string) => pending.promise),
     );
     await toSecondStep();
     type('Код из письма', '123456');
