@@ -27,8 +27,6 @@ const button = (page: Page, name: string | RegExp) =>
     .first();
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).locator('visible=true').first();
-/** The title and subtitle of the app bar on screen. */
-const appBar = (page: Page) => page.getByTestId('zolvek-app-bar').locator('visible=true').first();
 
 /**
  * Opens the app signed in and goes to the account tab. A start always lands on the chats (the
@@ -47,6 +45,30 @@ async function openAccount(
 async function toAccountTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Аккаунт' }).click();
   await waitForPath(page, '/app/account');
+}
+
+/** The legal rows open the website's pages and the support chat in new tabs. */
+async function expectExternalPages(page: Page, stack: Stack): Promise<void> {
+  const appOrigin = new URL(stack.url).origin;
+  // Nothing outside leaves the machine: the outside pages are answered here.
+  await page.context().route(
+    (url) => url.origin !== appOrigin,
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+  for (const [row, ending] of [
+    [/Условия использования/, '/legal/terms'],
+    [/Политика конфиденциальности/, '/legal/privacy'],
+    [/Согласие на обработку данных/, '/legal/personal-data'],
+    [/Информация об оплате/, '/pricing'],
+    [/Написать в поддержку/, ''],
+  ] as const) {
+    const opened = page.context().waitForEvent('page');
+    await button(page, row).click();
+    const tab = await opened;
+    await tab.waitForURL((url) => url.origin !== appOrigin && url.pathname.endsWith(ending));
+    await tab.close();
+  }
+  assert.equal(new URL(page.url()).pathname, '/app/account/legal');
 }
 
 interface Session {
@@ -116,6 +138,7 @@ describe('the account screens in a browser', () => {
       await visible(page, 'Написать в поддержку').waitFor();
       await screenshot(page, `account-legal-${colorScheme}`);
       await audit(page, `legal screen, ${colorScheme}`);
+      if (colorScheme === 'light') await expectExternalPages(page, stack);
       await button(page, 'Назад').click();
       await waitForPath(page, '/app/account');
       assert.deepEqual(errors, []);

@@ -26,6 +26,8 @@ import { externalBrowserProvider } from '../platform_entries';
 import { routePath } from '../route_table';
 import type { AppRouteScreens } from '../routes/app_routes';
 
+import { saveAccountProfile, signOutOfAccount } from './account_actions';
+
 const selectThemeMode = (s: AppState) => s.themeMode;
 const selectChatCount = (s: InboxState) => s.conversations.length;
 
@@ -68,17 +70,11 @@ function useSignOut(): () => Promise<void> {
   const registry = useRegistry();
   const navigator = useNavigator();
   return useCallback(async () => {
-    try {
-      await registry.read(deviceRegistrationServiceProvider).unregister();
-    } catch {
-      // Without network or push the device is forgotten locally; sign-out goes on.
-    }
-    // Composer drafts of this user: call composerDraftsProvider's clearAll() here once it exists.
-    try {
-      await registry.read(appControllerProvider).logout();
-    } catch {
-      // The controller has signed out locally whatever the backend answered.
-    }
+    await signOutOfAccount({
+      unregisterDevice: () => registry.read(deviceRegistrationServiceProvider).unregister(),
+      // Composer drafts: pass clearDrafts: () => registry.read(composerDraftsProvider).clearAll()
+      logout: () => registry.read(appControllerProvider).logout(),
+    });
     navigator.go('/welcome');
   }, [registry, navigator]);
 }
@@ -144,21 +140,18 @@ function AccountProfileRoute() {
       displayName={displayName}
       email={user?.email ?? ''}
       workspaceName={workspaceName}
-      onSave={async (name, company) => {
-        try {
-          await auth.updateProfile(name);
-          // An unchanged company is not sent again: a member who may not rename the workspace
-          // can still change their own name.
-          if (workspace && company.trim() !== workspaceName.trim()) {
-            await auth.updateWorkspace(workspace.id, company);
-          }
-        } catch (error) {
-          // What was stored before the failure shows everywhere even so.
-          await controller.refreshUser().catch(() => {});
-          throw error;
-        }
-        await controller.refreshUser();
-      }}
+      onSave={(name, company) =>
+        saveAccountProfile(
+          {
+            updateProfile: (n) => auth.updateProfile(n),
+            updateWorkspace: (id, n) => auth.updateWorkspace(id, n),
+            refreshUser: () => controller.refreshUser(),
+          },
+          workspace,
+          name,
+          company,
+        )
+      }
       onSaved={back}
       onChangePassword={() => navigator.push(routePath('accountPassword'))}
       onOpenLegal={() => navigator.push(routePath('accountLegal'))}
