@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+import { Platform, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useZolvekTheme } from '../../theme/zolvek_theme';
@@ -25,16 +27,26 @@ export function ZolvekIconButton({
 }: ZolvekIconButtonProps) {
   const { components } = useZolvekTheme();
   const look = components.iconButton;
+  const box = useRef<View>(null);
+  // On the web the label also shows as a tooltip on hover; the phone has no hover.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (
+      box.current as unknown as { setAttribute?(k: string, v: string): void } | null
+    )?.setAttribute?.('title', label);
+  }, [label]);
   return (
-    <IconButton
-      testID={testID}
-      accessibilityLabel={label}
-      onPress={onPress}
-      disabled={disabled}
-      style={look.style}
-      size={size ?? look.size}
-      icon={({ size: s }) => <ZolvekIcon name={icon} size={s} color={look.iconColor} />}
-    />
+    <View ref={box}>
+      <IconButton
+        testID={testID}
+        accessibilityLabel={label}
+        onPress={onPress}
+        disabled={disabled}
+        style={look.style}
+        size={size ?? look.size}
+        icon={({ size: s }) => <ZolvekIcon name={icon} size={s} color={look.iconColor} />}
+      />
+    </View>
   );
 }
 

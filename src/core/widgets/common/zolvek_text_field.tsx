@@ -190,7 +190,8 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   label: { marginBottom: 7 },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, overflow: 'hidden' },
-  input: { flex: 1, minHeight: 48 },
+  // The box draws the focus outline itself; the browser's own would sit inside it, square.
+  input: { flex: 1, minHeight: 48, outlineWidth: 0 },
   multiline: { minHeight: 96 },
   suffix: { paddingRight: 4 },
 });

@@ -16,6 +16,11 @@ import { InboxState, type InboxStateChanges } from './inbox_state';
 export { InboxState, type InboxStateChanges } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
+/**
+ * How long the first load waits for the realtime subscription: once subscribed, the catch-up
+ * refresh that the connection triggers is the load, so the list is fetched once, not twice.
+ */
+const CONNECT_GRACE_MS = 1_500;
 
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
@@ -25,6 +30,8 @@ export interface InboxControllerOptions {
    * the membership instead of showing a flickering status.
    */
   readonly onAccessDenied?: (workspaceId: string) => void;
+  /** How long the first load waits for the realtime subscription (1.5 s). */
+  readonly connectGraceMs?: number;
 }
 
 class Completer {
@@ -109,6 +116,8 @@ export class InboxController extends StateNotifier<InboxState> {
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
   private readonly _mutationEpochs = new Map<string, number>();
   private _refreshCompleter: Completer | null = null;
+  private _refreshRequests = 0;
+  private readonly _connectGraceMs: number;
 
   constructor(
     readonly workspaceId: string,
@@ -118,6 +127,7 @@ export class InboxController extends StateNotifier<InboxState> {
   ) {
     super(InboxState.initial());
     this._fallbackPollMs = options.fallbackPollMs ?? FALLBACK_POLL_MS;
+    this._connectGraceMs = options.connectGraceMs ?? CONNECT_GRACE_MS;
     this._onAccessDenied = options.onAccessDenied;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
@@ -136,7 +146,28 @@ export class InboxController extends StateNotifier<InboxState> {
   async start(): Promise<void> {
     if (this.isDisposed || !this._foreground) return;
     this._startFallbackPoll();
-    await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+    await this._connectAndRefresh();
+  }
+
+  /**
+   * Connects and reloads with one list request where possible: the connection's catch-up refresh
+   * (which must follow the subscription so that nothing falls between them) doubles as the load,
+   * unless the attempt takes longer than the grace period, when the list is loaded meanwhile.
+   */
+  private async _connectAndRefresh(): Promise<void> {
+    const requestsBefore = this._refreshRequests;
+    const attempt = this._realtime.connect(this.workspaceId);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._connectGraceMs);
+    });
+    await Promise.race([attempt.catch(() => {}), grace]);
+    clearTimeout(timer);
+    const load =
+      this._refreshRequests > requestsBefore
+        ? (this._refreshCompleter?.promise ?? Promise.resolve())
+        : this.refresh();
+    await Promise.all([load, attempt]);
   }
 
   /**
@@ -145,6 +176,7 @@ export class InboxController extends StateNotifier<InboxState> {
    */
   refresh(options: { conversationId?: string } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
+    this._refreshRequests++;
     if (options.conversationId === undefined) this._listRefreshRequested = true;
     else this._pendingConversationIds.add(options.conversationId);
     if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
@@ -228,7 +260,7 @@ export class InboxController extends StateNotifier<InboxState> {
     this._foreground = value;
     if (value) {
       this._startFallbackPoll();
-      await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+      await this._connectAndRefresh();
     } else {
       this._stopFallbackPoll();
       await this._realtime.disconnect();
