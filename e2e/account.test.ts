@@ -241,8 +241,14 @@ describe('the account screens in a browser', () => {
       await page.getByRole('tab', { name: tab }).click();
       await waitForPath(page, path);
       const bar = page.getByTestId('zolvek-app-bar').filter({ hasText: title });
-      if ((await bar.count()) > 0) {
-        await bar.filter({ hasText: 'Цветочная лавка' }).first().waitFor();
+      // A tab whose screen is not built yet shows the router's error page instead.
+      await bar
+        .or(page.getByText('Раздел пока недоступен'))
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      if ((await bar.locator('visible=true').count()) > 0) {
+        await bar.filter({ hasText: 'Цветочная лавка' }).locator('visible=true').first().waitFor();
       }
     }
 
