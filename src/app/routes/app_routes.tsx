@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { accountScreens } from '../wiring/account';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 
 /** The signed-in routes that a wiring file may give a screen. */
@@ -16,4 +17,6 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = {};
+export const appScreens: AppRouteScreens = {
+  ...accountScreens,
+};
