@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -16,4 +17,4 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = {};
+export const appScreens: AppRouteScreens = { ...notificationsScreens };
