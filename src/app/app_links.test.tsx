@@ -106,6 +106,16 @@ describe('the root opens pending app links', () => {
     expect(links.pending).toBeNull();
   });
 
+  it('lets a signed-out user with a waiting link move on from the sign-in to the registration', async () => {
+    const { router, links } = await start();
+    await waitFor(() => expect(router.location).toBe('/welcome'));
+    act(() => links.submit('zolvek://conversation/c1'));
+    await waitFor(() => expect(router.location).toBe('/login'));
+    act(() => router.push('/register'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(router.location).toBe('/register');
+  });
+
   it('ends a link to a lost workspace on the chats with the access notice for 4 s', async () => {
     const { router, links } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));

@@ -18,8 +18,8 @@ import { type AppRouter, routerProvider } from './app_router';
 
 /**
  * The root's `_schedulePendingLink`: one scheduler, run on every change of the application
- * controller, the pending-link controller, the location (the root stack appearing) and after
- * each return to the foreground. Returns the stop.
+ * controller and the pending-link controller, when the root stack appears, and after each return
+ * to the foreground. Returns the stop.
  */
 export function startPendingLinks(
   app: AppController,
@@ -50,10 +50,17 @@ export function startPendingLinks(
   };
   const scheduler = new PendingLinkScheduler(links, host);
   const schedule = () => scheduler.schedule();
+  // Only the root stack's appearance counts, not each navigation: a signed-out user with a
+  // waiting link must still reach the registration and reset screens.
+  let stackReady = router.navigationRef.isReady();
   const stops = [
     app.subscribe(schedule),
     links.subscribe(schedule),
-    router.subscribe(schedule),
+    router.subscribe(() => {
+      if (stackReady || !router.navigationRef.isReady()) return;
+      stackReady = true;
+      schedule();
+    }),
     lifecycle.onResumed(schedule),
   ];
   schedule();
