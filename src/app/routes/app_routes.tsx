@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { accountScreens } from '../wiring/account';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -19,4 +20,5 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  */
 export const appScreens: AppRouteScreens = {
   ...accountScreens,
+  ...notificationsScreens,
 };
