@@ -12,7 +12,7 @@ import {
   type ZolvekPaletteRole,
 } from './index';
 
-// role, dark, light: copied from the palette table.
+// role, dark, light: the palette table (light text-bearing roles darkened for contrast).
 const table: [ZolvekPaletteRole, number, number][] = [
   ['background', 0xff0a131c, 0xffe4ecef],
   ['surface', 0xe60d1925, 0xf4f4f8f9],
@@ -23,14 +23,14 @@ const table: [ZolvekPaletteRole, number, number][] = [
   ['accentGlow', 0x212dd4bf, 0x240e9384],
   ['text', 0xffeaf1f6, 0xff0a131c],
   ['textSecondary', 0xff9aacba, 0xff42525f],
-  ['textMuted', 0xff7c8f9d, 0xff647688],
+  ['textMuted', 0xff7c8f9d, 0xff566778],
   ['textFaint', 0xff647688, 0xff8a9aa7],
   ['border', 0x18ffffff, 0x260a131c],
   ['borderStrong', 0x29ffffff, 0x3b0a131c],
-  ['accent', 0xff2dd4bf, 0xff0e9384],
+  ['accent', 0xff2dd4bf, 0xff09736a],
   ['accentSoft', 0x212dd4bf, 0x1c0e9384],
-  ['link', 0xff45e3c0, 0xff0e9384],
-  ['danger', 0xfff8a9a9, 0xffc23a3a],
+  ['link', 0xff45e3c0, 0xff09736a],
+  ['danger', 0xfff8a9a9, 0xffbd3636],
   ['dangerSoft', 0x24e14444, 0x1ae14444],
   ['warning', 0xfff2d38a, 0xff8c620f],
   ['warningSoft', 0x26d9a93c, 0x26d9a93c],
@@ -64,10 +64,63 @@ describe('ZolvekPalette', () => {
   });
 });
 
+/** WCAG relative luminance of an opaque "#RRGGBB[AA]" colour. */
+function luminance(argb: number): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** A translucent colour laid over an opaque one. */
+function over(top: number, base: number): number {
+  const a = Math.floor(top / 0x1000000) / 255;
+  let out = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const t = (top >>> shift) & 0xff;
+    const b = (base >>> shift) & 0xff;
+    out += Math.round(t * a + b * (1 - a)) * 2 ** shift;
+  }
+  return out;
+}
+
+function contrast(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  const textRoles: ZolvekPaletteRole[] = [
+    'text',
+    'textSecondary',
+    'textMuted',
+    'accent',
+    'link',
+    'danger',
+  ];
+  const cases = (['dark', 'light'] as const).flatMap((brightness) =>
+    textRoles.flatMap((role) =>
+      (['background', 'surface', 'card'] as const).map(
+        (ground) => [brightness, role, ground] as const,
+      ),
+    ),
+  );
+  it.each(cases)('%s %s on %s reaches 4.5:1', (brightness, role, ground) => {
+    const palette = ZolvekPalette[brightness];
+    const page = colorToArgb(palette.background);
+    const fill = over(colorToArgb(palette[ground]), page);
+    expect(contrast(colorToArgb(palette[role]), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('buildZolvekTheme', () => {
   it.each([
     ['dark', 0xff2dd4bf, 0xff0a131c],
-    ['light', 0xff0e9384, 0xffffffff],
+    ['light', 0xff09736a, 0xffffffff],
   ] as const)('builds the %s colour scheme', (brightness, accent, onError) => {
     const theme = buildZolvekTheme(brightness);
     expect(colorToArgb(theme.colorScheme.primary)).toBe(accent);

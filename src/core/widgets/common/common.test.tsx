@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AsyncValue } from '../../registry/async_value';
-import { ZolvekThemeProvider } from '../../theme/zolvek_theme';
+import { ZolvekPalette, ZolvekThemeProvider } from '../../theme/zolvek_theme';
 import {
   ZolvekAsyncValueView,
   ZolvekAsyncView,
@@ -206,7 +206,7 @@ describe('settings', () => {
         <ZolvekSettingsRow icon="logout" title="Выйти" subtitle="" destructive />
       </ZolvekThemeProvider>,
     );
-    expect(flat(screen.getByText('Выйти')).color).toBe('#C23A3AFF');
+    expect(flat(screen.getByText('Выйти')).color).toBe(ZolvekPalette.light.danger);
   });
 
   it('writes a section label in capitals', () => {
