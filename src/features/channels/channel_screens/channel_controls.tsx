@@ -1,0 +1,265 @@
+/** Controls shared by the channel screens. */
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
+import {
+  ZolvekButton,
+  ZolvekIcon,
+  type ZolvekIconName,
+  ZolvekTopTitle,
+} from '../../../core/widgets/common';
+
+export function ChannelIconButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: ZolvekIconName;
+  /** The accessible name (and the tooltip). */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { components } = useZolvekTheme();
+  const look = components.iconButton;
+  return (
+    <IconButton
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      style={look.style}
+      size={look.size}
+      icon={({ size }) => <ZolvekIcon name={icon} size={size} color={look.iconColor} />}
+    />
+  );
+}
+
+export interface ChannelBarAction {
+  readonly icon: ZolvekIconName;
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** The app bar of the channel screens: back arrow when given, two-line title, actions. */
+export function ChannelAppBar({
+  title,
+  subtitle,
+  onBack,
+  actions = [],
+}: {
+  title: string;
+  subtitle?: string | null;
+  onBack?: (() => void) | null;
+  actions?: readonly ChannelBarAction[];
+}) {
+  const { components } = useZolvekTheme();
+  const insets = useSafeAreaInsets();
+  const look = components.appBar;
+  return (
+    <View
+      style={[
+        look.style,
+        styles.bar,
+        { height: 56 + insets.top, paddingTop: insets.top },
+        { paddingLeft: insets.left + 4, paddingRight: insets.right + 4 },
+      ]}
+    >
+      {onBack ? <ChannelIconButton icon="arrow-back" label="Назад" onPress={onBack} /> : null}
+      <View style={[styles.barTitle, { marginLeft: onBack ? 8 : 12 }]}>
+        <ZolvekTopTitle title={title} subtitle={subtitle} />
+      </View>
+      {actions.map((a) => (
+        <ChannelIconButton key={a.label} icon={a.icon} label={a.label} onPress={a.onPress} />
+      ))}
+    </View>
+  );
+}
+
+/** A switch in the theme's look, named for assistive technology. */
+export function ChannelSwitch({
+  value,
+  onValueChange,
+  label,
+  disabled = false,
+  testID,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const { components } = useZolvekTheme();
+  const look = components.switch;
+  return (
+    <Switch
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled }}
+      value={value}
+      disabled={disabled}
+      onValueChange={onValueChange}
+      thumbColor={look.thumbColor(value)}
+      trackColor={look.trackColor}
+      {...{ activeThumbColor: look.thumbColor(true) }}
+    />
+  );
+}
+
+/** A tappable row of a choice list: badge, title over subtitle, then its end. */
+export function ChannelChoiceRow({
+  providerKey,
+  title,
+  subtitle,
+  onPress,
+  end,
+  divided,
+}: {
+  providerKey: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  end: ReactNode;
+  /** A hairline below the row. */
+  divided: boolean;
+}) {
+  const { palette: z } = useZolvekTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${subtitle}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.choiceRow,
+        divided ? { borderBottomWidth: 1, borderBottomColor: z.border } : null,
+        pressed ? { backgroundColor: z.overlay } : null,
+      ]}
+    >
+      <ZolvekChannelBadge providerKey={providerKey} size={34} />
+      <View style={styles.choiceText}>
+        <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
+          {title}
+        </Text>
+        <Text
+          numberOfLines={2}
+          style={[styles.choiceSubtitle, zolvekTextStyle('Golos Text', 11, 400, z.textMuted)]}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      {end}
+    </Pressable>
+  );
+}
+
+export function ChannelChevron() {
+  const { palette } = useZolvekTheme();
+  return <ZolvekIcon name="chevron-right" size={20} color={palette.textSecondary} />;
+}
+
+/**
+ * A confirmation in a modal bottom sheet: title, message, a danger button that answers yes and
+ * "Отмена" that answers no. Dismissing it otherwise (back, a tap outside) also answers no.
+ */
+export function ChannelConfirmSheet({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  onAnswer,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const { palette: z, components } = useZolvekTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onAnswer(false)}
+    >
+      <View style={styles.sheetHost}>
+        <Pressable
+          accessibilityLabel="Закрыть"
+          accessibilityRole="button"
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={() => onAnswer(false)}
+        />
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={title}
+          style={[
+            components.bottomSheet.style,
+            styles.sheet,
+            { paddingBottom: 16 + insets.bottom },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
+          <Text
+            accessibilityRole="header"
+            style={zolvekTextStyle('Golos Text', 18, 700, z.text, { height: 1.25 })}
+          >
+            {title}
+          </Text>
+          <Text
+            style={[
+              styles.sheetMessage,
+              zolvekTextStyle('Golos Text', 13, 400, z.textSecondary, { height: 1.45 }),
+            ]}
+          >
+            {message}
+          </Text>
+          <ZolvekButton
+            label={confirmLabel}
+            tone="danger"
+            icon="delete-outline"
+            onPressed={() => onAnswer(true)}
+          />
+          <Button
+            mode="text"
+            onPress={() => onAnswer(false)}
+            textColor={components.textButton.textColor}
+            labelStyle={components.textButton.labelStyle}
+            style={styles.sheetCancel}
+            accessibilityLabel="Отмена"
+          >
+            Отмена
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  barTitle: { flex: 1, marginRight: 4 },
+  choiceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 68,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  choiceText: { flex: 1, marginLeft: 12, marginRight: 10 },
+  choiceSubtitle: { marginTop: 3 },
+  sheetHost: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { paddingHorizontal: 20, paddingTop: 10 },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
+  sheetMessage: { marginTop: 8, marginBottom: 20 },
+  sheetCancel: { marginTop: 8 },
+});
