@@ -189,8 +189,9 @@ export function ChannelConfirmSheet({
       animationType="slide"
       onRequestClose={() => onAnswer(false)}
     >
-      <View style={styles.sheetHost}>
+      <View style={styles.sheetHost} testID="confirm-sheet">
         <Pressable
+          testID="sheet-scrim"
           accessibilityLabel="Закрыть"
           accessibilityRole="button"
           style={[StyleSheet.absoluteFill, styles.scrim]}
