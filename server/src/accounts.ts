@@ -125,6 +125,8 @@ export function refreshSession(ctx: Ctx, refreshToken: string) {
         revoked_at: string | null;
       }
     | undefined;
+  // A spent token presented again means two holders: end the whole session, thief's and all.
+  if (row && row.used_at !== null) revokeSession(ctx, row.session_id);
   if (
     !row ||
     row.used_at !== null ||

@@ -6,6 +6,8 @@ import { authHook } from './accounts';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
+import { installGuards, type SecurityOptions, securitySettings } from './http_guards';
+import { parseJsonBody } from './json_body';
 import { attachStomp } from './realtime/stomp';
 import { InboxEventBus } from './realtime/events';
 import { authRoutes } from './routes/auth';
@@ -32,6 +34,8 @@ export interface StartOptions {
   seed?: boolean;
   webRoot?: string;
   log?: boolean;
+  /** Host names, public origin and sign-in throttle. */
+  security?: SecurityOptions;
 }
 
 export interface RunningServer {
@@ -59,13 +63,11 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
 
   // Bodiless POSTs (read, complete, checkout) must not trip over a stray JSON content type.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    const source = String(text);
-    if (source.trim() === '') return done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new ApiError(400, 'INVALID_JSON', 'Проверьте введённые данные'), undefined);
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
   });
 
@@ -118,6 +120,7 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
       reply.header('access-control-expose-headers', 'Content-Disposition');
     });
   }
+  installGuards(app, ctx);
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
 
   app.get('/healthz', async () => ({ status: 'ok' }));
@@ -171,6 +174,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dev: options.dev ?? false,
     },
     events: new InboxEventBus(),
+    security: securitySettings(options.security ?? {}, options.host ?? '127.0.0.1'),
     now: () => new Date(),
   };
   let app: FastifyInstance | undefined;
@@ -192,11 +196,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
       ? options.host
       : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.security.origin ||= url;
+  ctx.security.allowedHosts.add(new URL(ctx.security.origin).hostname.replace(/^\[|\]$/g, ''));
   const running = app;
   const realtime = stomp;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     close: () =>
       (closing ??= (async () => {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { SecuritySettings } from './http_guards';
 import type { InboxEventBus } from './realtime/events';
 
 export interface ServerConfig {
@@ -13,6 +14,7 @@ export interface Ctx {
   db: Db;
   config: ServerConfig;
   events: InboxEventBus;
+  security: SecuritySettings;
   now(): Date;
 }
 

@@ -10,12 +10,21 @@ interface CliOptions {
   dev: boolean;
   seed?: boolean;
   webRoot?: string;
+  publicOrigin?: string;
+  allowedHosts: string[];
+  signInThrottle: boolean;
 }
 
-const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--web-root DIR]`;
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--web-root DIR] [--origin URL] [--allowed-host NAME]... [--no-sign-in-throttle]`;
 
 export function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { port: 8787, host: '127.0.0.1', dev: false };
+  const options: CliOptions = {
+    port: 8787,
+    host: '127.0.0.1',
+    dev: false,
+    allowedHosts: [],
+    signInThrottle: true,
+  };
   const number = (flag: string, value: string | undefined) => {
     const parsed = Number(value);
     if (value === undefined || !Number.isInteger(parsed) || parsed < 0)
@@ -53,6 +62,22 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--web-root':
         options.webRoot = next();
         break;
+      case '--origin': {
+        const value = next();
+        if (!value || !/^https?:\/\/[^/]+$/.test(value))
+          throw new Error(`${flag} needs http(s)://host[:port]`);
+        options.publicOrigin = value;
+        break;
+      }
+      case '--allowed-host': {
+        const value = next();
+        if (!value) throw new Error(`${flag} needs a host name`);
+        options.allowedHosts.push(value);
+        break;
+      }
+      case '--no-sign-in-throttle':
+        options.signInThrottle = false;
+        break;
       default:
         throw new Error(`unknown option ${flag}\n${USAGE}`);
     }
@@ -80,7 +105,13 @@ async function main() {
     return;
   }
   // Demo accounts with a known password belong to development; elsewhere only on request.
-  const server = await startServer({ ...options, seed: options.seed ?? options.dev, log: true });
+  const { publicOrigin, allowedHosts, signInThrottle, ...rest } = options;
+  const server = await startServer({
+    ...rest,
+    seed: options.seed ?? options.dev,
+    log: true,
+    security: { publicOrigin, allowedHosts, signInThrottle: signInThrottle ? undefined : false },
+  });
   console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
   const stop = () => {
     server.close().then(

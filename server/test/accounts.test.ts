@@ -61,10 +61,34 @@ describe('sign-in and sessions', () => {
     });
     expect(replay.status).toBe(401);
     expect(typeof replay.json.message).toBe('string');
+    // The replay ended the session, the new pair with it.
     expect(
       (await call('POST', '/auth/refresh', { body: { refreshToken: second.json.refreshToken } }))
         .status,
-    ).toBe(200);
+    ).toBe(401);
+  });
+
+  it('ends the whole session when a spent refresh token is presented again', async () => {
+    const first = await login('admin@demo.zolvek.test');
+    // The thief refreshes first and holds the new pair...
+    const stolen = await call('POST', '/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(stolen.status).toBe(200);
+    // ...then the real user presents the spent token.
+    const replay = await call('POST', '/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(replay.status).toBe(401);
+    expect((await call('GET', '/me', { token: stolen.json.accessToken })).status).toBe(401);
+    expect((await call('GET', '/me', { token: first.accessToken })).status).toBe(401);
+    const thief = await call('POST', '/auth/refresh', {
+      body: { refreshToken: stolen.json.refreshToken },
+    });
+    expect(thief.status).toBe(401);
+    // Other sessions of the same user live on.
+    const other = await login('admin@demo.zolvek.test');
+    expect((await call('GET', '/me', { token: other.accessToken })).status).toBe(200);
   });
 
   it('lets an access token expire after its lifetime, while refresh still works', async () => {

@@ -166,6 +166,30 @@ describe('sending', () => {
   });
 });
 
+describe('sending through a deleted channel', () => {
+  it('refuses a reply in a conversation whose channel was deleted, like a revoked one', async () => {
+    const owner = await token('owner');
+    const send = () =>
+      call('POST', `/workspaces/${WS}/conversations/conv_vkp_chat/messages`, {
+        token: owner,
+        body: { body: 'Добрый день', mediaObjectIds: [] },
+      });
+    expect((await send()).status).toBe(200);
+    expect(
+      (await call('DELETE', `/workspaces/${WS}/channels/ch_vkp`, { token: owner })).status,
+    ).toBe(204);
+    const refused = await send();
+    expect(refused.status).toBe(424);
+    expect(refused.json.code).toBe('CHANNEL_DELETED');
+    const details = await call('GET', `/workspaces/${WS}/conversations/conv_vkp_chat`, {
+      token: owner,
+    });
+    expect(
+      details.json.messages.filter((m: { body: string }) => m.body === 'Добрый день'),
+    ).toHaveLength(1);
+  });
+});
+
 describe('attachment download', () => {
   it('sends the bytes with the content type and a UTF-8 file name', async () => {
     const owner = await token('owner');
@@ -206,17 +230,39 @@ describe('attachment download', () => {
     expect((await call('GET', `${base}/7`, { token: owner })).status).toBe(404);
   });
 
+  // The app's own pattern: the first `filename` or `filename*` parameter, percent-decoded.
+  const appFileName = (header: string) => {
+    const match = /filename\*?=(?:UTF-8'')?["']?([^"';]+)/i.exec(header);
+    return match ? decodeURIComponent(match[1]) : undefined;
+  };
+
   it.each([
     ['plain.pdf', 'attachment; filename="plain.pdf"'],
     ['with space.png', 'attachment; filename="with space.png"'],
     [
       "Отчёт (итог)'s.pdf",
-      "attachment; filename*=UTF-8''%D0%9E%D1%82%D1%87%D1%91%D1%82%20%28%D0%B8%D1%82%D0%BE%D0%B3%29%27s.pdf",
+      'attachment; filename*=UTF-8\'\'%D0%9E%D1%82%D1%87%D1%91%D1%82%20%28%D0%B8%D1%82%D0%BE%D0%B3%29%27s.pdf; filename="_____ (____)_s.pdf"',
     ],
+    [
+      "O'Brien report.pdf",
+      'attachment; filename*=UTF-8\'\'O%27Brien%20report.pdf; filename="O_Brien report.pdf"',
+    ],
+    ['50% off.pdf', 'attachment; filename*=UTF-8\'\'50%25%20off.pdf; filename="50_ off.pdf"'],
     ['evil";.pdf', 'attachment; filename="evil__.pdf"'],
-  ])('writes the content disposition of %s', (name, expected) => {
+    [
+      'line\r\nbreak.txt',
+      'attachment; filename*=UTF-8\'\'line%0D%0Abreak.txt; filename="line__break.txt"',
+    ],
+  ])('writes the content disposition of %j', (name, expected) => {
     expect(contentDisposition(name)).toBe(expected);
   });
+
+  it.each(["O'Brien report.pdf", "Отчёт (итог)'s.pdf", '50% off.pdf', 'Счёт №42.pdf', 'plain.pdf'])(
+    'lets the app read %j whole',
+    (name) => {
+      expect(appFileName(contentDisposition(name))).toBe(name);
+    },
+  );
 });
 
 describe('authorisation', () => {

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { samplePng } from '../src/samples';
 import { withServer, WS } from './harness';
 
@@ -105,6 +107,66 @@ describe('media upload flow', () => {
     expect(complete.status).toBe(409);
   });
 
+  /** Sends only the request head of a PUT and gives the status line the server answers with. */
+  async function headOnly(uploadUrl: string, headers: Record<string, string>): Promise<string> {
+    const target = new URL(uploadUrl);
+    const socket = connect(Number(target.port), target.hostname);
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(
+        `PUT ${target.pathname} HTTP/1.1\r\nHost: ${target.host}\r\n${lines.join('')}\r\n`,
+      );
+      return await new Promise<string>((resolve) => {
+        const timer = setTimeout(() => resolve('no answer'), 2000);
+        socket.once('data', (chunk) => {
+          clearTimeout(timer);
+          resolve(chunk.toString('latin1').split('\r\n')[0]);
+        });
+      });
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  it.each([
+    ['without the upload token', () => ({}), 'HTTP/1.1 403'],
+    ['with a wrong token', () => ({ 'x-zolvek-upload-token': 'forged' }), 'HTTP/1.1 403'],
+    [
+      'declaring more bytes than the upload',
+      (token: string) => ({
+        'x-zolvek-upload-token': token,
+        'content-length': String(30 * 1024 * 1024),
+      }),
+      'HTTP/1.1 413',
+    ],
+  ])('refuses a PUT %s on its headers, before any body arrives', async (_case, extra, status) => {
+    const { reply, data } = await createUpload(await token('operator'));
+    const head = await headOnly(reply.json.uploadUrl, {
+      'content-type': 'image/png',
+      'content-length': String(data.length),
+      ...extra(reply.json.requiredHeaders['x-zolvek-upload-token']),
+    });
+    expect(head.startsWith(status)).toBe(true);
+  });
+
+  it('stops a chunked body that outgrows the declared size', async () => {
+    const { reply, data } = await createUpload(await token('operator'));
+    const oversized = Buffer.concat([data, Buffer.alloc(4096)]);
+    const answer = await fetch(reply.json.uploadUrl, {
+      method: 'PUT',
+      headers: reply.json.requiredHeaders,
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array(oversized));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+  });
+
   it('accepts one PUT only', async () => {
     const operator = await token('operator');
     const { reply, data } = await createUpload(operator);
@@ -162,6 +224,53 @@ describe('media upload flow', () => {
     expect(reply.status).toBe(status);
   });
 
+  it.each([
+    ['an HTML page as a file', 'FILE', 'page.html', 'text/html'],
+    ['an SVG as a photo', 'PHOTO', 'logo.svg', 'image/svg+xml'],
+    ['an SVG as a file', 'FILE', 'logo.svg', 'image/svg+xml'],
+    ['a script as a file', 'FILE', 'run.js', 'application/javascript'],
+    ['XHTML as a file', 'FILE', 'page.xhtml', 'application/xhtml+xml'],
+  ])('refuses an upload of %s', async (_case, kind, filename, contentType) => {
+    const { reply } = await createUpload(await token('operator'), {
+      kind,
+      filename,
+      contentType,
+      sizeBytes: 100,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json.code).toBe('UNSUPPORTED_FILE_TYPE');
+  });
+
+  it('serves a downloaded file with an apostrophe in its name as an inert attachment', async () => {
+    const operator = await token('operator');
+    const data = Buffer.from('plain text, not a page');
+    const { reply } = await createUpload(operator, {
+      kind: 'FILE',
+      filename: "O'Brien report.txt",
+      contentType: 'text/plain',
+      sizeBytes: data.length,
+    });
+    expect((await put(reply.json.uploadUrl, reply.json.requiredHeaders, data)).status).toBe(200);
+    await call('POST', `/workspaces/${WS}/media/${reply.json.mediaObjectId}/complete`, {
+      token: operator,
+    });
+    await waitForStatus(operator, reply.json.mediaObjectId);
+    const sent = await call('POST', `/workspaces/${WS}/conversations/${CONVERSATION}/messages`, {
+      token: operator,
+      body: { body: '', mediaObjectIds: [reply.json.mediaObjectId] },
+    });
+    const download = await call(
+      'GET',
+      `/workspaces/${WS}/conversations/${CONVERSATION}/messages/${sent.json.id}/attachments/0`,
+      { token: operator },
+    );
+    expect(download.status).toBe(200);
+    const disposition = download.headers.get('content-disposition')!;
+    expect(disposition).toMatch(/^attachment; filename\*=UTF-8''O%27Brien%20report\.txt;/);
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(download.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
   it('keeps viewers from uploading and other workspaces from reading media', async () => {
     expect((await createUpload(await token('viewer'))).reply.status).toBe(403);
     const { reply } = await createUpload(await token('operator'));
@@ -169,5 +278,26 @@ describe('media upload flow', () => {
       token: await token('owner'),
     });
     expect(foreign.status).toBe(404);
+  });
+
+  it('keeps an operator whose read access was taken away from reading media metadata', async () => {
+    const owner = await token('owner');
+    const { reply } = await createUpload(owner);
+    const members = await call('GET', `/workspaces/${WS}/members`, { token: owner });
+    const operator = members.json.members.find(
+      (m: { email: string }) => m.email === 'operator@demo.zolvek.test',
+    );
+    const setAccess = (read: boolean) =>
+      call('PATCH', `/workspaces/${WS}/members/${operator.id}`, {
+        token: owner,
+        body: { role: 'OPERATOR', canReadMessages: read, canSendMessages: read },
+      });
+    await setAccess(false);
+    const read = await call('GET', `/workspaces/${WS}/media/${reply.json.mediaObjectId}`, {
+      token: await token('operator'),
+    });
+    await setAccess(true);
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('Букет');
   });
 });

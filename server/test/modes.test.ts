@@ -82,7 +82,7 @@ describe('reset', () => {
   it('brings the seed back and ends every session', async () => {
     const owner = await token('owner');
     await call('DELETE', `/workspaces/${WS}/channels/ch_vk`, { token: owner });
-    expect((await call('POST', '/dev/reset')).json).toEqual({ status: 'ok' });
+    expect((await call('POST', '/dev/reset', { body: {} })).json).toEqual({ status: 'ok' });
     expect((await call('GET', '/me', { token: owner })).status).toBe(401);
     const channels = await call('GET', `/workspaces/${WS}/channels`, {
       token: await token('owner'),

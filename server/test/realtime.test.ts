@@ -2,6 +2,7 @@ import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import WebSocket from 'ws';
 
 import { startServer } from '../src/app';
+import { negotiateHeartBeat } from '../src/realtime/heartbeat';
 import { encodeFrame, FrameParser } from '../src/realtime/stomp_frames';
 import { OTHER_WS, withServer, WS } from './harness';
 
@@ -216,6 +217,44 @@ describe('STOMP frames on the wire', () => {
     expect((await future.until(1))[0]).toMatch(/^ERROR\n/);
     await future.closed;
   });
+});
+
+describe('heart-beat negotiation', () => {
+  it.each([
+    ['ordinary offers', '15000,15000', { outgoing: 15000, incoming: 15000 }],
+    ['offers below the floor', '1,1', { outgoing: 10000, incoming: 10000 }],
+    ['no heart-beats', '0,0', { outgoing: 0, incoming: 0 }],
+    ['huge offers', '99999999999999,99999999999999', { outgoing: 120000, incoming: 0 }],
+    ['offers just past the ceiling', '120001,120001', { outgoing: 120000, incoming: 0 }],
+    ['non-finite offers', 'Infinity,1e400', { outgoing: 0, incoming: 0 }],
+    ['negative and garbage', '-5,abc', { outgoing: 0, incoming: 0 }],
+    ['a missing header', undefined, { outgoing: 0, incoming: 0 }],
+  ])('clamps %s', (_case, header, expected) => {
+    expect(negotiateHeartBeat(header)).toEqual(expected);
+  });
+
+  it.each(['0,99999999999999', '0,Infinity'])(
+    'sends no burst of heart-beats for heart-beat:%s',
+    async (offer) => {
+      const accessToken = await token('operator');
+      const socket = new WebSocket(`${url().replace(/^http/, 'ws')}/ws`, ['v12.stomp']);
+      let beats = 0;
+      let connected!: () => void;
+      const ready = new Promise<void>((resolve) => (connected = resolve));
+      socket.on('message', (data) => {
+        if (data.toString() === '\n') beats++;
+        else connected();
+      });
+      await new Promise((resolve) => socket.on('open', resolve));
+      socket.send(
+        `CONNECT\naccept-version:1.2\nhost:localhost\nAuthorization:Bearer ${accessToken}\nheart-beat:${offer}\n\n\0`,
+      );
+      await ready;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      socket.close();
+      expect(beats).toBe(0);
+    },
+  );
 });
 
 describe('shutdown', () => {

@@ -163,7 +163,7 @@ describe('billing', () => {
     const page = await fetch(checkout.json.confirmationUrl);
     expect(await page.text()).toContain('id="pay"');
     const paid = await call('POST', `${new URL(checkout.json.confirmationUrl).pathname}/pay`, {
-      headers: { accept: 'application/json' },
+      body: {},
     });
     expect(paid.json).toEqual({ status: 'PAID' });
     const groups = (await call('GET', `/workspaces/${WS}/billing/draft`, { token: auth })).json
@@ -212,6 +212,29 @@ describe('devices', () => {
         })
       ).status,
     ).toBe(400);
+  });
+});
+
+describe('a push token registered by another account', () => {
+  it('belongs to the newest registration; the former account loses its own', async () => {
+    const body = { platform: 'ANDROID', pushToken: 'fcm-shared-device', appVersion: '0.1.0+1' };
+    const operator = await token('operator');
+    const viewer = await token('viewer');
+    const first = await call('POST', '/mobile/devices', { token: operator, body });
+    expect(first.status).toBe(201);
+    const moved = await call('POST', '/mobile/devices', { token: viewer, body });
+    expect(moved.status).toBe(201);
+    expect(moved.json.id).not.toBe(first.json.id);
+    // The operator's registration is gone, the viewer's is theirs alone.
+    expect(
+      (await call('DELETE', `/mobile/devices/${first.json.id}`, { token: operator })).status,
+    ).toBe(404);
+    expect(
+      (await call('DELETE', `/mobile/devices/${moved.json.id}`, { token: operator })).status,
+    ).toBe(404);
+    expect(
+      (await call('DELETE', `/mobile/devices/${moved.json.id}`, { token: viewer })).status,
+    ).toBe(204);
   });
 });
 

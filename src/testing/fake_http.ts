@@ -6,6 +6,8 @@ export interface FakeReply {
   body?: Uint8Array | string;
   /** Fails while the body is read. */
   bodyError?: Error;
+  /** The platform followed a redirect on its own. */
+  redirected?: boolean;
 }
 
 export type FakeHandler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
@@ -18,6 +20,7 @@ export interface RecordedRequest {
   readonly bodyText?: string;
   readonly json?: unknown;
   readonly signal?: AbortSignal;
+  readonly redirect?: 'follow' | 'manual';
 }
 
 export function json(status: number, body: unknown, contentType = 'application/json'): FakeReply {
@@ -47,6 +50,7 @@ export class FakeHttpClient implements HttpClient {
       bodyText,
       json: parsed,
       signal: request.signal,
+      ...(request.redirect === undefined ? {} : { redirect: request.redirect }),
     };
     this.requests.push(recorded);
     const reply = await this.handler(recorded);
@@ -60,6 +64,7 @@ export class FakeHttpClient implements HttpClient {
     return {
       status: reply.status,
       headers,
+      ...(reply.redirected === true ? { redirected: true } : {}),
       bytes: async () => {
         if (reply.bodyError) throw reply.bodyError;
         return body;

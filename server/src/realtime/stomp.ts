@@ -9,13 +9,15 @@ import {
   principalForAccessToken,
 } from '../accounts';
 import type { Ctx } from '../context';
+import { upgradeAllowed } from '../http_guards';
 import { newId } from '../security';
 import type { InboxEvent } from './events';
+import { MIN_HEARTBEAT_MS, negotiateHeartBeat } from './heartbeat';
 import { encodeFrame, type Frame, FrameParser, FrameTooLargeError } from './stomp_frames';
 
 const PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
 const VERSIONS = ['1.2', '1.1', '1.0'];
-const SERVER_HEARTBEAT_MS = 10_000;
+const SERVER_HEARTBEAT_MS = MIN_HEARTBEAT_MS;
 const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 32;
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -144,13 +146,9 @@ class StompConnection {
     this.connectTimer = undefined;
 
     // Heart-beats as STOMP 1.1+ negotiates them: each side's offer against the other's wish.
-    const [clientSends, clientWants] = (frame.headers['heart-beat'] ?? '0,0')
-      .split(',')
-      .map((v) => Number(v) || 0);
-    const outgoing =
-      version === '1.0' || clientWants === 0 ? 0 : Math.max(SERVER_HEARTBEAT_MS, clientWants);
-    const incoming =
-      version === '1.0' || clientSends === 0 ? 0 : Math.max(SERVER_HEARTBEAT_MS, clientSends);
+    const beats = negotiateHeartBeat(frame.headers['heart-beat']);
+    const outgoing = version === '1.0' ? 0 : beats.outgoing;
+    const incoming = version === '1.0' ? 0 : beats.incoming;
     const headers: Record<string, string> = {
       version,
       server: 'zolvek-dev/1.0',
@@ -283,6 +281,7 @@ export function attachStomp(ctx: Ctx, server: Server) {
       socket.destroy();
       return;
     }
+    if (!upgradeAllowed(ctx, request, socket)) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       const connection = new StompConnection(ctx, ws);
       connections.add(connection);

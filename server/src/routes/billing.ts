@@ -4,6 +4,7 @@ import { billingGroupKey } from '../channels';
 import { principalOf, requireMember, requireRole } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { conflict, dependencyFailed, notFound } from '../errors';
+import { publicOrigin } from '../http_guards';
 import { newId } from '../security';
 
 export interface BillingGroupRow {
@@ -101,7 +102,7 @@ export function billingRoutes(ctx: Ctx) {
           .run(id, workspaceId, groupKey, row.amount_minor, iso(ctx.now()));
         return reply.code(201).send({
           paymentId: id,
-          confirmationUrl: `${request.protocol}://${request.host}/dev/checkout/${id}`,
+          confirmationUrl: `${publicOrigin(ctx)}/dev/checkout/${id}`,
           amountMinor: row.amount_minor,
         });
       },

@@ -27,14 +27,18 @@ interface ConversationParams {
 }
 
 export function contentDisposition(fileName: string): string {
-  const safe = fileName.replace(/[\r\n"\\;]/g, '_');
-  // Printable ASCII goes quoted; anything else only as RFC 5987, which the app reads first.
-  if (/^[\x20-\x7e]+$/.test(safe)) return `attachment; filename="${safe}"`;
+  // Plain printable ASCII goes quoted. An apostrophe or a percent sign would be misread by a
+  // first-match parser, so such names and any non-ASCII go as RFC 5987, first, with an ASCII
+  // stand-in after it for clients that know only `filename`.
+  if (/^[\x20-\x7e]+$/.test(fileName) && !/['%]/.test(fileName)) {
+    return `attachment; filename="${fileName.replace(/["\\;]/g, '_')}"`;
+  }
   const encoded = encodeURIComponent(fileName).replace(
     /['()*!]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-  return `attachment; filename*=UTF-8''${encoded}`;
+  const fallback = fileName.replace(/[^\x20-\x7e]|["\\;'%]/g, '_');
+  return `attachment; filename*=UTF-8''${encoded}; filename="${fallback}"`;
 }
 
 export function inboxRoutes(ctx: Ctx) {
@@ -127,13 +131,17 @@ export function inboxRoutes(ctx: Ctx) {
             .get(conversation.channel_connection_id) as
             | { status: string; enabled: number }
             | undefined;
-          if (channel && channel.enabled !== 1) {
+          // A conversation whose channel was deleted has nothing to send through.
+          if (!channel) {
+            throw dependencyFailed('Канал удалён: ответить через него нельзя', 'CHANNEL_DELETED');
+          }
+          if (channel.enabled !== 1) {
             throw dependencyFailed(
               'Канал выключен: включите его, чтобы отвечать клиентам',
               'CHANNEL_DISABLED',
             );
           }
-          if (channel && channel.status !== 'READY' && channel.status !== 'ATTENTION_REQUIRED') {
+          if (channel.status !== 'READY' && channel.status !== 'ATTENTION_REQUIRED') {
             throw dependencyFailed(
               'Канал сейчас не может отправлять сообщения',
               'CHANNEL_UNAVAILABLE',
@@ -246,12 +254,19 @@ export function inboxRoutes(ctx: Ctx) {
         if (!media?.data || media.status !== 'AVAILABLE') {
           throw notFound('Вложение недоступно для скачивания', 'ATTACHMENT_NOT_STORED');
         }
-        return reply
-          .header('content-type', media.content_type)
-          .header('content-disposition', contentDisposition(attachment.fileName ?? media.file_name))
-          .header('cache-control', 'private, no-store')
-          .header('x-content-type-options', 'nosniff')
-          .send(media.data);
+        return (
+          reply
+            .header('content-type', media.content_type)
+            .header(
+              'content-disposition',
+              contentDisposition(attachment.fileName ?? media.file_name),
+            )
+            .header('cache-control', 'private, no-store')
+            .header('x-content-type-options', 'nosniff')
+            // Even opened directly, a download may not run anything on this origin.
+            .header('content-security-policy', "default-src 'none'; sandbox")
+            .send(media.data)
+        );
       },
     );
   };

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
 
-import { principalOf, requireMember, requireSend } from '../accounts';
+import { principalOf, requireMember, requireRead, requireSend } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { capabilitiesFor, getConversation } from '../inbox';
+import { publicOrigin } from '../http_guards';
 import { inspect, mediaJson, readMedia } from '../media';
 import { body, int, str } from '../schema';
+import { declaredLength, readBounded } from '../upload_body';
+import { isAcceptedUploadType } from '../upload_types';
 import { newId, randomToken, safeEqual, sha256 } from '../security';
 
 export const UPLOAD_TOKEN_HEADER = 'x-zolvek-upload-token';
@@ -45,6 +49,8 @@ export function mediaRoutes(ctx: Ctx) {
         if (!CONTENT_TYPE_PATTERN.test(contentType))
           throw badRequest('Неизвестный тип файла', 'INVALID_CONTENT_TYPE');
         if (input.sizeBytes <= 0) throw badRequest('Файл пустой', 'EMPTY_FILE');
+        if (!isAcceptedUploadType(input.kind, contentType))
+          throw badRequest('Этот канал не принимает файлы такого типа', 'UNSUPPORTED_FILE_TYPE');
         const caps = capabilitiesFor(ctx, conversation);
         if (input.kind === 'PHOTO') {
           if (!caps.photosEnabled)
@@ -79,7 +85,7 @@ export function mediaRoutes(ctx: Ctx) {
             principal.userId,
             iso(ctx.now()),
           );
-        const origin = `${request.protocol}://${request.host}`;
+        const origin = publicOrigin(ctx);
         return reply.code(201).send({
           mediaObjectId: id,
           uploadUrl: `${origin}/storage/uploads/${id}`,
@@ -119,7 +125,7 @@ export function mediaRoutes(ctx: Ctx) {
         workspaceId: string;
         mediaObjectId: string;
       };
-      requireMember(ctx, principalOf(request).userId, workspaceId);
+      requireRead(requireMember(ctx, principalOf(request).userId, workspaceId));
       const row = readMedia(ctx, workspaceId, mediaObjectId);
       if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
       return mediaJson(row);
@@ -131,59 +137,58 @@ export function mediaRoutes(ctx: Ctx) {
 export function storageRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
-      (_request, data, done) => done(null, data),
-    );
-    app.put(
-      '/storage/uploads/:mediaObjectId',
-      { bodyLimit: MAX_UPLOAD_BYTES },
-      async (request, reply) => {
-        const { mediaObjectId } = request.params as { mediaObjectId: string };
-        const row = ctx.db
-          .prepare(
-            'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
-          )
-          .get(mediaObjectId) as
-          | {
-              id: string;
-              status: string;
-              content_type: string;
-              size_bytes: number;
-              upload_token_hash: string | null;
-            }
-          | undefined;
-        const token = request.headers[UPLOAD_TOKEN_HEADER];
-        if (
-          !row ||
-          !row.upload_token_hash ||
-          typeof token !== 'string' ||
-          !safeEqual(sha256(token), row.upload_token_hash)
-        ) {
-          throw new ApiError(403, 'UPLOAD_FORBIDDEN', 'Ссылка для загрузки недействительна');
-        }
-        if (row.status !== 'PENDING_UPLOAD')
-          throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
-        const contentType = (request.headers['content-type'] ?? '')
-          .toLowerCase()
-          .split(';')[0]
-          .trim();
-        if (contentType !== row.content_type)
-          throw badRequest('Тип файла не совпадает с заявленным', 'CONTENT_TYPE_MISMATCH');
-        const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (data.length > row.size_bytes) {
-          throw new ApiError(413, 'UPLOAD_TOO_LARGE', 'Файл больше заявленного размера');
-        }
-        const stored = ctx.db
-          .prepare(
-            `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
+    // The body stays an unread stream: nothing is read before the headers have passed.
+    app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    app.put('/storage/uploads/:mediaObjectId', async (request, reply) => {
+      const { mediaObjectId } = request.params as { mediaObjectId: string };
+      // A refusal leaves the body unread; closing stops the client from sending the rest.
+      reply.header('connection', 'close');
+      const row = ctx.db
+        .prepare(
+          'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
+        )
+        .get(mediaObjectId) as
+        | {
+            id: string;
+            status: string;
+            content_type: string;
+            size_bytes: number;
+            upload_token_hash: string | null;
+          }
+        | undefined;
+      const token = request.headers[UPLOAD_TOKEN_HEADER];
+      if (
+        !row ||
+        !row.upload_token_hash ||
+        typeof token !== 'string' ||
+        !safeEqual(sha256(token), row.upload_token_hash)
+      ) {
+        throw new ApiError(403, 'UPLOAD_FORBIDDEN', 'Ссылка для загрузки недействительна');
+      }
+      if (row.status !== 'PENDING_UPLOAD') throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+      const contentType = (request.headers['content-type'] ?? '')
+        .toLowerCase()
+        .split(';')[0]
+        .trim();
+      if (contentType !== row.content_type)
+        throw badRequest('Тип файла не совпадает с заявленным', 'CONTENT_TYPE_MISMATCH');
+      const length = declaredLength(request.headers['content-length']);
+      if (length !== undefined && !(length <= Math.min(row.size_bytes, MAX_UPLOAD_BYTES))) {
+        throw new ApiError(413, 'UPLOAD_TOO_LARGE', 'Файл больше заявленного размера');
+      }
+      const body = request.body as Readable | undefined;
+      const data = body
+        ? await readBounded(body, Math.min(row.size_bytes, MAX_UPLOAD_BYTES))
+        : Buffer.alloc(0);
+      const stored = ctx.db
+        .prepare(
+          `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
            WHERE id = ? AND status = 'PENDING_UPLOAD'`,
-          )
-          .run(data, row.id);
-        if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
-        return reply.code(200).send();
-      },
-    );
+        )
+        .run(data, row.id);
+      if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+      reply.removeHeader('connection');
+      return reply.code(200).send();
+    });
   };
 }

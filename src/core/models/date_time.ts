@@ -22,6 +22,17 @@ export function tryParseDateTime(text: string): Date | null {
     return null;
   }
   const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  // 24:00 is the end of the day; 24 with anything after it is no time at all.
+  if (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/.test(fraction))) return null;
+  let offsetMinutes = 0;
+  if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetRest = Number(digits.slice(2) || '0');
+    // Zone offsets stay within ±18:00, the range ISO-8601 tools accept.
+    if (offsetRest > 59 || offsetHours * 60 + offsetRest > 18 * 60) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
   let time: number;
   if (zone === undefined) {
     const local = new Date(0);
@@ -29,13 +40,7 @@ export function tryParseDateTime(text: string): Date | null {
     local.setHours(hour, minute, second, millis);
     time = local.getTime();
   } else {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      time -= sign * offsetMinutes * 60_000;
-    }
+    time = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
   }
   // Reject dates that roll over (for example the 31st of a 30-day month).
   const check = new Date(zone === undefined ? time : Date.UTC(year, month - 1, day));

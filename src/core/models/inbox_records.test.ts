@@ -86,6 +86,9 @@ describe('Conversation.fromJson', () => {
     ['externalRef an object', { id: 'c1', contact: { externalRef: {} } }],
     ['unreadCount a string', { id: 'c1', unreadCount: '3' }],
     ['unreadCount a fraction', { id: 'c1', unreadCount: 1.5 }],
+    ['unreadCount beyond 2^53', { id: 'c1', unreadCount: 2 ** 53 }],
+    ['unreadCount 1e308', { id: 'c1', unreadCount: 1e308 }],
+    ['unreadCount below -2^53', { id: 'c1', unreadCount: -(2 ** 53) - 2 }],
     ['lastMessageAt a number', { id: 'c1', lastMessageAt: 1766145600000 }],
     ['sourceContext an array', { id: 'c1', sourceContext: [] }],
     ['not an object', ['c1']],
@@ -160,6 +163,15 @@ describe('ChatAttachment.fromJson', () => {
       mediaObjectId: 'mo1',
       fileId: 'f1',
     });
+  });
+});
+
+describe('ChatAttachment sizes', () => {
+  it('keeps the largest exact size and refuses one beyond it', () => {
+    const attachment = (sizeBytes: number) => ChatAttachment.fromJson({ type: 'file', sizeBytes });
+    expect(attachment(2 ** 53 - 1).sizeBytes).toBe(2 ** 53 - 1);
+    expect(() => attachment(2 ** 53)).toThrow(TypeError);
+    expect(() => attachment(1e308)).toThrow(TypeError);
   });
 });
 

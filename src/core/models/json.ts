@@ -66,11 +66,14 @@ export function optBool(json: JsonObject, key: string): boolean | null {
   return value;
 }
 
-/** JSON numbers that must be integers (counts, sizes, amounts). */
+/**
+ * JSON numbers that must be integers (counts, sizes, amounts). Beyond 2^53 a number is no longer
+ * exact (1e308 included), so it is a type error rather than a silently rounded count.
+ */
 export function optInt(json: JsonObject, key: string): number | null {
   const value = present(json, key);
   if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new JsonTypeError(`Expected "${key}" to be an integer, got ${describe(value)}`);
   }
   return value;

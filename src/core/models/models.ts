@@ -5,3 +5,4 @@ export * from './json';
 export * from './date_time';
 export * from './inbox_records';
 export * from './channel_records';
+export * from './billing_records';

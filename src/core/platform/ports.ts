@@ -33,6 +33,8 @@ export interface SystemClipboard {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: ReadonlyMap<string, string>;
+  /** Set when the platform followed a redirect although `manual` was asked for. */
+  readonly redirected?: boolean;
   /** Reads the whole body; may fail while reading. */
   bytes(): Promise<Uint8Array>;
 }
@@ -44,6 +46,8 @@ export interface HttpRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: Uint8Array;
   readonly signal?: AbortSignal;
+  /** `manual`: a redirect is answered as it came, never followed (default `follow`). */
+  readonly redirect?: 'follow' | 'manual';
 }
 
 export interface HttpClient {
@@ -58,4 +62,67 @@ export interface PlatformServices {
   readonly preferences: PreferenceStore;
   readonly clock: Clock;
   readonly createHttpClient: () => HttpClient;
+}
+
+/** The operating system's app links: the one that launched the app, then later ones. */
+export interface AppLinkSource {
+  /** The launching link, or null; never rejects for a missing link. */
+  initialLink(): Promise<string | null>;
+  /** Later links, one call each; returns the unsubscribe. */
+  listen(listener: (url: string) => void): () => void;
+}
+
+/** A push message as the app reads it: string data and an optional notification part. */
+export interface PushMessage {
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification?: { readonly title?: string | null; readonly body?: string | null };
+}
+
+export type PushPermissionStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** The push messaging service (Firebase Cloud Messaging on Android). */
+export interface PushMessaging {
+  /** Fails when the service cannot be used on this device or build. */
+  initialize(): Promise<void>;
+  requestPermission(): Promise<PushPermissionStatus>;
+  /** The device's push token, or null when there is none yet. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages received while the app is in the foreground (the system shows nothing then). */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification the user opened while the app ran in the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification launched the app, once. */
+  initialMessage(): Promise<PushMessage | null>;
+}
+
+export interface LocalNotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max' | 'high' | 'default';
+  readonly priority: 'max' | 'high' | 'default';
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Handed back to the tap handler; null for a notification that only brings the app forward. */
+  readonly payload: string | null;
+  readonly channel: LocalNotificationChannel;
+}
+
+/** The operating system's local notifications. */
+export interface LocalNotifications {
+  /** `onTap` receives the tapped notification's payload (also for one that launched the app). */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /** Creates the channel first if it does not exist. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The app's version name and build number from the platform's package information. */
+export interface AppPackageInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
 }

@@ -37,6 +37,11 @@ describe('SessionStore', () => {
     ['no access token', { auth_expires_at: '2026-12-01T10:00:00Z' }],
     ['no expiry', { auth_access_token: 'a' }],
     ['an unparseable expiry', { auth_access_token: 'a', auth_expires_at: 'soon' }],
+    ['an expiry at hour 24:30', { auth_access_token: 'a', auth_expires_at: '2026-12-01T24:30Z' }],
+    [
+      'an expiry with an offset of +99:99',
+      { auth_access_token: 'a', auth_expires_at: '2026-12-01T10:00:00+99:99' },
+    ],
   ])('reads nothing with %s', async (_, values) => {
     const { secure, store } = setup();
     for (const [k, v] of Object.entries(values)) secure.values.set(k, v);
@@ -48,8 +53,10 @@ describe('SessionStore', () => {
     secure.values.set('auth_access_token', 'a');
     secure.values.set('auth_expires_at', '2026-12-01T10:00:00.123456Z');
     secure.values.set('auth_session_expires_at', 'garbage');
+    secure.values.set('auth_refresh_expires_at', '2026-12-01T24:30:00Z');
     const session = await store.readSession();
     expect(session?.sessionExpiresAt).toBeNull();
+    expect(session?.refreshExpiresAt).toBeNull();
     expect(session?.refreshToken).toBeNull();
   });
 

@@ -53,6 +53,12 @@ describe('account records', () => {
     expect(() => AuthSession.fromJson({ ...base, expiresAt: 'tomorrow' })).toThrow(
       'Invalid "expiresAt"',
     );
+    for (const [key, text] of [
+      ['sessionExpiresAt', '2026-12-01T24:30:00Z'],
+      ['refreshExpiresAt', '2026-12-01T10:00:00+99:99'],
+    ]) {
+      expect(() => AuthSession.fromJson({ ...base, [key]: text })).toThrow(`Invalid "${key}"`);
+    }
     const { user: _user, ...withoutUser } = base;
     expect(() => AuthSession.fromJson(withoutUser)).toThrow(TypeError);
   });
@@ -122,6 +128,16 @@ describe('AuthRepository', () => {
       }),
     );
     expect(t.secure.values.size).toBe(0);
+  });
+
+  it.each([
+    ['updateProfile', (r: AuthRepository) => r.updateProfile('\u200B\u3164'), 'displayName'],
+    ['updateWorkspace', (r: AuthRepository) => r.updateWorkspace('w1', '\u2060 \uFEFF'), 'name'],
+  ])('%s sends a name of only invisible characters as blank', async (_, call, key) => {
+    const t = setup(() => json(400, { message: 'Введите имя' }));
+    await t.coordinator.persist(AuthSession.fromJson(sessionJson(t.clock.now())));
+    await expect(call(t.repo)).rejects.toThrow('Введите имя');
+    expect(t.http.requests[0].json).toEqual({ [key]: '' });
   });
 
   it('stops at the validation step when the code is wrong', async () => {

@@ -4,6 +4,7 @@ import {
   type SessionCoordinator,
 } from '../../core/auth/session_coordinator';
 import { AuthSession, CurrentUser } from '../../core/models/account_records';
+import { trimName } from '../../core/models/names';
 import type { SessionStore } from '../../core/storage/session_store';
 
 export const LEGAL_VERSION = '2026-06-24';
@@ -99,8 +100,8 @@ export class AuthRepository {
         email,
         code,
         password: input.password,
-        displayName: input.displayName.trim(),
-        workspaceName: input.workspaceName.trim(),
+        displayName: trimName(input.displayName),
+        workspaceName: trimName(input.workspaceName),
         termsAccepted: true,
         privacyAccepted: true,
         personalDataConsentAccepted: true,
@@ -148,13 +149,13 @@ export class AuthRepository {
 
   async updateProfile(displayName: string): Promise<CurrentUser> {
     return CurrentUser.fromJson(
-      await this._api.put('/me/profile', { displayName: displayName.trim() }),
+      await this._api.put('/me/profile', { displayName: trimName(displayName) }),
     );
   }
 
   async updateWorkspace(workspaceId: string, name: string): Promise<CurrentUser> {
     return CurrentUser.fromJson(
-      await this._api.put(`/workspaces/${workspaceId}/profile`, { name: name.trim() }),
+      await this._api.put(`/workspaces/${workspaceId}/profile`, { name: trimName(name) }),
     );
   }
 }

@@ -31,6 +31,13 @@ import { stompFrameOptions as androidFrameOptions } from './stomp_frame_options.
 jest.setTimeout(30_000);
 
 const OWNER = 'owner@demo.zolvek.test';
+// Short timings, so that the behaviours run without real waiting: the poll, the reconnect
+// back-off and the media preparation (a few polls of it still show progress).
+const POLL_MS = 100;
+const RECONNECT_BASE_MS = 50;
+const MEDIA_DELAY_MS = 150;
+const MEDIA_POLL_MS = 25;
+const controllerOptions = { fallbackPollMs: POLL_MS };
 
 const nodeWebSocket = (url: string, protocols: string[]) =>
   new WebSocket(url, protocols) as unknown as IStompSocket;
@@ -77,12 +84,15 @@ async function signIn(
   const transport = new StompInboxRealtimeTransport(coordinator, {
     url: deriveInboxWebSocketUrl(apiBase),
     webSocketFactory: nodeWebSocket,
+    reconnectBaseMs: RECONNECT_BASE_MS,
     ...frames,
   });
   return {
     apiBase,
     workspaceId: session.user.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID)!.id,
-    repository: new InboxRepository(api, new NodeHttpClient()),
+    repository: new InboxRepository(api, new NodeHttpClient(), {
+      mediaPollIntervalMs: MEDIA_POLL_MS,
+    }),
     transport,
     dispose: async () => {
       await transport.dispose();
@@ -113,7 +123,7 @@ describe('the inbox against the development backend', () => {
       db: ':memory:',
       dev: true,
       seed: true,
-      mediaDelayMs: 900,
+      mediaDelayMs: MEDIA_DELAY_MS,
     });
     const running = server;
     cleanups.push(() => running.close());
@@ -136,7 +146,12 @@ describe('the inbox against the development backend', () => {
     cleanups.push(client.dispose);
     const events: InboxRealtimeEvent[] = [];
     client.transport.events.listen((event) => events.push(event));
-    controller = new InboxController(client.workspaceId, client.repository, client.transport);
+    controller = new InboxController(
+      client.workspaceId,
+      client.repository,
+      client.transport,
+      controllerOptions,
+    );
     await waitFor(() => controller!.state.realtimeStatus === 'connected', 'the connection');
     await waitFor(() => !controller!.state.refreshing, 'the catch-up refresh');
 
@@ -261,7 +276,12 @@ describe('the inbox when the backend goes away and comes back', () => {
         return client.repository.list(workspaceId);
       },
     });
-    const controller = new InboxController(client.workspaceId, counting, client.transport);
+    const controller = new InboxController(
+      client.workspaceId,
+      counting,
+      client.transport,
+      controllerOptions,
+    );
     try {
       await waitFor(() => controller.state.realtimeStatus === 'connected', 'the connection');
       await waitFor(() => !controller.state.refreshing, 'the catch-up refresh');
@@ -269,8 +289,8 @@ describe('the inbox when the backend goes away and comes back', () => {
       await server.close();
       await waitFor(() => controller.state.realtimeStatus === 'disconnected', 'the loss');
       const before = lists;
-      // The fallback poll ticks every 4 seconds while realtime is down.
-      await waitFor(() => lists > before, 'a poll', 6_000);
+      // The fallback poll ticks while realtime is down.
+      await waitFor(() => lists > before, 'a poll', 20 * POLL_MS);
       await waitFor(() => controller.state.error !== undefined, 'the failed poll');
 
       server = await startServer({ port, db, dev: true, seed: true });

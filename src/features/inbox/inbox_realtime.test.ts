@@ -168,11 +168,17 @@ describe('StompInboxRealtimeTransport', () => {
       const transport = create();
       await transport.connect('w1');
       const first = await handshake();
-      await transport.connect('w2');
+      const moving = transport.connect('w2');
+      await flush();
       expect(first.commands()).toEqual(['CONNECT', 'SUBSCRIBE', 'UNSUBSCRIBE', 'DISCONNECT']);
       const [, subscribe, unsubscribe, disconnect] = first.frames();
       expect(unsubscribe.headers.id).toBe(subscribe.headers.id);
       expect(disconnect.headers.receipt).toEqual(expect.any(String));
+      // The new socket opens only once the old one has closed.
+      expect(sockets).toHaveLength(1);
+      first.answerReceipts();
+      await moving;
+      expect(first.readyState).toBe(3);
 
       const second = await handshake();
       expect(second.frames()[1].headers).toMatchObject({
@@ -180,7 +186,6 @@ describe('StompInboxRealtimeTransport', () => {
         id: 'sub-0',
       });
       // The old client's late callbacks change nothing.
-      first.answerReceipts();
       first.deliver(event({ workspaceId: 'w1' }));
       first.serverClose();
       await flush();
@@ -193,9 +198,10 @@ describe('StompInboxRealtimeTransport', () => {
       const transport = create();
       await transport.connect('w1');
       const socket = await handshake();
-      await transport.disconnect();
-      socket.answerReceipts();
+      const disconnecting = transport.disconnect();
       await flush();
+      socket.answerReceipts();
+      await disconnecting;
       expect(socket.readyState).toBe(3);
       expect(statuses).toEqual(['connecting', 'connected', 'idle']);
       await jest.advanceTimersByTimeAsync(120_000);
@@ -304,7 +310,10 @@ describe('StompInboxRealtimeTransport', () => {
       }
     });
 
-    it('resets the back-off once connected again', async () => {
+    it.each([
+      ['stayed subscribed for 30 s', () => jest.advanceTimersByTimeAsync(30_000)],
+      ['delivered a message', async () => last().deliver(event())],
+    ])('resets the back-off once a connection %s', async (_, prove) => {
       const transport = create();
       await transport.connect('w1');
       for (let n = 0; n < 3; n++) {
@@ -313,10 +322,31 @@ describe('StompInboxRealtimeTransport', () => {
         await jest.advanceTimersByTimeAsync(10_000);
       }
       await handshake();
+      await prove();
       last().serverClose();
       await flush();
       await jest.advanceTimersByTimeAsync(1_000);
       expect(transport.status).toBe('connecting');
+    });
+
+    it('keeps the back-off for a connection that was lost before it proved itself', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      for (let n = 0; n < 3; n++) {
+        last().serverClose();
+        await flush();
+        await jest.advanceTimersByTimeAsync(10_000);
+      }
+      await handshake();
+      await jest.advanceTimersByTimeAsync(29_000);
+      last().serverClose();
+      await flush();
+      const before = sockets.length;
+      // The fourth attempt in a row waits 8 s, not 1 s.
+      await jest.advanceTimersByTimeAsync(7_999);
+      expect(sockets).toHaveLength(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(before + 1);
     });
 
     it('a connect while a reconnect is pending replaces the timer', async () => {
@@ -346,6 +376,8 @@ describe('StompInboxRealtimeTransport', () => {
       sessions.refreshed.emit({});
       await flush();
       expect(first.commands()).toContain('DISCONNECT');
+      first.answerReceipts();
+      await flush();
       expect(sockets).toHaveLength(2);
       const second = await handshake();
       expect(second.frames()[0].headers.Authorization).toBe('Bearer token-2');
@@ -475,5 +507,211 @@ describe('StompInboxRealtimeTransport', () => {
         expect(transport.status).toBe(expected);
       },
     );
+  });
+
+  describe('against a peer that misbehaves', () => {
+    const REFUSAL = 'Нет доступа к сообщениям этого кабинета';
+
+    function refuseSubscribe(socket: FakeStompSocket): void {
+      socket.receive(
+        frame(
+          'ERROR',
+          { message: REFUSAL, code: 'FORBIDDEN', 'content-type': 'text/plain' },
+          REFUSAL,
+        ),
+      );
+    }
+
+    it('backs off when SUBSCRIBE is refused after every CONNECTED, and reports the refusal', async () => {
+      const transport = create();
+      const denials: string[] = [];
+      transport.accessDenied.listen((message) => denials.push(message));
+      await transport.connect('w1');
+      const handled = new Set<FakeStompSocket>();
+      for (let ms = 0; ms < 60_000; ms += 100) {
+        const socket = last();
+        if (!handled.has(socket) && socket.readyState === 0) {
+          handled.add(socket);
+          await handshake();
+          refuseSubscribe(socket);
+        }
+        await jest.advanceTimersByTimeAsync(100);
+      }
+      const connects = sockets.filter((s) => s.commands().includes('CONNECT')).length;
+      // Attempts at 0, 1, 3, 7, 15 and 31 s: the counter no longer resets on CONNECTED.
+      expect(connects).toBe(6);
+      expect(sessions.tokenRequests).toBe(6);
+      expect(denials).toEqual(Array(6).fill(REFUSAL));
+      // After an ERROR frame nothing more is sent on that connection.
+      for (const socket of sockets) expect(socket.commands()).toEqual(['CONNECT', 'SUBSCRIBE']);
+      await transport.dispose();
+    });
+
+    it('sends nothing after an ERROR frame on a subscribed connection', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      socket.receive(frame('ERROR', { message: 'Внутренняя ошибка' }, ''));
+      await flush();
+      expect(transport.status).toBe('disconnected');
+      expect(socket.commands()).toEqual(['CONNECT', 'SUBSCRIBE']);
+      expect(socket.isOpen).toBe(false);
+      await transport.dispose();
+    });
+
+    it('an ERROR that is not an access refusal reports no denial', async () => {
+      const transport = create();
+      const denials: string[] = [];
+      transport.accessDenied.listen((message) => denials.push(message));
+      await transport.connect('w1');
+      const socket = await handshake();
+      socket.receive(frame('ERROR', { message: 'Неизвестный адрес подписки' }, ''));
+      await flush();
+      expect(denials).toEqual([]);
+      await transport.dispose();
+    });
+
+    it('turns disconnected within the heart-beat tolerance when the peer goes silent', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      socket.unresponsive = true;
+      const start = Date.now();
+      let disconnectedAfter = -1;
+      transport.statuses.listen((status) => {
+        if (status === 'disconnected' && disconnectedAfter < 0) {
+          disconnectedAfter = Date.now() - start;
+        }
+      });
+      await jest.advanceTimersByTimeAsync(46_000);
+      // Two 15 s beats missed, noticed at the next 15 s check; no wait for a close.
+      expect(disconnectedAfter).toBe(45_000);
+      expect(socket.isOpen).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sockets).toHaveLength(2);
+      await transport.dispose();
+    });
+
+    it('keeps one socket at a time and none after dispose when DISCONNECT goes unanswered', async () => {
+      const transport = create();
+      const openCounts: number[] = [];
+      const openSockets = () => sockets.filter((s) => s.isOpen).length;
+      await transport.connect('w1');
+      (await handshake()).unresponsive = true;
+      const steps = [
+        ...Array.from({ length: 5 }, (_, i) => () => {
+          sessions.token = `token-${i + 2}`;
+          sessions.refreshed.emit({});
+        }),
+        () => void transport.connect('w2'),
+        () => void transport.connect('w1'),
+      ];
+      for (const step of steps) {
+        const before = sockets.length;
+        step();
+        for (let ms = 0; ms < 5_000 && sockets.length === before; ms += 100) {
+          await jest.advanceTimersByTimeAsync(100);
+          openCounts.push(openSockets());
+        }
+        expect(sockets).toHaveLength(before + 1);
+        (await handshake()).unresponsive = true;
+        openCounts.push(openSockets());
+      }
+      expect(sockets).toHaveLength(8);
+      expect(Math.max(...openCounts)).toBe(1);
+      expect(sockets.slice(0, -1).every((s) => s.commands().includes('DISCONNECT'))).toBe(true);
+      await transport.dispose();
+      expect(openSockets()).toBe(0);
+    });
+
+    it('dispose drops a socket still waiting for its DISCONNECT receipt', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      socket.unresponsive = true;
+      await transport.dispose();
+      expect(socket.isOpen).toBe(false);
+    });
+  });
+
+  describe('frames split over several WebSocket messages', () => {
+    /** A MESSAGE frame with its length, the way brokers send bodies. */
+    function messageFrame(socket: FakeStompSocket, body: string, withNul: boolean): string {
+      const subscribe = socket.frames().find((f) => f.command === 'SUBSCRIBE')!;
+      const length = new TextEncoder().encode(body).length;
+      const text = frame(
+        'MESSAGE',
+        {
+          subscription: subscribe.headers.id,
+          destination: subscribe.headers.destination,
+          'message-id': `m-${body.length}`,
+          'content-length': String(length),
+        },
+        body,
+      );
+      return withNul ? text : text.slice(0, -1);
+    }
+
+    function splitAt(text: string, cuts: number[]): string[] {
+      const parts: string[] = [];
+      let from = 0;
+      for (const cut of cuts) {
+        parts.push(text.slice(from, cut));
+        from = cut;
+      }
+      parts.push(text.slice(from));
+      return parts;
+    }
+
+    it.each([
+      ['text frames that keep their NUL', false, true],
+      ['Android text frames that lost their NUL', true, false],
+    ])('delivers every event from %s', async (_, append, withNul) => {
+      const transport = create({ appendMissingNULLonIncoming: append });
+      await transport.connect('w1');
+      const socket = await handshake();
+      for (let i = 0; i < 20; i++) {
+        const text = messageFrame(
+          socket,
+          event({ conversationId: `c${i}`, body: 'Здравствуйте' }),
+          withNul,
+        );
+        // Cuts in the command, in the headers, in the body and in a multi-byte character.
+        const cuts = [
+          [3],
+          [20, text.length - 5],
+          [text.indexOf('\n\n') + 1, text.indexOf('Здр') + 1],
+          [Math.floor(text.length / 2)],
+        ][i % 4];
+        for (const part of splitAt(text, cuts)) {
+          const bytes = new TextEncoder().encode(part);
+          // The multi-byte cut only exists in binary messages; text ones carry whole characters.
+          socket.receive(i % 4 === 2 ? bytes.slice().buffer : part);
+        }
+        await flush();
+      }
+      expect(events.map((e) => e.conversationId)).toEqual(
+        Array.from({ length: 20 }, (_, i) => `c${i}`),
+      );
+      expect(transport.status).toBe('connected');
+      await transport.dispose();
+    });
+
+    it('joins a split frame without content-length at its NUL', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      const subscribe = socket.frames().find((f) => f.command === 'SUBSCRIBE')!;
+      const text =
+        frame(
+          'MESSAGE',
+          { subscription: subscribe.headers.id, destination: subscribe.headers.destination },
+          event(),
+        ) + '\n';
+      for (const part of splitAt(text, [10, text.length - 10])) socket.receive(part);
+      await flush();
+      expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'c1' }]);
+      await transport.dispose();
+    });
   });
 });

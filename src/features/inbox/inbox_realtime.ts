@@ -8,6 +8,7 @@ import { EventEmitter, type EventStream } from '../../core/events/event_stream';
 import { tryParseDateTime } from '../../core/models/date_time';
 import { isJsonObject } from '../../core/models/json';
 
+import { ReassemblingSocket } from './stomp_frame_reassembly';
 import { ensureTextCodecs } from './text_codec_polyfill';
 
 export type InboxRealtimeStatus = 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -50,6 +51,8 @@ export const InboxRealtimeEvent = {
 export interface InboxRealtimeTransport {
   readonly statuses: EventStream<InboxRealtimeStatus>;
   readonly events: EventStream<InboxRealtimeEvent>;
+  /** The broker refused this user the workspace's topic: the membership may be gone. */
+  readonly accessDenied: EventStream<string>;
   readonly status: InboxRealtimeStatus;
   connect(workspaceId: string): Promise<void>;
   disconnect(): Promise<void>;
@@ -71,6 +74,8 @@ export interface StompTransportOptions {
   readonly webSocketFactory?: WebSocketFactory;
   /** A number in [0, 1), for the reconnect jitter. */
   readonly random?: () => number;
+  /** The first reconnect delay before jitter; each later one doubles it, up to 30 times it. */
+  readonly reconnectBaseMs?: number;
   /** Send frames as binary, so that no platform cuts a text frame at its NUL terminator. */
   readonly forceBinaryWSFrames?: boolean;
   /** Repair incoming text frames whose NUL terminator the platform dropped. */
@@ -81,6 +86,13 @@ export interface StompTransportOptions {
 
 const HEARTBEAT_MS = 15_000;
 const OPEN_TIMEOUT_MS = 10_000;
+const RECONNECT_BASE_MS = 1_000;
+/** A connection that stayed subscribed this long, or delivered a message, resets the back-off. */
+const PROVEN_AFTER_MS = 30_000;
+/** How long a closing client may wait for its DISCONNECT receipt before its socket is dropped. */
+const DISCONNECT_RECEIPT_MS = 3_000;
+/** ERROR frames that refuse this user the topic, from our backend or a standard broker. */
+const ACCESS_REFUSED = /forbidden|access[ _-]?refused|not[ _-]?authori[sz]ed|нет доступа/i;
 // Offered in CONNECT as "1.0,1.1,1.2"; the WebSocket sub-protocols are listed newest first.
 const STOMP_VERSIONS = new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]);
 const SUB_PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
@@ -99,12 +111,17 @@ export function reconnectBaseSeconds(attempt: number): number {
  */
 export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
   private readonly _random: () => number;
+  private readonly _reconnectBaseMs: number;
   private readonly _url: string;
   private readonly _webSocketFactory: WebSocketFactory;
   private readonly _options: StompTransportOptions;
   private readonly _eventsController = new EventEmitter<InboxRealtimeEvent>();
   private readonly _statusController = new EventEmitter<InboxRealtimeStatus>();
+  private readonly _accessDeniedController = new EventEmitter<string>();
   private _client: Client | null = null;
+  /** Clients told to close whose sockets have not closed yet. */
+  private readonly _closing = new Map<Client, Promise<void>>();
+  private _provenTimer: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _openTimer: ReturnType<typeof setTimeout> | null = null;
@@ -126,6 +143,7 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     this._options = options;
     this._url = options.url;
     this._random = options.random ?? Math.random;
+    this._reconnectBaseMs = options.reconnectBaseMs ?? RECONNECT_BASE_MS;
     this._webSocketFactory = options.webSocketFactory ?? platformWebSocket;
     this._refreshedSubscription = _sessionCoordinator.refreshed.listen(() => {
       if (this._shouldConnect && this._client !== null) {
@@ -145,6 +163,10 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     return this._eventsController;
   }
 
+  get accessDenied(): EventStream<string> {
+    return this._accessDeniedController;
+  }
+
   get status(): InboxRealtimeStatus {
     return this._status;
   }
@@ -157,7 +179,8 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     this._reconnectAttempt = 0;
     const generation = ++this._generation;
     this._cancelReconnect();
-    this._closeClient();
+    // One socket at a time: the old one is gone before the new one opens.
+    await this._closeClient();
     await this._open(generation);
   }
 
@@ -165,18 +188,23 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     this._shouldConnect = false;
     this._generation++;
     this._cancelReconnect();
-    this._closeClient();
+    const closed = this._closeClient();
     this._setStatus('idle');
+    await closed;
   }
 
   dispose(): Promise<void> {
     this._disposing ??= (async () => {
-      await this.disconnect();
+      const closed = this.disconnect();
       this._disposed = true;
+      // Nothing may outlive the transport: drop sockets still waiting for a receipt.
+      for (const client of [...this._closing.keys()]) forceClose(client);
+      await closed;
       this._refreshedSubscription();
       this._expiredSubscription();
       this._eventsController.close();
       this._statusController.close();
+      this._accessDeniedController.close();
     })();
     return this._disposing;
   }
@@ -212,30 +240,46 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     }
     this._setStatus('connecting');
     const client = new Client({
-      webSocketFactory: () => this._webSocketFactory(this._url, SUB_PROTOCOLS),
+      webSocketFactory: () =>
+        new ReassemblingSocket(
+          this._webSocketFactory(this._url, SUB_PROTOCOLS),
+          this._options.appendMissingNULLonIncoming ?? false,
+        ),
       stompVersions: STOMP_VERSIONS,
       connectHeaders: { Authorization: `Bearer ${token}` },
       heartbeatIncoming: HEARTBEAT_MS,
       heartbeatOutgoing: HEARTBEAT_MS,
       reconnectDelay: 0,
       forceBinaryWSFrames: this._options.forceBinaryWSFrames ?? false,
-      appendMissingNULLonIncoming: this._options.appendMissingNULLonIncoming ?? false,
+      // Our socket wrapper reassembles frames and restores a missing NUL itself.
+      appendMissingNULLonIncoming: false,
+      // A silent peer: drop the socket at once instead of waiting for a close that never comes.
+      discardWebsocketOnCommFailure: true,
       debug: this._options.debug ?? noop,
     });
-    const lost = () => this._handleDisconnected(client, generation);
+    const lost = () => this._handleDisconnected(client, generation, false);
     client.onConnect = () => {
       if (!this._isCurrent(generation) || client !== this._client) return;
       this._clearOpenTimer();
-      this._reconnectAttempt = 0;
+      // The attempt counter is not reset yet: a broker may accept CONNECT and refuse SUBSCRIBE.
       this._setStatus('connected');
       const subscription = client.subscribe(`/topic/workspaces/${workspaceId}/inbox`, (message) => {
         if (!this._isCurrent(generation) || client !== this._client) return;
+        this._proven();
         const event = InboxRealtimeEvent.tryParse(message.body, workspaceId);
         if (event !== null) this._eventsController.emit(event);
       });
       this._unsubscribe = () => subscription.unsubscribe();
+      this._provenTimer = setTimeout(() => this._proven(), PROVEN_AFTER_MS);
     };
-    client.onStompError = lost;
+    client.onStompError = (errorFrame) => {
+      if (!this._isCurrent(generation) || client !== this._client) return;
+      const refusal = `${errorFrame.headers.code ?? ''} ${errorFrame.headers.message ?? ''}`;
+      this._handleDisconnected(client, generation, true);
+      if (ACCESS_REFUSED.test(refusal)) {
+        this._accessDeniedController.emit(errorFrame.headers.message ?? '');
+      }
+    };
     client.onWebSocketError = lost;
     client.onWebSocketClose = lost;
     this._client = client;
@@ -248,18 +292,31 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     client.activate();
   }
 
-  private _handleDisconnected(client: Client, generation: number): void {
+  /** `brokerEnded`: after an ERROR frame nothing more is sent on that connection. */
+  private _handleDisconnected(client: Client, generation: number, brokerEnded: boolean): void {
     if (!this._isCurrent(generation) || client !== this._client) return;
-    this._closeClient();
+    void this._closeClient({ brokerEnded });
     this._setStatus('disconnected');
     this._scheduleReconnect(generation);
   }
 
+  private _proven(): void {
+    this._clearProvenTimer();
+    this._reconnectAttempt = 0;
+  }
+
+  private _clearProvenTimer(): void {
+    if (this._provenTimer !== null) {
+      clearTimeout(this._provenTimer);
+      this._provenTimer = null;
+    }
+  }
+
   private _scheduleReconnect(generation: number): void {
     if (!this._isCurrent(generation) || this._reconnectTimer !== null) return;
-    const base = reconnectBaseSeconds(this._reconnectAttempt);
-    const jitter = Math.floor(this._random() * (base * 200 + 1));
-    const delay = base * 1000 + jitter;
+    const base = reconnectBaseSeconds(this._reconnectAttempt) * this._reconnectBaseMs;
+    const jitter = Math.floor(this._random() * (base / 5 + 1));
+    const delay = base + jitter;
     this._reconnectAttempt++;
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
@@ -274,7 +331,7 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     const generation = ++this._generation;
     this._reconnectAttempt = 0;
     this._cancelReconnect();
-    this._closeClient();
+    await this._closeClient();
     await this._open(generation);
   }
 
@@ -292,10 +349,23 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     }
   }
 
-  private _closeClient(): void {
+  /**
+   * Takes the current client and closes it: UNSUBSCRIBE and DISCONNECT, then a bounded wait for
+   * the receipt before the socket is dropped. After an ERROR frame the socket is dropped at once.
+   * Resolves when the socket is closed.
+   */
+  private _closeClient({ brokerEnded = false }: { brokerEnded?: boolean } = {}): Promise<void> {
     this._clearOpenTimer();
+    this._clearProvenTimer();
     const unsubscribe = this._unsubscribe;
     this._unsubscribe = null;
+    const client = this._client;
+    this._client = null;
+    if (client === null) return Promise.resolve();
+    if (brokerEnded) {
+      forceClose(client);
+      return Promise.resolve();
+    }
     if (unsubscribe !== null) {
       try {
         unsubscribe();
@@ -303,11 +373,21 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
         // The connection is already gone; there is nothing to unsubscribe from.
       }
     }
-    const client = this._client;
-    this._client = null;
-    // Sends DISCONNECT with a receipt when connected, then closes the socket; not awaited, so
-    // that a peer that never answers cannot hold up a reconnect.
-    client?.deactivate().catch(ignore);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const closed = Promise.race([
+      client.deactivate().catch(ignore),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          forceClose(client);
+          resolve();
+        }, DISCONNECT_RECEIPT_MS);
+      }),
+    ]).finally(() => {
+      clearTimeout(timer);
+      this._closing.delete(client);
+    });
+    this._closing.set(client, closed);
+    return closed;
   }
 
   private _setStatus(status: InboxRealtimeStatus): void {
@@ -315,6 +395,11 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     this._status = status;
     this._statusController.emit(status);
   }
+}
+
+/** Drops the socket without DISCONNECT and without waiting for the peer. */
+function forceClose(client: Client): void {
+  client.deactivate({ force: true }).catch(ignore);
 }
 
 function noop(): void {}

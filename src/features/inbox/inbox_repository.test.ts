@@ -70,6 +70,20 @@ describe('InboxRepository requests', () => {
       '{"displayName":"Анна Петрова"}',
     ],
     [
+      'rename with invisible characters at the ends',
+      (r) => r.rename('w1', 'c1', '\u200BАнна\u2060'),
+      'PATCH',
+      '/workspaces/w1/conversations/c1',
+      '{"displayName":"Анна"}',
+    ],
+    [
+      'rename with a name of only zero-width characters, sent blank for the server to refuse',
+      (r) => r.rename('w1', 'c1', '\u200B\u200D\uFEFF'),
+      'PATCH',
+      '/workspaces/w1/conversations/c1',
+      '{"displayName":""}',
+    ],
+    [
       'attachmentCapabilities',
       (r) => r.attachmentCapabilities('w1', 'c1'),
       'GET',
@@ -245,6 +259,7 @@ describe('InboxRepository uploads', () => {
       ['x-amz-meta-id', 'mo1'],
     ]);
     expect(put.body).toEqual(bytes);
+    expect(put.redirect).toBe('manual');
     expect([complete.method, pathOf(complete), complete.bodyText]).toEqual([
       'POST',
       '/workspaces/w1/media/mo1/complete',
@@ -285,9 +300,20 @@ describe('InboxRepository uploads', () => {
     ).resolves.toBe('mo1');
   });
 
-  it.each([300, 403, 500])('fails a PUT answered %i with its status', async (status) => {
+  it.each<[string, number, boolean]>([
+    ['300', 300, false],
+    ['403', 403, false],
+    ['500', 500, false],
+    ...[301, 302, 303, 307, 308].map((s): [string, number, boolean] => [
+      `${s}, not followed`,
+      s,
+      false,
+    ]),
+    ['0, the opaque answer of a browser to a refused redirect', 0, false],
+    ['200 after a redirect the platform followed anyway', 200, true],
+  ])('fails a PUT answered %s with its status', async (_, status, redirected) => {
     const { api, storage, repository } = backend(['AVAILABLE']);
-    storage.handler = () => ({ status });
+    storage.handler = () => ({ status, redirected });
     const failure = await settle(
       repository.uploadPhoto('w1', 'c1', bytes, 'image/jpeg', 'a.jpg'),
     ).catch((error: unknown) => error);
@@ -309,7 +335,10 @@ describe('InboxRepository uploads', () => {
     await jest.advanceTimersByTimeAsync(1);
     const failure = await outcome;
     expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ message: 'Не удалось загрузить файл. Проверьте интернет.' });
+    // Not the network's fault as far as anyone knows: no advice to check the connection.
+    expect(failure).toMatchObject({
+      message: 'Не удалось загрузить вложение: хранилище не ответило вовремя',
+    });
     expect((failure as ApiException).statusCode).toBeUndefined();
     expect(storage.requests[0].signal?.aborted).toBe(true);
   });
@@ -323,6 +352,48 @@ describe('InboxRepository uploads', () => {
       name: 'ApiException',
       message: 'Не удалось загрузить файл. Проверьте интернет.',
     });
+  });
+
+  it.each([
+    ['a line break in a value', { 'x-amz-meta-id': 'mo1\r\nX-Evil: 1' }],
+    ['a character beyond Latin-1', { 'x-amz-meta-name': 'кот' }],
+    ['a name that is not a token', { 'bad name': 'v' }],
+  ])('refuses required headers with %s before any PUT', async (_, requiredHeaders) => {
+    const { api, storage, repository } = setUp((request) =>
+      pathOf(request) === '/workspaces/w1/media/uploads'
+        ? json(201, { mediaObjectId: 'mo1', uploadUrl: UPLOAD_URL, requiredHeaders })
+        : { status: 404 },
+    );
+    const failure = await settle(
+      repository.uploadPhoto('w1', 'c1', bytes, 'image/jpeg', 'a.jpg'),
+    ).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      name: 'ApiException',
+      message: 'Не удалось загрузить вложение: недопустимые параметры загрузки',
+    });
+    expect(storage.requests).toEqual([]);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it('waits the poll interval it was given', async () => {
+    let calls = 0;
+    const api = new FakeHttpClient((request): FakeReply => {
+      calls++;
+      const path = pathOf(request);
+      if (path === '/workspaces/w1/media/uploads') {
+        return json(201, { mediaObjectId: 'mo1', uploadUrl: UPLOAD_URL, requiredHeaders: {} });
+      }
+      return json(200, { id: 'mo1', status: calls < 4 ? 'PROCESSING' : 'AVAILABLE' });
+    });
+    const repository = new InboxRepository(
+      new ApiClient(sessions, api, TEST_BASE_URL),
+      new FakeHttpClient(() => ({ status: 200 })),
+      { mediaPollIntervalMs: 10 },
+    );
+    const upload = repository.uploadPhoto('w1', 'c1', bytes, 'image/jpeg', 'a.jpg');
+    await jest.advanceTimersByTimeAsync(20);
+    await expect(upload).resolves.toBe('mo1');
+    expect(api.requests).toHaveLength(4);
   });
 
   it('gives up after 80 polls still processing', async () => {

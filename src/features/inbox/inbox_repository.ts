@@ -13,6 +13,7 @@ import {
   reqObject,
   reqString,
 } from '../../core/models/json';
+import { trimName } from '../../core/models/names';
 import type { HttpClient, HttpResponse } from '../../core/platform/ports';
 
 /** Receives the upload's progress as a fraction between 0 and 1, never decreasing. */
@@ -79,19 +80,36 @@ export const UploadMessages = {
   status: (status: number) => `Не удалось загрузить вложение (${status})`,
   notPrepared: 'Не удалось подготовить вложение',
   transport: 'Не удалось загрузить файл. Проверьте интернет.',
+  /** The 90-second limit: the link may be fine, the storage too slow. */
+  timeout: 'Не удалось загрузить вложение: хранилище не ответило вовремя',
+  /** The upload asked for a header the platform refuses to send. */
+  badHeaders: 'Не удалось загрузить вложение: недопустимые параметры загрузки',
 } as const;
 
 const UPLOAD_TIMEOUT_MS = 90_000;
 const POLL_INTERVAL_MS = 750;
 const MAX_POLLS = 80;
+// A header name is a token; a value is visible Latin-1 text, tabs and spaces (what fetch sends).
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+export interface InboxRepositoryOptions {
+  /** The wait between polls of a media object still being prepared. */
+  readonly mediaPollIntervalMs?: number;
+}
 
 /** Turns inbox operations into API calls; it keeps no state besides its clients. */
 export class InboxRepository implements InboxGateway {
   /** `uploadClient` sends the raw upload to the storage service, outside the API client. */
+  private readonly _mediaPollIntervalMs: number;
+
   constructor(
     private readonly _api: InboxApi,
     private readonly _uploadClient: HttpClient,
-  ) {}
+    options: InboxRepositoryOptions = {},
+  ) {
+    this._mediaPollIntervalMs = options.mediaPollIntervalMs ?? POLL_INTERVAL_MS;
+  }
 
   async list(workspaceId: string): Promise<Conversation[]> {
     const json = asJsonObject(await this._api.get(`/workspaces/${workspaceId}/conversations`));
@@ -140,7 +158,7 @@ export class InboxRepository implements InboxGateway {
     displayName: string,
   ): Promise<ConversationDetails> {
     const response = await this._api.patch(conversationPath(workspaceId, conversationId), {
-      displayName: displayName.trim(),
+      displayName: trimName(displayName),
     });
     return ConversationDetails.fromJson(response);
   }
@@ -238,7 +256,8 @@ export class InboxRepository implements InboxGateway {
     report(0.08);
 
     const response = await this._put(uploadUrl, headers, bytes);
-    if (response.status < 200 || response.status > 299) {
+    // A followed redirect may have stored nothing even if its last answer was 2xx.
+    if (response.redirected === true || response.status < 200 || response.status > 299) {
       throw new ApiException(UploadMessages.status(response.status), {
         statusCode: response.status,
       });
@@ -249,7 +268,7 @@ export class InboxRepository implements InboxGateway {
     let media = asJsonObject(await this._api.post(`${mediaPath}/complete`), 'media object');
     for (let poll = 1; media.status === 'PROCESSING' && poll <= MAX_POLLS; poll++) {
       report(0.72 + (poll * 0.26) / MAX_POLLS);
-      await delay(POLL_INTERVAL_MS);
+      await delay(this._mediaPollIntervalMs);
       media = asJsonObject(await this._api.get(mediaPath), 'media object');
     }
     if (media.status === 'AVAILABLE') {
@@ -266,17 +285,29 @@ export class InboxRepository implements InboxGateway {
     headers: [string, string][],
     body: Uint8Array,
   ): Promise<HttpResponse> {
+    if (!headers.every(([name, value]) => HEADER_NAME.test(name) && HEADER_VALUE.test(value))) {
+      throw new ApiException(UploadMessages.badHeaders);
+    }
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new ApiException(UploadMessages.transport));
+        reject(new ApiException(UploadMessages.timeout));
       }, UPLOAD_TIMEOUT_MS);
     });
     try {
       return await Promise.race([
-        this._uploadClient.send({ method: 'PUT', url, headers, body, signal: controller.signal }),
+        // A redirect is refused, not followed: a 303 would turn the PUT into a GET that stores
+        // nothing and yet succeeds.
+        this._uploadClient.send({
+          method: 'PUT',
+          url,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'manual',
+        }),
         timeout,
       ]);
     } catch (error) {

@@ -82,6 +82,7 @@ export function TelegramPainter({ size }: { size: number }) {
   return (
     <Svg
       testID="zolvek-telegram-symbol"
+      aria-hidden
       width={size + 2 * unit}
       height={size}
       viewBox="-1 0 26 24"
@@ -99,7 +100,7 @@ export function InstagramPainter({ size }: { size: number }) {
   const inset = 0.12 * w;
   const stroke = 0.105 * w;
   return (
-    <Svg testID="zolvek-instagram-symbol" width={w} height={h}>
+    <Svg testID="zolvek-instagram-symbol" width={w} height={h} aria-hidden>
       <Rect
         x={inset}
         y={inset}

@@ -15,7 +15,7 @@ export function ZolvekAvatar({ initials, size }: { initials: string; size: numbe
       accessibilityLabel={initials}
       style={[styles.box, { width: size, height: size, borderRadius: radius }]}
     >
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill} aria-hidden>
         <Defs>
           <LinearGradient id="zolvek-avatar" x1="0" y1="0" x2="1" y2="1">
             <Stop offset={0} stopColor={from} />

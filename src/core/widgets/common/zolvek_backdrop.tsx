@@ -46,7 +46,7 @@ const BackdropEffects = memo(function BackdropEffects({
   const shorter = Math.min(width, height);
   const id = useSvgId('zolvek-glow');
   return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+    <Svg width={width} height={height} style={StyleSheet.absoluteFill} aria-hidden>
       <Defs>
         {glows.map((g, i) => (
           <RadialGradient

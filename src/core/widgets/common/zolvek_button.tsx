@@ -65,7 +65,13 @@ const PrimaryButtonPainter = memo(function PrimaryButtonPainter({ radius }: { ra
   // the browser paint this button with the hidden screen's gradient.
   const id = useSvgId('zolvek-primary-button');
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+    <Svg
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+      aria-hidden
+    >
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <Stop offset={0} stopColor={gradientStart} />
@@ -101,7 +107,7 @@ function ZolvekSpinner({ color }: { color: string }) {
       accessibilityRole="progressbar"
       style={{ width: 16, height: 16, transform: [{ rotate }] }}
     >
-      <Svg width={16} height={16}>
+      <Svg width={16} height={16} aria-hidden>
         <Circle
           cx={8}
           cy={8}

@@ -25,8 +25,11 @@ export function ZolvekCheckbox({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={accessibilityLabel}
+      role="checkbox"
+      aria-label={accessibilityLabel}
+      // The aria props reach the web build's DOM; accessibilityState alone is not mapped there.
+      aria-checked={value}
+      aria-disabled={!enabled}
       accessibilityState={{ checked: value, disabled: !enabled }}
       disabled={!enabled}
       onPress={enabled ? () => onChange?.(!value) : undefined}

@@ -391,6 +391,44 @@ describe('realtime and the fallback poll', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
+  it('polls at the period it was given', async () => {
+    const controller = new InboxController('w1', gateway, transport, { fallbackPollMs: 50 });
+    await flush();
+    gateway.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(200);
+    expect(gateway.count('list')).toBe(4);
+    controller.dispose();
+  });
+
+  it('on an access refusal shows it, tells the app and re-checks the list at once', async () => {
+    const denied: string[] = [];
+    const controller = new InboxController('w1', gateway, transport, {
+      onAccessDenied: (workspaceId) => denied.push(workspaceId),
+    });
+    await flush();
+    transport.setStatus('connected');
+    await flush();
+    gateway.calls.length = 0;
+    const forbidden = Object.assign(new Error('Нет доступа к сообщениям этого кабинета'), {
+      statusCode: 403,
+    });
+    gateway.failNext('list', forbidden);
+    transport.setStatus('disconnected');
+    transport.denyAccess();
+    await flush();
+    expect(denied).toEqual(['w1']);
+    expect(gateway.count('list')).toBe(1);
+    expect(controller.state).toMatchObject({ accessDenied: true, error: forbidden });
+
+    // Access came back: the next connection clears the flag.
+    transport.setStatus('connected');
+    await flush();
+    expect(controller.state.accessDenied).toBe(false);
+    controller.dispose();
+    transport.denyAccess();
+    expect(denied).toEqual(['w1']);
+  });
+
   it('does nothing when the foreground flag does not change', async () => {
     const controller = await started();
     gateway.calls.length = 0;

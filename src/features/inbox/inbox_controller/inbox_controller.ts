@@ -13,6 +13,16 @@ export { InboxState, type InboxStateChanges } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
 
+export interface InboxControllerOptions {
+  /** The fallback poll's period while realtime is not connected. */
+  readonly fallbackPollMs?: number;
+  /**
+   * Told when the broker refuses this user the workspace's messages, so that the app re-checks
+   * the membership instead of showing a flickering status.
+   */
+  readonly onAccessDenied?: (workspaceId: string) => void;
+}
+
 class Completer {
   readonly promise: Promise<void>;
   private _resolve!: () => void;
@@ -63,6 +73,9 @@ function readThroughMessage(details: ConversationDetails | undefined): ChatMessa
 export class InboxController extends StateNotifier<InboxState> {
   private readonly _eventSubscription: () => void;
   private readonly _statusSubscription: () => void;
+  private readonly _accessDeniedSubscription: () => void;
+  private readonly _fallbackPollMs: number;
+  private readonly _onAccessDenied: ((workspaceId: string) => void) | undefined;
   private _fallbackPollTimer: ReturnType<typeof setInterval> | null = null;
   private _foreground = true;
   private _drainRunning = false;
@@ -78,10 +91,16 @@ export class InboxController extends StateNotifier<InboxState> {
     readonly workspaceId: string,
     private readonly _repository: InboxGateway,
     private readonly _realtime: InboxRealtimeTransport,
+    options: InboxControllerOptions = {},
   ) {
     super(InboxState.initial());
+    this._fallbackPollMs = options.fallbackPollMs ?? FALLBACK_POLL_MS;
+    this._onAccessDenied = options.onAccessDenied;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
+    this._accessDeniedSubscription = _realtime.accessDenied.listen(() =>
+      this._handleAccessDenied(),
+    );
     // Right after creation returns, so that the creator sees the initial state first.
     void Promise.resolve().then(() => this.start().catch(_ignoreBackgroundError));
   }
@@ -200,6 +219,7 @@ export class InboxController extends StateNotifier<InboxState> {
     this._stopFallbackPoll();
     this._eventSubscription();
     this._statusSubscription();
+    this._accessDeniedSubscription();
     void this._realtime.dispose();
   }
 
@@ -306,7 +326,11 @@ export class InboxController extends StateNotifier<InboxState> {
 
   private _handleStatus(status: InboxRealtimeStatus): void {
     if (this.isDisposed) return;
-    this._publish({ realtimeStatus: status });
+    this._publish(
+      status === 'connected'
+        ? { realtimeStatus: status, accessDenied: false }
+        : { realtimeStatus: status },
+    );
     if (status === 'connected') {
       this._stopFallbackPoll();
       // Catch up with whatever happened while realtime was down.
@@ -316,12 +340,20 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 
+  private _handleAccessDenied(): void {
+    if (this.isDisposed) return;
+    this._publish({ accessDenied: true });
+    this._onAccessDenied?.(this.workspaceId);
+    // The list request shows at once whether the access to this inbox is really gone.
+    this.refresh().catch(_ignoreBackgroundError);
+  }
+
   private _startFallbackPoll(): void {
     if (!this._foreground || this._realtime.status === 'connected') return;
     if (this._fallbackPollTimer !== null) return;
     this._fallbackPollTimer = setInterval(() => {
       this.refresh().catch(_ignoreBackgroundError);
-    }, FALLBACK_POLL_MS);
+    }, this._fallbackPollMs);
   }
 
   private _stopFallbackPoll(): void {

@@ -10,6 +10,8 @@ export interface InboxState {
   readonly detailsByConversationId: ReadonlyMap<string, ConversationDetails>;
   readonly activeConversationId?: string;
   readonly realtimeStatus: InboxRealtimeStatus;
+  /** The broker refused this user the workspace's messages; cleared by the next connection. */
+  readonly accessDenied: boolean;
   readonly initialLoading: boolean;
   readonly refreshing: boolean;
   readonly loadingConversationIds: ReadonlySet<string>;
@@ -22,6 +24,7 @@ export interface InboxStateChanges {
   readonly detailsByConversationId?: ReadonlyMap<string, ConversationDetails>;
   readonly activeConversationId?: string;
   readonly realtimeStatus?: InboxRealtimeStatus;
+  readonly accessDenied?: boolean;
   readonly initialLoading?: boolean;
   readonly refreshing?: boolean;
   readonly loadingConversationIds?: ReadonlySet<string>;
@@ -38,6 +41,7 @@ export const InboxState = {
       conversations: [],
       detailsByConversationId: new Map(),
       realtimeStatus: 'idle',
+      accessDenied: false,
       initialLoading: true,
       refreshing: false,
       loadingConversationIds: new Set(),
@@ -50,6 +54,7 @@ export const InboxState = {
       conversations: changes.conversations ?? state.conversations,
       detailsByConversationId: changes.detailsByConversationId ?? state.detailsByConversationId,
       realtimeStatus: changes.realtimeStatus ?? state.realtimeStatus,
+      accessDenied: changes.accessDenied ?? state.accessDenied,
       initialLoading: changes.initialLoading ?? state.initialLoading,
       refreshing: changes.refreshing ?? state.refreshing,
       loadingConversationIds: changes.loadingConversationIds ?? state.loadingConversationIds,

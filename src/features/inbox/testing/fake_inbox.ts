@@ -217,6 +217,7 @@ export class FakeInboxGateway implements InboxGateway {
 export class FakeRealtimeTransport implements InboxRealtimeTransport {
   private readonly _statuses = new EventEmitter<InboxRealtimeStatus>();
   private readonly _events = new EventEmitter<InboxRealtimeEvent>();
+  private readonly _accessDenied = new EventEmitter<string>();
   status: InboxRealtimeStatus = 'idle';
   readonly connects: string[] = [];
   disconnects = 0;
@@ -228,6 +229,10 @@ export class FakeRealtimeTransport implements InboxRealtimeTransport {
 
   get events() {
     return this._events;
+  }
+
+  get accessDenied() {
+    return this._accessDenied;
   }
 
   async connect(workspaceId: string): Promise<void> {
@@ -244,6 +249,7 @@ export class FakeRealtimeTransport implements InboxRealtimeTransport {
     this.disposed = true;
     this._statuses.close();
     this._events.close();
+    this._accessDenied.close();
   }
 
   setStatus(status: InboxRealtimeStatus): void {
@@ -254,5 +260,9 @@ export class FakeRealtimeTransport implements InboxRealtimeTransport {
 
   emit(event: InboxRealtimeEvent): void {
     this._events.emit(event);
+  }
+
+  denyAccess(message = 'Нет доступа к сообщениям этого кабинета'): void {
+    this._accessDenied.emit(message);
   }
 }

@@ -47,6 +47,9 @@ export class FakeStompSocket implements IStompSocket {
   onmessage: ((ev: unknown) => unknown) | null | undefined = null;
   readonly sent: (string | Uint8Array)[] = [];
   closedByClient = false;
+  /** A peer that never completes a close handshake (nor answers anything else). */
+  unresponsive = false;
+  terminated = false;
 
   constructor(
     readonly url: string,
@@ -63,8 +66,21 @@ export class FakeStompSocket implements IStompSocket {
     if (this.readyState >= 2) return;
     this.closedByClient = true;
     this.readyState = 2;
+    if (this.unresponsive) return;
     // Sockets report their close asynchronously.
     void Promise.resolve().then(() => this._closed(1000));
+  }
+
+  /** Drops the connection without a close handshake, as `ws` does. */
+  terminate(): void {
+    this.terminated = true;
+    if (this.readyState === 3) return;
+    this.readyState = 2;
+    void Promise.resolve().then(() => this._closed(1006));
+  }
+
+  get isOpen(): boolean {
+    return this.readyState !== 3;
   }
 
   /** Frames the client sent, in order. */

@@ -1,0 +1,90 @@
+import { Platform } from 'react-native';
+
+import { guardedLoad } from './guarded_load';
+import type { AppLinkSource, AppPackageInfo, LocalNotifications, PushMessaging } from './ports';
+import {
+  SilentLocalNotifications,
+  UnavailablePushMessaging,
+  WindowAppLinkSource,
+} from './web/web_notifications';
+
+export interface NotificationPlatform {
+  readonly appLinks: AppLinkSource;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly packageInfo: () => Promise<AppPackageInfo>;
+  /** The platform code device registrations are sent with. */
+  readonly devicePlatform: 'ANDROID' | 'WEB';
+}
+
+const noAppLinks: AppLinkSource = {
+  initialLink: async () => null,
+  listen: () => () => {},
+};
+
+const unknownPackage = async (): Promise<AppPackageInfo> => ({
+  versionName: '0',
+  buildNumber: '0',
+});
+
+/** The app-link, push and notification adapters, each guarded so a failure only disables it. */
+export function loadNotificationPlatform(debugLog?: (line: string) => void): NotificationPlatform {
+  if (Platform.OS === 'web') {
+    return {
+      appLinks: guardedLoad(
+        'app links (page address)',
+        () => new WindowAppLinkSource(),
+        () => noAppLinks,
+        debugLog,
+      ),
+      push: new UnavailablePushMessaging(),
+      localNotifications: new SilentLocalNotifications(),
+      packageInfo: unknownPackage,
+      devicePlatform: 'WEB',
+    };
+  }
+  return {
+    appLinks: guardedLoad(
+      'app links (expo-linking)',
+      () => {
+        const { ExpoLinkingAppLinkSource } =
+          require('./expo/expo_app_links') as typeof import('./expo/expo_app_links');
+        return new ExpoLinkingAppLinkSource();
+      },
+      () => noAppLinks,
+      debugLog,
+    ),
+    push: guardedLoad<PushMessaging>(
+      'push messaging (expo-notifications)',
+      () => {
+        const { ExpoPushMessaging } =
+          require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
+        return new ExpoPushMessaging();
+      },
+      () => new UnavailablePushMessaging(),
+      debugLog,
+    ),
+    localNotifications: guardedLoad<LocalNotifications>(
+      'local notifications (expo-notifications)',
+      () => {
+        const { ExpoLocalNotifications } =
+          require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
+        return new ExpoLocalNotifications();
+      },
+      () => new SilentLocalNotifications(),
+      debugLog,
+    ),
+    packageInfo: guardedLoad(
+      'package information (expo-application)',
+      () => {
+        const { readExpoPackageInfo } =
+          require('./expo/expo_package_info') as typeof import('./expo/expo_package_info');
+        const info = readExpoPackageInfo();
+        return async () => info;
+      },
+      () => unknownPackage,
+      debugLog,
+    ),
+    devicePlatform: 'ANDROID',
+  };
+}
