@@ -162,6 +162,7 @@ describe('ChannelDetailsScreen', () => {
       ['the same name', 'Старое имя'],
       ['an empty text', ''],
       ['spaces only', '   '],
+      ['invisible characters only', '\u200B\u00A0\u2060'],
       ['a cancel', null],
     ])('sends nothing for %s', async (_, typed) => {
       const gateway = await rename(typed);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { trimName } from '../../../core/models/names';
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
 
 export const renameDialogTitle = 'Название канала';
@@ -22,7 +23,8 @@ export function RenameChannelDialog({
   const field = components.textField;
   // The field's text lives only as long as the dialog.
   const [text, setText] = useState(initialName);
-  const save = () => onClose(text.trim());
+  // Invisible characters at the ends go too: a name of only those is blank.
+  const save = () => onClose(trimName(text));
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} style={components.dialog.style}>
