@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useLocation, useNavigator } from '../../../core/navigation/navigator';
@@ -34,6 +42,7 @@ import { useChannelAccount, useChannelOwnership } from './channel_screen_hooks';
 export const CHANNELS_PATH = '/app/channels';
 const ADD_PATH = '/app/channels/add';
 export const addChannelLabel = 'Подключить канал';
+export const refreshLabel = 'Обновить список';
 
 /** The root of the channels tab: the connected channels by platform, and the way to add one. */
 export function ChannelsScreen() {
@@ -76,6 +85,7 @@ export function ChannelsScreen() {
   };
 
   const refresh = async () => {
+    if (refreshing) return;
     setRefreshing(true);
     try {
       await refreshAsync(registry, connections);
@@ -92,9 +102,15 @@ export function ChannelsScreen() {
       <ChannelAppBar
         title="Каналы"
         subtitle={account.workspaceName}
-        actions={
-          isOwner ? [{ icon: 'add', label: addChannelLabel, onPress: () => open(ADD_PATH) }] : []
-        }
+        actions={[
+          ...(isOwner
+            ? [{ icon: 'add' as const, label: addChannelLabel, onPress: () => open(ADD_PATH) }]
+            : []),
+          // A browser has no pull gesture: there the list is refreshed from the bar.
+          ...(Platform.OS === 'web'
+            ? [{ icon: 'refresh' as const, label: refreshLabel, onPress: () => void refresh() }]
+            : []),
+        ]}
       />
       <ZolvekBackdrop>
         <ZolvekAsyncValueView
