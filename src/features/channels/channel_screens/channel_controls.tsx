@@ -100,8 +100,6 @@ export function ChannelSwitch({
     <Switch
       testID={testID}
       accessibilityLabel={label}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
       value={value}
       disabled={disabled}
       onValueChange={onValueChange}

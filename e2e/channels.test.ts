@@ -1,0 +1,278 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_WORKSPACE_ID } from '../server/src/seed';
+
+import {
+  audit,
+  closeBrowser,
+  openPage,
+  screenshot,
+  type Stack,
+  startStack,
+  waitForPath,
+} from './harness';
+
+const OWNER = 'owner@demo.zolvek.test';
+const OPERATOR = 'operator@demo.zolvek.test';
+const schemes = ['light', 'dark'] as const;
+
+// The stack keeps covered screens in the page, hidden: act only on what is shown.
+const button = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .locator('visible=true')
+    .first();
+const switchNamed = (page: Page, name: string) =>
+  page.getByRole('switch', { name, exact: true }).locator('visible=true').first();
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+
+/** The section headers of the channels list, title and hint, top to bottom. */
+async function groupHeaders(page: Page): Promise<string[]> {
+  const hints = page.getByText(/^\d+ подключени[ея]$/).locator('visible=true');
+  await hints.first().waitFor();
+  return hints.evaluateAll((nodes) =>
+    nodes.map((n) => `${n.previousElementSibling?.textContent ?? ''} ${n.textContent}`),
+  );
+}
+
+async function signInApi(stack: Stack, email: string): Promise<string> {
+  const session = await stack.api.signIn(email);
+  return String(session.accessToken);
+}
+
+async function maxTargets(stack: Stack, token: string) {
+  const { items } = await stack.api.request<{
+    items: { title: string; canCollectMessages: boolean }[];
+  }>(
+    'GET',
+    `/api/admin/v1/workspaces/${DEMO_WORKSPACE_ID}/channels/max-bot/ch_max/targets`,
+    undefined,
+    token,
+  );
+  return Object.fromEntries(items.map((t) => [t.title, t.canCollectMessages]));
+}
+
+describe('the channels screens in a browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.close();
+  });
+
+  for (const scheme of schemes) {
+    it(`shows the owner the channels by platform and every way to add one (${scheme})`, async () => {
+      const { page, errors, close } = await openPage(stack, '/app/channels', {
+        signInAs: OWNER,
+        colorScheme: scheme,
+      });
+      await waitForPath(page, '/app/channels');
+      await text(page, 'Всего подключено').waitFor();
+      assert.deepEqual(await groupHeaders(page), [
+        'Сайт 2 подключения',
+        'Авито 1 подключение',
+        'Telegram 4 подключения',
+        'ВКонтакте 3 подключения',
+        'MAX 1 подключение',
+        'Instagram 2 подключения',
+        'WhatsApp 1 подключение',
+      ]);
+      for (const row of [
+        'Чат на сайте pion-flowers. Онлайн-чат для сайта. Готов',
+        'Виджет для лендинга. Онлайн-чат для сайта. Настраивается',
+        'Авито: Пион, Москва. Обращения по объявлениям. Приостановлен',
+        '@pion_old_bot. Telegram-бот. Выключен',
+        'Личный Telegram. Подключённый канал. Готов',
+        'ВКонтакте: комментарии. Комментарии сообщества. Нужно внимание',
+        'WhatsApp Business. WhatsApp Business. Доступ отозван',
+      ]) {
+        assert.ok(await button(page, row).isVisible(), row);
+      }
+      // 14 channels, of which 9 are switched on and ready.
+      assert.ok(await text(page, '14').isVisible());
+      assert.ok(await text(page, '9').isVisible());
+      await audit(page, `channels tab (${scheme})`);
+      await screenshot(page, `channels-tab-${scheme}`);
+
+      await page.getByRole('button', { name: 'Подключить канал', exact: true }).first().click();
+      await waitForPath(page, '/app/channels/add');
+      await text(page, 'Сначала выберите площадку').waitFor();
+      await audit(page, `add-channel screen (${scheme})`);
+      await screenshot(page, `channels-add-${scheme}`);
+      for (const [title, kind] of [
+        ['Сайт', 'website'],
+        ['Авито', 'avito'],
+        ['ВКонтакте', 'vk'],
+        ['MAX', 'max'],
+        ['Instagram', 'instagram'],
+      ]) {
+        await button(page, new RegExp(`^${title}\\. `)).click();
+        // The setup screen is built elsewhere; until it lands its route shows the error page.
+        await waitForPath(page, `/app/channels/setup/${kind}`);
+        await page.goBack();
+        await waitForPath(page, '/app/channels/add');
+      }
+
+      await button(page, /^Telegram\. /).click();
+      await waitForPath(page, '/app/channels/telegram');
+      await text(page, 'Выберите вариант подключения').waitFor();
+      await audit(page, `Telegram variants (${scheme})`);
+      await screenshot(page, `channels-telegram-${scheme}`);
+      for (const [title, kind] of [
+        ['Telegram-бот', 'telegramBot'],
+        ['Telegram-канал', 'telegramChannel'],
+        ['Личный Telegram', 'telegramBusiness'],
+      ]) {
+        await button(page, new RegExp(`^${title}\\. `)).click();
+        await waitForPath(page, `/app/channels/setup/${kind}`);
+        await page.goBack();
+        await waitForPath(page, '/app/channels/telegram');
+      }
+      await button(page, 'Назад').click();
+      await waitForPath(page, '/app/channels/add');
+      await button(page, 'Назад').click();
+      await waitForPath(page, '/app/channels');
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  }
+
+  it('shows an operator the list without any add action, and closes the add screen', async () => {
+    const { page, errors, close } = await openPage(stack, '/app/channels', {
+      signInAs: OPERATOR,
+    });
+    await waitForPath(page, '/app/channels');
+    await text(page, 'Всего подключено').waitFor();
+    assert.ok(await button(page, /^MAX-бот «Пион»\. /).isVisible());
+    assert.equal(
+      await page.getByRole('button', { name: 'Подключить канал' }).locator('visible=true').count(),
+      0,
+    );
+    await page.goto(`${stack.url}/app/channels/add`);
+    await text(page, 'Доступно только владельцу').waitFor();
+    await audit(page, 'add-channel screen for an operator');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('shows a channel added meanwhile after a refresh, and its details with the code', async () => {
+    const token = await signInApi(stack, OWNER);
+    const { page, errors, close } = await openPage(stack, '/app/channels', { signInAs: OWNER });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack.url,
+    });
+    await text(page, 'Всего подключено').waitFor();
+    const created = await stack.api.request<{ channel: { id: string } }>(
+      'POST',
+      `/api/admin/v1/workspaces/${DEMO_WORKSPACE_ID}/website-widget`,
+      { displayName: 'Виджет для витрины', uploadsEnabled: false },
+      token,
+    );
+    assert.equal(await button(page, /^Виджет для витрины\. /).count(), 0);
+    await button(page, 'Обновить список').click();
+    await button(page, /^Виджет для витрины\. /).waitFor();
+    assert.ok(await text(page, '15').isVisible());
+
+    await button(page, /^Виджет для витрины\. /).click();
+    await waitForPath(page, `/app/channels/${created.channel.id}`);
+    await text(page, 'Код для сайта').waitFor();
+    const code = await page.getByTestId('widget-embed-code').locator('visible=true').innerText();
+    assert.match(code, /<script/);
+    await button(page, 'Скопировать код').click();
+    await text(page, 'Код скопирован').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
+    await close();
+    assert.deepEqual(errors, []);
+  });
+
+  for (const scheme of schemes) {
+    it(`lets the owner switch MAX targets one by one and by group (${scheme})`, async () => {
+      const token = await signInApi(stack, OWNER);
+      const { page, errors, close } = await openPage(stack, '/app/channels/ch_max', {
+        signInAs: OWNER,
+        colorScheme: scheme,
+      });
+      await text(page, 'Что принимать из MAX').waitFor();
+      await button(page, 'Группы').click();
+      await button(page, 'Каналы').click();
+      await audit(page, `MAX channel details (${scheme})`);
+      await screenshot(page, `channel-details-max-${scheme}`);
+      assert.ok(await switchNamed(page, 'Оптовики (старая)').isDisabled());
+
+      const before = await maxTargets(stack, token);
+      const one = switchNamed(page, 'Невесты Москвы');
+      await one.click();
+      await page.waitForFunction(
+        () => !document.querySelector('[aria-label="Загрузка источников MAX"]'),
+      );
+      await switchNamed(page, 'Невесты Москвы').waitFor();
+      assert.equal(
+        await switchNamed(page, 'Невесты Москвы').isChecked(),
+        !before['Невесты Москвы'],
+      );
+      assert.equal((await maxTargets(stack, token))['Невесты Москвы'], !before['Невесты Москвы']);
+
+      const group = switchNamed(page, 'Принимать все: Каналы');
+      const wasOn = await group.isChecked();
+      await group.click();
+      await page.waitForFunction(
+        ([on]) =>
+          (
+            document.querySelector(
+              '[aria-label="Принимать все: Каналы"]',
+            ) as HTMLInputElement | null
+          )?.checked === on,
+        [!wasOn],
+      );
+      assert.equal((await maxTargets(stack, token))['Цветы с любовью'], !wasOn);
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  }
+
+  it('lets the owner rename, switch off and delete a channel in its details', async () => {
+    const { page, errors, close } = await openPage(stack, '/app/channels', { signInAs: OWNER });
+    await text(page, 'Всего подключено').waitFor();
+    await button(page, /^ВКонтакте: комментарии\. /).click();
+    await waitForPath(page, '/app/channels/ch_vkc');
+    await text(page, 'Нужно внимание').waitFor();
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await audit(page, `channel details (${scheme})`);
+      await screenshot(page, `channel-details-${scheme}`);
+    }
+
+    await button(page, 'Переименовать').click();
+    const field = page.getByLabel('Название в ZOLVEK', { exact: true }).locator('visible=true');
+    await field.fill('  Комментарии Пиона  ');
+    await audit(page, 'rename dialog');
+    await button(page, 'Сохранить').click();
+    await page.getByRole('heading', { name: 'Комментарии Пиона' }).first().waitFor();
+
+    await switchNamed(page, 'Активность').click();
+    await text(page, 'Выключен').waitFor();
+    assert.equal(await switchNamed(page, 'Активность').isChecked(), false);
+
+    await button(page, 'Удалить канал').click();
+    await text(page, 'Отключить канал?').waitFor();
+    await audit(page, 'delete confirmation');
+    await screenshot(page, 'channel-delete-sheet');
+    await button(page, 'Отмена').click();
+    await text(page, 'Отключить канал?').waitFor({ state: 'hidden' });
+    await button(page, 'Удалить канал').click();
+    await button(page, 'Отключить').click();
+    await waitForPath(page, '/app/channels');
+    await text(page, 'Всего подключено').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[aria-label^="Комментарии Пиона."]'));
+    assert.equal(await button(page, /^Комментарии Пиона\. /).count(), 0);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
