@@ -39,6 +39,16 @@ async function groupHeaders(page: Page): Promise<string[]> {
   );
 }
 
+/** Signed in, on the channels tab, reached as a person does: through the bottom bar. */
+async function openChannels(stack: Stack, email: string, colorScheme: 'light' | 'dark' = 'light') {
+  const opened = await openPage(stack, '/app/chats', { signInAs: email, colorScheme });
+  await waitForPath(opened.page, '/app/chats');
+  await opened.page.getByRole('tab', { name: 'Каналы' }).click();
+  await waitForPath(opened.page, '/app/channels');
+  await text(opened.page, 'Всего подключено').waitFor();
+  return opened;
+}
+
 async function signInApi(stack: Stack, email: string): Promise<string> {
   const session = await stack.api.signIn(email);
   return String(session.accessToken);
@@ -68,12 +78,7 @@ describe('the channels screens in a browser', () => {
 
   for (const scheme of schemes) {
     it(`shows the owner the channels by platform and every way to add one (${scheme})`, async () => {
-      const { page, errors, close } = await openPage(stack, '/app/channels', {
-        signInAs: OWNER,
-        colorScheme: scheme,
-      });
-      await waitForPath(page, '/app/channels');
-      await text(page, 'Всего подключено').waitFor();
+      const { page, errors, close } = await openChannels(stack, OWNER, scheme);
       assert.deepEqual(await groupHeaders(page), [
         'Сайт 2 подключения',
         'Авито 1 подключение',
@@ -143,31 +148,31 @@ describe('the channels screens in a browser', () => {
     });
   }
 
-  it('shows an operator the list without any add action, and closes the add screen', async () => {
-    const { page, errors, close } = await openPage(stack, '/app/channels', {
-      signInAs: OPERATOR,
-    });
-    await waitForPath(page, '/app/channels');
-    await text(page, 'Всего подключено').waitFor();
+  it('shows an operator the list without any add action', async () => {
+    const { page, errors, close } = await openChannels(stack, OPERATOR);
     assert.ok(await button(page, /^MAX-бот «Пион»\. /).isVisible());
     assert.equal(
       await page.getByRole('button', { name: 'Подключить канал' }).locator('visible=true').count(),
       0,
     );
-    await page.goto(`${stack.url}/app/channels/add`);
-    await text(page, 'Доступно только владельцу').waitFor();
-    await audit(page, 'add-channel screen for an operator');
+    await audit(page, 'channels tab for an operator');
+    // The details are read only for an operator.
+    await button(page, /^MAX-бот «Пион»\. /).click();
+    await waitForPath(page, '/app/channels/ch_max');
+    await text(page, 'У вашей роли нет права изменять подключения.').waitFor();
+    assert.ok(await switchNamed(page, 'Активность').isDisabled());
+    assert.equal(await button(page, 'Удалить канал').count(), 0);
+    await audit(page, 'channel details for an operator');
     assert.deepEqual(errors, []);
     await close();
   });
 
   it('shows a channel added meanwhile after a refresh, and its details with the code', async () => {
     const token = await signInApi(stack, OWNER);
-    const { page, errors, close } = await openPage(stack, '/app/channels', { signInAs: OWNER });
+    const { page, errors, close } = await openChannels(stack, OWNER);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack.url,
     });
-    await text(page, 'Всего подключено').waitFor();
     const created = await stack.api.request<{ channel: { id: string } }>(
       'POST',
       `/api/admin/v1/workspaces/${DEMO_WORKSPACE_ID}/website-widget`,
@@ -194,10 +199,9 @@ describe('the channels screens in a browser', () => {
   for (const scheme of schemes) {
     it(`lets the owner switch MAX targets one by one and by group (${scheme})`, async () => {
       const token = await signInApi(stack, OWNER);
-      const { page, errors, close } = await openPage(stack, '/app/channels/ch_max', {
-        signInAs: OWNER,
-        colorScheme: scheme,
-      });
+      const { page, errors, close } = await openChannels(stack, OWNER, scheme);
+      await button(page, /^MAX-бот «Пион»\. /).click();
+      await waitForPath(page, '/app/channels/ch_max');
       await text(page, 'Что принимать из MAX').waitFor();
       await button(page, 'Группы').click();
       await button(page, 'Каналы').click();
@@ -237,8 +241,7 @@ describe('the channels screens in a browser', () => {
   }
 
   it('lets the owner rename, switch off and delete a channel in its details', async () => {
-    const { page, errors, close } = await openPage(stack, '/app/channels', { signInAs: OWNER });
-    await text(page, 'Всего подключено').waitFor();
+    const { page, errors, close } = await openChannels(stack, OWNER);
     await button(page, /^ВКонтакте: комментарии\. /).click();
     await waitForPath(page, '/app/channels/ch_vkc');
     await text(page, 'Нужно внимание').waitFor();

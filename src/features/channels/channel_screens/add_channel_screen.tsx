@@ -2,27 +2,28 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../../../core/navigation/navigator';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { ZolvekBackdrop } from '../../../core/widgets/common';
+import { ZolvekAppBar, ZolvekBackdrop } from '../../../core/widgets/common';
 
 import { channelPlatforms, platformPath } from './channel_labels';
-import { ChannelAppBar, ChannelChevron, ChannelChoiceRow } from './channel_controls';
+import { ChannelChevron, ChannelChoiceRow } from './channel_controls';
 import { ChannelOwnerGate } from './channel_owner_gate';
-import { useChannelAccount, useChannelOwnership } from './channel_screen_hooks';
+import type { ChannelRoutes } from './channel_routes';
+import { useChannelOwnership } from './channel_screen_hooks';
 
 export const channelPriceLabel = '350 ₽/мес';
 
 /** The six platforms a channel can be connected from; owner only. */
-export function AddChannelScreen() {
+export function AddChannelScreen({ routes }: { routes: ChannelRoutes }) {
   const z = useZolvek();
   const navigator = useNavigator();
-  const ownership = useChannelOwnership(useChannelAccount());
+  const ownership = useChannelOwnership();
   const back = () => navigator.pop();
   if (!ownership.isOwner) {
     return <ChannelOwnerGate ownership={ownership} title="Подключить канал" onBack={back} />;
   }
   return (
     <View style={styles.screen}>
-      <ChannelAppBar title="Подключить канал" subtitle="Сначала выберите площадку" onBack={back} />
+      <ZolvekAppBar title="Подключить канал" subtitle="Сначала выберите площадку" onBack={back} />
       <ZolvekBackdrop>
         <ScrollView contentContainerStyle={styles.list}>
           {channelPlatforms.map((platform, i) => (
@@ -32,7 +33,7 @@ export function AddChannelScreen() {
               title={platform.title}
               subtitle={platform.subtitle}
               divided={i < channelPlatforms.length - 1}
-              onPress={() => navigator.push(platformPath(platform))}
+              onPress={() => navigator.push(platformPath(platform, routes))}
               end={
                 <View style={styles.end}>
                   <Text style={zolvekTextStyle('JetBrains Mono', 10, 500, z.textMuted)}>

@@ -1,84 +1,12 @@
 /** Controls shared by the channel screens. */
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
-import {
-  ZolvekButton,
-  ZolvekIcon,
-  type ZolvekIconName,
-  ZolvekTopTitle,
-} from '../../../core/widgets/common';
-
-export function ChannelIconButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-}: {
-  icon: ZolvekIconName;
-  /** The accessible name (and the tooltip). */
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  const { components } = useZolvekTheme();
-  const look = components.iconButton;
-  return (
-    <IconButton
-      accessibilityLabel={label}
-      onPress={onPress}
-      disabled={disabled}
-      style={look.style}
-      size={look.size}
-      icon={({ size }) => <ZolvekIcon name={icon} size={size} color={look.iconColor} />}
-    />
-  );
-}
-
-export interface ChannelBarAction {
-  readonly icon: ZolvekIconName;
-  readonly label: string;
-  readonly onPress: () => void;
-}
-
-/** The app bar of the channel screens: back arrow when given, two-line title, actions. */
-export function ChannelAppBar({
-  title,
-  subtitle,
-  onBack,
-  actions = [],
-}: {
-  title: string;
-  subtitle?: string | null;
-  onBack?: (() => void) | null;
-  actions?: readonly ChannelBarAction[];
-}) {
-  const { components } = useZolvekTheme();
-  const insets = useSafeAreaInsets();
-  const look = components.appBar;
-  return (
-    <View
-      style={[
-        look.style,
-        styles.bar,
-        { height: 56 + insets.top, paddingTop: insets.top },
-        { paddingLeft: insets.left + 4, paddingRight: insets.right + 4 },
-      ]}
-    >
-      {onBack ? <ChannelIconButton icon="arrow-back" label="Назад" onPress={onBack} /> : null}
-      <View style={[styles.barTitle, { marginLeft: onBack ? 8 : 12 }]}>
-        <ZolvekTopTitle title={title} subtitle={subtitle} />
-      </View>
-      {actions.map((a) => (
-        <ChannelIconButton key={a.label} icon={a.icon} label={a.label} onPress={a.onPress} />
-      ))}
-    </View>
-  );
-}
+import { ZolvekButton, ZolvekIcon } from '../../../core/widgets/common';
 
 /** A switch in the theme's look, named for assistive technology. */
 export function ChannelSwitch({
@@ -244,8 +172,6 @@ export function ChannelConfirmSheet({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center' },
-  barTitle: { flex: 1, marginRight: 4 },
   choiceRow: {
     flexDirection: 'row',
     alignItems: 'center',

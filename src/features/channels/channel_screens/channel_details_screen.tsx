@@ -7,6 +7,7 @@ import { useZolvek, useZolvekTheme, zolvekTextStyle } from '../../../core/theme/
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
 import {
   showErrorSnackBar,
+  ZolvekAppBar,
   ZolvekAsyncView,
   ZolvekBackdrop,
   ZolvekButton,
@@ -18,8 +19,12 @@ import {
 } from '../../../core/widgets/common';
 
 import { channelGroup, channelHeaderPill, kindDescriptionForProvider } from './channel_labels';
-import { ChannelAppBar, ChannelConfirmSheet, ChannelSwitch } from './channel_controls';
-import { useChannelAccount, useChannelGateway, useChannelOwnership } from './channel_screen_hooks';
+import { ChannelConfirmSheet, ChannelSwitch } from './channel_controls';
+import {
+  useChannelGateway,
+  useChannelOwnership,
+  useChannelWorkspace,
+} from './channel_screen_hooks';
 import { MaxTargetsCard } from './max_targets_card';
 import { RenameChannelDialog } from './rename_channel_dialog';
 import { useOneShot } from './use_one_shot';
@@ -43,9 +48,8 @@ export class ChannelNotFoundError extends Error {
 export function ChannelDetailsScreen({ id }: { id: string }) {
   const navigator = useNavigator();
   const gateway = useChannelGateway();
-  const account = useChannelAccount();
-  const { isOwner } = useChannelOwnership(account);
-  const { workspaceId } = account;
+  const { isOwner } = useChannelOwnership();
+  const { workspaceId } = useChannelWorkspace();
   const {
     snapshot,
     last: shown,
@@ -103,7 +107,7 @@ export function ChannelDetailsScreen({ id }: { id: string }) {
   return (
     <View style={styles.screen}>
       {/* The title keeps the last loaded channel while a reload runs. */}
-      <ChannelAppBar
+      <ZolvekAppBar
         title={shown?.name ?? 'Детали канала'}
         subtitle={
           shown ? kindDescriptionForProvider(shown.providerKey) : 'Сведения, активность и действия'

@@ -142,7 +142,14 @@ describe('row descriptions', () => {
 
 describe('the add-channel list', () => {
   it('offers six platforms in order; Telegram leads to its variants', () => {
-    expect(channelPlatforms.map((p) => [p.title, platformPath(p)])).toEqual([
+    const routes = {
+      list: '/l',
+      add: '/a',
+      telegram: '/app/channels/telegram',
+      setup: (kind: string) => `/app/channels/setup/${kind}`,
+      details: (id: string) => `/d/${id}`,
+    };
+    expect(channelPlatforms.map((p) => [p.title, platformPath(p, routes)])).toEqual([
       ['Сайт', '/app/channels/setup/website'],
       ['Авито', '/app/channels/setup/avito'],
       ['Telegram', '/app/channels/telegram'],

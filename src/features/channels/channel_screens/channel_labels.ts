@@ -3,6 +3,8 @@ import type { ChannelConnection, MaxBotTarget } from '../../../core/models/chann
 import type { ZolvekPillTone } from '../../../core/widgets/common';
 import type { ChannelKind } from '../channel_catalog';
 
+import type { ChannelRoutes } from './channel_routes';
+
 // First hit wins, tested on the upper-cased provider code.
 const groupRules: readonly (readonly [string, string])[] = [
   ['WEBSITE', 'Сайт'],
@@ -151,18 +153,8 @@ export const channelPlatforms: readonly ChannelPlatformSpec[] = Object.freeze([
 ]);
 
 /** Where a platform row leads: Telegram to its variants, the others to their setup. */
-export function platformPath(platform: ChannelPlatformSpec): string {
-  return platform.kind === 'telegramBot'
-    ? '/app/channels/telegram'
-    : `/app/channels/setup/${platform.kind}`;
-}
-
-export function setupPath(kind: ChannelKind): string {
-  return `/app/channels/setup/${kind}`;
-}
-
-export function detailsPath(channelId: string): string {
-  return `/app/channels/${encodeURIComponent(channelId)}`;
+export function platformPath(platform: ChannelPlatformSpec, routes: ChannelRoutes): string {
+  return platform.kind === 'telegramBot' ? routes.telegram : routes.setup(platform.kind);
 }
 
 // --- MAX targets --------------------------------------------------------------------------

@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useZolvek } from '../../../core/theme/zolvek_theme';
-import { EmptyState, ZolvekBackdrop } from '../../../core/widgets/common';
+import { EmptyState, ZolvekAppBar, ZolvekBackdrop } from '../../../core/widgets/common';
 
-import { ChannelAppBar } from './channel_controls';
 import type { ChannelOwnership } from './channel_screen_hooks';
 
 export const ownerOnlyTitle = 'Доступно только владельцу';
@@ -26,7 +25,7 @@ export function ChannelOwnerGate({
   if (ownership.isOwner) return null;
   return (
     <View style={styles.screen}>
-      <ChannelAppBar title={title} onBack={onBack} />
+      <ZolvekAppBar title={title} onBack={onBack} />
       <ZolvekBackdrop>
         {ownership.loading ? (
           <View style={styles.centre}>

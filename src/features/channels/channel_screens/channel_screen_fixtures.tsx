@@ -4,8 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appControllerProvider } from '../../../app/app_controller';
-import { teamRepositoryProvider } from '../../../app/dependencies';
+import { currentAccountProvider } from '../../../core/auth/current_account';
 import type { CurrentUser, Workspace } from '../../../core/models/account_records';
 import {
   ChannelConnection,
@@ -17,16 +16,27 @@ import { WorkspaceMember } from '../../../core/models/team_records';
 import { NavigatorContext, type Navigator } from '../../../core/navigation/navigator';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { MemoryClipboard } from '../../../core/platform/memory/memory_clipboard';
-import { StateNotifier } from '../../../core/registry/observable';
 import { queryClientProvider } from '../../../core/registry/query';
 import { RegistryProvider } from '../../../core/registry/react';
 import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
 import { ZolvekSnackBarHost } from '../../../core/widgets/common';
 import { createTestRegistry } from '../../../testing/test_registry';
+import { teamRepositoryProvider } from '../../team';
 import { channelRepositoryProvider } from '../channel_providers';
 import type { ChannelDraft, ChannelGateway } from '../channel_repository';
 
+import type { ChannelRoutes } from './channel_routes';
+
 export const WORKSPACE_ID = 'ws1';
+
+/** The app's own locations, as the wiring gives them. */
+export const testRoutes: ChannelRoutes = {
+  list: '/app/channels',
+  add: '/app/channels/add',
+  telegram: '/app/channels/telegram',
+  setup: (kind) => `/app/channels/setup/${kind}`,
+  details: (id) => `/app/channels/${id}`,
+};
 
 // The query cache publishes on its own timers; inside act, as the renderer expects of updates.
 notifyManager.setNotifyFunction((fn) => {
@@ -141,11 +151,6 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-class FakeAccount extends StateNotifier<{
-  user: CurrentUser | null;
-  workspace: Workspace | null;
-}> {}
-
 /** Renders a channel screen for a member of the given role ("OWNER" unless told). */
 export function renderChannelScreen(
   ui: ReactElement,
@@ -173,11 +178,11 @@ export function renderChannelScreen(
     overrides: [
       [channelRepositoryProvider, gateway],
       [clipboardProvider, clipboard],
-      [appControllerProvider, new FakeAccount({ user, workspace })],
       [teamRepositoryProvider, { list: members }],
       [queryClientProvider, queryClient],
     ],
   });
+  registry.read(currentAccountProvider).set(user, workspace);
   const view = render(
     <SafeAreaProvider>
       <RegistryProvider registry={registry}>

@@ -1,29 +1,23 @@
 /** What the channel screens read of the registry: the account, the membership, the services. */
-import { appControllerProvider } from '../../../app/app_controller';
-import { currentWorkspaceMemberProvider } from '../../../app/dependencies';
+import { useCurrentWorkspace } from '../../../core/auth/current_account';
 import type { WorkspaceMember } from '../../../core/models/team_records';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import type { SystemClipboard } from '../../../core/platform/ports';
 import type { AsyncValue } from '../../../core/registry/async_value';
-import { useAsyncValue, useObservable, useWatch } from '../../../core/registry/react';
-import { canManageWorkspaceChannels } from '../../team/team_access_policy';
+import { useService } from '../../../core/registry/react';
+import { canManageWorkspaceChannels, useCurrentMember } from '../../team';
 import type { ChannelGateway } from '../channel_repository';
 import { channelRepositoryProvider } from '../channel_providers';
 
-export interface ChannelAccount {
-  readonly userId: string;
+export interface ChannelWorkspace {
   readonly workspaceId: string;
   readonly workspaceName: string;
 }
 
-/** The signed-in user and the selected workspace (these screens are only shown signed in). */
-export function useChannelAccount(): ChannelAccount {
-  const app = useObservable(useWatch(appControllerProvider));
-  return {
-    userId: app.user?.id ?? '',
-    workspaceId: app.workspace?.id ?? '',
-    workspaceName: app.workspace?.name ?? '',
-  };
+/** The selected workspace (these screens are only shown signed in, with one selected). */
+export function useChannelWorkspace(): ChannelWorkspace {
+  const workspace = useCurrentWorkspace();
+  return { workspaceId: workspace?.id ?? '', workspaceName: workspace?.name ?? '' };
 }
 
 export interface ChannelOwnership {
@@ -41,18 +35,14 @@ export function ownershipOf(member: AsyncValue<WorkspaceMember | null>): Channel
 }
 
 /** Whether the signed-in user owns the workspace; follows a change of role at once. */
-export function useChannelOwnership(account: ChannelAccount): ChannelOwnership {
-  return ownershipOf(
-    useAsyncValue(
-      currentWorkspaceMemberProvider({ userId: account.userId, workspaceId: account.workspaceId }),
-    ),
-  );
+export function useChannelOwnership(): ChannelOwnership {
+  return ownershipOf(useCurrentMember());
 }
 
 export function useChannelGateway(): ChannelGateway {
-  return useWatch(channelRepositoryProvider);
+  return useService(channelRepositoryProvider);
 }
 
 export function useClipboard(): SystemClipboard {
-  return useWatch(clipboardProvider);
+  return useService(clipboardProvider);
 }

@@ -10,6 +10,7 @@ import {
   FakeChannelGateway,
   renderChannelScreen,
   settle,
+  testRoutes,
 } from './channel_screen_fixtures';
 import { ChannelsScreen } from './channels_screen';
 import { TelegramChannelTypesScreen } from './telegram_channel_types_screen';
@@ -34,7 +35,7 @@ function seeded() {
 
 describe('ChannelsScreen', () => {
   it('shows the counters, the groups in server order and each row with its state', async () => {
-    renderChannelScreen(<ChannelsScreen />, { gateway: seeded() });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded() });
     await settle();
     expect(screen.getByText('Цветочная лавка')).toBeOnTheScreen();
     expect(screen.getByText('Всего подключено')).toBeOnTheScreen();
@@ -63,7 +64,9 @@ describe('ChannelsScreen', () => {
   });
 
   it('offers the owner the add action twice and opens the add screen and a channel', async () => {
-    const { navigator } = renderChannelScreen(<ChannelsScreen />, { gateway: seeded() });
+    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+      gateway: seeded(),
+    });
     await settle();
     expect(screen.getAllByRole('button', { name: 'Подключить канал' })).toHaveLength(2);
     fireEvent.press(screen.getAllByRole('button', { name: 'Подключить канал' })[0]);
@@ -79,7 +82,7 @@ describe('ChannelsScreen', () => {
     ['a member missing from the list', { members: async () => [] }],
     ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
   ])('shows %s the list without any add action', async (_, options) => {
-    renderChannelScreen(<ChannelsScreen />, { gateway: seeded(), ...options });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded(), ...options });
     await settle();
     expect(screen.getByText('@pion_bot')).toBeOnTheScreen();
     expect(addIcon()).toBeNull();
@@ -89,7 +92,7 @@ describe('ChannelsScreen', () => {
     ['OWNER', 1],
     ['VIEWER', 0],
   ])('shows an empty workspace the first-channel state (%s: %i add buttons)', async (role, n) => {
-    renderChannelScreen(<ChannelsScreen />, { role });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { role });
     await settle();
     expect(screen.getByText('Подключите первый канал')).toBeOnTheScreen();
     expect(
@@ -102,7 +105,7 @@ describe('ChannelsScreen', () => {
   it('shows a failed first load with a retry that loads again', async () => {
     const gateway = seeded();
     gateway.list.mockRejectedValueOnce(apiError('Сервер недоступен'));
-    renderChannelScreen(<ChannelsScreen />, { gateway });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
     await settle();
     expect(screen.getByText('Не удалось загрузить данные')).toBeOnTheScreen();
     expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
@@ -113,7 +116,7 @@ describe('ChannelsScreen', () => {
 
   it('reloads the list whenever a screen opened from it closes', async () => {
     const gateway = seeded();
-    const { navigator } = renderChannelScreen(<ChannelsScreen />, { gateway });
+    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^Авито: Пион\./ }));
     await settle();
@@ -127,7 +130,7 @@ describe('ChannelsScreen', () => {
 
   it('refreshes on pull, keeping the indicator until the new list is in', async () => {
     const gateway = seeded();
-    renderChannelScreen(<ChannelsScreen />, { gateway });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
     await settle();
     const later = deferred<ReturnType<typeof connection>[]>();
     gateway.list.mockImplementationOnce(() => later.promise);
@@ -144,7 +147,7 @@ describe('ChannelsScreen', () => {
 
   it('keeps the list and says why when a pull fails', async () => {
     const gateway = seeded();
-    renderChannelScreen(<ChannelsScreen />, { gateway });
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
     await settle();
     gateway.list.mockRejectedValueOnce(apiError('Нет соединения с сервером'));
     act(() => {
@@ -156,7 +159,10 @@ describe('ChannelsScreen', () => {
   });
 
   it('shows or hides the owner controls at once when the role changes', async () => {
-    const view = renderChannelScreen(<ChannelsScreen />, { gateway: seeded(), role: 'ADMIN' });
+    const view = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+      gateway: seeded(),
+      role: 'ADMIN',
+    });
     await settle();
     expect(addIcon()).toBeNull();
     await act(() => view.changeRole('OWNER'));
@@ -170,7 +176,7 @@ describe('ChannelsScreen', () => {
 
 describe('AddChannelScreen', () => {
   it('lists the six platforms with the price and leads each to its next screen', async () => {
-    const { navigator } = renderChannelScreen(<AddChannelScreen />, {
+    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
       location: '/app/channels/add',
     });
     await settle();
@@ -193,7 +199,9 @@ describe('AddChannelScreen', () => {
 
   it('shows a progress indicator while the membership loads', async () => {
     const members = deferred<never[]>();
-    renderChannelScreen(<AddChannelScreen />, { members: () => members.promise });
+    renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+      members: () => members.promise,
+    });
     await settle();
     expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
     expect(screen.queryByText('Сайт')).toBeNull();
@@ -203,7 +211,7 @@ describe('AddChannelScreen', () => {
     ['an admin', { role: 'ADMIN' }],
     ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
   ])('tells %s that only the owner connects channels', async (_, options) => {
-    const { navigator } = renderChannelScreen(<AddChannelScreen />, {
+    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
       ...options,
       location: '/app/channels/add',
     });
@@ -220,7 +228,7 @@ describe('AddChannelScreen', () => {
 
 describe('TelegramChannelTypesScreen', () => {
   it('shows the terms and the three variants, each opening its setup', async () => {
-    const { navigator } = renderChannelScreen(<TelegramChannelTypesScreen />);
+    const { navigator } = renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />);
     await settle();
     expect(screen.getByText('УСЛОВИЯ')).toBeOnTheScreen();
     expect(
@@ -241,7 +249,7 @@ describe('TelegramChannelTypesScreen', () => {
   });
 
   it('is closed to a viewer', async () => {
-    renderChannelScreen(<TelegramChannelTypesScreen />, { role: 'VIEWER' });
+    renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />, { role: 'VIEWER' });
     await settle();
     expect(screen.getByText('Telegram')).toBeOnTheScreen();
     expect(screen.queryByText('Выберите вариант подключения')).toBeNull();

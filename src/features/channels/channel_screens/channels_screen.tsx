@@ -11,13 +11,14 @@ import {
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useLocation, useNavigator } from '../../../core/navigation/navigator';
-import { invalidateAsync, refreshAsync } from '../../../core/registry/query';
+import { invalidate, refreshAsync } from '../../../core/registry/query';
 import { useAsyncValue, useRegistry } from '../../../core/registry/react';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
 import {
   EmptyState,
   showErrorSnackBar,
+  ZolvekAppBar,
   ZolvekAsyncValueView,
   ZolvekBackdrop,
   ZolvekButton,
@@ -31,26 +32,23 @@ import { workspaceChannelConnectionsProvider } from '../channel_providers';
 import {
   channelRowPill,
   connectionsHint,
-  detailsPath,
   groupConnections,
   kindDescriptionForProvider,
   readyCount,
 } from './channel_labels';
-import { ChannelAppBar } from './channel_controls';
-import { useChannelAccount, useChannelOwnership } from './channel_screen_hooks';
+import type { ChannelRoutes } from './channel_routes';
+import { useChannelOwnership, useChannelWorkspace } from './channel_screen_hooks';
 
-export const CHANNELS_PATH = '/app/channels';
-const ADD_PATH = '/app/channels/add';
 export const addChannelLabel = 'Подключить канал';
 export const refreshLabel = 'Обновить список';
 
 /** The root of the channels tab: the connected channels by platform, and the way to add one. */
-export function ChannelsScreen() {
+export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const location = useLocation();
-  const account = useChannelAccount();
-  const { isOwner } = useChannelOwnership(account);
+  const account = useChannelWorkspace();
+  const { isOwner } = useChannelOwnership();
   const connections = useMemo(
     () => workspaceChannelConnectionsProvider(account.workspaceId),
     [account.workspaceId],
@@ -68,17 +66,17 @@ export function ChannelsScreen() {
   // Every return from a screen opened here reloads the list, whatever that screen did.
   const awaitingReturn = useRef(false);
   const reload = useCallback(() => {
-    void invalidateAsync(registry, connections);
+    void invalidate(registry, connections);
   }, [registry, connections]);
   const previousLocation = useRef(location);
   useEffect(() => {
     const was = previousLocation.current;
     previousLocation.current = location;
-    if (awaitingReturn.current && was !== CHANNELS_PATH && location === CHANNELS_PATH) {
+    if (awaitingReturn.current && was !== routes.list && location === routes.list) {
       awaitingReturn.current = false;
       reload();
     }
-  }, [location, reload]);
+  }, [location, reload, routes.list]);
   const open = (path: string) => {
     awaitingReturn.current = true;
     navigator.push(path);
@@ -99,12 +97,12 @@ export function ChannelsScreen() {
 
   return (
     <View style={styles.screen}>
-      <ChannelAppBar
+      <ZolvekAppBar
         title="Каналы"
         subtitle={account.workspaceName}
         actions={[
           ...(isOwner
-            ? [{ icon: 'add' as const, label: addChannelLabel, onPress: () => open(ADD_PATH) }]
+            ? [{ icon: 'add' as const, label: addChannelLabel, onPress: () => open(routes.add) }]
             : []),
           // A browser has no pull gesture: there the list is refreshed from the bar.
           ...(Platform.OS === 'web'
@@ -127,7 +125,7 @@ export function ChannelsScreen() {
                     <ZolvekButton
                       label={addChannelLabel}
                       tone="primary"
-                      onPressed={() => open(ADD_PATH)}
+                      onPressed={() => open(routes.add)}
                     />
                   ) : null
                 }
@@ -137,8 +135,8 @@ export function ChannelsScreen() {
                 connections={list}
                 isOwner={isOwner}
                 refreshing={refreshing}
-                onAdd={() => open(ADD_PATH)}
-                onOpen={(c) => open(detailsPath(c.id))}
+                onAdd={() => open(routes.add)}
+                onOpen={(c) => open(routes.details(c.id))}
                 onRefresh={refresh}
               />
             )

@@ -3,7 +3,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MaxBotTarget } from '../../../core/models/channel_records';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { showErrorSnackBar, ZolvekIcon, ZolvekSurface } from '../../../core/widgets/common';
+import {
+  showErrorSnackBar,
+  ZolvekIcon,
+  ZolvekIconButton,
+  ZolvekSurface,
+} from '../../../core/widgets/common';
 
 import {
   isMaxTargetRemoved,
@@ -13,7 +18,7 @@ import {
   maxTargetsToSwitch,
   maxTargetSubtitle,
 } from './channel_labels';
-import { ChannelIconButton, ChannelSwitch } from './channel_controls';
+import { ChannelSwitch } from './channel_controls';
 import { useChannelGateway } from './channel_screen_hooks';
 import { useOneShot } from './use_one_shot';
 
@@ -93,7 +98,7 @@ export function MaxTargetsCard({
         <Text style={[styles.failureText, zolvekTextStyle('Golos Text', 13, 700, z.text)]}>
           {maxTargetsFailedText}
         </Text>
-        <ChannelIconButton icon="refresh" label="Загрузить источники снова" onPress={reload} />
+        <ZolvekIconButton icon="refresh" label="Загрузить источники снова" onPress={reload} />
       </View>
     );
   } else {

@@ -2,29 +2,34 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../../../core/navigation/navigator';
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
-import { ZolvekBackdrop, ZolvekSectionLabel, ZolvekSurface } from '../../../core/widgets/common';
+import {
+  ZolvekAppBar,
+  ZolvekBackdrop,
+  ZolvekSectionLabel,
+  ZolvekSurface,
+} from '../../../core/widgets/common';
 import { channelSetupSpec, telegramSetupKinds } from '../channel_catalog';
 
-import { setupPath } from './channel_labels';
-import { ChannelAppBar, ChannelChevron, ChannelChoiceRow } from './channel_controls';
+import { ChannelChevron, ChannelChoiceRow } from './channel_controls';
 import { ChannelOwnerGate } from './channel_owner_gate';
-import { useChannelAccount, useChannelOwnership } from './channel_screen_hooks';
+import type { ChannelRoutes } from './channel_routes';
+import { useChannelOwnership } from './channel_screen_hooks';
 
 export const telegramTermsText =
   'Все варианты Telegram входят в один оплачиваемый тип. Подключений может быть несколько.';
 
 /** The three ways of connecting Telegram; owner only. */
-export function TelegramChannelTypesScreen() {
+export function TelegramChannelTypesScreen({ routes }: { routes: ChannelRoutes }) {
   const { textStyles } = useZolvekTheme();
   const navigator = useNavigator();
-  const ownership = useChannelOwnership(useChannelAccount());
+  const ownership = useChannelOwnership();
   const back = () => navigator.pop();
   if (!ownership.isOwner) {
     return <ChannelOwnerGate ownership={ownership} title="Telegram" onBack={back} />;
   }
   return (
     <View style={styles.screen}>
-      <ChannelAppBar title="Telegram" subtitle="Выберите вариант подключения" onBack={back} />
+      <ZolvekAppBar title="Telegram" subtitle="Выберите вариант подключения" onBack={back} />
       <ZolvekBackdrop>
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.terms}>
@@ -42,7 +47,7 @@ export function TelegramChannelTypesScreen() {
                 title={spec.title}
                 subtitle={spec.subtitle}
                 divided={i < telegramSetupKinds.length - 1}
-                onPress={() => navigator.push(setupPath(kind))}
+                onPress={() => navigator.push(routes.setup(kind))}
                 end={<ChannelChevron />}
               />
             );

@@ -4,12 +4,12 @@ import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   ZolvekButton,
   ZolvekIcon,
+  ZolvekIconButton,
   ZolvekSurface,
   zolvekSnackBarMessenger,
 } from '../../../core/widgets/common';
 import { embedScriptTag } from '../channel_responses';
 
-import { ChannelIconButton } from './channel_controls';
 import { useChannelGateway, useClipboard } from './channel_screen_hooks';
 import { useOneShot } from './use_one_shot';
 
@@ -66,7 +66,7 @@ export function WidgetEmbedCard({
         <Text style={[styles.failureText, zolvekTextStyle('Golos Text', 13, 700, z.text)]}>
           {widgetCodeFailedText}
         </Text>
-        <ChannelIconButton icon="refresh" label="Загрузить код снова" onPress={reload} />
+        <ZolvekIconButton icon="refresh" label="Загрузить код снова" onPress={reload} />
       </View>
     );
   } else {
