@@ -49,6 +49,21 @@ async function openChannels(stack: Stack, email: string, colorScheme: 'light' | 
   return opened;
 }
 
+/** Waits until the switch shows `on` and reacts again. */
+async function switchSettles(page: Page, name: string, on: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([label, expected]) =>
+      [...document.querySelectorAll<HTMLInputElement>('input[role=switch]')].some(
+        (input) =>
+          input.getAttribute('aria-label') === label &&
+          input.checked === expected &&
+          !input.disabled &&
+          input.offsetParent !== null,
+      ),
+    [name, on] as const,
+  );
+}
+
 async function signInApi(stack: Stack, email: string): Promise<string> {
   const session = await stack.api.signIn(email);
   return String(session.accessToken);
@@ -210,30 +225,15 @@ describe('the channels screens in a browser', () => {
       assert.ok(await switchNamed(page, 'Оптовики (старая)').isDisabled());
 
       const before = await maxTargets(stack, token);
-      const one = switchNamed(page, 'Невесты Москвы');
-      await one.click();
-      await page.waitForFunction(
-        () => !document.querySelector('[aria-label="Загрузка источников MAX"]'),
-      );
-      await switchNamed(page, 'Невесты Москвы').waitFor();
-      assert.equal(
-        await switchNamed(page, 'Невесты Москвы').isChecked(),
-        !before['Невесты Москвы'],
-      );
+      await switchNamed(page, 'Невесты Москвы').click();
+      // The switch shows the new value only once the server confirmed it and the card reloaded.
+      await switchSettles(page, 'Невесты Москвы', !before['Невесты Москвы']);
       assert.equal((await maxTargets(stack, token))['Невесты Москвы'], !before['Невесты Москвы']);
 
       const group = switchNamed(page, 'Принимать все: Каналы');
       const wasOn = await group.isChecked();
       await group.click();
-      await page.waitForFunction(
-        ([on]) =>
-          (
-            document.querySelector(
-              '[aria-label="Принимать все: Каналы"]',
-            ) as HTMLInputElement | null
-          )?.checked === on,
-        [!wasOn],
-      );
+      await switchSettles(page, 'Принимать все: Каналы', !wasOn);
       assert.equal((await maxTargets(stack, token))['Цветы с любовью'], !wasOn);
       assert.deepEqual(errors, []);
       await close();
@@ -264,7 +264,7 @@ describe('the channels screens in a browser', () => {
     assert.equal(await switchNamed(page, 'Активность').isChecked(), false);
 
     await button(page, 'Удалить канал').click();
-    await text(page, 'Отключить канал?').waitFor();
+    await page.getByRole('dialog', { name: 'Отключить канал?' }).waitFor();
     await audit(page, 'delete confirmation');
     await screenshot(page, 'channel-delete-sheet');
     await button(page, 'Отмена').click();

@@ -67,7 +67,7 @@ export function ChannelChoiceRow({
         pressed ? { backgroundColor: z.overlay } : null,
       ]}
     >
-      <ZolvekChannelBadge providerKey={providerKey} size={34} />
+      <DecorativeBadge providerKey={providerKey} size={34} />
       <View style={styles.choiceText}>
         <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
           {title}
@@ -81,6 +81,15 @@ export function ChannelChoiceRow({
       </View>
       {end}
     </Pressable>
+  );
+}
+
+/** A brand badge beside a text that already names the channel: hidden from assistive technology. */
+export function DecorativeBadge({ providerKey, size }: { providerKey: string; size: number }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <ZolvekChannelBadge providerKey={providerKey} size={size} />
+    </View>
   );
 }
 
@@ -111,6 +120,8 @@ export function ChannelConfirmSheet({
   return (
     <Modal
       visible={visible}
+      // The web's modal is the dialog element: it takes the name.
+      {...{ 'aria-label': title }}
       transparent
       animationType="slide"
       onRequestClose={() => onAnswer(false)}
@@ -125,9 +136,6 @@ export function ChannelConfirmSheet({
         />
         <View
           accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={title}
           style={[
             components.bottomSheet.style,
             styles.sheet,

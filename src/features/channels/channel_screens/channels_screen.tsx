@@ -14,7 +14,6 @@ import { useLocation, useNavigator } from '../../../core/navigation/navigator';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
 import { useAsyncValue, useRegistry } from '../../../core/registry/react';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
 import {
   EmptyState,
   showErrorSnackBar,
@@ -36,6 +35,7 @@ import {
   kindDescriptionForProvider,
   readyCount,
 } from './channel_labels';
+import { DecorativeBadge } from './channel_controls';
 import type { ChannelRoutes } from './channel_routes';
 import { useChannelOwnership, useChannelWorkspace } from './channel_screen_hooks';
 
@@ -236,7 +236,7 @@ function ConnectedChannelRow({
         pressed ? { backgroundColor: z.overlay } : null,
       ]}
     >
-      <ZolvekChannelBadge providerKey={connection.providerKey} size={34} />
+      <DecorativeBadge providerKey={connection.providerKey} size={34} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
           {connection.name}

@@ -45,6 +45,14 @@ export function MaxTargetsCard({
     gateway.maxTargets(workspaceId, channelId),
   );
   const [updating, setUpdating] = useState<ReadonlySet<string>>(() => new Set());
+  // Kept by the card, so a section opened before a reload is still open after it.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleExpanded = (targetType: string) =>
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(targetType)) next.add(targetType);
+      return next;
+    });
 
   const mark = (ids: readonly string[], on: boolean) =>
     setUpdating((current) => {
@@ -119,6 +127,8 @@ export function MaxTargetsCard({
               section={section}
               updating={updating}
               readOnly={readOnly}
+              expanded={expanded.has(section.targetType)}
+              onExpand={() => toggleExpanded(section.targetType)}
               onToggle={(t, v) => void toggle(t, v)}
               onToggleGroup={(ts, v) => void toggleGroup(ts, v)}
             />
@@ -135,17 +145,20 @@ function MaxTargetGroup({
   section,
   updating,
   readOnly,
+  expanded,
+  onExpand,
   onToggle,
   onToggleGroup,
 }: {
   section: MaxTargetSection;
+  expanded: boolean;
+  onExpand: () => void;
   updating: ReadonlySet<string>;
   readOnly: boolean;
   onToggle: (target: MaxBotTarget, value: boolean) => void;
   onToggleGroup: (targets: readonly MaxBotTarget[], value: boolean) => void;
 }) {
   const z = useZolvek();
-  const [expanded, setExpanded] = useState(false);
   const groupValue = maxGroupSwitchValue(section.targets);
   return (
     <View style={[styles.group, { borderTopColor: z.border }]}>
@@ -155,7 +168,7 @@ function MaxTargetGroup({
           accessibilityLabel={section.title}
           accessibilityState={{ expanded }}
           aria-expanded={expanded}
-          onPress={() => setExpanded((e) => !e)}
+          onPress={onExpand}
           style={styles.groupToggle}
         >
           <ZolvekIcon
