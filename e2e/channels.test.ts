@@ -30,6 +30,8 @@ const switchNamed = (page: Page, name: string) =>
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The section headers of the channels list, title and hint, top to bottom. */
 async function groupHeaders(page: Page): Promise<string[]> {
   const hints = page.getByText(/^\d+ подключени[ея]$/).locator('visible=true');
@@ -112,7 +114,8 @@ describe('the channels screens in a browser', () => {
         'ВКонтакте: комментарии. Комментарии сообщества. Нужно внимание',
         'WhatsApp Business. WhatsApp Business. Доступ отозван',
       ]) {
-        assert.ok(await button(page, row).isVisible(), row);
+        const name = new RegExp(`^${row.split('. ').map(escape).join('\\s+')}$`);
+        assert.ok(await button(page, name).isVisible(), row);
       }
       // 14 channels, of which 9 are switched on and ready.
       assert.ok(await text(page, '14').isVisible());
@@ -132,14 +135,14 @@ describe('the channels screens in a browser', () => {
         ['MAX', 'max'],
         ['Instagram', 'instagram'],
       ]) {
-        await button(page, new RegExp(`^${title}\\. `)).click();
+        await button(page, new RegExp(`^${title}\\s`)).click();
         // The setup screen is built elsewhere; until it lands its route shows the error page.
         await waitForPath(page, `/app/channels/setup/${kind}`);
         await page.goBack();
         await waitForPath(page, '/app/channels/add');
       }
 
-      await button(page, /^Telegram\. /).click();
+      await button(page, /^Telegram\s/).click();
       await waitForPath(page, '/app/channels/telegram');
       await text(page, 'Выберите вариант подключения').waitFor();
       await audit(page, `Telegram variants (${scheme})`);
@@ -149,7 +152,7 @@ describe('the channels screens in a browser', () => {
         ['Telegram-канал', 'telegramChannel'],
         ['Личный Telegram', 'telegramBusiness'],
       ]) {
-        await button(page, new RegExp(`^${title}\\. `)).click();
+        await button(page, new RegExp(`^${title}\\s`)).click();
         await waitForPath(page, `/app/channels/setup/${kind}`);
         await page.goBack();
         await waitForPath(page, '/app/channels/telegram');
@@ -165,14 +168,14 @@ describe('the channels screens in a browser', () => {
 
   it('shows an operator the list without any add action', async () => {
     const { page, errors, close } = await openChannels(stack, OPERATOR);
-    assert.ok(await button(page, /^MAX-бот «Пион»\. /).isVisible());
+    assert.ok(await button(page, /^MAX-бот «Пион»\s/).isVisible());
     assert.equal(
       await page.getByRole('button', { name: 'Подключить канал' }).locator('visible=true').count(),
       0,
     );
     await audit(page, 'channels tab for an operator');
     // The details are read only for an operator.
-    await button(page, /^MAX-бот «Пион»\. /).click();
+    await button(page, /^MAX-бот «Пион»\s/).click();
     await waitForPath(page, '/app/channels/ch_max');
     await text(page, 'У вашей роли нет права изменять подключения.').waitFor();
     assert.ok(await switchNamed(page, 'Активность').isDisabled());
@@ -194,12 +197,12 @@ describe('the channels screens in a browser', () => {
       { displayName: 'Виджет для витрины', uploadsEnabled: false },
       token,
     );
-    assert.equal(await button(page, /^Виджет для витрины\. /).count(), 0);
+    assert.equal(await button(page, /^Виджет для витрины\s/).count(), 0);
     await button(page, 'Обновить список').click();
-    await button(page, /^Виджет для витрины\. /).waitFor();
+    await button(page, /^Виджет для витрины\s/).waitFor();
     assert.ok(await text(page, '15').isVisible());
 
-    await button(page, /^Виджет для витрины\. /).click();
+    await button(page, /^Виджет для витрины\s/).click();
     await waitForPath(page, `/app/channels/${created.channel.id}`);
     await text(page, 'Код для сайта').waitFor();
     const code = await page.getByTestId('widget-embed-code').locator('visible=true').innerText();
@@ -215,7 +218,7 @@ describe('the channels screens in a browser', () => {
     it(`lets the owner switch MAX targets one by one and by group (${scheme})`, async () => {
       const token = await signInApi(stack, OWNER);
       const { page, errors, close } = await openChannels(stack, OWNER, scheme);
-      await button(page, /^MAX-бот «Пион»\. /).click();
+      await button(page, /^MAX-бот «Пион»\s/).click();
       await waitForPath(page, '/app/channels/ch_max');
       await text(page, 'Что принимать из MAX').waitFor();
       await button(page, 'Группы').click();
@@ -242,7 +245,7 @@ describe('the channels screens in a browser', () => {
 
   it('lets the owner rename, switch off and delete a channel in its details', async () => {
     const { page, errors, close } = await openChannels(stack, OWNER);
-    await button(page, /^ВКонтакте: комментарии\. /).click();
+    await button(page, /^ВКонтакте: комментарии\s/).click();
     await waitForPath(page, '/app/channels/ch_vkc');
     await text(page, 'Нужно внимание').waitFor();
     for (const scheme of schemes) {
@@ -274,7 +277,7 @@ describe('the channels screens in a browser', () => {
     await waitForPath(page, '/app/channels');
     await text(page, 'Всего подключено').waitFor();
     await page.waitForFunction(() => !document.querySelector('[aria-label^="Комментарии Пиона."]'));
-    assert.equal(await button(page, /^Комментарии Пиона\. /).count(), 0);
+    assert.equal(await button(page, /^Комментарии Пиона\s/).count(), 0);
     assert.deepEqual(errors, []);
     await close();
   });

@@ -1,6 +1,6 @@
 /** Controls shared by the channel screens. */
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,7 +59,7 @@ export function ChannelChoiceRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
+      accessibilityLabel={rowLabel(`${title}. ${subtitle}`)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.choiceRow,
@@ -84,6 +84,14 @@ export function ChannelChoiceRow({
   );
 }
 
+/**
+ * The spoken name of a row. A browser names a button by its texts already, and a label of its
+ * own would differ from the glyphs of the marks drawn inside it.
+ */
+export function rowLabel(label: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : label;
+}
+
 /** A brand badge beside a text that already names the channel: hidden from assistive technology. */
 export function DecorativeBadge({ providerKey, size }: { providerKey: string; size: number }) {
   return (
@@ -95,7 +103,11 @@ export function DecorativeBadge({ providerKey, size }: { providerKey: string; si
 
 export function ChannelChevron() {
   const { palette } = useZolvekTheme();
-  return <ZolvekIcon name="chevron-right" size={20} color={palette.textSecondary} />;
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <ZolvekIcon name="chevron-right" size={20} color={palette.textSecondary} />
+    </View>
+  );
 }
 
 /**

@@ -35,7 +35,7 @@ import {
   kindDescriptionForProvider,
   readyCount,
 } from './channel_labels';
-import { DecorativeBadge } from './channel_controls';
+import { DecorativeBadge, rowLabel } from './channel_controls';
 import type { ChannelRoutes } from './channel_routes';
 import { useChannelOwnership, useChannelWorkspace } from './channel_screen_hooks';
 
@@ -228,7 +228,7 @@ function ConnectedChannelRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${connection.name}. ${description}. ${pill.label}`}
+      accessibilityLabel={rowLabel(`${connection.name}. ${description}. ${pill.label}`)}
       onPress={onTap}
       style={({ pressed }) => [
         styles.row,
