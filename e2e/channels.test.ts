@@ -276,7 +276,7 @@ describe('the channels screens in a browser', () => {
     await button(page, 'Отключить').click();
     await waitForPath(page, '/app/channels');
     await text(page, 'Всего подключено').waitFor();
-    await page.waitForFunction(() => !document.querySelector('[aria-label^="Комментарии Пиона."]'));
+    await page.waitForFunction(() => !document.body.innerText.includes('Комментарии Пиона'));
     assert.equal(await button(page, /^Комментарии Пиона\s/).count(), 0);
     assert.deepEqual(errors, []);
     await close();
