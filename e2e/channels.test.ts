@@ -207,6 +207,12 @@ describe('the channels screens in a browser', () => {
     await text(page, 'Код для сайта').waitFor();
     const code = await page.getByTestId('widget-embed-code').locator('visible=true').innerText();
     assert.match(code, /<script/);
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await audit(page, `website channel details (${scheme})`);
+      await screenshot(page, `channel-details-website-${scheme}`);
+    }
     await button(page, 'Скопировать код').click();
     await text(page, 'Код скопирован').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
@@ -259,6 +265,7 @@ describe('the channels screens in a browser', () => {
     const field = page.getByLabel('Название в ZOLVEK', { exact: true }).locator('visible=true');
     await field.fill('  Комментарии Пиона  ');
     await audit(page, 'rename dialog');
+    await screenshot(page, 'channel-rename-dialog');
     await button(page, 'Сохранить').click();
     await page.getByRole('heading', { name: 'Комментарии Пиона' }).first().waitFor();
 
@@ -268,8 +275,12 @@ describe('the channels screens in a browser', () => {
 
     await button(page, 'Удалить канал').click();
     await page.getByRole('dialog', { name: 'Отключить канал?' }).waitFor();
-    await audit(page, 'delete confirmation');
-    await screenshot(page, 'channel-delete-sheet');
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await audit(page, `delete confirmation (${scheme})`);
+      await screenshot(page, `channel-delete-sheet-${scheme}`);
+    }
     await button(page, 'Отмена').click();
     await text(page, 'Отключить канал?').waitFor({ state: 'hidden' });
     await button(page, 'Удалить канал').click();
