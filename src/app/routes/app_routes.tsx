@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { accountScreens } from '../wiring/account';
 import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 
@@ -17,4 +18,7 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = { ...channelsScreens };
+export const appScreens: AppRouteScreens = {
+  ...accountScreens,
+  ...channelsScreens,
+};
