@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { accountScreens } from '../wiring/account';
+import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 import { notificationsScreens } from '../wiring/notifications';
 
@@ -21,4 +22,5 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
 export const appScreens: AppRouteScreens = {
   ...accountScreens,
   ...notificationsScreens,
+  ...channelsScreens,
 };
