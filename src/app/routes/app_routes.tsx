@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
-import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { accountScreens } from '../wiring/account';
 import { billingScreens } from '../wiring/billing';
+import { channelsScreens } from '../wiring/channels';
+import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { notificationsScreens } from '../wiring/notifications';
 import { teamScreens } from '../wiring/team';
 
 /** The signed-in routes that a wiring file may give a screen. */
@@ -19,6 +22,9 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
 export const appScreens: AppRouteScreens = {
+  ...accountScreens,
+  ...notificationsScreens,
+  ...channelsScreens,
   ...billingScreens,
   ...teamScreens,
 };
