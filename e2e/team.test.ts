@@ -39,8 +39,8 @@ async function expectTabs(page: Page, labels: string[]): Promise<void> {
 }
 
 /**
- * Signs in and opens the team list. The way in is the account tab's "Команда" row when the
- * account screen offers it; otherwise (or for a role without the account tab) the address.
+ * Signs in and opens the team list: through the account tab's "Команда" row, or, for a role
+ * without the account tab, by its address.
  */
 const ALL_TABS = ['Чаты', 'Каналы', 'Оплата', 'Аккаунт'];
 const TABS: Record<string, string[]> = {
@@ -59,15 +59,11 @@ async function openTeam(
   await waitForPath(page, '/app/chats');
   // All four tabs show until the member has loaded.
   await expectTabs(page, TABS[email]);
-  const accountTab = page.getByRole('tab', { name: 'Аккаунт' });
-  if ((await accountTab.count()) > 0) {
-    await accountTab.click();
-    const teamRow = shown(page.getByRole('button', { name: /^Команда/ }));
-    if (await teamRow.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await teamRow.click();
-      await waitForPath(page, '/app/account/team');
-      return opened;
-    }
+  if (TABS[email].includes('Аккаунт')) {
+    await page.getByRole('tab', { name: 'Аккаунт' }).click();
+    await shown(page.getByRole('button', { name: /^Команда/ })).click();
+    await waitForPath(page, '/app/account/team');
+    return opened;
   }
   await openInApp(page, '/app/account/team');
   return opened;
