@@ -71,9 +71,9 @@ describe('the provider chip row', () => {
     ['an unknown code as its own chip', ['MAX_BOT', 'FAX_LINE'], ['all', 'MAX', 'FAX_LINE']],
     ['no conversations', [], ['all']],
   ])('%s', (_, codes, chips) => {
-    expect(providerChipValues(codes.map((providerKey, i) => conv(`c${i}`, { providerKey })))).toEqual(
-      chips,
-    );
+    expect(
+      providerChipValues(codes.map((providerKey, i) => conv(`c${i}`, { providerKey }))),
+    ).toEqual(chips);
   });
 
   it('selecting the shared Telegram chip keeps both Telegram codes, in list order', () => {
@@ -151,7 +151,12 @@ describe('_shortTime with a fixed clock', () => {
     ['today just after midnight', local(20, 0, 1), local(20, 0, 2), '00:01'],
     ['a minute before midnight, seen after it', local(19, 23, 59), local(20, 0, 0), '19.12'],
     ['afternoon, 24-hour clock', local(20, 15, 30), local(20, 16, 0), '15:30'],
-    ['a year ago on the same day and month', new Date(2025, 11, 20, 9, 0), local(20, 9, 0), '20.12'],
+    [
+      'a year ago on the same day and month',
+      new Date(2025, 11, 20, 9, 0),
+      local(20, 9, 0),
+      '20.12',
+    ],
     ['early in the month pads day and month', new Date(2026, 0, 3, 9, 0), local(20, 9, 0), '03.01'],
     ['a time in the future of another day', local(21, 8, 0), local(20, 23, 0), '21.12'],
   ])('%s', (_, time, now, shown) => {
