@@ -66,7 +66,9 @@ for (let r = 0; r < ROUNDS; r++) {
   );
 }
 
-console.log(`inbox filter over ${CONVERSATIONS} conversations, query "${QUERY}" typed letter by letter`);
+console.log(
+  `inbox filter over ${CONVERSATIONS} conversations, query "${QUERY}" typed letter by letter`,
+);
 summary('per keystroke', warm, `; the full query keeps ${shown}`);
 summary('per keystroke with "Новые" and the "Telegram" chip on', withChips);
 summary('first keystroke over new conversation objects (fields lower-cased then)', cold);

@@ -140,6 +140,18 @@ describe('the public screens in a browser', () => {
     await page.getByText(`Код отправлен на ${email}`).waitFor();
     await screenshot(page, 'registration-code');
 
+    // The browser's back steps back to the form, as the app bar's arrow does, keeping every value.
+    await page.goBack();
+    await field(page, 'Название компании').waitFor();
+    await waitForPath(page, '/register');
+    assert.equal(await field(page, 'Электронная почта').inputValue(), email);
+    assert.equal(await field(page, 'Пароль').inputValue(), password);
+    assert.equal(await field(page, 'Имя владельца').inputValue(), 'Мария Смирнова');
+    assert.equal(await field(page, 'Название компании').inputValue(), 'Цветы у дома');
+    // The consents are kept too: without them the code would not be asked for again.
+    await button(page, 'Создать кабинет').click();
+    await page.getByText(`Код отправлен на ${email}`).waitFor();
+
     await field(page, 'Код подтверждения').fill(await stack.api.latestCode(email, 'registration'));
     await button(page, 'Подтвердить').click();
     await waitForPath(page, '/app/chats');
@@ -180,6 +192,14 @@ describe('the public screens in a browser', () => {
     await button(page, 'Получить код').click();
     await page.getByText('Проверка кода из письма').waitFor();
 
+    // The browser's back returns to the e-mail step with the address kept.
+    await page.goBack();
+    await button(page, 'Получить код').waitFor();
+    await waitForPath(page, '/reset');
+    assert.equal(await field(page, 'Электронная почта').inputValue(), email);
+    await button(page, 'Получить код').click();
+    await page.getByText('Проверка кода из письма').waitFor();
+
     await field(page, 'Код из письма').fill(await stack.api.latestCode(email, 'password-reset'));
     await field(page, 'Новый пароль').fill(password);
     await button(page, 'Сохранить новый пароль').click();
@@ -187,5 +207,39 @@ describe('the public screens in a browser', () => {
     await stack.api.signIn(email, password);
     assert.deepEqual(errors, []);
     await close();
+  });
+
+  it('caps the public screens at the width of the sign-in card on a wide window', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: scheme });
+      await page.setViewportSize({ width: 1400, height: 900 });
+      await waitForPath(page, '/welcome');
+      const expectCapped = async (location: string, name: string) => {
+        await waitForPath(page, location);
+        const target = button(page, name);
+        await target.waitFor();
+        const box = (await target.boundingBox())!;
+        assert.ok(box.width <= 430, `${location}: "${name}" is ${box.width} wide`);
+        // Centred in the window.
+        const middle = box.x + box.width / 2;
+        assert.ok(Math.abs(middle - 700) <= 2, `${location}: centred at ${middle}`);
+      };
+      await expectCapped('/welcome', 'Создать кабинет');
+      await page.waitForTimeout(2500);
+      await screenshot(page, `wide-welcome-${scheme}`);
+      await button(page, 'Посмотреть стоимость').click();
+      await expectCapped('/pricing', 'Создать кабинет');
+      await screenshot(page, `wide-pricing-${scheme}`);
+      await button(page, 'Назад').click();
+      await button(page, 'У меня есть аккаунт').click();
+      await expectCapped('/login', 'Войти');
+      await button(page, 'Создать кабинет').click();
+      await expectCapped('/register', 'Создать кабинет');
+      await button(page, 'Открыть документы').click();
+      await expectCapped('/legal', 'Перейти к регистрации');
+      await screenshot(page, `wide-legal-${scheme}`);
+      assert.deepEqual(errors, []);
+      await close();
+    }
   });
 });

@@ -12,9 +12,11 @@ import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
 import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import { PTSerif_700Bold_Italic } from '@expo-google-fonts/pt-serif/700Bold_Italic';
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
+
+import { loadFontLoader } from '../../platform/font_loader';
+import type { FontLoader } from '../../platform/ports';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';
 export type ZolvekFontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -104,8 +106,8 @@ export function zolvekFont(
 }
 
 /** Loads every carried font face; resolves once they can be drawn. */
-export function loadZolvekFonts(): Promise<void> {
-  return loadAsync(zolvekFontAssets);
+export function loadZolvekFonts(loader: FontLoader = loadFontLoader()): Promise<void> {
+  return loader.load(zolvekFontAssets);
 }
 
 /**
