@@ -17,6 +17,7 @@ const OWNER = 'owner@demo.zolvek.test';
 const VIEWER = 'viewer@demo.zolvek.test';
 const WORKSPACE = 'ws_demo';
 const SEARCH = 'Клиент, площадка или сообщение';
+const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/;
 
 interface Row {
   id: string;
@@ -130,19 +131,19 @@ describe('the chats tab in a browser', () => {
   it('narrows the list by search, the provider chips and "Новые", down to the empty state', async () => {
     const { page, close } = await openInbox(stack, OWNER, 'dark');
     const all = await rows(page);
-    const first = all[0];
-    const name = first.text.split('\n')[0];
 
-    // Capitals find the name; the list shrinks to the matches.
-    await page.getByLabel(SEARCH).locator('visible=true').fill(name.toUpperCase());
-    await page.waitForFunction(
-      (n) =>
-        [...document.querySelectorAll<HTMLElement>('[data-testid^="conversation-"]')]
-          .filter((e) => e.offsetParent !== null)
-          .every((e) => e.innerText.toLowerCase().includes(n.toLowerCase())),
-      name,
-    );
-    assert.ok((await rows(page)).some((r) => r.id === first.id));
+    // Capitals find a name written in lower case; only matching rows remain.
+    await page.getByLabel(SEARCH).locator('visible=true').fill('ЕКАТЕРИНА');
+    await page.waitForFunction(() => {
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>('[data-testid^="conversation-"]'),
+      ].filter((e) => e.offsetParent !== null);
+      return (
+        shown.length > 0 && shown.every((e) => e.innerText.toLowerCase().includes('екатерина'))
+      );
+    });
+    assert.ok((await rows(page)).some((r) => r.text.includes('Екатерина Смирнова')));
+    await screenshot(page, 'inbox-search-dark');
     await page.getByLabel(SEARCH).locator('visible=true').fill('');
 
     // The provider chips: choosing one leaves only that provider's rows.
@@ -188,7 +189,7 @@ describe('the chats tab in a browser', () => {
   it('refreshes from the app bar action, which spins and is disabled meanwhile', async () => {
     const { page, close } = await openInbox(stack);
     let release: (() => void) | null = null;
-    await page.route(/\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/, async (route) => {
+    await page.route(LIST, async (route) => {
       await new Promise<void>((resolve) => (release = resolve));
       await route.continue();
     });
@@ -197,7 +198,7 @@ describe('the chats tab in a browser', () => {
     await page.getByTestId('inbox-refresh-spinner').locator('visible=true').waitFor();
     assert.equal(await action.isDisabled(), true);
     while (!release) await page.waitForTimeout(20);
-    await page.unroute(/\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/);
+    await page.unroute(LIST);
     const answered = page.waitForResponse((r) =>
       /\/conversations$/.test(new URL(r.url()).pathname),
     );
@@ -214,23 +215,25 @@ describe('the chats tab in a browser', () => {
     for (const scheme of ['light', 'dark'] as const) {
       const opened = await openPage(stack, '/app/chats', { signInAs: OWNER, colorScheme: scheme });
       const { page } = opened;
-      let hold: (() => void) | null = null;
+      // The first list request waits for the screenshot of the spinner, then it and every later
+      // one fails until the retry.
+      let release: (() => void) | null = null;
+      const held = new Promise<void>((resolve) => (release = resolve));
       let fail = true;
-      await page.route(/\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/, async (route) => {
-        if (fail) {
-          await new Promise<void>((resolve) => (hold = resolve));
-          await route.abort('connectionrefused');
-        } else {
-          await route.continue();
+      let first = true;
+      await page.route(LIST, async (route) => {
+        if (!fail) return route.continue();
+        if (first) {
+          first = false;
+          await held;
         }
+        await route.abort('connectionrefused');
       });
       await page.reload();
       await page.getByTestId('inbox-loading').locator('visible=true').waitFor();
       await screenshot(page, `inbox-loading-${scheme}`);
       await audit(page, `inbox loading (${scheme})`);
-      // Let the held request fail, and every later one until retry.
-      while (!hold) await page.waitForTimeout(20);
-      (hold as () => void)();
+      (release as unknown as () => void)();
       await page.getByText('Не удалось загрузить чаты').waitFor({ timeout: 15_000 });
       await screenshot(page, `inbox-error-${scheme}`);
       await audit(page, `inbox error (${scheme})`);

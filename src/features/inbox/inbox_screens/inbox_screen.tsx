@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -92,21 +93,36 @@ function FilterChip({
 
 function RefreshAction({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
   const { components, palette } = useZolvekTheme();
+  const box = useRef<View>(null);
+  // The tooltip on the web, where there is hover.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (
+      box.current as unknown as { setAttribute?(k: string, v: string): void } | null
+    )?.setAttribute?.('title', refreshLabel);
+  }, []);
   return (
-    <IconButton
-      testID="inbox-refresh"
-      accessibilityLabel={refreshLabel}
-      onPress={onPress}
-      disabled={refreshing}
-      style={components.iconButton.style}
-      icon={() =>
-        refreshing ? (
-          <ActivityIndicator testID="inbox-refresh-spinner" size={18} color={palette.accent} />
-        ) : (
-          <ZolvekIcon name="refresh" size={20} color={components.iconButton.iconColor} />
-        )
-      }
-    />
+    <View ref={box}>
+      <IconButton
+        testID="inbox-refresh"
+        accessibilityLabel={refreshLabel}
+        onPress={onPress}
+        disabled={refreshing}
+        style={components.iconButton.style}
+        icon={() =>
+          refreshing ? (
+            <ActivityIndicator
+              testID="inbox-refresh-spinner"
+              aria-hidden
+              size={18}
+              color={palette.accent}
+            />
+          ) : (
+            <ZolvekIcon name="refresh" size={20} color={components.iconButton.iconColor} />
+          )
+        }
+      />
+    </View>
   );
 }
 
@@ -172,7 +188,12 @@ export function InboxScreen({
   if (state.initialLoading && conversations.length === 0) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="inbox-loading" color={z.accent} size="large" />
+        <ActivityIndicator
+          testID="inbox-loading"
+          accessibilityLabel={inboxTitle}
+          color={z.accent}
+          size="large"
+        />
       </View>
     );
   } else if (state.error !== undefined && conversations.length === 0) {

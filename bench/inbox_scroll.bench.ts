@@ -1,0 +1,158 @@
+/**
+ * Scrolling the chats list of 5,000 conversations in Chromium (the web build, 390 × 844 touch
+ * viewport): frame rate and longest frame while the list scrolls at a steady and at a fling
+ * speed, and the frames a jump to the far end costs.
+ *
+ *   npx expo export --platform web --output-dir dist   # once
+ *   npx tsx bench/inbox_scroll.bench.ts
+ *
+ * The list answer is generated here and handed to the app in place of the backend's, so the
+ * figure is the list's own and does not depend on how large a seed the backend was given.
+ */
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, openPage, startStack, waitForPath } from '../e2e/harness';
+import { generatedConversations } from './inbox_fixtures';
+
+const CONVERSATIONS = 5_000;
+const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/;
+
+/** The list answer in the backend's JSON shape. */
+function listBody(): string {
+  const items = generatedConversations(CONVERSATIONS).map((c) => ({
+    id: c.id,
+    contact: { displayName: c.displayName },
+    providerKey: c.providerKey,
+    unreadCount: c.unreadCount,
+    lastMessageAt: c.lastMessageAt.toISOString(),
+    channelName: c.channelName ?? null,
+    lastMessagePreview: c.lastMessagePreview ?? null,
+  }));
+  return JSON.stringify({ items });
+}
+
+interface Run {
+  frames: number;
+  seconds: number;
+  fps: number;
+  longestMs: number;
+  over33: number;
+  over50: number;
+  scrolledPx: number;
+}
+
+/** Scrolls the list by `step` px per frame for `frames` frames, timing every frame. */
+async function scrollRun(page: Page, step: number, frames: number): Promise<Run> {
+  return page.evaluate(
+    ({ step, frames }) =>
+      new Promise<Run>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!;
+        const start = list.scrollTop;
+        const stamps: number[] = [];
+        const tick = (t: number) => {
+          stamps.push(t);
+          if (stamps.length > frames) {
+            const gaps = stamps.slice(1).map((s, i) => s - stamps[i]);
+            const seconds = (stamps[stamps.length - 1] - stamps[0]) / 1000;
+            resolve({
+              frames: gaps.length,
+              seconds,
+              fps: gaps.length / seconds,
+              longestMs: Math.max(...gaps),
+              over33: gaps.filter((g) => g > 33.4).length,
+              over50: gaps.filter((g) => g > 50).length,
+              scrolledPx: list.scrollTop - start,
+            });
+            return;
+          }
+          list.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { step, frames },
+  );
+}
+
+/** Frames until the rows at the far end show after one jump there. */
+async function jumpToEnd(page: Page): Promise<{ ms: number; longestMs: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ ms: number; longestMs: number }>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!;
+        const started = performance.now();
+        let last = started;
+        let longest = 0;
+        list.scrollTop = list.scrollHeight;
+        const tick = (t: number) => {
+          longest = Math.max(longest, t - last);
+          last = t;
+          const shown = [
+            ...document.querySelectorAll<HTMLElement>('[data-testid^="conversation-"]'),
+          ].some((e) => {
+            const r = e.getBoundingClientRect();
+            return e.dataset.testid === 'conversation-conv_4999' && r.bottom > 0;
+          });
+          if (shown || t - started > 5_000) resolve({ ms: t - started, longestMs: longest });
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  const body = listBody();
+  try {
+    const { page, close } = await openPage(stack, '/app/chats', {
+      signInAs: 'owner@demo.zolvek.test',
+    });
+    await page.route(LIST, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.reload();
+    await waitForPath(page, '/app/chats');
+    await page.waitForSelector('[data-testid="conversation-conv_0"]', { timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    const rendered = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="conversation-"]').length,
+    );
+
+    // Warm-up, then back to the top.
+    await scrollRun(page, 40, 60);
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+
+    const runs: [string, Run][] = [
+      ['steady, 40 px a frame (2,400 px/s)', await scrollRun(page, 40, 600)],
+      ['fling, 120 px a frame (7,200 px/s)', await scrollRun(page, 120, 600)],
+    ];
+    const jump = await jumpToEnd(page);
+
+    console.log(
+      `inbox list scroll in Chromium, ${CONVERSATIONS} conversations, 390 x 844, ${rendered} rows in the DOM`,
+    );
+    for (const [label, r] of runs) {
+      console.log(
+        `${label}: ${r.fps.toFixed(1)} frames/s over ${r.frames} frames (${r.seconds.toFixed(1)} s, ` +
+          `${Math.round(r.scrolledPx)} px), longest frame ${r.longestMs.toFixed(1)} ms, ` +
+          `${r.over33} frames over 33 ms, ${r.over50} over 50 ms`,
+      );
+    }
+    console.log(
+      `jump to the last conversation: shown after ${jump.ms.toFixed(0)} ms, longest frame ${jump.longestMs.toFixed(1)} ms`,
+    );
+    await close();
+  } finally {
+    await closeBrowser();
+    await stack.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
