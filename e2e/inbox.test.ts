@@ -188,22 +188,21 @@ describe('the chats tab in a browser', () => {
 
   it('refreshes from the app bar action, which spins and is disabled meanwhile', async () => {
     const { page, close } = await openInbox(stack);
-    let release: (() => void) | null = null;
+    // Every list request waits until the spinner has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(LIST, async (route) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      await route.continue();
+      await held;
+      await route.continue().catch(() => {});
     });
     const action = page.getByRole('button', { name: 'Обновить' }).locator('visible=true');
+    const answered = page.waitForResponse((r) => LIST.test(new URL(r.url()).pathname));
     await action.click();
     await page.getByTestId('inbox-refresh-spinner').locator('visible=true').waitFor();
     assert.equal(await action.isDisabled(), true);
-    while (!release) await page.waitForTimeout(20);
-    await page.unroute(LIST);
-    const answered = page.waitForResponse((r) =>
-      /\/conversations$/.test(new URL(r.url()).pathname),
-    );
-    (release as () => void)();
+    release();
     await answered;
+    await page.unroute(LIST);
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="inbox-refresh-spinner"]'),
     );
@@ -222,12 +221,12 @@ describe('the chats tab in a browser', () => {
       let fail = true;
       let first = true;
       await page.route(LIST, async (route) => {
-        if (!fail) return route.continue();
+        if (!fail) return route.continue().catch(() => {});
         if (first) {
           first = false;
           await held;
         }
-        await route.abort('connectionrefused');
+        await route.abort('connectionrefused').catch(() => {});
       });
       await page.reload();
       await page.getByTestId('inbox-loading').locator('visible=true').waitFor();
