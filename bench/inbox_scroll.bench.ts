@@ -39,6 +39,8 @@ interface Run {
   over33: number;
   over50: number;
   scrolledPx: number;
+  /** Frames in which a probe line across the list met no row (rows not rendered in time). */
+  blankFrames: number;
 }
 
 /** Scrolls the list by `step` px per frame for `frames` frames, timing every frame. */
@@ -48,9 +50,19 @@ async function scrollRun(page: Page, step: number, frames: number): Promise<Run>
       new Promise<Run>((resolve) => {
         const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!;
         const start = list.scrollTop;
+        const box = list.getBoundingClientRect();
+        const probes = [0.2, 0.5, 0.8].map((f) => box.top + box.height * f);
+        const x = box.left + box.width / 2;
         const stamps: number[] = [];
+        let blankFrames = 0;
         const tick = (t: number) => {
           stamps.push(t);
+          if (stamps.length > 1) {
+            const blank = probes.some(
+              (y) => !document.elementFromPoint(x, y)?.closest('[data-testid^="conversation-"]'),
+            );
+            if (blank) blankFrames++;
+          }
           if (stamps.length > frames) {
             const gaps = stamps.slice(1).map((s, i) => s - stamps[i]);
             const seconds = (stamps[stamps.length - 1] - stamps[0]) / 1000;
@@ -62,6 +74,7 @@ async function scrollRun(page: Page, step: number, frames: number): Promise<Run>
               over33: gaps.filter((g) => g > 33.4).length,
               over50: gaps.filter((g) => g > 50).length,
               scrolledPx: list.scrollTop - start,
+              blankFrames,
             });
             return;
           }
@@ -115,6 +128,8 @@ async function main(): Promise<void> {
     await waitForPath(page, '/app/chats');
     await page.waitForSelector('[data-testid="conversation-conv_0"]', { timeout: 30_000 });
     await page.waitForTimeout(1_000);
+    // tsx keeps function names with a helper that the page does not have.
+    await page.evaluate('window.__name = (f) => f');
     const rendered = await page.evaluate(
       () => document.querySelectorAll('[data-testid^="conversation-"]').length,
     );
@@ -139,7 +154,7 @@ async function main(): Promise<void> {
       console.log(
         `${label}: ${r.fps.toFixed(1)} frames/s over ${r.frames} frames (${r.seconds.toFixed(1)} s, ` +
           `${Math.round(r.scrolledPx)} px), longest frame ${r.longestMs.toFixed(1)} ms, ` +
-          `${r.over33} frames over 33 ms, ${r.over50} over 50 ms`,
+          `${r.over33} frames over 33 ms, ${r.over50} over 50 ms, ${r.blankFrames} frames with a blank`,
       );
     }
     console.log(
