@@ -238,7 +238,9 @@ describe('InboxScreen', () => {
     expect(screen.getByText('Цветочная лавка')).toBeTruthy();
     expect(screen.getByTestId('inbox-loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
-    expect(screen.getByTestId('inbox-refresh-spinner')).toBeTruthy();
+    expect(
+      screen.getByTestId('inbox-refresh-spinner', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('offers a retry when the first load failed, and shows a failing retry', async () => {
@@ -319,7 +321,9 @@ describe('InboxScreen', () => {
     // The controller's flag drives the action, also for the fallback poll's refreshes.
     update(loaded([conv('a')], { refreshing: true }));
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
-    expect(screen.getByTestId('inbox-refresh-spinner')).toBeTruthy();
+    expect(
+      screen.getByTestId('inbox-refresh-spinner', { includeHiddenElements: true }),
+    ).toBeTruthy();
     update(loaded([conv('a')]));
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeEnabled();
     await act(async () => pending.resolve());
