@@ -66,9 +66,21 @@ for (let r = 0; r < ROUNDS; r++) {
   );
 }
 
+// After a refresh in which one conversation changed: a new list holding the same objects but
+// one, as the controller publishes it.
+const afterChange: number[] = [];
+for (let r = 0; r < 50; r++) {
+  const next = [...conversations];
+  next[r] = { ...next[r], unreadCount: next[r].unreadCount + 1 };
+  const started = performance.now();
+  filterConversations(next, { ...plain, search: QUERY });
+  afterChange.push(performance.now() - started);
+}
+
 console.log(
   `inbox filter over ${CONVERSATIONS} conversations, query "${QUERY}" typed letter by letter`,
 );
 summary('per keystroke', warm, `; the full query keeps ${shown}`);
 summary('per keystroke with "Новые" and the "Telegram" chip on', withChips);
+summary('first keystroke after one conversation of the list changed', afterChange);
 summary('first keystroke over new conversation objects (fields lower-cased then)', cold);

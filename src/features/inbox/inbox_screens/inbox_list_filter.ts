@@ -76,6 +76,18 @@ function searchFieldsOf(c: Conversation): SearchFields {
   return cached;
 }
 
+// The same per list object, so a keystroke walks one array instead of looking each one up.
+const listCache = new WeakMap<readonly Conversation[], readonly SearchFields[]>();
+
+function searchFieldsOfList(conversations: readonly Conversation[]): readonly SearchFields[] {
+  let cached = listCache.get(conversations);
+  if (cached === undefined) {
+    cached = conversations.map(searchFieldsOf);
+    listCache.set(conversations, cached);
+  }
+  return cached;
+}
+
 /** The search text as it is compared: trimmed and lower-cased. */
 export function normalisedSearch(search: string): string {
   return search.trim().toLowerCase();
@@ -94,10 +106,12 @@ export function filterConversations(
   const byProvider = filter.providerFilter !== allProviders;
   if (!filter.unreadOnly && !byProvider && query === '') return conversations;
   const splitFields = query.includes(SEPARATOR);
+  const all = searchFieldsOfList(conversations);
   const out: Conversation[] = [];
-  for (const c of conversations) {
+  for (let i = 0; i < conversations.length; i++) {
+    const c = conversations[i];
     if (filter.unreadOnly && c.unreadCount === 0) continue;
-    const fields = searchFieldsOf(c);
+    const fields = all[i];
     if (byProvider && fields.provider !== filter.providerFilter) continue;
     if (query !== '') {
       const found = splitFields
