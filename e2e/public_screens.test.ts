@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openPage, screenshot, type Stack, startStack, waitForPath } from './harness';
+import {
+  audit,
+  closeBrowser,
+  openPage,
+  screenshot,
+  type Stack,
+  startStack,
+  waitForPath,
+} from './harness';
 
 // The stack keeps covered screens in the page, hidden; act only on what is shown.
 const button = (page: Page, name: string) =>
@@ -47,6 +55,7 @@ describe('the public screens in a browser', () => {
       // Let the letters fall and settle before the picture.
       await page.waitForTimeout(2500);
       await screenshot(page, `welcome-${scheme}`);
+      await audit(page, `welcome-${scheme}`);
       assert.equal(
         await pageBackground(page),
         scheme === 'dark' ? darkBackground : lightBackground,
@@ -107,6 +116,7 @@ describe('the public screens in a browser', () => {
     await page.getByText('Платите только за нужные источники').waitFor();
     assert.ok(await page.getByText('от 350 ₽').isVisible());
     await screenshot(page, 'pricing-dark');
+    await audit(page, 'pricing-dark');
     await button(page, 'Назад').click();
     await waitForPath(page, '/welcome');
     assert.ok(await button(page, 'Посмотреть стоимость').isVisible());
@@ -139,6 +149,7 @@ describe('the public screens in a browser', () => {
     await button(page, 'Создать кабинет').click();
     await page.getByText(`Код отправлен на ${email}`).waitFor();
     await screenshot(page, 'registration-code');
+    await audit(page, 'registration-code');
 
     // The browser's back steps back to the form, as the app bar's arrow does, keeping every value.
     await page.goBack();
@@ -188,9 +199,11 @@ describe('the public screens in a browser', () => {
     await button(page, 'У меня есть аккаунт').click();
     await button(page, 'Забыли пароль?').click();
     await waitForPath(page, '/reset');
+    await audit(page, 'reset-email');
     await field(page, 'Электронная почта').fill(email);
     await button(page, 'Получить код').click();
     await page.getByText('Проверка кода из письма').waitFor();
+    await audit(page, 'reset-code');
 
     // The browser's back returns to the e-mail step with the address kept.
     await page.goBack();
@@ -230,6 +243,7 @@ describe('the public screens in a browser', () => {
       await button(page, 'Посмотреть стоимость').click();
       await expectCapped('/pricing', 'Создать кабинет');
       await screenshot(page, `wide-pricing-${scheme}`);
+      await audit(page, `wide-pricing-${scheme}`);
       await button(page, 'Назад').click();
       await button(page, 'У меня есть аккаунт').click();
       await expectCapped('/login', 'Войти');
@@ -238,6 +252,7 @@ describe('the public screens in a browser', () => {
       await button(page, 'Открыть документы').click();
       await expectCapped('/legal', 'Перейти к регистрации');
       await screenshot(page, `wide-legal-${scheme}`);
+      await audit(page, `wide-legal-${scheme}`);
       assert.deepEqual(errors, []);
       await close();
     }

@@ -66,7 +66,9 @@ export interface ExternalBrowser {
 
 /** Registers font files (by family name) so that text can be drawn with them. */
 export interface FontLoader {
-  load(fonts: Record<string, number>): Promise<void>;
+  load(fonts: Record<string, number | string>): Promise<void>;
+  /** Starts downloads early where loading is a download (the web); elsewhere nothing. */
+  preload?(fonts: readonly (number | string)[]): void;
 }
 
 /** The facilities start-up hands to the registry. */
