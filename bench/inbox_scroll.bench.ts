@@ -6,30 +6,15 @@
  *   npx expo export --platform web --output-dir dist   # once
  *   npx tsx bench/inbox_scroll.bench.ts
  *
- * The list answer is generated here and handed to the app in place of the backend's, so the
- * figure is the list's own and does not depend on how large a seed the backend was given.
+ * The development backend is seeded with generated conversations up to 5,000 in the demo
+ * workspace, so the list comes through the real API and realtime connection.
  */
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openPage, startStack, waitForPath } from '../e2e/harness';
-import { generatedConversations } from './inbox_fixtures';
 
 const CONVERSATIONS = 5_000;
-const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/;
-
-/** The list answer in the backend's JSON shape. */
-function listBody(): string {
-  const items = generatedConversations(CONVERSATIONS).map((c) => ({
-    id: c.id,
-    contact: { displayName: c.displayName },
-    providerKey: c.providerKey,
-    unreadCount: c.unreadCount,
-    lastMessageAt: c.lastMessageAt.toISOString(),
-    channelName: c.channelName ?? null,
-    lastMessagePreview: c.lastMessagePreview ?? null,
-  }));
-  return JSON.stringify({ items });
-}
+const OWNER = 'owner@demo.zolvek.test';
 
 interface Run {
   frames: number;
@@ -87,12 +72,22 @@ async function scrollRun(page: Page, step: number, frames: number): Promise<Run>
   );
 }
 
-/** Frames until the rows at the far end show after one jump there. */
-async function jumpToEnd(page: Page): Promise<{ ms: number; longestMs: number }> {
-  return page.evaluate(
+/**
+ * One jump to the far end (a drag of the scroll bar): the time until rows cover the list again,
+ * the longest frame meanwhile, and how many rows before the last one the jump landed (the
+ * heights of rows never drawn are estimates until they are drawn).
+ */
+async function jumpToEnd(
+  page: Page,
+  ids: readonly string[],
+): Promise<{ ms: number; longestMs: number; rowsShort: number }> {
+  const result = await page.evaluate(
     () =>
-      new Promise<{ ms: number; longestMs: number }>((resolve) => {
+      new Promise<{ ms: number; longestMs: number; topId: string }>((resolve) => {
         const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!;
+        const box = list.getBoundingClientRect();
+        const probes = [0.2, 0.5, 0.8].map((f) => box.top + box.height * f);
+        const x = box.left + box.width / 2;
         const started = performance.now();
         let last = started;
         let longest = 0;
@@ -100,33 +95,40 @@ async function jumpToEnd(page: Page): Promise<{ ms: number; longestMs: number }>
         const tick = (t: number) => {
           longest = Math.max(longest, t - last);
           last = t;
-          const shown = [
-            ...document.querySelectorAll<HTMLElement>('[data-testid^="conversation-"]'),
-          ].some((e) => {
-            const r = e.getBoundingClientRect();
-            return e.dataset.testid === 'conversation-conv_4999' && r.bottom > 0;
-          });
-          if (shown || t - started > 5_000) resolve({ ms: t - started, longestMs: longest });
-          else requestAnimationFrame(tick);
+          const hits = probes.map((y) =>
+            document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-testid^="conversation-"]'),
+          );
+          if (hits.every(Boolean) || t - started > 5_000) {
+            resolve({
+              ms: t - started,
+              longestMs: longest,
+              topId: hits[0]?.dataset.testid?.slice('conversation-'.length) ?? '',
+            });
+          } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
   );
+  return {
+    ms: result.ms,
+    longestMs: result.longestMs,
+    rowsShort: ids.length - 1 - ids.indexOf(result.topId),
+  };
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack();
-  const body = listBody();
+  const stack = await startStack({ seedSize: CONVERSATIONS - 42 });
   try {
-    const { page, close } = await openPage(stack, '/app/chats', {
-      signInAs: 'owner@demo.zolvek.test',
-    });
-    await page.route(LIST, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
+    const { items } = await stack.api.request<{ items: { id: string }[] }>(
+      'GET',
+      '/api/admin/v1/workspaces/ws_demo/conversations',
+      undefined,
+      session.accessToken,
     );
-    await page.reload();
+    const { page, close } = await openPage(stack, '/app/chats', { signInAs: OWNER });
     await waitForPath(page, '/app/chats');
-    await page.waitForSelector('[data-testid="conversation-conv_0"]', { timeout: 30_000 });
+    await page.waitForSelector(`[data-testid="conversation-${items[0].id}"]`, { timeout: 60_000 });
     await page.waitForTimeout(1_000);
     // tsx keeps function names with a helper that the page does not have.
     await page.evaluate('window.__name = (f) => f');
@@ -145,10 +147,13 @@ async function main(): Promise<void> {
       ['steady, 40 px a frame (2,400 px/s)', await scrollRun(page, 40, 600)],
       ['fling, 120 px a frame (7,200 px/s)', await scrollRun(page, 120, 600)],
     ];
-    const jump = await jumpToEnd(page);
+    const jump = await jumpToEnd(
+      page,
+      items.map((i) => i.id),
+    );
 
     console.log(
-      `inbox list scroll in Chromium, ${CONVERSATIONS} conversations, 390 x 844, ${rendered} rows in the DOM`,
+      `inbox list scroll in Chromium, ${items.length} conversations, 390 x 844, ${rendered} rows in the DOM`,
     );
     for (const [label, r] of runs) {
       console.log(
@@ -158,7 +163,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `jump to the last conversation: shown after ${jump.ms.toFixed(0)} ms, longest frame ${jump.longestMs.toFixed(1)} ms`,
+      `jump to the end: rows cover the list after ${jump.ms.toFixed(0)} ms, longest frame ` +
+        `${jump.longestMs.toFixed(1)} ms, landing ${jump.rowsShort} rows before the last`,
     );
     await close();
   } finally {
