@@ -264,6 +264,17 @@ describe('the chats tab in a browser', () => {
     await waitForRows(page);
     assert.equal(await page.getByText('Не пропускайте новые сообщения').count(), 0);
     await screenshot(page, 'inbox-registered-light');
+    await audit(page, 'inbox without the push offer (light)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(500); // the palette's 200 ms transition
+    await page.getByLabel(SEARCH).locator('visible=true').fill('щщщ нет такого');
+    await page.getByText('Ничего не найдено').waitFor();
+    await screenshot(page, 'inbox-empty-registered-dark');
+    await audit(page, 'inbox empty state without the push offer (dark)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'inbox-empty-light');
+    await audit(page, 'inbox empty state (light)');
     await close();
   });
 
@@ -272,6 +283,7 @@ describe('the chats tab in a browser', () => {
     await page.getByRole('button', { name: 'Включить' }).locator('visible=true').click();
     await page.getByText('Разрешите уведомления в настройках устройства').waitFor();
     await screenshot(page, 'inbox-banner-snack-light');
+    await audit(page, 'inbox with the permission snack bar (light)');
     await close();
   });
 });
