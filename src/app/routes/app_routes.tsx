@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { accountScreens } from '../wiring/account';
 import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
@@ -20,6 +21,7 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
 export const appScreens: AppRouteScreens = {
+  ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
   ...channelsScreens,
