@@ -4,6 +4,7 @@ import { accountScreens } from '../wiring/account';
 import { billingScreens } from '../wiring/billing';
 import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 import { teamScreens } from '../wiring/team';
 
@@ -22,6 +23,7 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
 export const appScreens: AppRouteScreens = {
+  ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
   ...channelsScreens,
