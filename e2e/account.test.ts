@@ -78,17 +78,15 @@ interface Session {
 
 /** Relative luminance of an element's background, 0 (black) to 1 (white). */
 async function backgroundLuminance(page: Page, testId: string): Promise<number> {
-  return page
-    .getByTestId(testId)
-    .locator('visible=true')
-    .first()
-    .evaluate((el) => {
-      const [r, g, b] = getComputedStyle(el)
-        .backgroundColor.match(/[\d.]+/g)!
-        .slice(0, 3)
-        .map(Number);
-      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-    });
+  // The topmost shown element of that id: covered screens stay in the page beneath it.
+  return page.getByTestId(testId).evaluateAll((elements) => {
+    const colours = elements
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => getComputedStyle(el).backgroundColor.match(/[\d.]+/g))
+      .filter((rgb): rgb is RegExpMatchArray => rgb !== null && rgb.length >= 3);
+    const [r, g, b] = colours[colours.length - 1].slice(0, 3).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  });
 }
 
 describe('the account screens in a browser', () => {
@@ -233,23 +231,14 @@ describe('the account screens in a browser', () => {
     await visible(page, 'Цветочная лавка').waitFor();
     assert.ok(await page.getByLabel('АН').locator('visible=true').first().isVisible());
 
-    // The tab shell's screens that are built show the workspace name in their app bars.
-    for (const [tab, path, title] of [
-      ['Чаты', '/app/chats', 'Чаты'],
-      ['Каналы', '/app/channels', 'Каналы'],
+    // The tab shell's screens show the workspace name in their app bars.
+    for (const [tab, path] of [
+      ['Чаты', '/app/chats'],
+      ['Каналы', '/app/channels'],
     ]) {
       await page.getByRole('tab', { name: tab }).click();
       await waitForPath(page, path);
-      const bar = page.getByTestId('zolvek-app-bar').filter({ hasText: title });
-      // A tab whose screen is not built yet shows the router's error page instead.
-      await bar
-        .or(page.getByText('Раздел пока недоступен'))
-        .locator('visible=true')
-        .first()
-        .waitFor();
-      if ((await bar.locator('visible=true').count()) > 0) {
-        await bar.filter({ hasText: 'Цветочная лавка' }).locator('visible=true').first().waitFor();
-      }
+      await page.getByText('Цветочная лавка').locator('visible=true').first().waitFor();
     }
 
     // Another device of the same user sees the new names from the backend.
