@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { loadExternalBrowser } from './browser';
 import { guardedLoad } from './guarded_load';
 import type { AttachmentPlatform } from './ports';
 
@@ -12,23 +13,26 @@ const unavailablePlatform: AttachmentPlatform = {
   fileChooser: { pickFiles: unavailable },
   temporaryDirectory: { writeFile: unavailable },
   fileOpener: { open: unavailable },
+  urlLauncher: { open: unavailable },
 };
 
 /** The file input and Blob downloads on the web; the Expo modules on the phone. */
 export function loadAttachmentPlatform(debugLog?: (line: string) => void): AttachmentPlatform {
-  return guardedLoad<AttachmentPlatform>(
+  const urlLauncher = loadExternalBrowser(debugLog);
+  const files = guardedLoad<Omit<AttachmentPlatform, 'urlLauncher'>>(
     'attachment pickers and files',
     () => {
       if (Platform.OS === 'web') {
-        const { WebAttachmentPlatform } =
+        const { WebAttachmentFiles } =
           require('./web/web_attachments') as typeof import('./web/web_attachments');
-        return new WebAttachmentPlatform();
+        return new WebAttachmentFiles();
       }
-      const { ExpoAttachmentPlatform } =
+      const { ExpoAttachmentFiles } =
         require('./expo/expo_attachments') as typeof import('./expo/expo_attachments');
-      return new ExpoAttachmentPlatform();
+      return new ExpoAttachmentFiles();
     },
     () => unavailablePlatform,
     debugLog,
   );
+  return { ...files, urlLauncher };
 }

@@ -177,10 +177,16 @@ export interface FileOpener {
   open(path: string, mimeType: string): Promise<FileOpenResult>;
 }
 
+/** Opens a web address in an external application; fails when the platform cannot. */
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}
+
 /** What the composer needs of the platform to attach and open files. */
 export interface AttachmentPlatform {
   readonly photoPicker: PhotoPicker;
   readonly fileChooser: FileChooser;
   readonly temporaryDirectory: TemporaryDirectory;
   readonly fileOpener: FileOpener;
+  readonly urlLauncher: UrlLauncher;
 }

@@ -111,7 +111,7 @@ export class ExpoFileOpener implements FileOpener {
   }
 }
 
-export class ExpoAttachmentPlatform implements AttachmentPlatform {
+export class ExpoAttachmentFiles implements Omit<AttachmentPlatform, 'urlLauncher'> {
   readonly photoPicker = new ExpoPhotoPicker();
   readonly fileChooser = new ExpoFileChooser();
   readonly temporaryDirectory = new ExpoTemporaryDirectory();

@@ -7,6 +7,7 @@ import type {
   PhotoPicker,
   PickedFile,
   TemporaryDirectory,
+  UrlLauncher,
 } from '../ports';
 
 /** A picked file held in memory; `size` overrides the length that `measure` reports. */
@@ -85,7 +86,19 @@ export class MemoryFileOpener implements FileOpener {
   }
 }
 
+/** Records the addresses it was asked to open; `failWith` makes every open fail. */
+export class MemoryUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  failWith: Error | null = null;
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
 export class MemoryAttachmentPlatform implements AttachmentPlatform {
+  readonly urlLauncher = new MemoryUrlLauncher();
   readonly photoPicker = new MemoryPhotoPicker();
   readonly fileChooser = new MemoryFileChooser();
   readonly temporaryDirectory = new MemoryTemporaryDirectory();

@@ -100,7 +100,7 @@ export class WebFileOpener implements FileOpener {
   }
 }
 
-export class WebAttachmentPlatform implements AttachmentPlatform {
+export class WebAttachmentFiles implements Omit<AttachmentPlatform, 'urlLauncher'> {
   readonly photoPicker = new WebPhotoPicker();
   readonly fileChooser = new WebFileChooser();
   readonly temporaryDirectory = new WebTemporaryDirectory();

@@ -1,0 +1,39 @@
+/** Registry entries of the composer: the platform's pickers and files, and the drafts. */
+import { inboxRepositoryProvider, platformProvider } from '../../../app/dependencies';
+import { loadAttachmentPlatform } from '../../../core/platform/attachment_platform';
+import type { AttachmentPlatform } from '../../../core/platform/ports';
+import { provider } from '../../../core/registry/registry';
+import { showErrorSnackBar, zolvekSnackBarMessenger } from '../../../core/widgets/common';
+
+import type { InboxGateway } from '../inbox_repository';
+
+import { ComposerDrafts } from './composer_drafts';
+
+export const attachmentPlatformProvider = provider<AttachmentPlatform>(
+  'attachmentPlatformProvider',
+  () => loadAttachmentPlatform(),
+);
+
+/**
+ * The signed-in user's composers and drafts. The sign-out path must call `clearAll()` on it, so
+ * that the next user never sees the previous one's drafts.
+ */
+export const composerDraftsProvider = provider('composerDraftsProvider', (ref) => {
+  const registry = ref.registry;
+  // Each call goes to the repository of that moment, which is rebuilt with the API client.
+  const gateway: Pick<InboxGateway, 'attachmentCapabilities' | 'uploadPhoto' | 'uploadFile'> = {
+    attachmentCapabilities: (...args) =>
+      registry.read(inboxRepositoryProvider).attachmentCapabilities(...args),
+    uploadPhoto: (...args) => registry.read(inboxRepositoryProvider).uploadPhoto(...args),
+    uploadFile: (...args) => registry.read(inboxRepositoryProvider).uploadFile(...args),
+  };
+  const drafts = new ComposerDrafts({
+    preferences: ref.read(platformProvider).preferences,
+    gateway: () => gateway,
+    notify: (text, durationMs) => zolvekSnackBarMessenger.show(text, { durationMs }),
+    showError: showErrorSnackBar,
+  });
+  void drafts.load();
+  ref.onDispose(() => drafts.dispose());
+  return drafts;
+});

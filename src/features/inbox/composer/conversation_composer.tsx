@@ -1,0 +1,123 @@
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import type {
+  ChatMessage,
+  Conversation,
+  ConversationDetails,
+} from '../../../core/models/inbox_records';
+import { useWatch } from '../../../core/registry/react';
+import { showErrorSnackBar } from '../../../core/widgets/common';
+
+import { inboxRepositoryProvider } from '../../../app/dependencies';
+
+import { openAttachment } from './attachment_opener';
+import { Composer } from './composer';
+import type { ComposerModel, DeliverMessage } from './composer_model';
+import { attachmentPlatformProvider, composerDraftsProvider } from './composer_providers';
+import { ImageViewer } from './image_viewer';
+
+/**
+ * The composer of one conversation of the signed-in user: the same one every time the
+ * conversation is opened while the app runs. Its draft is written when the screen goes and when
+ * the app leaves the foreground.
+ */
+export function useComposerModel(
+  userId: string,
+  workspaceId: string,
+  conversationId: string,
+): ComposerModel {
+  const drafts = useWatch(composerDraftsProvider);
+  const model = useMemo(
+    () => drafts.model(userId, workspaceId, conversationId),
+    [drafts, userId, workspaceId, conversationId],
+  );
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void drafts.flush();
+    });
+    return () => {
+      subscription.remove();
+      void drafts.flush();
+    };
+  }, [drafts]);
+  return model;
+}
+
+export interface ConversationComposerProps {
+  readonly model: ComposerModel;
+  readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
+  /** The loaded conversation, when it is. */
+  readonly details?: Pick<ConversationDetails, 'messages'>;
+  /** The inbox controller's `send`. */
+  readonly deliver: DeliverMessage;
+  readonly onSent?: () => void;
+}
+
+/** The composer at the foot of the conversation screen (only for members who may send). */
+export function ConversationComposer({
+  model,
+  conversation,
+  details,
+  deliver,
+  onSent,
+}: ConversationComposerProps) {
+  const platform = useWatch(attachmentPlatformProvider);
+  const messages = details?.messages;
+  useEffect(() => {
+    if (messages) model.resolveReplyTarget(messages);
+  }, [messages, model]);
+  return (
+    <Composer
+      model={model}
+      conversation={conversation}
+      platform={platform}
+      deliver={deliver}
+      detailsLoaded={details !== undefined}
+      onSent={onSent}
+    />
+  );
+}
+
+/**
+ * Opens the bubbles' attachments: `open` for the bubble's button, `viewer` to render once on
+ * the screen (the in-app image viewer).
+ */
+export function useAttachmentOpener(
+  workspaceId: string,
+  conversation: Pick<Conversation, 'id' | 'providerKey'>,
+): { open: (message: ChatMessage, index: number) => void; viewer: ReactElement } {
+  const gateway = useWatch(inboxRepositoryProvider);
+  const platform = useWatch(attachmentPlatformProvider);
+  const [image, setImage] = useState<{ bytes: Uint8Array; contentType: string } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { id, providerKey } = conversation;
+  const open = useCallback(
+    (message: ChatMessage, index: number) => {
+      const attachment = message.attachments[index];
+      if (!attachment) return;
+      openAttachment(
+        { gateway, workspaceId, conversation: { id, providerKey }, platform },
+        message,
+        attachment,
+        index,
+      ).then(
+        (opened) => {
+          if (opened.kind === 'image' && shown.current) setImage(opened);
+        },
+        (error: unknown) => {
+          if (shown.current) showErrorSnackBar(error);
+        },
+      );
+    },
+    [gateway, platform, workspaceId, id, providerKey],
+  );
+  const close = useCallback(() => setImage(null), []);
+  return { open, viewer: <ImageViewer image={image} onClose={close} /> };
+}

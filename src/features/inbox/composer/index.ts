@@ -1,0 +1,8 @@
+/** The composer and the opening of received attachments, for the conversation screen. */
+export {
+  ConversationComposer,
+  useAttachmentOpener,
+  useComposerModel,
+} from './conversation_composer';
+export { composerDraftsProvider, attachmentPlatformProvider } from './composer_providers';
+export type { ComposerModel, DeliverMessage, ReplyTarget } from './composer_model';
