@@ -65,6 +65,7 @@ export function AttachmentSheet({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.host} testID="attachment-sheet">
         <Pressable
+          testID="attachment-sheet-scrim"
           accessibilityRole="button"
           accessibilityLabel={SheetTexts.close}
           style={[StyleSheet.absoluteFill, styles.scrim]}

@@ -1,5 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -47,6 +46,7 @@ function ProgressRing({
   label: string;
 }) {
   const a11y = {
+    accessible: true,
     accessibilityRole: 'progressbar' as const,
     accessibilityLabel: label,
     accessibilityValue: { min: 0, max: 100, now: Math.round(progress * 100) },
@@ -54,7 +54,7 @@ function ProgressRing({
   if (progress <= 0) {
     return (
       <View {...a11y}>
-        <ActivityIndicator size={size} color={color} />
+        <ActivityIndicator size={size} color={color} style={{ width: size, height: size }} />
       </View>
     );
   }
