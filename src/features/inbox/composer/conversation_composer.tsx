@@ -2,11 +2,12 @@ import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } 
 import { AppState } from 'react-native';
 
 import type {
+  ChatAttachment,
   ChatMessage,
   Conversation,
   ConversationDetails,
 } from '../../../core/models/inbox_records';
-import { useWatch } from '../../../core/registry/react';
+import { useObservable, useWatch } from '../../../core/registry/react';
 import { showErrorSnackBar } from '../../../core/widgets/common';
 
 import { inboxRepositoryProvider } from '../../../app/dependencies';
@@ -83,10 +84,15 @@ export function ConversationComposer({
  * Opens the bubbles' attachments: `open` for the bubble's button, `viewer` to render once on
  * the screen (the in-app image viewer).
  */
-export function useAttachmentOpener(
-  workspaceId: string,
-  conversation: Pick<Conversation, 'id' | 'providerKey'>,
-): { open: (message: ChatMessage, index: number) => void; viewer: ReactElement } {
+export function useAttachmentOpener(workspaceId: string): {
+  open: (
+    conversation: Pick<Conversation, 'id' | 'providerKey'>,
+    message: ChatMessage,
+    attachment: ChatAttachment | undefined,
+    index: number,
+  ) => void;
+  viewer: ReactElement;
+} {
   const gateway = useWatch(inboxRepositoryProvider);
   const platform = useWatch(attachmentPlatformProvider);
   const [image, setImage] = useState<{ bytes: Uint8Array; contentType: string } | null>(null);
@@ -97,13 +103,21 @@ export function useAttachmentOpener(
       shown.current = false;
     };
   }, []);
-  const { id, providerKey } = conversation;
   const open = useCallback(
-    (message: ChatMessage, index: number) => {
-      const attachment = message.attachments[index];
+    (
+      conversation: Pick<Conversation, 'id' | 'providerKey'>,
+      message: ChatMessage,
+      attachment: ChatAttachment | undefined,
+      index: number,
+    ) => {
       if (!attachment) return;
       openAttachment(
-        { gateway, workspaceId, conversation: { id, providerKey }, platform },
+        {
+          gateway,
+          workspaceId,
+          conversation: { id: conversation.id, providerKey: conversation.providerKey },
+          platform,
+        },
         message,
         attachment,
         index,
@@ -116,8 +130,71 @@ export function useAttachmentOpener(
         },
       );
     },
-    [gateway, platform, workspaceId, id, providerKey],
+    [gateway, platform, workspaceId],
   );
   const close = useCallback(() => setImage(null), []);
   return { open, viewer: <ImageViewer image={image} onClose={close} /> };
+}
+
+/** What the conversation screen hands to the composer in its foot slot. */
+export interface ComposerSlot {
+  readonly conversationId: string;
+  readonly details: ConversationDetails;
+  readonly replyTo: ChatMessage | null;
+  readonly setReplyTo: (message: ChatMessage | null) => void;
+  readonly setSending: (sending: boolean) => void;
+}
+
+/**
+ * The composer in the conversation screen's slot. The composer keeps the reply target (so that
+ * it survives as a draft); the screen's own target, which the bubbles show and set, follows it.
+ */
+export function ConversationComposerSlot({
+  userId,
+  workspaceId,
+  slot,
+  deliver,
+}: {
+  userId: string;
+  workspaceId: string;
+  slot: ComposerSlot;
+  deliver: DeliverMessage;
+}) {
+  const { conversationId, details, replyTo, setReplyTo, setSending } = slot;
+  const model = useComposerModel(userId, workspaceId, conversationId);
+  const state = useObservable(model);
+
+  // A reply button pressed in the thread reaches the composer.
+  const previous = useRef(replyTo);
+  useEffect(() => {
+    if (previous.current === replyTo) return;
+    previous.current = replyTo;
+    if (replyTo === null) model.clearReplyTo();
+    else if (model.state.replyTo?.id !== replyTo.id) model.setReplyTo(replyTo);
+  }, [replyTo, model]);
+
+  // The composer's target (also a restored one) is shown in the thread.
+  const shownId = useRef(replyTo?.id);
+  useEffect(() => {
+    shownId.current = replyTo?.id;
+  });
+  const targetId = state.replyTo?.id;
+  useEffect(() => {
+    const message =
+      targetId === undefined ? null : (details.messages.find((m) => m.id === targetId) ?? null);
+    if (message?.id !== shownId.current) setReplyTo(message);
+  }, [targetId, details, setReplyTo]);
+
+  useEffect(() => {
+    setSending(state.sending);
+  }, [state.sending, setSending]);
+
+  return (
+    <ConversationComposer
+      model={model}
+      conversation={details.conversation}
+      details={details}
+      deliver={deliver}
+    />
+  );
 }
