@@ -1,23 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Easing,
-  Keyboard,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type {
@@ -26,6 +15,7 @@ import type {
   ConversationDetails,
 } from '../../../../core/models/inbox_records';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
+import { useSystemBack } from '../../../../core/navigation/system_back';
 import type { AsyncValue } from '../../../../core/registry/async_value';
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
 import {
@@ -105,32 +95,6 @@ function dismissKeyboard(): Promise<void> {
   });
 }
 
-/** The system back leaves only once the screen allows it; until then it runs `onBack`. */
-function useHoldSystemBack(thread: ConversationThread, onBack: () => void): void {
-  const navigation = useContext(NavigationContext);
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!navigation) return;
-    const remove = navigation.addListener('beforeRemove', (event) => {
-      if (thread.canPop) return;
-      event.preventDefault();
-      latest.current();
-    });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!navigation.isFocused() || thread.canPop) return false;
-      latest.current();
-      return true;
-    });
-    return () => {
-      remove();
-      subscription.remove();
-    };
-  }, [navigation, thread]);
-}
-
 /** The return button, cross-faded in (170 ms) and out (120 ms) with a small scale. */
 function ReturnButton({
   shown,
@@ -206,7 +170,8 @@ export function ConversationScreen({
     () => void thread.close(hideKeyboard, onLeave),
     [thread, hideKeyboard, onLeave],
   );
-  useHoldSystemBack(thread, close);
+  // The system back hides the keyboard first too; the screen's own pop is never held.
+  useSystemBack(close);
 
   const conversation = details?.conversation;
   const messages = details?.messages;
