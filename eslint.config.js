@@ -2,6 +2,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Layers: app -> features -> core (-> core/platform ports and adapters).
+const features = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/features'), {
+    withFileTypes: true,
+  })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const layerZones = [
+  {
+    target: './src/core',
+    from: './src/features',
+    message: 'core must not import features: move the shared part into core.',
+  },
+  {
+    target: './src/core',
+    from: './src/app',
+    message: 'core must not import the app.',
+  },
+  {
+    target: './src/features',
+    from: './src/app',
+    message:
+      'features must not import the app: declare registry entries in core or in the feature, and wire screens in src/app/wiring/<feature>.',
+  },
+  // A feature reaches another only through that feature's index.ts.
+  ...features.flatMap((feature) =>
+    features
+      .filter((other) => other !== feature)
+      .map((other) => ({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${other}`,
+        except: ['./index.ts'],
+        message: `import ${other} only through src/features/${other}/index.ts.`,
+      })),
+  ),
+];
+
+// Modules with native code: only the platform adapters may import them. UI component libraries
+// (views drawn by their own native code, used by screens) are not facilities and stay allowed.
+const nativeModulePatterns = [
+  {
+    group: [
+      'expo-*',
+      '!expo-status-bar',
+      '@react-native-async-storage/*',
+      'react-native-*',
+      '!react-native-paper',
+      '!react-native-safe-area-context',
+      '!react-native-gesture-handler',
+      '!react-native-gesture-handler/*',
+      '!react-native-reanimated',
+      '!react-native-svg',
+      '!react-native-screens',
+      '!react-native-web',
+    ],
+    message:
+      'Native modules are imported only by adapters in src/core/platform/{expo,web,react_native}; add a port to core/platform/ports.ts.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,6 +87,23 @@ module.exports = defineConfig([
       // Records pair an interface with a same-named companion object of factories.
       '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': ['error', { patterns: nativeModulePatterns }],
+    },
+  },
+  {
+    // The adapters themselves, and Jest mocks of native modules.
+    files: [
+      'src/core/platform/expo/**',
+      'src/core/platform/web/**',
+      'src/core/platform/react_native/**',
+      'src/testing/jest_setup.ts',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Guarded, lazy loading of platform adapters and Jest mocks need require().

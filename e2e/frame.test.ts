@@ -66,4 +66,70 @@ describe('the application frame in a browser', () => {
     await screenshot(page, 'frame-viewer');
     await close();
   });
+
+  it('draws the tab bar to the design in both themes: sizes, weights, outlined and filled icons', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openPage(stack, '/app/chats', {
+        signInAs: 'owner@demo.zolvek.test',
+        colorScheme: scheme,
+      });
+      await waitForPath(page, '/app/chats');
+      await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
+      // The icons draw an empty text until their font has loaded.
+      await page.waitForFunction(
+        () => document.querySelectorAll('[role=tab] [data-testid=tab-icon]').length === 4,
+      );
+      const measure = () =>
+        page.evaluate(() => {
+          const bar = document.querySelector('[data-testid=bottom-navigation]')!;
+          return {
+            height: bar.getBoundingClientRect().height,
+            tabs: [...bar.querySelectorAll('[role=tab]')].map((tab) => {
+              // No helper functions in here: the page gets this code as it is written.
+              const label = getComputedStyle(tab.querySelector('[data-testid=tab-label]')!);
+              const icon = tab.querySelector('[data-testid=tab-icon]')!;
+              const indicator = getComputedStyle(tab.querySelector('[data-testid=tab-indicator]')!);
+              return {
+                selected: tab.getAttribute('aria-selected') === 'true',
+                labelSize: label.fontSize,
+                labelWeight: label.fontFamily.includes('SemiBold') || label.fontWeight === '600',
+                iconSize: getComputedStyle(icon).fontSize,
+                glyph: icon.textContent,
+                radius: indicator.borderTopLeftRadius,
+                indicatorOpacity: indicator.opacity,
+              };
+            }),
+          };
+        });
+      const before = await measure();
+      assert.equal(before.height, 70);
+      for (const tab of before.tabs) {
+        assert.deepEqual(
+          [tab.labelSize, tab.labelWeight, tab.iconSize, tab.radius],
+          ['9px', true, '19px', '9px'],
+        );
+      }
+      assert.deepEqual(
+        before.tabs.map((t) => t.selected),
+        [true, false, false, false],
+      );
+      await page.waitForTimeout(300);
+      await screenshot(page, `tab-bar-${scheme}`);
+
+      // Another tab selected: its icon turns filled, the first one's turns outlined.
+      await page.getByRole('tab', { name: 'Каналы' }).click();
+      await waitForPath(page, '/app/channels');
+      await page.waitForTimeout(300);
+      const after = await measure();
+      assert.notEqual(after.tabs[0].glyph, before.tabs[0].glyph);
+      assert.notEqual(after.tabs[1].glyph, before.tabs[1].glyph);
+      assert.deepEqual(
+        after.tabs.map((t) => t.indicatorOpacity),
+        ['0', '1', '0', '0'],
+      );
+      await screenshot(page, `tab-bar-${scheme}-channels`);
+      assert.deepEqual(errors, []);
+      await close();
+    }
+  });
 });

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openPage, screenshot, type Stack, startStack, waitForPath } from './harness';
+import {
+  audit,
+  closeBrowser,
+  openPage,
+  screenshot,
+  type Stack,
+  startStack,
+  waitForPath,
+} from './harness';
 
 // The stack keeps covered screens in the page, hidden; act only on what is shown.
 const button = (page: Page, name: string) =>
@@ -47,6 +55,7 @@ describe('the public screens in a browser', () => {
       // Let the letters fall and settle before the picture.
       await page.waitForTimeout(2500);
       await screenshot(page, `welcome-${scheme}`);
+      await audit(page, `welcome-${scheme}`);
       assert.equal(
         await pageBackground(page),
         scheme === 'dark' ? darkBackground : lightBackground,
@@ -107,6 +116,7 @@ describe('the public screens in a browser', () => {
     await page.getByText('Платите только за нужные источники').waitFor();
     assert.ok(await page.getByText('от 350 ₽').isVisible());
     await screenshot(page, 'pricing-dark');
+    await audit(page, 'pricing-dark');
     await button(page, 'Назад').click();
     await waitForPath(page, '/welcome');
     assert.ok(await button(page, 'Посмотреть стоимость').isVisible());
@@ -139,6 +149,19 @@ describe('the public screens in a browser', () => {
     await button(page, 'Создать кабинет').click();
     await page.getByText(`Код отправлен на ${email}`).waitFor();
     await screenshot(page, 'registration-code');
+    await audit(page, 'registration-code');
+
+    // The browser's back steps back to the form, as the app bar's arrow does, keeping every value.
+    await page.goBack();
+    await field(page, 'Название компании').waitFor();
+    await waitForPath(page, '/register');
+    assert.equal(await field(page, 'Электронная почта').inputValue(), email);
+    assert.equal(await field(page, 'Пароль').inputValue(), password);
+    assert.equal(await field(page, 'Имя владельца').inputValue(), 'Мария Смирнова');
+    assert.equal(await field(page, 'Название компании').inputValue(), 'Цветы у дома');
+    // The consents are kept too: without them the code would not be asked for again.
+    await button(page, 'Создать кабинет').click();
+    await page.getByText(`Код отправлен на ${email}`).waitFor();
 
     await field(page, 'Код подтверждения').fill(await stack.api.latestCode(email, 'registration'));
     await button(page, 'Подтвердить').click();
@@ -176,7 +199,17 @@ describe('the public screens in a browser', () => {
     await button(page, 'У меня есть аккаунт').click();
     await button(page, 'Забыли пароль?').click();
     await waitForPath(page, '/reset');
+    await audit(page, 'reset-email');
     await field(page, 'Электронная почта').fill(email);
+    await button(page, 'Получить код').click();
+    await page.getByText('Проверка кода из письма').waitFor();
+    await audit(page, 'reset-code');
+
+    // The browser's back returns to the e-mail step with the address kept.
+    await page.goBack();
+    await button(page, 'Получить код').waitFor();
+    await waitForPath(page, '/reset');
+    assert.equal(await field(page, 'Электронная почта').inputValue(), email);
     await button(page, 'Получить код').click();
     await page.getByText('Проверка кода из письма').waitFor();
 
@@ -187,5 +220,41 @@ describe('the public screens in a browser', () => {
     await stack.api.signIn(email, password);
     assert.deepEqual(errors, []);
     await close();
+  });
+
+  it('caps the public screens at the width of the sign-in card on a wide window', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: scheme });
+      await page.setViewportSize({ width: 1400, height: 900 });
+      await waitForPath(page, '/welcome');
+      const expectCapped = async (location: string, name: string) => {
+        await waitForPath(page, location);
+        const target = button(page, name);
+        await target.waitFor();
+        const box = (await target.boundingBox())!;
+        assert.ok(box.width <= 430, `${location}: "${name}" is ${box.width} wide`);
+        // Centred in the window.
+        const middle = box.x + box.width / 2;
+        assert.ok(Math.abs(middle - 700) <= 2, `${location}: centred at ${middle}`);
+      };
+      await expectCapped('/welcome', 'Создать кабинет');
+      await page.waitForTimeout(2500);
+      await screenshot(page, `wide-welcome-${scheme}`);
+      await button(page, 'Посмотреть стоимость').click();
+      await expectCapped('/pricing', 'Создать кабинет');
+      await screenshot(page, `wide-pricing-${scheme}`);
+      await audit(page, `wide-pricing-${scheme}`);
+      await button(page, 'Назад').click();
+      await button(page, 'У меня есть аккаунт').click();
+      await expectCapped('/login', 'Войти');
+      await button(page, 'Создать кабинет').click();
+      await expectCapped('/register', 'Создать кабинет');
+      await button(page, 'Открыть документы').click();
+      await expectCapped('/legal', 'Перейти к регистрации');
+      await screenshot(page, `wide-legal-${scheme}`);
+      await audit(page, `wide-legal-${scheme}`);
+      assert.deepEqual(errors, []);
+      await close();
+    }
   });
 });

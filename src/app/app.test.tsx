@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { AuthSession } from '../core/models/account_records';
 import { RegistryProvider } from '../core/registry/react';
@@ -17,6 +16,19 @@ import {
   inboxRepositoryProvider,
   sessionCoordinatorProvider,
 } from './dependencies';
+
+// Only the root loads the fonts, so the calls of the hook count the root's renders.
+const mockRootRenders = { count: 0 };
+jest.mock('../core/theme/zolvek_theme/zolvek_fonts', () => {
+  const actual = jest.requireActual('../core/theme/zolvek_theme/zolvek_fonts');
+  return {
+    ...actual,
+    useZolvekFonts: () => {
+      mockRootRenders.count += 1;
+      return actual.useZolvekFonts();
+    },
+  };
+});
 
 const user = {
   id: 'u1',
@@ -96,6 +108,18 @@ describe('ZolvekApp routing', () => {
     expect(await screen.findByText('Страница не найдена')).toBeTruthy();
   });
 
+  it('does not re-render the root on a navigation', async () => {
+    const { router } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    expect(mockRootRenders.count).toBeGreaterThan(0);
+    mockRootRenders.count = 0;
+    act(() => router.push('/app/account/team/m7'));
+    act(() => router.pop());
+    fireEvent.press(screen.getByLabelText('Каналы'));
+    await waitFor(() => expect(router.location).toBe('/app/channels'));
+    expect(mockRootRenders.count).toBe(0);
+  });
+
   it('moves to the welcome page at once when the session ends inside the app', async () => {
     const { router, registry } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
@@ -106,25 +130,14 @@ describe('ZolvekApp routing', () => {
 });
 
 describe('ZolvekApp and the inbox', () => {
-  beforeEach(() => {
-    // The preset's AppState mock has no state of its own.
-    (AppState as { currentState: string }).currentState = 'active';
-  });
-
   const reader = { members: [{ id: 'm1', userId: 'u1', role: 'OPERATOR', canReadMessages: true }] };
 
-  function lifecycle(state: string) {
-    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
-    const [, handler] = calls[calls.length - 1];
-    act(() => handler(state));
-  }
-
   it('keeps the inbox connected for a reader and quiets it in the background', async () => {
-    const { transports } = await start({ signedIn: true, members: reader });
+    const { transports, platform } = await start({ signedIn: true, members: reader });
     await waitFor(() => expect(transports[0]?.connects).toEqual(['w1']));
-    lifecycle('inactive');
+    act(() => platform.lifecycle.set('background'));
     await waitFor(() => expect(transports[0].disconnects).toBe(1));
-    lifecycle('active');
+    act(() => platform.lifecycle.set('foreground'));
     await waitFor(() => expect(transports[0].connects).toEqual(['w1', 'w1']));
   });
 

@@ -6,7 +6,9 @@ import {
 } from '../core/auth/session_coordinator';
 import type { AuthSession, CurrentUser, Workspace } from '../core/models/account_records';
 import type { PreferenceStore } from '../core/platform/ports';
+import { currentAccountProvider } from '../core/auth/current_account';
 import { StateNotifier } from '../core/registry/observable';
+import { clearUserData } from '../core/registry/query';
 import { provider } from '../core/registry/registry';
 import type { AuthRepository } from '../features/auth/auth_repository';
 
@@ -213,6 +215,20 @@ export const appControllerProvider = provider('appControllerProvider', (ref) => 
     ref.watch(sessionCoordinatorProvider),
     ref.read(platformProvider).preferences,
   );
-  ref.onDispose(() => controller.dispose());
+  // Features read who is signed in from the current account; the user's data goes with them.
+  const account = ref.read(currentAccountProvider);
+  let userId: string | null = null;
+  const follow = () => {
+    const nextUserId = controller.user?.id ?? null;
+    if (userId !== null && nextUserId !== userId) clearUserData(ref.registry);
+    userId = nextUserId;
+    account.set(controller.user, controller.workspace);
+  };
+  follow();
+  const stopFollowing = controller.subscribe(follow);
+  ref.onDispose(() => {
+    stopFollowing();
+    controller.dispose();
+  });
   return controller;
 });

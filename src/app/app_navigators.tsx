@@ -1,11 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
-import { useAsyncValue, useObservable, useWatch } from '../core/registry/react';
+import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
+import { useAsyncValue, useService } from '../core/registry/react';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
 import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
 import {
@@ -15,15 +18,23 @@ import {
 } from '../features/shell/app_shell';
 
 import { appControllerProvider } from './app_controller';
-import { SHELL_ROUTE } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
 import { ErrorPage } from './error_page';
-import { appScreens } from './routes/app_routes';
+import { appScreens, type AppRouteName } from './routes/app_routes';
 import { publicScreens, type PublicPath } from './routes/public_routes';
-import { NOT_FOUND, routeTable, tabRoutes } from './route_table';
+import {
+  NOT_FOUND,
+  routeTable,
+  SHELL_ROUTE,
+  tabRoutes,
+  type RootRouteName,
+  type RootStackParamList,
+  type RouteName,
+  type TabParamList,
+} from './route_table';
 
-const RootStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
 
 /** An empty page with a progress indicator in its centre. */
 export function SplashScreen() {
@@ -35,38 +46,38 @@ export function SplashScreen() {
   );
 }
 
-type RouteProps = { route: RouteProp<ParamListBase> };
+type RouteProps = { route: { params?: object } };
 
 /** The screen of a route, receiving the path parameters as props; the error page until built. */
-function screenFor(name: string, path: string): (props: RouteProps) => ReactElement {
-  const Screen =
-    (publicScreens[path as PublicPath] as ComponentType<Record<string, string>> | undefined) ??
-    appScreens[name];
+function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
+  // The one place where a route's name meets its screen: the records are typed by route name,
+  // so a screen's props are its route's params.
+  const Screen = (publicScreens[path as PublicPath] ?? appScreens[name as AppRouteName]) as
+    | ComponentType<object>
+    | undefined;
   function RouteScreen({ route }: RouteProps) {
     if (!Screen) return <ErrorPage unavailable />;
-    return <Screen {...((route.params ?? {}) as Record<string, string>)} />;
+    return <Screen {...(route.params ?? {})} />;
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
 }
 
-function NotFoundScreen({ route }: RouteProps) {
-  return <ErrorPage path={(route.params as { path?: string } | undefined)?.path} />;
+function NotFoundScreen({ route }: NativeStackScreenProps<RootStackParamList, typeof NOT_FOUND>) {
+  return <ErrorPage path={route.params?.path} />;
 }
 
 const rootScreens = routeTable
   .filter((r) => r.placement === 'root' && r.name !== 'splash')
-  .map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
+  .map((r) => ({ name: r.name as RootRouteName, component: screenFor(r.name, r.path) }));
 const tabScreens = tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
 
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
-  const app = useObservable(useWatch(appControllerProvider));
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
   const location = useLocation();
   const member = useAsyncValue(
-    currentWorkspaceMemberProvider({
-      userId: app.user?.id ?? '',
-      workspaceId: app.workspace?.id ?? '',
-    }),
+    currentWorkspaceMemberProvider({ userId: user?.id ?? '', workspaceId: workspace?.id ?? '' }),
   );
   const visible = visibleShellDestinations(member.hasValue ? member.value : null);
   const selected = selectedShellIndex(visible, state.index, location);
@@ -86,7 +97,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 
 function NoWorkspacePage() {
   const z = useZolvek();
-  const controller = useWatch(appControllerProvider);
+  const controller = useService(appControllerProvider);
   return (
     <View style={[styles.noWorkspace, { backgroundColor: z.background }]}>
       <Text style={[styles.title, zolvekFont('Golos Text', 700), { color: z.text }]}>
@@ -106,8 +117,9 @@ function NoWorkspacePage() {
 
 /** The four tab roots with the bottom bar; hidden tabs keep their screens and scroll positions. */
 export function AppShell() {
-  const app = useObservable(useWatch(appControllerProvider));
-  if (!app.user || !app.workspace) return <NoWorkspacePage />;
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
+  if (!user || !workspace) return <NoWorkspacePage />;
   return (
     <Tabs.Navigator
       tabBar={(props) => <ShellTabBar {...props} />}

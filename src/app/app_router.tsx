@@ -9,11 +9,18 @@ import type { Navigator } from '../core/navigation/navigator';
 import { provider } from '../core/registry/registry';
 
 import { type AppController, appControllerProvider } from './app_controller';
-import { matchLocation, NOT_FOUND, pathOf, redirectFor, tabRoutes } from './route_table';
+import {
+  matchLocation,
+  NOT_FOUND,
+  pathOf,
+  redirectFor,
+  SHELL_ROUTE,
+  tabRoutes,
+} from './route_table';
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
-export const SHELL_ROUTE = 'app';
+export { SHELL_ROUTE };
 
 /**
  * Paths onto React Navigation: a root stack holding the public screens, the tab shell and every
@@ -26,6 +33,8 @@ export class AppRouter implements Navigator {
   private _listeners = new Set<() => void>();
   private _lastLocation = '/splash';
   private readonly _unsubscribe: () => void;
+  /** Depth of the navigations the router is applying itself (a reset may redirect inside). */
+  private _applying = 0;
 
   constructor(private readonly _app: AppController) {
     this._unsubscribe = _app.subscribe(() => this.refresh());
@@ -82,7 +91,7 @@ export class AppRouter implements Navigator {
       this._pending = target;
       return;
     }
-    this.navigationRef.resetRoot(this.stateFor(target));
+    this._apply(() => this.navigationRef.resetRoot(this.stateFor(target)));
   }
 
   push(location: string): void {
@@ -91,11 +100,26 @@ export class AppRouter implements Navigator {
     const { route, params } = matchLocation(location);
     if (!this.navigationRef.isReady() || !route || route.placement === 'tab')
       return this.go(location);
-    this.navigationRef.dispatch(StackActions.push(route.name, params));
+    this._apply(() => this.navigationRef.dispatch(StackActions.push(route.name, params)));
   }
 
   pop(): void {
-    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) {
+      this._apply(() => this.navigationRef.goBack());
+    }
+  }
+
+  isNavigating(): boolean {
+    return this._applying > 0;
+  }
+
+  private _apply(navigate: () => void): void {
+    this._applying++;
+    try {
+      navigate();
+    } finally {
+      this._applying--;
+    }
   }
 
   canPop(): boolean {

@@ -1,5 +1,9 @@
 /** Every location of the app, in declaration order: the first whole match wins. */
 
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { AppPhase } from './app_controller';
+
 export type Placement = 'root' | 'tab';
 
 export interface RouteEntry {
@@ -10,7 +14,7 @@ export interface RouteEntry {
   readonly isPublic?: boolean;
 }
 
-export const routeTable: readonly RouteEntry[] = [
+export const routeTable = [
   { name: 'splash', path: '/splash', placement: 'root' },
   { name: 'welcome', path: '/welcome', placement: 'root', isPublic: true },
   { name: 'login', path: '/login', placement: 'root', isPublic: true },
@@ -35,17 +39,70 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'notifications', path: '/app/account/notifications', placement: 'root' },
   { name: 'appearance', path: '/app/account/appearance', placement: 'root' },
   { name: 'accountLegal', path: '/app/account/legal', placement: 'root' },
-];
+] as const satisfies readonly RouteEntry[];
 
-export const tabRoutes = routeTable.filter((r) => r.placement === 'tab');
-export const PUBLIC_PATHS = routeTable.filter((r) => r.isPublic).map((r) => r.path);
+type RouteOf = (typeof routeTable)[number];
+
+/** Every route name of the table. */
+export type RouteName = RouteOf['name'];
+/** The routes on the root stack, above the tab shell (public screens and sub-screens). */
+export type RootRouteName = Extract<RouteOf, { placement: 'root' }>['name'];
+/** The four tab roots. */
+export type TabRouteName = Extract<RouteOf, { placement: 'tab' }>['name'];
+export type PublicRouteName = Extract<RouteOf, { isPublic: true }>['name'];
+export type RoutePathOf<N extends RouteName> = Extract<RouteOf, { name: N }>['path'];
+
+/** The `:name` segments of a path pattern. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+type ParamsOfPath<P extends string> = [ParamNames<P>] extends [never]
+  ? undefined
+  : { readonly [K in ParamNames<P>]: string };
+
+/** The path parameters of a route: `{ id: string }` for "/conversation/:id", else undefined. */
+export type RouteParams<N extends RouteName> = ParamsOfPath<RoutePathOf<N>>;
+
+/** The route of the tab shell on the root stack; the tabs are its children. */
+export const SHELL_ROUTE = 'app';
 export const NOT_FOUND = 'notFound';
 
+/** The params of the bottom-tab navigator inside the shell. */
+export type TabParamList = { [N in TabRouteName]: RouteParams<N> };
+
+/** The params of the root stack: every root route, the shell, the error page. */
+export type RootStackParamList = { [N in RootRouteName]: RouteParams<N> } & {
+  [SHELL_ROUTE]: NavigatorScreenParams<TabParamList> | undefined;
+  [NOT_FOUND]: { readonly path?: string } | undefined;
+};
+
+/** What a route's screen receives as props: its path parameters. */
+export type RouteScreenProps<N extends RouteName> =
+  RouteParams<N> extends undefined ? Record<string, never> : RouteParams<N>;
+
+export const tabRoutes: readonly (RouteEntry & { name: TabRouteName })[] = routeTable.filter(
+  (r) => r.placement === 'tab',
+);
+export const PUBLIC_PATHS: readonly string[] = (routeTable as readonly RouteEntry[])
+  .filter((r) => r.isPublic)
+  .map((r) => r.path);
 export interface MatchedLocation {
   readonly route: RouteEntry | null;
   readonly params: Record<string, string>;
   /** The path without query or fragment. */
   readonly path: string;
+}
+
+/** A path segment as typed or linked: percent escapes decoded when they are well formed. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 function stripQuery(location: string): string {
@@ -59,7 +116,7 @@ function stripQuery(location: string): string {
 export function matchLocation(location: string): MatchedLocation {
   const path = stripQuery(location);
   const segments = path.split('/').slice(1);
-  for (const route of routeTable) {
+  for (const route of routeTable as readonly RouteEntry[]) {
     const pattern = route.path.split('/').slice(1);
     if (pattern.length !== segments.length) continue;
     const params: Record<string, string> = {};
@@ -70,7 +127,7 @@ export function matchLocation(location: string): MatchedLocation {
           ok = false;
           break;
         }
-        params[pattern[i].slice(1)] = segments[i];
+        params[pattern[i].slice(1)] = decodeSegment(segments[i]);
       } else if (pattern[i] !== segments[i]) {
         ok = false;
         break;
@@ -81,20 +138,42 @@ export function matchLocation(location: string): MatchedLocation {
   return { route: null, params: {}, path };
 }
 
-export function pathOf(name: string, params: Record<string, string> = {}): string | null {
-  const route = routeTable.find((r) => r.name === name);
+/** The path of a route name found in a navigation state; null for a name outside the table. */
+export function pathOf(name: string, params: Readonly<Record<string, string>> = {}): string | null {
+  const route = (routeTable as readonly RouteEntry[]).find((r) => r.name === name);
   if (!route) return null;
-  return route.path.replace(/:([a-zA-Z]+)/g, (_, key: string) => params[key] ?? '');
+  // Each value stays inside its own segment, whatever characters it holds.
+  return route.path.replace(/:([a-zA-Z]+)/g, (_, key: string) =>
+    encodeURIComponent(params[key] ?? ''),
+  );
 }
 
-export type Phase = 'loading' | 'signedIn' | 'signedOut';
+/**
+ * The path of a route, with its parameters checked by type:
+ * `routePath('conversation', { id })` is "/conversation/{id}", `routePath('team')` is
+ * "/app/account/team". Hand it to the navigator's `push` or `go`.
+ */
+export function routePath<N extends RouteName>(
+  name: N,
+  ...[params]: RouteParams<N> extends undefined ? [] : [RouteParams<N>]
+): string {
+  return pathOf(name, params as Readonly<Record<string, string>> | undefined) as string;
+}
 
 /** Where a navigation to `location` must go instead, or null to let it through. */
-export function redirectFor(phase: Phase, location: string): string | null {
+export function redirectFor(phase: AppPhase, location: string): string | null {
   const path = stripQuery(location);
   const isPublic = PUBLIC_PATHS.includes(path);
   if (phase === 'loading') return path === '/splash' ? null : '/splash';
   if (phase === 'signedOut') return isPublic ? null : '/welcome';
   if (isPublic || path === '/splash') return '/app/chats';
   return null;
+}
+
+declare global {
+  namespace ReactNavigation {
+    // Types `useNavigation()` and the container's ref by the root stack.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
 }

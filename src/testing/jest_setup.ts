@@ -1,5 +1,4 @@
 /* Global mocks for native modules the Expo preset does not cover. */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,9 +1,10 @@
-import { platformProvider } from '../app/dependencies';
+import { platformProvider } from '../core/core_providers';
 import {
   FakeClock,
   MemoryPreferenceStore,
   MemorySecureStore,
 } from '../core/platform/memory/memory_stores';
+import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
 import type { HttpClient } from '../core/platform/ports';
 import { Registry, type RegistryOptions } from '../core/registry/registry';
 
@@ -14,6 +15,7 @@ export interface TestPlatform {
   preferences: MemoryPreferenceStore;
   clock: FakeClock;
   http: FakeHttpClient;
+  lifecycle: MemoryLifecycle;
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -25,6 +27,7 @@ export function createTestRegistry(
     preferences: options.platform?.preferences ?? new MemoryPreferenceStore(),
     clock: options.platform?.clock ?? new FakeClock(),
     http: options.platform?.http ?? new FakeHttpClient(),
+    lifecycle: options.platform?.lifecycle ?? new MemoryLifecycle(),
   };
   const registry = new Registry({
     overrides: [
@@ -35,6 +38,7 @@ export function createTestRegistry(
           preferences: platform.preferences,
           clock: platform.clock,
           createHttpClient: (): HttpClient => platform.http,
+          lifecycle: platform.lifecycle,
         },
       ],
       ...(options.overrides ?? []),

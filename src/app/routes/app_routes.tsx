@@ -1,11 +1,20 @@
 import type { ComponentType } from 'react';
 
-import { ConversationRoute } from './conversation_route';
+import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { conversationScreens } from '../wiring/conversation';
+
+/** The signed-in routes that a wiring file may give a screen. */
+export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
 
 /**
- * The screens of the signed-in locations, by route name, wired to the registry. They receive the
- * path parameters as props. A route without a screen shows the router's error page.
+ * Screens by route name; each receives its route's path parameters as typed props (the
+ * conversation screen `{ id: string }`). A feature's wiring file exports one such record.
  */
-export const appScreens: Partial<Record<string, ComponentType<Record<string, string>>>> = {
-  conversation: ConversationRoute,
-};
+export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<RouteScreenProps<N>> };
+
+/**
+ * The screens of the signed-in locations, by route name, wired to the registry. A route without
+ * a screen shows the router's error page. Add a feature by spreading its wiring file's record
+ * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
+ */
+export const appScreens: AppRouteScreens = { ...conversationScreens };

@@ -137,3 +137,15 @@ describe('the pricing route', () => {
     expect(navigator.calls).toEqual(['push /register']);
   });
 });
+
+describe('the registration route', () => {
+  it.each([
+    [true, ['pop']],
+    [false, ['go /welcome']],
+  ])('goes back to the screen that opened it when it can pop (%p)', async (canPop, calls) => {
+    const { navigator, view } = await showRoute('/register', { canPop });
+    render(view());
+    press('Назад');
+    expect(navigator.calls).toEqual(calls);
+  });
+});

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { AppConfig } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useObservable, useRegistry, useWatch } from '../../core/registry/react';
+import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { useZolvekTheme } from '../../core/theme/zolvek_theme';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import {
@@ -14,13 +14,15 @@ import {
   ResetPasswordScreen,
   WelcomeScreen,
 } from '../../features/auth/auth_screens';
-import { appControllerProvider } from '../app_controller';
+import { type AppState, appControllerProvider } from '../app_controller';
 import { authRepositoryProvider } from '../dependencies';
 import { externalBrowserProvider } from '../platform_entries';
+import type { PublicRouteName, RoutePathOf } from '../route_table';
 
-export type PublicPath = '/welcome' | '/login' | '/register' | '/reset' | '/legal' | '/pricing';
+export type PublicPath = RoutePathOf<PublicRouteName>;
 
 const signedInHome = '/app/chats';
+const selectSessionNotice = (s: AppState) => s.sessionNotice;
 
 /** Opens a web page outside the app; whether it opened is not checked. */
 function useOpenExternal(): (url: string) => void {
@@ -41,7 +43,7 @@ function useBack(): () => void {
 
 function WelcomeRoute() {
   const navigator = useNavigator();
-  const controller = useWatch(appControllerProvider);
+  const controller = useService(appControllerProvider);
   const { brightness } = useZolvekTheme();
   const focused = useIsFocused();
   return (
@@ -49,8 +51,10 @@ function WelcomeRoute() {
       brightness={brightness}
       active={focused}
       onSetThemeMode={(mode) => void controller.setThemeMode(mode).catch(showErrorSnackBar)}
-      onRegister={() => navigator.go('/register')}
-      onLogin={() => navigator.go('/login')}
+      // Pushed over the welcome, not replacing it, so that the system back (the browser's, the
+      // Android button) returns here as the app bar's arrow does instead of leaving the app.
+      onRegister={() => navigator.push('/register')}
+      onLogin={() => navigator.push('/login')}
       onPricing={() => navigator.push('/pricing')}
     />
   );
@@ -58,8 +62,8 @@ function WelcomeRoute() {
 
 function LoginRoute() {
   const navigator = useNavigator();
-  const controller = useWatch(appControllerProvider);
-  const { sessionNotice } = useObservable(controller);
+  const controller = useService(appControllerProvider);
+  const sessionNotice = useSelector(controller, selectSessionNotice);
   const openExternal = useOpenExternal();
   return (
     <LoginScreen
@@ -75,8 +79,9 @@ function LoginRoute() {
 
 function RegistrationRoute() {
   const navigator = useNavigator();
-  const controller = useWatch(appControllerProvider);
-  const auth = useWatch(authRepositoryProvider);
+  const back = useBack();
+  const controller = useService(appControllerProvider);
+  const auth = useService(authRepositoryProvider);
   return (
     <RegistrationScreen
       onRequestCode={(email) => auth.requestRegistration(email)}
@@ -85,7 +90,7 @@ function RegistrationRoute() {
         await controller.acceptSession(session);
       }}
       onSignedIn={() => navigator.go(signedInHome)}
-      onBack={() => navigator.go('/welcome')}
+      onBack={back}
       onOpenDocuments={() => navigator.push('/legal')}
     />
   );
@@ -93,8 +98,8 @@ function RegistrationRoute() {
 
 function ResetPasswordRoute() {
   const navigator = useNavigator();
-  const controller = useWatch(appControllerProvider);
-  const auth = useWatch(authRepositoryProvider);
+  const controller = useService(appControllerProvider);
+  const auth = useService(authRepositoryProvider);
   return (
     <ResetPasswordScreen
       onRequestCode={(email) => auth.requestPasswordReset(email)}

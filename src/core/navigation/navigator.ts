@@ -11,6 +11,8 @@ export interface Navigator {
   push(path: string): void;
   pop(): void;
   canPop(): boolean;
+  /** True while the navigator applies its own go, push or pop, so guards can tell a system back. */
+  isNavigating?(): boolean;
   /** The current location as a path, for example "/conversation/c1". */
   readonly location: string;
 }

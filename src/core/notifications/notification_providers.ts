@@ -1,5 +1,5 @@
 /** Registry entries of app links, push notifications and device registration. */
-import { apiClientProvider, platformProvider } from '../../app/dependencies';
+import { apiClientProvider, platformProvider } from '../core_providers';
 import { PendingAppLinkController } from '../navigation/pending_app_link_controller';
 import {
   loadNotificationPlatform,

@@ -1,4 +1,4 @@
-import * as deps from '../../app/dependencies';
+import * as deps from '../core_providers';
 import { ApiException } from '../api/api_client';
 import { AuthSession } from '../models/account_records';
 import { PendingAppLinkController } from '../navigation/pending_app_link_controller';

@@ -1,16 +1,12 @@
 import { Platform } from 'react-native';
 
 import { guardedLoad } from './guarded_load';
+import type { ExternalBrowser } from './ports';
 
-/** Opens a web address outside the app: the platform's default handler for web links. */
-export interface ExternalBrowser {
-  open(url: string): Promise<void>;
-}
-
-/** Only web pages are handed to the platform, never other schemes. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s/]+/i.test(url);
-}
+// The adapters import the port and the address check from their own modules, not from here,
+// so that this loader and its adapters form no import circle.
+export type { ExternalBrowser } from './ports';
+export { isWebAddress } from './web_address';
 
 /** A browser that cannot open anything: opening fails, as a missing handler would. */
 const unavailableBrowser: ExternalBrowser = {

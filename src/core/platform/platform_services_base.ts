@@ -1,7 +1,9 @@
 import { FetchHttpClient } from './fetch_http_client';
 import { guardedLoad } from './guarded_load';
+import { MemoryLifecycle } from './memory/memory_lifecycle';
 import { MemoryPreferenceStore, MemorySecureStore } from './memory/memory_stores';
 import {
+  type AppLifecyclePort,
   type PlatformServices,
   type PreferenceStore,
   type SecureKeyValueStore,
@@ -11,7 +13,18 @@ import {
 export interface AdapterLoaders {
   secureStore: readonly [facility: string, load: () => SecureKeyValueStore];
   preferences: readonly [facility: string, load: () => PreferenceStore];
+  /** React Native's AppState unless told otherwise (react-native-web provides it too). */
+  lifecycle?: readonly [facility: string, load: () => AppLifecyclePort];
 }
+
+const appStateLifecycle = [
+  'app lifecycle (AppState)',
+  () => {
+    const { AppStateLifecycle } =
+      require('./react_native/app_state_lifecycle') as typeof import('./react_native/app_state_lifecycle');
+    return new AppStateLifecycle();
+  },
+] as const;
 
 /**
  * The platform services from one set of adapters, each loaded on its own guard with an in-memory
@@ -23,6 +36,7 @@ export function assemblePlatformServices(
 ): PlatformServices {
   const [secureName, loadSecure] = loaders.secureStore;
   const [preferencesName, loadPreferences] = loaders.preferences;
+  const [lifecycleName, loadLifecycle] = loaders.lifecycle ?? appStateLifecycle;
   return {
     secureStore: guardedLoad(secureName, loadSecure, () => new MemorySecureStore(), debugLog),
     preferences: guardedLoad(
@@ -31,6 +45,7 @@ export function assemblePlatformServices(
       () => new MemoryPreferenceStore(),
       debugLog,
     ),
+    lifecycle: guardedLoad(lifecycleName, loadLifecycle, () => new MemoryLifecycle(), debugLog),
     clock: systemClock,
     createHttpClient: () => new FetchHttpClient(),
   };

@@ -50,12 +50,34 @@ export interface HttpClient {
   close(): void;
 }
 
+export type AppLifecycleState = 'foreground' | 'background';
+
+/** Whether the app is in front of the user; only real transitions are announced. */
+export interface AppLifecyclePort {
+  readonly state: AppLifecycleState;
+  /** Calls the listener on every change of `state`; returns the unsubscribe. */
+  listen(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** Opens a web address outside the app: the platform's default handler for web links. */
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+/** Registers font files (by family name) so that text can be drawn with them. */
+export interface FontLoader {
+  load(fonts: Record<string, number | string>): Promise<void>;
+  /** Starts downloads early where loading is a download (the web); elsewhere nothing. */
+  preload?(fonts: readonly (number | string)[]): void;
+}
+
 /** The facilities start-up hands to the registry. */
 export interface PlatformServices {
   readonly secureStore: SecureKeyValueStore;
   readonly preferences: PreferenceStore;
   readonly clock: Clock;
   readonly createHttpClient: () => HttpClient;
+  readonly lifecycle: AppLifecyclePort;
 }
 
 /** The operating system's app links: the one that launched the app, then later ones. */

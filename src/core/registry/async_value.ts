@@ -9,16 +9,19 @@ export interface AsyncValue<T> {
   /** The latest failure, or null; kept beside the value when a reload failed. */
   readonly error: unknown;
   readonly hasError: boolean;
-  /** A computation (first load, retry or reload) is running. */
-  readonly isLoading: boolean;
+  /**
+   * A request (first load, retry or reload) is running; with `hasValue` it is a reload. Named
+   * after TanStack's `isFetching`, not its `isFetching` (which means "no data yet").
+   */
+  readonly isFetching: boolean;
 }
 
 export const AsyncValue = {
   loading<T>(): AsyncValue<T> {
-    return { hasValue: false, value: undefined, error: null, hasError: false, isLoading: true };
+    return { hasValue: false, value: undefined, error: null, hasError: false, isFetching: true };
   },
-  data<T>(value: T, { isLoading = false }: { isLoading?: boolean } = {}): AsyncValue<T> {
-    return { hasValue: true, value, error: null, hasError: false, isLoading };
+  data<T>(value: T, { isFetching = false }: { isFetching?: boolean } = {}): AsyncValue<T> {
+    return { hasValue: true, value, error: null, hasError: false, isFetching };
   },
   error<T>(error: unknown, previous?: AsyncValue<T>): AsyncValue<T> {
     return {
@@ -26,7 +29,7 @@ export const AsyncValue = {
       value: previous?.value,
       error,
       hasError: true,
-      isLoading: false,
+      isFetching: false,
     };
   },
 };

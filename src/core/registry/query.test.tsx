@@ -4,12 +4,13 @@ import { Text } from 'react-native';
 import {
   asyncFamily,
   derivedAsyncFamily,
+  invalidate,
   queryClientProvider,
   refreshAsync,
   retryDelayMs,
 } from './query';
 import { RegistryProvider, useAsyncValue } from './react';
-import { Registry } from './registry';
+import { provider, Registry } from './registry';
 
 function harness() {
   const registry = new Registry();
@@ -91,7 +92,7 @@ describe('asynchronous families', () => {
     const { result } = renderHook(() => useAsyncValue(broken('k')), { wrapper });
     await act(() => jest.advanceTimersByTimeAsync(120_000));
     expect(calls).toBe(11);
-    expect(result.current).toMatchObject({ hasError: true, isLoading: false });
+    expect(result.current).toMatchObject({ hasError: true, isFetching: false });
     registry.read(queryClientProvider).clear();
   });
 
@@ -124,14 +125,14 @@ describe('asynchronous families', () => {
       reload = refreshAsync(registry, value('k'));
     });
     await waitFor(() =>
-      expect(result.current).toMatchObject({ hasValue: true, value: 'first', isLoading: true }),
+      expect(result.current).toMatchObject({ hasValue: true, value: 'first', isFetching: true }),
     );
     await act(async () => {
       release();
       await reload;
     });
     await waitFor(() =>
-      expect(result.current).toMatchObject({ value: 'second', isLoading: false }),
+      expect(result.current).toMatchObject({ value: 'second', isFetching: false }),
     );
 
     next = async () => {
@@ -143,5 +144,23 @@ describe('asynchronous families', () => {
     await waitFor(() =>
       expect(result.current).toMatchObject({ hasValue: true, value: 'second', hasError: true }),
     );
+  });
+});
+
+describe('invalidate', () => {
+  it('rebuilds a service entry and reloads watched server data with the same call', async () => {
+    let builds = 0;
+    const service = provider('service', () => ++builds);
+    let loads = 0;
+    const data = asyncFamily('data', async () => ++loads);
+    const { wrapper, registry } = harness();
+    expect(registry.read(service)).toBe(1);
+    await invalidate(registry, service);
+    expect(registry.read(service)).toBe(2);
+
+    const { result } = renderHook(() => useAsyncValue(data('k')), { wrapper });
+    await waitFor(() => expect(result.current).toMatchObject({ value: 1, isFetching: false }));
+    await act(() => invalidate(registry, data('k')));
+    await waitFor(() => expect(result.current).toMatchObject({ value: 2, isFetching: false }));
   });
 });

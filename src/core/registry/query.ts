@@ -1,7 +1,7 @@
 import { QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 
 import { AsyncValue } from './async_value';
-import { defaultKeyOf, provider, type Registry } from './registry';
+import { defaultKeyOf, provider, type Provider, type Registry } from './registry';
 
 const MAX_RETRIES = 10;
 
@@ -98,11 +98,22 @@ export async function readAsync<T>(registry: Registry, p: AsyncProvider<T>): Pro
   return (p.select ? p.select(raw) : raw) as T;
 }
 
-/** Drops the cached value; watched values reload at once, keeping their data meanwhile. */
-export async function invalidateAsync(
+function isAsyncProvider(
+  p: Provider<unknown> | AsyncProvider<unknown>,
+): p is AsyncProvider<unknown> {
+  return 'queryKey' in p;
+}
+
+/**
+ * The one way to say "this is out of date": a service entry is dropped and rebuilt on its next
+ * look-up (with everything that watched it); server data is reloaded at once where watched,
+ * keeping its value meanwhile.
+ */
+export async function invalidate(
   registry: Registry,
-  p: AsyncProvider<unknown>,
+  p: Provider<unknown> | AsyncProvider<unknown>,
 ): Promise<void> {
+  if (!isAsyncProvider(p)) return registry.invalidate(p);
   await registry
     .read(queryClientProvider)
     .invalidateQueries({ queryKey: p.queryKey as unknown[], exact: true });
@@ -118,6 +129,15 @@ export async function refreshAsync<T>(registry: Registry, p: AsyncProvider<T>): 
   return readAsync(registry, p);
 }
 
+/**
+ * Forgets everything of the signed-in user: every cached query and every registry entry marked
+ * `perUser`. Called on sign-out and on a change of user.
+ */
+export function clearUserData(registry: Registry): void {
+  registry.read(queryClientProvider).clear();
+  registry.disposePerUserEntries();
+}
+
 export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {
   const hasValue = result.data !== undefined;
   // During retries TanStack keeps `error` empty and reports the failure as `failureReason`.
@@ -127,7 +147,7 @@ export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {
     value: result.data,
     error: error ?? null,
     hasError: error != null,
-    isLoading: result.fetchStatus === 'fetching',
+    isFetching: result.fetchStatus === 'fetching',
   };
 }
 

@@ -16,12 +16,19 @@ export interface Provider<T> {
   readonly id: string;
   readonly name: string;
   readonly autoDispose: boolean;
+  /** Holds data of the signed-in user: dropped on sign-out and on a change of user. */
+  readonly perUser: boolean;
   readonly create: (ref: Ref) => T;
 }
 
 export interface ProviderOptions {
-  /** Destroy the entry as soon as nothing listens to or watches it. */
+  /**
+   * Destroy the entry as soon as nothing listens to or watches it. Only for objects that hold
+   * resources (connections, timers); server data lives in TanStack Query instead.
+   */
   autoDispose?: boolean;
+  /** The entry holds data of the signed-in user (see `Registry.disposePerUserEntries`). */
+  perUser?: boolean;
 }
 
 export function provider<T>(
@@ -29,7 +36,13 @@ export function provider<T>(
   create: (ref: Ref) => T,
   options: ProviderOptions = {},
 ): Provider<T> {
-  return { id: name, name, autoDispose: options.autoDispose ?? false, create };
+  return {
+    id: name,
+    name,
+    autoDispose: options.autoDispose ?? false,
+    perUser: options.perUser ?? false,
+    create,
+  };
 }
 
 /** A stable text for a family key; objects compare by their sorted fields. */
@@ -60,6 +73,7 @@ export function family<K, T>(
         id: `${name}(${text})`,
         name,
         autoDispose: options.autoDispose ?? false,
+        perUser: options.perUser ?? false,
         create: (ref) => create(ref, key),
       };
       // Auto-disposed members are re-created on demand, so forgetting them keeps memory flat.
@@ -99,6 +113,8 @@ export class Registry {
   private readonly _listeners = new Map<string, Set<() => void>>();
   private readonly _overrides = new Map<string, unknown>();
   private readonly _pendingDisposal = new Set<string>();
+  /** How many times each entry was destroyed: a cheap snapshot for subscribers. */
+  private readonly _generations = new Map<string, number>();
 
   constructor(options: RegistryOptions = {}) {
     for (const [p, value] of options.overrides ?? []) this._overrides.set(p.id, value);
@@ -138,12 +154,26 @@ export class Registry {
     };
   }
 
+  /** Changes whenever the entry is destroyed; reading it never creates the entry. */
+  generation(p: Provider<unknown>): number {
+    return this._generations.get(p.id) ?? 0;
+  }
+
   /** Drops the entry and everything that watched it; the next look-up creates it afresh. */
   invalidate(p: Provider<unknown>): void {
     const element = this._elements.get(p.id);
     if (!element) return;
+    this._destroyAndNotify([element]);
+  }
+
+  /** Drops every entry marked `perUser` (and whatever watched them): nothing of the user stays. */
+  disposePerUserEntries(): void {
+    this._destroyAndNotify([...this._elements.values()].filter((e) => e.provider.perUser));
+  }
+
+  private _destroyAndNotify(elements: readonly Element[]): void {
     const notified: string[] = [];
-    this._destroy(element, notified);
+    for (const element of elements) this._destroy(element, notified);
     for (const id of notified) {
       for (const listener of [...(this._listeners.get(id) ?? [])]) listener();
     }
@@ -237,6 +267,7 @@ export class Registry {
         // One failing teardown must not keep the others from running.
       }
     }
+    this._generations.set(id, (this._generations.get(id) ?? 0) + 1);
     notified.push(id);
   }
 }

@@ -1,4 +1,4 @@
-import * as deps from '../../app/dependencies';
+import * as deps from '../../core/core_providers';
 import { ApiException } from '../../core/api/api_client';
 import { AuthSession } from '../../core/models/account_records';
 import { BillingGroup } from '../../core/models/billing_records';

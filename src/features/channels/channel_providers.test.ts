@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../app/dependencies';
+import { apiClientProvider } from '../../core/core_providers';
 import type { ChannelConnection } from '../../core/models/channel_records';
 import { readAsync, refreshAsync } from '../../core/registry/query';
 import { createTestRegistry } from '../../testing/test_registry';

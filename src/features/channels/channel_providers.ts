@@ -1,5 +1,5 @@
 /** The registry entries of the channels feature. */
-import { apiClientProvider } from '../../app/dependencies';
+import { apiClientProvider } from '../../core/core_providers';
 import { asyncFamily } from '../../core/registry/query';
 import { provider } from '../../core/registry/registry';
 

@@ -17,7 +17,7 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../../core/platform/me
 import { systemClock } from '../../core/platform/ports';
 import { SessionStore } from '../../core/storage/session_store';
 import { NodeHttpClient } from '../../testing/node_http_client';
-import { AuthRepository } from '../auth/auth_repository';
+import { AuthRepository } from '../auth';
 
 import { InboxController } from './inbox_controller';
 import {

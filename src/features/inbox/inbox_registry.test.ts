@@ -1,10 +1,7 @@
-import {
-  apiClientProvider,
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-} from '../../app/dependencies';
+import { apiClientProvider } from '../../core/core_providers';
 import { createTestRegistry } from '../../testing/test_registry';
 
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from './inbox_providers';
 import { StompInboxRealtimeTransport } from './inbox_realtime';
 import { InboxRepository } from './inbox_repository';
 

@@ -1,36 +1,41 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WorkspaceMember } from '../../core/models/team_records';
-import { useZolvek, zolvekFont } from '../../core/theme/zolvek_theme';
-import { ZolvekIcon, type ZolvekIconName } from '../../core/widgets/common';
+import { useZolvek, useZolvekTheme } from '../../core/theme/zolvek_theme';
+
+/** A glyph of the Material set that has outlined and filled variants of the tab icons. */
+export type ShellIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface ShellDestination {
   readonly branch: number;
   readonly path: string;
   readonly label: string;
-  readonly icon: ZolvekIconName;
-  readonly selectedIcon: ZolvekIconName;
+  /** Outlined, while not selected. */
+  readonly icon: ShellIconName;
+  /** Filled, while selected. */
+  readonly selectedIcon: ShellIconName;
 }
 
-/** The four tabs, in branch order. Material Icons has no separate rounded set here. */
+/** The four tabs, in branch order. */
 export const shellDestinations: readonly ShellDestination[] = [
-  { branch: 0, path: '/app/chats', label: 'Чаты', icon: 'forum', selectedIcon: 'forum' },
-  { branch: 1, path: '/app/channels', label: 'Каналы', icon: 'hub', selectedIcon: 'hub' },
+  { branch: 0, path: '/app/chats', label: 'Чаты', icon: 'forum-outline', selectedIcon: 'forum' },
+  { branch: 1, path: '/app/channels', label: 'Каналы', icon: 'hub-outline', selectedIcon: 'hub' },
   {
     branch: 2,
     path: '/app/payment',
     label: 'Оплата',
-    icon: 'credit-card',
+    icon: 'credit-card-outline',
     selectedIcon: 'credit-card',
   },
   {
     branch: 3,
     path: '/app/account',
     label: 'Аккаунт',
-    icon: 'person-outline',
-    selectedIcon: 'person',
+    icon: 'account-outline',
+    selectedIcon: 'account',
   },
 ];
 
@@ -74,13 +79,16 @@ function BottomNavigationItem({
   onPress: () => void;
 }) {
   const z = useZolvek();
-  const fill = useAnimatedStyle(
-    () => ({
-      backgroundColor: withTiming(selected ? z.accentSoft : 'transparent', { duration: 200 }),
-    }),
-    [selected, z.accentSoft],
-  );
-  const color = selected ? z.accent : z.textMuted;
+  const look = useZolvekTheme().components.navigationBar;
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [selected, shown]);
+  const color = look.iconColor(selected);
   return (
     <Pressable
       style={styles.itemPressable}
@@ -91,16 +99,28 @@ function BottomNavigationItem({
       aria-selected={selected}
       testID={`tab-${destination.path}`}
     >
-      <Animated.View style={[styles.item, fill]}>
-        <ZolvekIcon
+      <View style={styles.item}>
+        <Animated.View
+          testID="tab-indicator"
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: z.accentSoft, borderRadius: look.indicatorRadius, opacity: shown },
+          ]}
+        />
+        <MaterialCommunityIcons
+          testID="tab-icon"
           name={selected ? destination.selectedIcon : destination.icon}
-          size={24}
+          size={look.iconSize}
           color={color}
         />
-        <Text style={[styles.label, zolvekFont('Golos Text', selected ? 700 : 500), { color }]}>
+        <Text
+          testID="tab-label"
+          style={[look.labelStyle(selected), styles.label]}
+          numberOfLines={1}
+        >
           {destination.label}
         </Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
@@ -116,13 +136,21 @@ export function ZolvekBottomNavigation({
   onTap: (destination: ShellDestination) => void;
 }) {
   const z = useZolvek();
+  const look = useZolvekTheme().components.navigationBar;
   const insets = useSafeAreaInsets();
   return (
     <View
       accessibilityRole="tablist"
+      testID="bottom-navigation"
       style={[
         styles.bar,
-        { backgroundColor: z.surface, borderTopColor: z.border, paddingBottom: insets.bottom + 6 },
+        {
+          backgroundColor: z.surface,
+          borderTopColor: z.border,
+          // The bar's own height, above the system's bottom inset.
+          height: look.height + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
       ]}
     >
       {destinations.map((d, index) => (
@@ -140,18 +168,16 @@ export function ZolvekBottomNavigation({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: 6,
+    borderTopWidth: 1,
     paddingHorizontal: 8,
   },
-  itemPressable: { flex: 1 },
+  itemPressable: { flex: 1, justifyContent: 'center' },
   item: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    height: 52,
     marginHorizontal: 4,
-    borderRadius: 16,
-    gap: 2,
+    gap: 3,
   },
-  label: { fontSize: 12, lineHeight: 16 },
+  label: { lineHeight: 12 },
 });

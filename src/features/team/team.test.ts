@@ -1,4 +1,5 @@
-import * as deps from '../../app/dependencies';
+import { sessionCoordinatorProvider } from '../../core/core_providers';
+import * as deps from './team_providers';
 import { AuthSession } from '../../core/models/account_records';
 import { WorkspaceMember } from '../../core/models/team_records';
 import { readAsync } from '../../core/registry/query';
@@ -93,7 +94,7 @@ describe('member values', () => {
     const t = createTestRegistry();
     t.platform.http.handler = () => json(200, body);
     await t.registry
-      .read(deps.sessionCoordinatorProvider)
+      .read(sessionCoordinatorProvider)
       .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
     return t;
   }

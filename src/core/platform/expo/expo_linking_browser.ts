@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
-import { isWebAddress, type ExternalBrowser } from '../browser';
+import type { ExternalBrowser } from '../ports';
+import { isWebAddress } from '../web_address';
 
 /** Hands the address to Android, which opens it in the user's browser (or an app claiming it). */
 export class ExpoLinkingBrowser implements ExternalBrowser {

@@ -1,4 +1,4 @@
-import type { ExternalBrowser } from '../browser';
+import type { ExternalBrowser } from '../ports';
 
 /** Records the addresses it was asked to open; `failWith` makes every open fail. */
 export class MemoryBrowser implements ExternalBrowser {

@@ -1,4 +1,5 @@
-import { isWebAddress, type ExternalBrowser } from '../browser';
+import type { ExternalBrowser } from '../ports';
+import { isWebAddress } from '../web_address';
 
 /** A new tab, cut off from this page (no opener, no referrer). */
 export class WindowBrowser implements ExternalBrowser {

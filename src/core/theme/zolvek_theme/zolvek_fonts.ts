@@ -12,9 +12,12 @@ import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
 import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import { PTSerif_700Bold_Italic } from '@expo-google-fonts/pt-serif/700Bold_Italic';
-import { loadAsync } from 'expo-font';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
+
+import { loadFontLoader } from '../../platform/font_loader';
+import type { FontLoader } from '../../platform/ports';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';
 export type ZolvekFontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -103,10 +106,60 @@ export function zolvekFont(
   return needsSynthetic ? { fontFamily, fontStyle: 'italic' } : { fontFamily };
 }
 
-/** Loads every carried font face; resolves once they can be drawn. */
-export function loadZolvekFonts(): Promise<void> {
-  return loadAsync(zolvekFontAssets);
+/**
+ * The faces the public screens (welcome, sign-in, registration) draw. On the web each face is a
+ * download, so the first screen waits only for these; the others follow in the background.
+ */
+export const firstScreenFaces: readonly string[] = [
+  'GolosText_400Regular',
+  'GolosText_600SemiBold',
+  'GolosText_700Bold',
+  'GolosText_800ExtraBold',
+  'GolosText_900Black',
+  'PTSerif_400Regular',
+  'PTSerif_400Regular_Italic',
+];
+
+function assetsOf(names: readonly string[]): Record<string, number> {
+  return Object.fromEntries(names.map((name) => [name, zolvekFontAssets[name]]));
 }
+
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 3000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Loads the first screen's faces and resolves once they can be drawn, then loads the rest
+ * without waiting; a later face that fails to load leaves its text in the system font.
+ */
+export function loadZolvekFonts(loader: FontLoader = loadFontLoader()): Promise<void> {
+  const rest = Object.keys(zolvekFontAssets).filter((name) => !firstScreenFaces.includes(name));
+  // The icon font too: the first screen shows icons, which would otherwise load it only once drawn.
+  return loader.load({ ...assetsOf(firstScreenFaces), ...MaterialIcons.font }).then(() => {
+    // Once the first screen is drawn, so that they do not take its pictures' bandwidth.
+    whenIdle(() => loader.load(assetsOf(rest)).catch(() => undefined));
+  });
+}
+
+/**
+ * In a browser the font loader starts a download only once the page lays text out, after the
+ * whole bundle has run. Preload links start the first faces now; the loader's later requests
+ * reuse those downloads instead of repeating them.
+ */
+function preloadFirstFaces(): void {
+  loadFontLoader().preload?.([
+    ...firstScreenFaces.map((name) => zolvekFontAssets[name]),
+    ...Object.values(MaterialIcons.font),
+  ]);
+}
+
+const inBrowser = Platform.OS === 'web' && typeof document !== 'undefined';
+if (inBrowser) preloadFirstFaces();
+const earlyLoad = inBrowser ? loadZolvekFonts() : undefined;
+earlyLoad?.catch(() => undefined);
 
 /**
  * Loads the fonts once and tells when they are ready. The root shows nothing of its own screens
@@ -119,7 +172,7 @@ export function useZolvekFonts(): { loaded: boolean; error: Error | null } {
   });
   useEffect(() => {
     let alive = true;
-    loadZolvekFonts().then(
+    (earlyLoad ?? loadZolvekFonts()).then(
       () => alive && setState({ loaded: true, error: null }),
       (e: unknown) =>
         alive && setState({ loaded: false, error: e instanceof Error ? e : new Error(String(e)) }),

@@ -10,6 +10,20 @@ export {
   type ZolvekAsyncSnapshot,
 } from './zolvek_async';
 export { ZolvekAvatar } from './zolvek_avatar';
+export {
+  ZolvekAppBar,
+  ZolvekHeadline,
+  zolvekAppBarHeight,
+  zolvekBackLabel,
+  type ZolvekAppBarAction,
+  type ZolvekAppBarProps,
+} from './zolvek_app_bar';
+export {
+  ZolvekIconButton,
+  ZolvekTextButton,
+  type ZolvekIconButtonProps,
+  type ZolvekTextButtonProps,
+} from './zolvek_buttons';
 export { ZolvekCheckbox } from './zolvek_checkbox';
 export { ZolvekBackdrop, zolvekBackdropGlowOpacities } from './zolvek_backdrop';
 export {
@@ -20,6 +34,15 @@ export {
   type ZolvekButtonProps,
   type ZolvekButtonTone,
 } from './zolvek_button';
+export { useBusyAction } from './use_busy_action';
+export { zolvekContentColumn, zolvekContentMaxWidth } from './zolvek_layout';
+export {
+  ZolvekTextField,
+  zolvekFieldPresets,
+  type ZolvekFieldPreset,
+  type ZolvekFieldPresetLook,
+  type ZolvekTextFieldProps,
+} from './zolvek_text_field';
 export { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';

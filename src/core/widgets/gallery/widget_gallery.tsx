@@ -12,11 +12,13 @@ import {
 import { ZolvekChannelBadge } from '../channel_brand_mark';
 import {
   EmptyState,
+  ZolvekAppBar,
   ZolvekAsyncValueView,
   ZolvekAvatar,
   ZolvekBackdrop,
   ZolvekButton,
   ZolvekCheckbox,
+  ZolvekHeadline,
   ZolvekLogo,
   ZolvekPill,
   ZolvekSectionHeader,
@@ -26,6 +28,8 @@ import {
   ZolvekSkeletonList,
   ZolvekSnackBarHost,
   ZolvekSurface,
+  ZolvekTextButton,
+  ZolvekTextField,
   ZolvekTopTitle,
   showErrorSnackBar,
   zolvekButtonTones,
@@ -146,6 +150,43 @@ function StockControls() {
   );
 }
 
+function FormControls() {
+  const [email, setEmail] = useState('owner@shop.test');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('1234');
+  const [note, setNote] = useState('Две строки\nзаметки');
+  return (
+    <View style={styles.form}>
+      <ZolvekAppBar
+        title="Участник"
+        subtitle="OWNER · с 12.05"
+        onBack={() => {}}
+        actions={[
+          { icon: 'edit', label: 'Изменить', onPress: () => {} },
+          { icon: 'delete-outline', label: 'Удалить', onPress: () => {} },
+        ]}
+      />
+      <ZolvekHeadline text="Заголовок формы" />
+      <ZolvekTextField
+        label="Электронная почта"
+        value={email}
+        onChangeText={setEmail}
+        preset="email"
+      />
+      <ZolvekTextField
+        label="Новый пароль"
+        value={password}
+        onChangeText={setPassword}
+        preset="newPassword"
+        hint="Не менее 12 символов"
+      />
+      <ZolvekTextField label="Код" value={code} onChangeText={setCode} preset="oneTimeCode" />
+      <ZolvekTextField label="Заметка" value={note} onChangeText={setNote} preset="multiline" />
+      <ZolvekTextButton label="Текстовая кнопка" onPress={() => {}} />
+    </View>
+  );
+}
+
 /** Controls of a feature shown in the gallery; the start-up of the gallery build hands them in. */
 export interface GallerySection {
   readonly title: string;
@@ -179,6 +220,9 @@ function Sheet({
             />
           </Block>
         ) : null}
+        <Block title="Формы" testID={`gallery-forms-${brightness}`}>
+          <FormControls />
+        </Block>
         <Block title="Логотип">
           <View style={styles.row}>
             <ZolvekLogo onDark={brightness === 'dark'} />
@@ -371,6 +415,7 @@ export function WidgetGallery({ sections = [] }: { sections?: readonly GallerySe
 }
 
 const styles = StyleSheet.create({
+  form: { gap: 12 },
   flex: { flex: 1 },
   appBar: { justifyContent: 'center', paddingHorizontal: 16 },
   page: { paddingHorizontal: 16, paddingBottom: 8 },

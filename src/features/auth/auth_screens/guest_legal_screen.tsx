@@ -3,15 +3,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
 import {
+  ZolvekAppBar,
   ZolvekBackdrop,
   ZolvekButton,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
+  zolvekContentColumn,
+  zolvekContentMaxWidth,
   zolvekForwardArrowIcon,
   zolvekInsets,
   type ZolvekIconName,
 } from '../../../core/widgets/common';
-import { PublicAppBar } from './auth_controls';
 
 /** The documents on the public website, by path below its origin. */
 export const guestLegalDocuments: readonly {
@@ -58,7 +60,7 @@ export function GuestLegalScreen({ onOpenWebsitePage, onRegister, onBack }: Gues
   const insets = useSafeAreaInsets();
   return (
     <ZolvekBackdrop>
-      <PublicAppBar
+      <ZolvekAppBar
         title="Правовые документы"
         subtitle="Доступны без регистрации"
         onBack={onBack}
@@ -73,26 +75,28 @@ export function GuestLegalScreen({ onOpenWebsitePage, onRegister, onBack }: Gues
           },
         ]}
       >
-        <Text style={[textStyles.bodyMedium, styles.intro]}>
-          Документы доступны до регистрации и остаются в разделе аккаунта после входа.
-        </Text>
-        <ZolvekSettingsGroup>
-          {guestLegalDocuments.map((doc) => (
-            <ZolvekSettingsRow
-              key={doc.path}
-              icon={doc.icon}
-              title={doc.title}
-              subtitle={doc.subtitle}
-              onTap={() => onOpenWebsitePage(doc.path)}
+        <View style={styles.column}>
+          <Text style={[textStyles.bodyMedium, styles.intro]}>
+            Документы доступны до регистрации и остаются в разделе аккаунта после входа.
+          </Text>
+          <ZolvekSettingsGroup>
+            {guestLegalDocuments.map((doc) => (
+              <ZolvekSettingsRow
+                key={doc.path}
+                icon={doc.icon}
+                title={doc.title}
+                subtitle={doc.subtitle}
+                onTap={() => onOpenWebsitePage(doc.path)}
+              />
+            ))}
+          </ZolvekSettingsGroup>
+          <View style={styles.button}>
+            <ZolvekButton
+              label="Перейти к регистрации"
+              icon={zolvekForwardArrowIcon}
+              onPressed={onRegister}
             />
-          ))}
-        </ZolvekSettingsGroup>
-        <View style={styles.button}>
-          <ZolvekButton
-            label="Перейти к регистрации"
-            icon={zolvekForwardArrowIcon}
-            onPressed={onRegister}
-          />
+          </View>
         </View>
       </ScrollView>
     </ZolvekBackdrop>
@@ -103,6 +107,8 @@ const gutter = zolvekInsets(16);
 
 const styles = StyleSheet.create({
   list: { paddingTop: 18 },
+  // The groups and the button keep their gutters inside the column.
+  column: { ...zolvekContentColumn, maxWidth: zolvekContentMaxWidth + 2 * gutter.left },
   intro: { marginHorizontal: gutter.left },
   button: { marginTop: 22, marginHorizontal: gutter.left },
 });

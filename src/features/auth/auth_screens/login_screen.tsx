@@ -4,14 +4,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
+  useBusyAction,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekHeadline,
+  ZolvekIconButton,
   ZolvekSectionLabel,
   ZolvekSurface,
+  ZolvekTextButton,
+  ZolvekTextField,
+  zolvekContentColumn,
   zolvekForwardArrowIcon,
   zolvekInsets,
 } from '../../../core/widgets/common';
-import { AuthField, BarIconButton, Headline, TextButton, useBusyAction } from './auth_controls';
 
 export interface LoginScreenProps {
   /** Why the user is here again (an ended session), shown above the form. */
@@ -74,25 +79,24 @@ export function LoginScreen({
             ) : null}
             <ZolvekSectionLabel text="ZOLVEK" />
             <View style={styles.headline}>
-              <Headline text="Войти в кабинет" />
+              <ZolvekHeadline text="Войти в кабинет" />
             </View>
             <View style={styles.fields}>
-              <AuthField
+              <ZolvekTextField
                 label="Электронная почта"
                 value={email}
                 onChangeText={setEmail}
-                keyboardType="email-address"
-                autoComplete="email"
+                preset="email"
               />
-              <AuthField
+              <ZolvekTextField
                 label="Пароль"
                 value={password}
                 onChangeText={setPassword}
+                preset="currentPassword"
                 obscured={obscurePassword}
-                autoComplete="current-password"
                 onSubmit={signIn}
                 suffix={
-                  <BarIconButton
+                  <ZolvekIconButton
                     icon={obscurePassword ? 'visibility' : 'visibility-off'}
                     label={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}
                     size={18}
@@ -102,7 +106,7 @@ export function LoginScreen({
               />
             </View>
             <View style={styles.forgot}>
-              <TextButton label="Забыли пароль?" onPress={onForgotPassword} />
+              <ZolvekTextButton label="Забыли пароль?" onPress={onForgotPassword} />
             </View>
             <View style={styles.buttons}>
               <ZolvekButton
@@ -119,7 +123,7 @@ export function LoginScreen({
             </View>
           </ZolvekSurface>
           <View style={styles.support}>
-            <TextButton label="Нужна помощь? Поддержка" onPress={onOpenSupport} />
+            <ZolvekTextButton label="Нужна помощь? Поддержка" onPress={onOpenSupport} />
           </View>
         </View>
       </ScrollView>
@@ -129,7 +133,7 @@ export function LoginScreen({
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  column: { width: '100%', maxWidth: 430 },
+  column: zolvekContentColumn,
   notice: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16 },
   headline: { marginTop: 8, marginBottom: 20 },
   fields: { gap: 14 },

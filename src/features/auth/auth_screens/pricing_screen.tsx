@@ -3,14 +3,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvek, useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
+  ZolvekAppBar,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekHeadline,
   ZolvekSectionLabel,
   ZolvekSurface,
+  zolvekContentColumn,
   zolvekForwardArrowIcon,
   zolvekInsets,
 } from '../../../core/widgets/common';
-import { Headline, PublicAppBar } from './auth_controls';
 
 /** Public prices: fixed texts, not the workspace's own amounts. */
 export const publicPrices: readonly { title: string; subtitle: string; price: string }[] = [
@@ -58,7 +60,7 @@ export function PricingScreen({ onRegister, onBack }: PricingScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <ZolvekBackdrop>
-      <PublicAppBar title="Стоимость" subtitle="Android · оплата через YooKassa" onBack={onBack} />
+      <ZolvekAppBar title="Стоимость" subtitle="Android · оплата через YooKassa" onBack={onBack} />
       <ScrollView
         contentContainerStyle={[
           styles.list,
@@ -69,25 +71,27 @@ export function PricingScreen({ onRegister, onBack }: PricingScreenProps) {
           },
         ]}
       >
-        <ZolvekSectionLabel text="оплата по типам каналов" />
-        <View style={styles.headline}>
-          <Headline text="Платите только за нужные источники" />
+        <View style={zolvekContentColumn}>
+          <ZolvekSectionLabel text="оплата по типам каналов" />
+          <View style={styles.headline}>
+            <ZolvekHeadline text="Платите только за нужные источники" />
+          </View>
+          <Text style={textStyles.bodyMedium}>
+            Несколько ботов, виджетов или аккаунтов внутри одного типа не увеличивают цену.
+          </Text>
+          <View style={styles.card}>
+            <ZolvekSurface padding={zolvekInsets(16, 4, 16, 4)}>
+              {publicPrices.map((row, i) => (
+                <PublicPriceRow key={row.title} {...row} last={i === publicPrices.length - 1} />
+              ))}
+            </ZolvekSurface>
+          </View>
+          <ZolvekButton
+            label="Создать кабинет"
+            icon={zolvekForwardArrowIcon}
+            onPressed={onRegister}
+          />
         </View>
-        <Text style={textStyles.bodyMedium}>
-          Несколько ботов, виджетов или аккаунтов внутри одного типа не увеличивают цену.
-        </Text>
-        <View style={styles.card}>
-          <ZolvekSurface padding={zolvekInsets(16, 4, 16, 4)}>
-            {publicPrices.map((row, i) => (
-              <PublicPriceRow key={row.title} {...row} last={i === publicPrices.length - 1} />
-            ))}
-          </ZolvekSurface>
-        </View>
-        <ZolvekButton
-          label="Создать кабинет"
-          icon={zolvekForwardArrowIcon}
-          onPressed={onRegister}
-        />
       </ScrollView>
     </ZolvekBackdrop>
   );

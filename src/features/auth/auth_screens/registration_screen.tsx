@@ -1,25 +1,23 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSystemBack } from '../../../core/navigation/system_back';
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
 import {
   showErrorSnackBar,
+  useBusyAction,
   ZolvekButton,
+  ZolvekHeadline,
   ZolvekSurface,
+  ZolvekTextButton,
+  ZolvekTextField,
+  zolvekContentColumn,
   zolvekForwardArrowIcon,
   zolvekInsets,
   zolvekSnackBarMessenger,
 } from '../../../core/widgets/common';
 import type { RegistrationInput } from '../auth_repository';
-import {
-  AuthField,
-  AuthPage,
-  ConsentRow,
-  Headline,
-  PermissionVisual,
-  TextButton,
-  useBusyAction,
-} from './auth_controls';
+import { AuthPage, ConsentRow, PermissionVisual } from './auth_controls';
 
 export const missingConsentsMessage = 'Подтвердите обязательные условия и согласия';
 export const codeResentMessage = 'Код отправлен повторно';
@@ -51,6 +49,8 @@ export function RegistrationScreen({
   const [personalDataAccepted, setPersonalDataAccepted] = useState(false);
   const [marketingAccepted, setMarketingAccepted] = useState(false);
   const [busy, runBusy] = useBusyAction();
+  // The system back leaves the code step for the form, as the app bar's arrow does.
+  useSystemBack(step === 1 ? () => setStep(0) : null);
 
   const next = () =>
     runBusy(async () => {
@@ -94,23 +94,25 @@ export function RegistrationScreen({
               <PermissionVisual icon="mail-outline" size={88} />
             </View>
             <View style={styles.stepTexts}>
-              <Headline text="Введите код из письма" centred />
+              <ZolvekHeadline text="Введите код из письма" centred />
               <Text style={[textStyles.bodyMedium, styles.centredText]}>
                 Код подтверждает адрес и завершает регистрацию кабинета.
               </Text>
             </View>
-            <AuthField
+            <ZolvekTextField
               label="Код подтверждения"
               value={code}
               onChangeText={setCode}
-              keyboardType="number-pad"
-              maxLength={6}
-              autoComplete="one-time-code"
+              preset="oneTimeCode"
               onSubmit={() => void next()}
             />
             <View style={styles.actions}>
               <ZolvekButton label="Подтвердить" loading={busy} onPressed={() => void next()} />
-              <TextButton label="Отправить ещё раз" disabled={busy} onPress={() => void resend()} />
+              <ZolvekTextButton
+                label="Отправить ещё раз"
+                disabled={busy}
+                onPress={() => void resend()}
+              />
             </View>
           </View>
         </ScrollView>
@@ -122,31 +124,30 @@ export function RegistrationScreen({
     <AuthPage title="Создать кабинет" subtitle="Регистрация по электронной почте" onBack={onBack}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
         <View style={[styles.column, styles.fields]}>
-          <AuthField
+          <ZolvekTextField
             label="Электронная почта"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
+            preset="email"
           />
-          <AuthField
+          <ZolvekTextField
             label="Пароль"
             value={password}
             onChangeText={setPassword}
-            obscured
+            preset="newPassword"
             hint="Не менее 12 символов"
-            autoComplete="new-password"
           />
-          <AuthField
+          <ZolvekTextField
             label="Имя владельца"
             value={ownerName}
             onChangeText={setOwnerName}
-            autoComplete="name"
+            preset="name"
           />
-          <AuthField
+          <ZolvekTextField
             label="Название компании"
             value={companyName}
             onChangeText={setCompanyName}
+            preset="name"
             autoComplete="organization"
           />
           <ZolvekSurface padding={zolvekInsets(14)}>
@@ -174,7 +175,7 @@ export function RegistrationScreen({
             onPressed={() => void next()}
           />
           <View style={styles.centred}>
-            <TextButton label="Открыть документы" onPress={onOpenDocuments} />
+            <ZolvekTextButton label="Открыть документы" onPress={onOpenDocuments} />
           </View>
         </View>
       </ScrollView>
@@ -185,7 +186,7 @@ export function RegistrationScreen({
 const styles = StyleSheet.create({
   form: { padding: 18, paddingBottom: 28, alignItems: 'center' },
   codeStep: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 18 },
-  column: { width: '100%', maxWidth: 430 },
+  column: zolvekContentColumn,
   fields: { gap: 14 },
   centred: { alignItems: 'center' },
   stepTexts: { gap: 8, marginTop: 20, marginBottom: 22 },

@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSystemBack } from '../../../core/navigation/system_back';
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
-import { ZolvekButton } from '../../../core/widgets/common';
 import {
-  AuthField,
-  AuthPage,
-  Headline,
-  PermissionVisual,
-  TextButton,
   useBusyAction,
-} from './auth_controls';
+  ZolvekButton,
+  ZolvekHeadline,
+  ZolvekTextButton,
+  ZolvekTextField,
+  zolvekContentColumn,
+} from '../../../core/widgets/common';
+import { AuthPage, PermissionVisual } from './auth_controls';
 
 export interface ResetPasswordScreenProps {
   onRequestCode: (email: string) => Promise<void>;
@@ -32,6 +33,8 @@ export function ResetPasswordScreen({
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [busy, runBusy] = useBusyAction();
+  // The system back leaves the new-password step for the e-mail, as the app bar's arrow does.
+  useSystemBack(codeSent ? () => setCodeSent(false) : null);
 
   const submit = () =>
     runBusy(async () => {
@@ -53,21 +56,18 @@ export function ResetPasswordScreen({
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <View style={[styles.column, styles.fields]}>
-            <AuthField
+            <ZolvekTextField
               label="Код из письма"
               value={code}
               onChangeText={setCode}
-              keyboardType="number-pad"
-              maxLength={6}
-              autoComplete="one-time-code"
+              preset="oneTimeCode"
             />
-            <AuthField
+            <ZolvekTextField
               label="Новый пароль"
               value={password}
               onChangeText={setPassword}
-              obscured
+              preset="newPassword"
               hint="Не менее 12 символов"
-              autoComplete="new-password"
               onSubmit={() => void submit()}
             />
             <ZolvekButton
@@ -93,24 +93,23 @@ export function ResetPasswordScreen({
             <PermissionVisual icon="key" size={92} />
           </View>
           <View style={styles.stepTexts}>
-            <Headline text="Получить код" centred />
+            <ZolvekHeadline text="Получить код" centred />
             <Text style={[textStyles.bodyMedium, styles.centredText]}>
               Укажите email владельца или сотрудника. Новый пароль задаётся после проверки кода.
             </Text>
           </View>
           <View style={styles.fields}>
-            <AuthField
+            <ZolvekTextField
               label="Электронная почта"
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
+              preset="email"
               onSubmit={() => void submit()}
             />
             <ZolvekButton label="Получить код" loading={busy} onPressed={() => void submit()} />
           </View>
           <View style={[styles.centred, styles.back]}>
-            <TextButton label="Вернуться ко входу" onPress={onBackToLogin} />
+            <ZolvekTextButton label="Вернуться ко входу" onPress={onBackToLogin} />
           </View>
         </View>
       </ScrollView>
@@ -120,7 +119,7 @@ export function ResetPasswordScreen({
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', padding: 18, paddingTop: 28 },
-  column: { width: '100%', maxWidth: 430 },
+  column: zolvekContentColumn,
   fields: { gap: 14 },
   centred: { alignItems: 'center' },
   stepTexts: { gap: 8, marginTop: 20, marginBottom: 22 },

@@ -12,10 +12,13 @@ import { ZolvekChannelMark } from '../../../core/widgets/channel_brand_mark';
 import {
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekIconButton,
   ZolvekLogo,
+  ZolvekTextButton,
+  zolvekContentColumn,
+  zolvekContentMaxWidth,
   zolvekForwardArrowIcon,
 } from '../../../core/widgets/common';
-import { BarIconButton, TextButton } from './auth_controls';
 import { WelcomePhysicsWordmark } from './welcome_wordmark';
 
 export const welcomeChannels: readonly { label: string; providerCode: string }[] = [
@@ -86,46 +89,48 @@ export function WelcomeScreen({
         <View style={styles.topBar}>
           <ZolvekLogo onDark={dark} />
           <Tooltip title={themeLabel}>
-            <BarIconButton
+            <ZolvekIconButton
               icon={dark ? 'light-mode' : 'dark-mode'}
               label={themeLabel}
               onPress={() => onSetThemeMode(dark ? 'light' : 'dark')}
             />
           </Tooltip>
         </View>
-        <ScrollView contentContainerStyle={styles.column}>
-          <Text accessibilityRole="header" style={headline}>
-            Все чаты клиентов{' '}
-            <Text style={[headline, zolvekFont('PT Serif', 400, true), { color: z.accent }]}>
-              в одном
-            </Text>{' '}
-            окне.
-          </Text>
-          <Text
-            style={[
-              zolvekTextStyle('Golos Text', 14, 400, z.textSecondary, { height: 1.5 }),
-              styles.lead,
-            ]}
-          >
-            Обращения из сайта, Telegram, ВКонтакте, MAX, Instagram и Авито. Ответьте, пока клиент
-            ещё выбирает.
-          </Text>
-          <View style={styles.chips}>
-            {welcomeChannels.map((c) => (
-              <ChannelChip key={c.providerCode} label={c.label} providerCode={c.providerCode} />
-            ))}
-          </View>
-          <View style={styles.spacer} />
-          <WelcomePhysicsWordmark active={active} />
-          <View style={styles.buttons}>
-            <ZolvekButton
-              label="Создать кабинет"
-              icon={zolvekForwardArrowIcon}
-              onPressed={onRegister}
-            />
-            <ZolvekButton label="У меня есть аккаунт" tone="secondary" onPressed={onLogin} />
-            <View style={styles.pricing}>
-              <TextButton label="Посмотреть стоимость" onPress={onPricing} />
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            <Text accessibilityRole="header" style={headline}>
+              Все чаты клиентов{' '}
+              <Text style={[headline, zolvekFont('PT Serif', 400, true), { color: z.accent }]}>
+                в одном
+              </Text>{' '}
+              окне.
+            </Text>
+            <Text
+              style={[
+                zolvekTextStyle('Golos Text', 14, 400, z.textSecondary, { height: 1.5 }),
+                styles.lead,
+              ]}
+            >
+              Обращения из сайта, Telegram, ВКонтакте, MAX, Instagram и Авито. Ответьте, пока клиент
+              ещё выбирает.
+            </Text>
+            <View style={styles.chips}>
+              {welcomeChannels.map((c) => (
+                <ChannelChip key={c.providerCode} label={c.label} providerCode={c.providerCode} />
+              ))}
+            </View>
+            <View style={styles.spacer} />
+            <WelcomePhysicsWordmark active={active} />
+            <View style={styles.buttons}>
+              <ZolvekButton
+                label="Создать кабинет"
+                icon={zolvekForwardArrowIcon}
+                onPressed={onRegister}
+              />
+              <ZolvekButton label="У меня есть аккаунт" tone="secondary" onPressed={onLogin} />
+              <View style={styles.pricing}>
+                <ZolvekTextButton label="Посмотреть стоимость" onPress={onPricing} />
+              </View>
             </View>
           </View>
         </ScrollView>
@@ -136,7 +141,10 @@ export function WelcomeScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // As wide as the content column with its gutters, so the logo lines up with the text.
   topBar: {
+    ...zolvekContentColumn,
+    maxWidth: zolvekContentMaxWidth + 2 * 22,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -144,7 +152,8 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     height: 56,
   },
-  column: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 18, paddingBottom: 16 },
+  scroll: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 18, paddingBottom: 16 },
+  column: { ...zolvekContentColumn, flexGrow: 1 },
   lead: { marginTop: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 20 },
   chip: {

@@ -103,23 +103,37 @@ function createMotions(): GlyphMotion[] {
   });
 }
 
+/** Below a tenth of a pixel or of a degree a change cannot be seen. */
+export const minVisibleShift = 0.1;
+export const minVisibleTurn = (0.1 * Math.PI) / 180;
+
+/** Frames without a visible change after which the frame loop pauses. */
+const framesBeforeSleep = 60;
+
+export function shouldWrite(shown: number, next: number, threshold: number): boolean {
+  return !(Math.abs(next - shown) < threshold);
+}
+
 /** Owns the simulation, the glyph motions, the frame loop and the pan gesture. */
-class WordmarkDriver {
+export class WordmarkDriver {
   readonly physics = new WordmarkPhysics();
   readonly motions = createMotions();
+  /** What was last written to each glyph's motion; NaN before the first write. */
+  readonly shown = wordmarkLetters.map(() => ({ left: NaN, top: NaN, angle: NaN }));
   private _heldListener: ((index: number | null) => void) | null = null;
   private _shownHeld: number | null = null;
 
   readonly gesture = this._createGesture();
 
-  // Handlers run on the JS thread; they reach the driver through a local, not `this`, because
-  // the worklets transform rewrites gesture callbacks and does not keep their `this`.
+  // Handlers run on the JS thread (no worklets in this app); they reach the driver through a
+  // local so they do not depend on how the callbacks are bound.
   private _createGesture() {
     const driver = this as WordmarkDriver;
     return Gesture.Pan()
       .withTestId('welcome-wordmark-pan')
       .runOnJS(true)
       .onBegin((e) => {
+        driver.wake();
         driver.physics.panDown(e.x, e.y);
         driver.showHeld();
       })
@@ -154,34 +168,78 @@ class WordmarkDriver {
     this.physics.lastElapsed = null;
     this.physics.dragIndex = null;
     this.showHeld();
-    this.draw();
+    this.draw(true);
+    this.wake();
   }
 
-  /** Runs the simulation once per frame until the returned stop is called. */
+  private _wake: (() => void) | null = null;
+
+  /**
+   * Runs the simulation once per frame until the returned stop is called. After a second in
+   * which nothing moved visibly the frames stop, so the settled screen costs nothing; a touch or
+   * a new layout starts them again.
+   */
   start(): () => void {
     const physics = this.physics;
     physics.shown = true;
     let handle = 0;
+    let quietFrames = 0;
     const frame = (timestamp: number) => {
-      if (physics.tick(timestamp / 1000)) this.draw();
+      handle = 0;
+      if (physics.tick(timestamp / 1000)) quietFrames = this.draw() ? 0 : quietFrames + 1;
+      if (quietFrames < framesBeforeSleep) handle = requestAnimationFrame(frame);
+    };
+    this._wake = () => {
+      quietFrames = 0;
+      if (handle !== 0) return;
+      // The first frame after a pause only restarts the clock.
+      physics.lastElapsed = null;
       handle = requestAnimationFrame(frame);
     };
     handle = requestAnimationFrame(frame);
     return () => {
       cancelAnimationFrame(handle);
+      handle = 0;
+      this._wake = null;
       physics.shown = false;
     };
   }
 
-  draw(): void {
+  /** Resumes the frames after a pause at rest. */
+  wake(): void {
+    this._wake?.();
+  }
+
+  /**
+   * Writes a glyph's position and angle only when they moved visibly: every write is a style
+   * update, and settled letters still creep by tiny amounts each frame.
+   */
+  draw(force = false): boolean {
+    let wrote = false;
     const bodies = this.physics.bodies;
     for (let i = 0; i < bodies.length; i++) {
       const body = bodies[i];
       const motion = this.motions[i];
-      motion.left.setValue(body.position.x - letterBox / 2);
-      motion.top.setValue(body.position.y - letterBox / 2);
-      motion.angle.setValue(body.angle);
+      const shown = this.shown[i];
+      const left = body.position.x - letterBox / 2;
+      const top = body.position.y - letterBox / 2;
+      if (force || shouldWrite(shown.left, left, minVisibleShift)) {
+        shown.left = left;
+        motion.left.setValue(left);
+        wrote = true;
+      }
+      if (force || shouldWrite(shown.top, top, minVisibleShift)) {
+        shown.top = top;
+        motion.top.setValue(top);
+        wrote = true;
+      }
+      if (force || shouldWrite(shown.angle, body.angle, minVisibleTurn)) {
+        shown.angle = body.angle;
+        motion.angle.setValue(body.angle);
+        wrote = true;
+      }
     }
+    return wrote;
   }
 
   showHeld(): void {

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform } from '../../../core/platform/ports';
-import { useObservable } from '../../../core/registry/react';
 import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 
@@ -52,7 +51,8 @@ export function Composer({
 }: ComposerProps) {
   const z = useZolvek();
   const insets = useSafeAreaInsets();
-  const state = useObservable(model);
+  // Read straight from the model: this control needs no registry.
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
   useEffect(() => model.show(), [model]);

@@ -1,5 +1,4 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import type {
   ChatAttachment,
@@ -7,10 +6,10 @@ import type {
   Conversation,
   ConversationDetails,
 } from '../../../core/models/inbox_records';
-import { useObservable, useWatch } from '../../../core/registry/react';
+import { useObservableState, useService } from '../../../core/registry/react';
 import { showErrorSnackBar } from '../../../core/widgets/common';
 
-import { inboxRepositoryProvider } from '../../../app/dependencies';
+import { inboxRepositoryProvider } from '../inbox_providers';
 
 import { openAttachment } from './attachment_opener';
 import { Composer } from './composer';
@@ -20,28 +19,20 @@ import { ImageViewer } from './image_viewer';
 
 /**
  * The composer of one conversation of the signed-in user: the same one every time the
- * conversation is opened while the app runs. Its draft is written when the screen goes and when
- * the app leaves the foreground.
+ * conversation is opened while the app runs. Its draft is written when the screen goes (and,
+ * by the drafts' entry, when the app leaves the foreground).
  */
 export function useComposerModel(
   userId: string,
   workspaceId: string,
   conversationId: string,
 ): ComposerModel {
-  const drafts = useWatch(composerDraftsProvider);
+  const drafts = useService(composerDraftsProvider);
   const model = useMemo(
     () => drafts.model(userId, workspaceId, conversationId),
     [drafts, userId, workspaceId, conversationId],
   );
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') void drafts.flush();
-    });
-    return () => {
-      subscription.remove();
-      void drafts.flush();
-    };
-  }, [drafts]);
+  useEffect(() => () => void drafts.flush(), [drafts]);
   return model;
 }
 
@@ -63,7 +54,7 @@ export function ConversationComposer({
   deliver,
   onSent,
 }: ConversationComposerProps) {
-  const platform = useWatch(attachmentPlatformProvider);
+  const platform = useService(attachmentPlatformProvider);
   const messages = details?.messages;
   useEffect(() => {
     if (messages) model.resolveReplyTarget(messages);
@@ -93,8 +84,8 @@ export function useAttachmentOpener(workspaceId: string): {
   ) => void;
   viewer: ReactElement;
 } {
-  const gateway = useWatch(inboxRepositoryProvider);
-  const platform = useWatch(attachmentPlatformProvider);
+  const gateway = useService(inboxRepositoryProvider);
+  const platform = useService(attachmentPlatformProvider);
   const [image, setImage] = useState<{ bytes: Uint8Array; contentType: string } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -162,7 +153,7 @@ export function ConversationComposerSlot({
 }) {
   const { conversationId, details, replyTo, setReplyTo, setSending } = slot;
   const model = useComposerModel(userId, workspaceId, conversationId);
-  const state = useObservable(model);
+  const state = useObservableState(model);
 
   // A reply button pressed in the thread reaches the composer.
   const previous = useRef(replyTo);

@@ -1,7 +1,6 @@
-import { useEffect, useMemo } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';
@@ -36,6 +35,65 @@ function imageAddress(bytes: Uint8Array, contentType: string): [string, () => vo
   return [`data:${contentType};base64,${base64Of(bytes)}`, () => {}];
 }
 
+/** Zoom and offset of the shown image, driven from the gestures on the JS thread. */
+class ViewerMotion {
+  readonly scale = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private _scale = 1;
+  private _startScale = 1;
+  private _x = 0;
+  private _y = 0;
+  private _startX = 0;
+  private _startY = 0;
+
+  readonly gesture = this._createGesture();
+
+  reset(): void {
+    this._scale = this._startScale = 1;
+    this._x = this._y = this._startX = this._startY = 0;
+    this.scale.setValue(1);
+    this.x.setValue(0);
+    this.y.setValue(0);
+  }
+
+  private _createGesture() {
+    const motion = this as ViewerMotion;
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => {
+        motion._startScale = motion._scale;
+      })
+      .onUpdate((e) => {
+        motion._scale = Math.min(MAX_ZOOM, Math.max(1, motion._startScale * e.scale));
+        motion.scale.setValue(motion._scale);
+      });
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .onStart(() => {
+        motion._startX = motion._x;
+        motion._startY = motion._y;
+      })
+      .onUpdate((e) => {
+        motion._x = motion._startX + e.translationX;
+        motion._y = motion._startY + e.translationY;
+        motion.x.setValue(motion._x);
+        motion.y.setValue(motion._y);
+      });
+    const doubleTap = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd(() => {
+        if (motion._scale > 1) motion.reset();
+        else {
+          motion._scale = 2.5;
+          motion.scale.setValue(2.5);
+        }
+      });
+    return Gesture.Simultaneous(pinch, pan, doubleTap);
+  }
+}
+
 /** The image fitted inside a full-screen black view that pans and zooms up to five times. */
 export function ImageViewer({
   image,
@@ -50,57 +108,8 @@ export function ImageViewer({
     [image],
   );
   useEffect(() => release, [release]);
-
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-
-  useEffect(() => {
-    scale.set(1);
-    savedScale.set(1);
-    x.set(0);
-    y.set(0);
-  }, [image, scale, savedScale, x, y]);
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onUpdate((e) => {
-        scale.set(Math.min(MAX_ZOOM, Math.max(1, savedScale.get() * e.scale)));
-      })
-      .onEnd(() => {
-        savedScale.set(scale.get());
-      });
-    const pan = Gesture.Pan()
-      .onUpdate((e) => {
-        x.set(savedX.get() + e.translationX);
-        y.set(savedY.get() + e.translationY);
-      })
-      .onEnd(() => {
-        savedX.set(x.get());
-        savedY.set(y.get());
-      });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd(() => {
-        const next = scale.get() > 1 ? 1 : 2.5;
-        scale.set(withTiming(next));
-        savedScale.set(next);
-        if (next === 1) {
-          x.set(withTiming(0));
-          y.set(withTiming(0));
-          savedX.set(0);
-          savedY.set(0);
-        }
-      });
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [scale, savedScale, x, y, savedX, savedY]);
-
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
-  }));
+  const [motion] = useState(() => new ViewerMotion());
+  useEffect(() => motion.reset(), [image, motion]);
 
   return (
     <Modal
@@ -117,8 +126,19 @@ export function ImageViewer({
           aria-modal
           aria-label={ViewerTexts.image}
         >
-          <GestureDetector gesture={gesture}>
-            <Animated.View style={[styles.stage, animated]}>
+          <GestureDetector gesture={motion.gesture}>
+            <Animated.View
+              style={[
+                styles.stage,
+                {
+                  transform: [
+                    { translateX: motion.x },
+                    { translateY: motion.y },
+                    { scale: motion.scale },
+                  ],
+                },
+              ]}
+            >
               {uri ? (
                 <Image
                   source={{ uri }}

@@ -1,7 +1,4 @@
-import {
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-} from '../../../app/dependencies';
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../inbox_providers';
 import { Registry } from '../../../core/registry/registry';
 
 import { InboxController, inboxControllerProvider, type InboxState } from '.';
@@ -68,6 +65,23 @@ describe('start', () => {
     expect(controller.state).toMatchObject({ initialLoading: false, refreshing: false });
     expect(controller.state.error).toBeUndefined();
     expect(transport.connects).toEqual(['w1']);
+  });
+
+  it.each([
+    ['connects at once: the catch-up refresh is the load', 0, 1],
+    ['connects after the grace period: loaded meanwhile, then caught up', 2_000, 2],
+  ])('one list request when realtime %s', async (_, connectAfterMs, lists) => {
+    transport.connect = async (workspaceId: string) => {
+      transport.connects.push(workspaceId);
+      await new Promise((resolve) => setTimeout(resolve, connectAfterMs));
+      transport.setStatus('connected');
+    };
+    const controller = new InboxController('w1', gateway, transport);
+    await jest.advanceTimersByTimeAsync(1_499);
+    expect(gateway.count('list')).toBe(connectAfterMs === 0 ? 1 : 0);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.state.conversations).toHaveLength(3);
+    expect(gateway.count('list')).toBe(lists);
   });
 
   it('a failed first load leaves the list empty with the error', async () => {

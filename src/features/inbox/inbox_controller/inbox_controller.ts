@@ -1,4 +1,8 @@
-import type { ChatMessage, ConversationDetails } from '../../../core/models/inbox_records';
+import type {
+  ChatMessage,
+  Conversation,
+  ConversationDetails,
+} from '../../../core/models/inbox_records';
 import { StateNotifier } from '../../../core/registry/observable';
 
 import type {
@@ -12,6 +16,11 @@ import { InboxState, type InboxStateChanges } from './inbox_state';
 export { InboxState, type InboxStateChanges } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
+/**
+ * How long the first load waits for the realtime subscription: once subscribed, the catch-up
+ * refresh that the connection triggers is the load, so the list is fetched once, not twice.
+ */
+const CONNECT_GRACE_MS = 1_500;
 
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
@@ -21,6 +30,8 @@ export interface InboxControllerOptions {
    * the membership instead of showing a flickering status.
    */
   readonly onAccessDenied?: (workspaceId: string) => void;
+  /** How long the first load waits for the realtime subscription (1.5 s). */
+  readonly connectGraceMs?: number;
 }
 
 class Completer {
@@ -65,6 +76,25 @@ function readThroughMessage(details: ConversationDetails | undefined): ChatMessa
   return undefined;
 }
 
+function sameDate(a: Date | undefined, b: Date | undefined): boolean {
+  return a?.getTime() === b?.getTime();
+}
+
+/** Two copies of a conversation summary carry the same data. */
+function sameConversation(a: Conversation, b: Conversation): boolean {
+  return (
+    a.id === b.id &&
+    a.displayName === b.displayName &&
+    a.providerKey === b.providerKey &&
+    a.unreadCount === b.unreadCount &&
+    sameDate(a.lastMessageAt, b.lastMessageAt) &&
+    a.channelName === b.channelName &&
+    a.lastMessagePreview === b.lastMessagePreview &&
+    a.firstUnreadMessageId === b.firstUnreadMessageId &&
+    JSON.stringify(a.sourceContext) === JSON.stringify(b.sourceContext)
+  );
+}
+
 /**
  * One workspace's inbox: the list, the conversations loaded in full, the open conversation and
  * the realtime status. Every reload goes through one refresh queue, so at most one list request
@@ -86,6 +116,8 @@ export class InboxController extends StateNotifier<InboxState> {
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
   private readonly _mutationEpochs = new Map<string, number>();
   private _refreshCompleter: Completer | null = null;
+  private _refreshRequests = 0;
+  private readonly _connectGraceMs: number;
 
   constructor(
     readonly workspaceId: string,
@@ -95,6 +127,7 @@ export class InboxController extends StateNotifier<InboxState> {
   ) {
     super(InboxState.initial());
     this._fallbackPollMs = options.fallbackPollMs ?? FALLBACK_POLL_MS;
+    this._connectGraceMs = options.connectGraceMs ?? CONNECT_GRACE_MS;
     this._onAccessDenied = options.onAccessDenied;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
@@ -113,7 +146,28 @@ export class InboxController extends StateNotifier<InboxState> {
   async start(): Promise<void> {
     if (this.isDisposed || !this._foreground) return;
     this._startFallbackPoll();
-    await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+    await this._connectAndRefresh();
+  }
+
+  /**
+   * Connects and reloads with one list request where possible: the connection's catch-up refresh
+   * (which must follow the subscription so that nothing falls between them) doubles as the load,
+   * unless the attempt takes longer than the grace period, when the list is loaded meanwhile.
+   */
+  private async _connectAndRefresh(): Promise<void> {
+    const requestsBefore = this._refreshRequests;
+    const attempt = this._realtime.connect(this.workspaceId);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._connectGraceMs);
+    });
+    await Promise.race([attempt.catch(() => {}), grace]);
+    clearTimeout(timer);
+    const load =
+      this._refreshRequests > requestsBefore
+        ? (this._refreshCompleter?.promise ?? Promise.resolve())
+        : this.refresh();
+    await Promise.all([load, attempt]);
   }
 
   /**
@@ -122,6 +176,7 @@ export class InboxController extends StateNotifier<InboxState> {
    */
   refresh(options: { conversationId?: string } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
+    this._refreshRequests++;
     if (options.conversationId === undefined) this._listRefreshRequested = true;
     else this._pendingConversationIds.add(options.conversationId);
     if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
@@ -205,7 +260,7 @@ export class InboxController extends StateNotifier<InboxState> {
     this._foreground = value;
     if (value) {
       this._startFallbackPoll();
-      await Promise.all([this.refresh(), this._realtime.connect(this.workspaceId)]);
+      await this._connectAndRefresh();
     } else {
       this._stopFallbackPoll();
       await this._realtime.disconnect();
@@ -225,7 +280,24 @@ export class InboxController extends StateNotifier<InboxState> {
 
   private _publish(changes: InboxStateChanges): void {
     if (this.isDisposed) return;
-    this.setState(InboxState.copyWith(this.state, changes));
+    const conversations = changes.conversations && this._keepUnchanged(changes.conversations);
+    this.setState(InboxState.copyWith(this.state, { ...changes, conversations }));
+  }
+
+  /**
+   * Keeps the earlier object of every conversation whose data did not change, so that a row
+   * selecting its conversation re-renders only when that conversation changed.
+   */
+  private _keepUnchanged(next: readonly Conversation[]): readonly Conversation[] {
+    const current = this.state.conversations;
+    const previous = new Map(current.map((c) => [c.id, c]));
+    const kept = next.map((c) => {
+      const earlier = previous.get(c.id);
+      return earlier !== undefined && sameConversation(earlier, c) ? earlier : c;
+    });
+    // The same conversations in the same order: the list itself is unchanged too.
+    const unchanged = kept.length === current.length && kept.every((c, i) => c === current[i]);
+    return unchanged ? current : kept;
   }
 
   private async _drainRefreshQueue(completer: Completer): Promise<void> {

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { type ReactElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -64,6 +64,16 @@ export class FakeThreadGeometry {
     this.scrollReader(this.maxOffset);
   }
 
+  /** The list appears: at the top, or with `initialIndex` at the top. */
+  mount(initialIndex: number | undefined): void {
+    this.offset = 0;
+    if (initialIndex !== undefined) this.place(initialIndex, 0);
+  }
+
+  resize(count: number): void {
+    this.count = count;
+  }
+
   /** Index of the first item whose top edge is in view. */
   firstVisibleIndex(): number {
     return this.visibleItems()[0]?.index ?? -1;
@@ -93,13 +103,8 @@ function FakeThreadList<T>({
   useEffect(() => {
     notify.current = onVisibleItemsChanged;
   });
-  const first = useRef(true);
-  geometry.count = data.length;
-  if (first.current) {
-    first.current = false;
-    geometry.offset = 0;
-    if (initialIndex !== undefined) geometry.place(initialIndex, 0);
-  }
+  useLayoutEffect(() => geometry.resize(data.length), [geometry, data.length]);
+  useLayoutEffect(() => geometry.mount(initialIndex), [geometry]); // eslint-disable-line react-hooks/exhaustive-deps
   useImperativeHandle(
     handleRef,
     (): ThreadListHandle => ({

@@ -1,23 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Easing,
-  Keyboard,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type {
@@ -26,6 +15,7 @@ import type {
   ConversationDetails,
 } from '../../../../core/models/inbox_records';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
+import { useSystemBack } from '../../../../core/navigation/system_back';
 import type { AsyncValue } from '../../../../core/registry/async_value';
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
 import {
@@ -34,9 +24,7 @@ import {
   ZolvekButton,
   ZolvekIcon,
   ZolvekTopTitle,
-  showErrorSnackBar,
 } from '../../../../core/widgets/common';
-import type { InboxController } from '../../inbox_controller/inbox_controller';
 import { InfoBanner } from '../info_banner';
 import { MessageBubble } from '../message_bubble';
 import { providerName } from '../provider_name';
@@ -49,27 +37,12 @@ import {
   threadDayLabel,
   unreadDividerLabel,
 } from '../thread_format';
+import { ConversationThread, type ConversationInbox } from './conversation_thread';
 import { RenameDialog } from './rename_dialog';
-import {
-  defaultThreadList,
-  ThreadBottomAnchor,
-  type ThreadListComponent,
-  type ThreadListHandle,
-} from './thread_list';
-import {
-  fallbackFirstUnreadMessageId,
-  isAtLatest,
-  resolveThreadUpdatePosition,
-  shouldKeepNaturalThreadPosition,
-  THREAD_BOTTOM_ANCHOR_KEY,
-  UNREAD_ALIGNMENT,
-} from './thread_positioning';
+import { defaultThreadList, ThreadBottomAnchor, type ThreadListComponent } from './thread_list';
+import { THREAD_BOTTOM_ANCHOR_KEY } from './thread_positioning';
 
-/** What the conversation screen needs of the inbox: its state and four operations. */
-export type ConversationInbox = Pick<
-  InboxController,
-  'subscribe' | 'getSnapshot' | 'openConversation' | 'closeConversation' | 'markRead' | 'rename'
->;
+export type { ConversationInbox } from './conversation_thread';
 
 /** What the composer at the foot of the screen receives. */
 export interface ConversationComposerSlotProps {
@@ -106,11 +79,6 @@ export interface ConversationScreenProps {
 type ThreadRow = ChatMessage | typeof BOTTOM_ANCHOR;
 const BOTTOM_ANCHOR = { anchor: true } as const;
 
-/** Waits for the next drawn frame. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
 function dismissKeyboard(): Promise<void> {
   const shown = typeof Keyboard.isVisible === 'function' && Keyboard.isVisible();
   Keyboard.dismiss();
@@ -127,32 +95,6 @@ function dismissKeyboard(): Promise<void> {
   });
 }
 
-/** The system back leaves only once the screen allows it; until then it runs `onBack`. */
-function useHoldSystemBack(canPop: () => boolean, onBack: () => void): void {
-  const navigation = useContext(NavigationContext);
-  const latest = useRef({ canPop, onBack });
-  useEffect(() => {
-    latest.current = { canPop, onBack };
-  });
-  useEffect(() => {
-    if (!navigation) return;
-    const remove = navigation.addListener('beforeRemove', (event) => {
-      if (latest.current.canPop()) return;
-      event.preventDefault();
-      latest.current.onBack();
-    });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!navigation.isFocused() || latest.current.canPop()) return false;
-      latest.current.onBack();
-      return true;
-    });
-    return () => {
-      remove();
-      subscription.remove();
-    };
-  }, [navigation]);
-}
-
 /** The return button, cross-faded in (170 ms) and out (120 ms) with a small scale. */
 function ReturnButton({
   shown,
@@ -163,29 +105,29 @@ function ReturnButton({
   count: number;
   onPress: () => void;
 }) {
-  const progress = useRef(new Animated.Value(shown ? 1 : 0)).current;
-  const [mounted, setMounted] = useState(shown);
+  const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
-    if (shown) setMounted(true);
     const animation = Animated.timing(progress, {
       toValue: shown ? 1 : 0,
       duration: shown ? 170 : 120,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    animation.start(({ finished }) => {
-      if (finished && !shown) setMounted(false);
-    });
+    animation.start();
     return () => animation.stop();
   }, [shown, progress]);
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.84, 1] });
   return (
+    // While hidden it fades out and is gone for touches and for assistive technology.
     <Animated.View
       pointerEvents={shown ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
       style={[styles.returnButton, { opacity: progress, transform: [{ scale }] }]}
       testID={shown ? 'thread-scroll-to-latest' : 'thread-scroll-to-latest-hidden'}
     >
-      {mounted ? <ScrollToLatestButton count={count} onPress={onPress} /> : null}
+      <ScrollToLatestButton count={count} onPress={onPress} />
     </Animated.View>
   );
 }
@@ -206,7 +148,7 @@ export function ConversationScreen({
   ThreadList = defaultThreadList,
 }: ConversationScreenProps) {
   const { palette: z, components } = useZolvekTheme();
-
+  const [thread] = useState(() => new ConversationThread(id, inbox));
   const selectDetails = useCallback(
     () => inbox.getSnapshot().detailsByConversationId.get(id),
     [inbox, id],
@@ -217,258 +159,19 @@ export function ConversationScreen({
   }, [inbox, id]);
   const details = useSyncExternalStore(inbox.subscribe, selectDetails, selectDetails);
   const loading = useSyncExternalStore(inbox.subscribe, selectLoading, selectLoading);
-
-  const list = useRef<ThreadListHandle>(null);
-  const mounted = useRef(true);
-  const detailsRef = useRef<ConversationDetails | undefined>(details);
-  const messageCount = useRef(details?.messages.length ?? 0);
-  const positionToken = useRef(0);
-  const initialPositionDone = useRef(false);
-  const initialPositionScheduled = useRef(false);
-  const atLatestRef = useRef(true);
-  const newBelowRef = useRef(0);
-  const markingRead = useRef(false);
-  const sending = useRef(false);
-  const canPop = useRef(false);
-  const closing = useRef(false);
-  const divider = useRef<{ id: string | undefined; count: number } | null>(null);
-
-  const [, setPositionDone] = useState(false);
-  const [atLatest, setAtLatestState] = useState(true);
-  const [newMessagesBelow, setNewBelowState] = useState(0);
-  const [unreadDivider, setUnreadDivider] = useState<{
-    id: string | undefined;
-    count: number;
-  } | null>(null);
+  const view = useSyncExternalStore(thread.subscribe, thread.getSnapshot, thread.getSnapshot);
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
 
-  // Each render stores what it shows (the rebuild of the observed values).
-  detailsRef.current = details;
-  messageCount.current = details?.messages.length ?? 0;
+  useEffect(() => thread.attach(), [thread]);
+  useEffect(() => thread.rebuilt(details), [thread, details]);
 
-  const setAtLatest = useCallback((value: boolean) => {
-    atLatestRef.current = value;
-    setAtLatestState(value);
-  }, []);
-  const setNewBelow = useCallback((value: number) => {
-    newBelowRef.current = value;
-    setNewBelowState(value);
-  }, []);
-
-  const markRead = useCallback(async () => {
-    const unread = detailsRef.current?.conversation.unreadCount ?? 0;
-    if (markingRead.current || unread <= 0) return;
-    markingRead.current = true;
-    try {
-      await inbox.markRead(id);
-    } catch (error) {
-      showErrorSnackBar(error);
-    } finally {
-      markingRead.current = false;
-    }
-  }, [inbox, id]);
-
-  const visibleIndexes = () => (list.current?.visibleItems() ?? []).map((item) => item.index);
-
-  const ensureInitialPosition = useCallback(
-    (current: ConversationDetails) => {
-      if (!mounted.current || initialPositionDone.current || initialPositionScheduled.current) {
-        return;
-      }
-      initialPositionScheduled.current = true;
-      // The divider is fixed once: it keeps its place after the messages are read.
-      if (divider.current === null) {
-        const unread = current.conversation.unreadCount;
-        divider.current = {
-          count: unread,
-          id:
-            current.conversation.firstUnreadMessageId ??
-            fallbackFirstUnreadMessageId(current.messages, unread),
-        };
-        setUnreadDivider(divider.current);
-      }
-      void nextFrame().then(() => {
-        if (!mounted.current) return;
-        const shown = detailsRef.current ?? current;
-        const count = shown.messages.length;
-        const handle = list.current;
-        if (count > 0 && (!handle || !handle.isAttached() || handle.visibleItems().length === 0)) {
-          // Not laid out yet: try again on the next frame.
-          initialPositionScheduled.current = false;
-          ensureInitialPosition(shown);
-          return;
-        }
-        const target = shown.messages.findIndex((m) => m.id === divider.current?.id);
-        if (handle && !shouldKeepNaturalThreadPosition(count, visibleIndexes())) {
-          if (target >= 0) handle.jumpTo(target, UNREAD_ALIGNMENT);
-          else if (count > 0) handle.jumpTo(count, 1);
-        }
-        initialPositionDone.current = true;
-        setPositionDone(true);
-        if (shown.conversation.unreadCount > 0) void markRead();
-      });
-    },
-    [markRead],
+  const close = useCallback(
+    () => void thread.close(hideKeyboard, onLeave),
+    [thread, hideKeyboard, onLeave],
   );
-
-  const scrollToLatest = useCallback(async () => {
-    const handle = list.current;
-    const count = messageCount.current;
-    if (count > 0 && handle && handle.isAttached()) await handle.scrollTo(count, 1, 240);
-  }, []);
-
-  const followLatestAndMarkRead = useCallback(
-    async (token: number, mark: boolean) => {
-      await scrollToLatest();
-      if (mounted.current && token === positionToken.current && mark) await markRead();
-    },
-    [scrollToLatest, markRead],
-  );
-
-  const schedulePositionAfterMessagesAdded = useCallback(
-    async (count: number, hasOutbound: boolean, inboundCount: number, wasAtLatest: boolean) => {
-      const token = ++positionToken.current;
-      for (let frame = 0; frame < 2; frame++) {
-        await nextFrame();
-        if (!mounted.current || token !== positionToken.current) return;
-      }
-      const handle = list.current;
-      const visible = handle?.isAttached() ? handle.visibleItems() : [];
-      if (!handle || visible.length === 0) return;
-      const indexes = visible.map((item) => item.index);
-      switch (resolveThreadUpdatePosition(hasOutbound, count, indexes, wasAtLatest)) {
-        case 'keepAtTop': {
-          const first = visible.find((item) => item.index === 0);
-          if (first && first.leading > 0.08) await handle.scrollTo(0, 0, 180);
-          if (inboundCount > 0) await markRead();
-          break;
-        }
-        case 'followLatest':
-          if (newBelowRef.current > 0) setNewBelow(0);
-          await followLatestAndMarkRead(token, inboundCount >= 1);
-          break;
-        case 'preserveHistory':
-          if (inboundCount > 0) setNewBelow(newBelowRef.current + inboundCount);
-          break;
-      }
-    },
-    [followLatestAndMarkRead, markRead, setNewBelow],
-  );
-
-  // Changes of the observed details, seen as they are published.
-  const handleDetailsChanged = useCallback(
-    (previous: ConversationDetails | undefined, next: ConversationDetails | undefined) => {
-      if (!next || !mounted.current) return;
-      const wasAtLatest = atLatestRef.current;
-      detailsRef.current = next;
-      messageCount.current = next.messages.length;
-      if (!initialPositionDone.current) {
-        ensureInitialPosition(next);
-        return;
-      }
-      const known = new Set(previous?.messages.map((m) => m.id) ?? []);
-      const added = next.messages.filter((m) => !known.has(m.id));
-      if (added.length === 0) return;
-      void schedulePositionAfterMessagesAdded(
-        next.messages.length,
-        added.some((m) => m.outbound),
-        added.filter((m) => !m.outbound).length,
-        wasAtLatest,
-      );
-    },
-    [ensureInitialPosition, schedulePositionAfterMessagesAdded],
-  );
-
-  useEffect(() => {
-    let previous = selectDetails();
-    return inbox.subscribe(() => {
-      const next = selectDetails();
-      if (next === previous) return;
-      const before = previous;
-      previous = next;
-      handleDetailsChanged(before, next);
-    });
-  }, [inbox, selectDetails, handleDetailsChanged]);
-
-  const handleVisibleItems = useCallback(() => {
-    const handle = list.current;
-    if (!mounted.current || messageCount.current === 0 || !handle) return;
-    const visible = handle.visibleItems();
-    if (visible.length === 0) return;
-    const latest = isAtLatest(visible, messageCount.current);
-    if (latest !== atLatestRef.current) {
-      setAtLatest(latest);
-      if (latest && newBelowRef.current !== 0) setNewBelow(0);
-    }
-    const unread = detailsRef.current?.conversation.unreadCount ?? 0;
-    if (latest && !sending.current && unread > 0) void markRead();
-  }, [markRead, setAtLatest, setNewBelow]);
-
-  const jumpToLatest = useCallback(async () => {
-    positionToken.current++;
-    await scrollToLatest();
-    if (mounted.current) setNewBelow(0);
-    await markRead();
-  }, [scrollToLatest, markRead, setNewBelow]);
-
-  const openConversation = useCallback(async () => {
-    try {
-      await inbox.openConversation(id);
-    } catch (error) {
-      showErrorSnackBar(error);
-    }
-  }, [inbox, id]);
-
-  // Opening and leaving.
-  useEffect(() => {
-    mounted.current = true;
-    queueMicrotask(() => {
-      if (mounted.current) void openConversation();
-    });
-    return () => {
-      mounted.current = false;
-      positionToken.current++;
-      inbox.closeConversation(id);
-    };
-  }, [inbox, id, openConversation]);
-
-  // The initial position, once there is something to position.
-  useEffect(() => {
-    if (!details || initialPositionDone.current || initialPositionScheduled.current) return;
-    queueMicrotask(() => {
-      const current = detailsRef.current;
-      if (current) ensureInitialPosition(current);
-    });
-  }, [details, ensureInitialPosition]);
-
-  const closeConversation = useCallback(async () => {
-    if (closing.current) return;
-    closing.current = true;
-    await hideKeyboard();
-    if (!mounted.current) return;
-    canPop.current = true;
-    onLeave();
-  }, [hideKeyboard, onLeave]);
-
-  useHoldSystemBack(
-    () => canPop.current,
-    () => void closeConversation(),
-  );
-
-  const rename = () => {
-    if (details) setRenaming(details.conversation.displayName);
-  };
-  const finishRename = async (name: string | null) => {
-    setRenaming(null);
-    const current = detailsRef.current?.conversation.displayName;
-    if (name === null || name === '' || name === current) return;
-    try {
-      await inbox.rename(id, name);
-    } catch (error) {
-      showErrorSnackBar(error);
-    }
-  };
+  // The system back hides the keyboard first too; the screen's own pop is never held.
+  useSystemBack(close);
 
   const conversation = details?.conversation;
   const messages = details?.messages;
@@ -476,19 +179,10 @@ export function ConversationScreen({
     () => (messages ? [...messages, BOTTOM_ANCHOR] : []),
     [messages],
   );
-  // Where the list starts when it mounts: near where the initial position will put it.
-  const initialIndex = useRef<number | undefined>(undefined);
-  if (initialIndex.current === undefined && messages && messages.length > 0 && conversation) {
-    const firstUnread =
-      conversation.firstUnreadMessageId ??
-      fallbackFirstUnreadMessageId(messages, conversation.unreadCount);
-    const target = messages.findIndex((m) => m.id === firstUnread);
-    initialIndex.current = target >= 0 ? target : messages.length;
-  }
 
   const now = new Date();
-  const dividerId = unreadDivider?.id;
-  const dividerCount = unreadDivider?.count ?? 0;
+  const dividerId = view.unreadDividerMessageId;
+  const dividerCount = view.unreadDividerCount;
   const renderRow = (row: ThreadRow, index: number) => {
     if (!messages || !conversation || !('id' in row)) return <ThreadBottomAnchor />;
     const previous = index > 0 ? messages[index - 1] : undefined;
@@ -531,7 +225,11 @@ export function ConversationScreen({
       </View>
     ) : (
       <View style={styles.centre}>
-        <ZolvekButton label="Повторить" icon="refresh" onPressed={() => void openConversation()} />
+        <ZolvekButton
+          label="Повторить"
+          icon="refresh"
+          onPressed={() => void thread.openConversation()}
+        />
       </View>
     );
   } else {
@@ -555,10 +253,10 @@ export function ConversationScreen({
               data={rows}
               keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
               renderItem={renderRow}
-              initialIndex={initialIndex.current}
+              initialIndex={thread.initialIndex(details)}
               extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
-              onVisibleItemsChanged={handleVisibleItems}
-              handleRef={list}
+              onVisibleItemsChanged={thread.handleVisibleItems}
+              handleRef={thread.list}
               testID="thread-list"
             />
           ) : (
@@ -570,9 +268,9 @@ export function ConversationScreen({
           )}
           {hasMessages ? (
             <ReturnButton
-              shown={!atLatest}
-              count={newMessagesBelow}
-              onPress={() => void jumpToLatest()}
+              shown={!view.atLatest}
+              count={view.newMessagesBelow}
+              onPress={() => void thread.jumpToLatest()}
             />
           ) : null}
         </View>
@@ -582,9 +280,7 @@ export function ConversationScreen({
               details,
               replyTo,
               setReplyTo,
-              setSending: (value) => {
-                sending.current = value;
-              },
+              setSending: (value) => thread.setSending(value),
             })
           : null}
       </View>
@@ -598,7 +294,7 @@ export function ConversationScreen({
           icon={({ size, color }) => <ZolvekIcon name="arrow-back" size={size} color={color} />}
           iconColor={components.appBar.foreground}
           accessibilityLabel="Назад"
-          onPress={() => void closeConversation()}
+          onPress={close}
           testID="conversation-back"
         />
         <View style={styles.title}>
@@ -609,14 +305,20 @@ export function ConversationScreen({
             icon={({ size, color }) => <ZolvekIcon name="edit" size={size} color={color} />}
             iconColor={components.appBar.iconColor}
             accessibilityLabel="Переименовать чат"
-            onPress={rename}
+            onPress={() => setRenaming(conversation?.displayName ?? '')}
             testID="conversation-rename"
           />
         ) : null}
       </View>
       {body}
       {renaming !== null ? (
-        <RenameDialog initialName={renaming} onClose={(name) => void finishRename(name)} />
+        <RenameDialog
+          initialName={renaming}
+          onClose={(name) => {
+            setRenaming(null);
+            void thread.rename(name);
+          }}
+        />
       ) : null}
     </ZolvekBackdrop>
   );

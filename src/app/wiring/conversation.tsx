@@ -1,30 +1,28 @@
 import { useCallback } from 'react';
 
+import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useService } from '../../core/registry/react';
 import { showErrorSnackBar } from '../../core/widgets/common';
-import { useAsyncValue, useObservable, useWatch } from '../../core/registry/react';
 import { ConversationComposerSlot, useAttachmentOpener } from '../../features/inbox/composer';
-import { inboxControllerProvider } from '../../features/inbox/inbox_controller';
+import { inboxControllerProvider } from '../../features/inbox';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
-import { appControllerProvider } from '../app_controller';
-import { currentWorkspaceMemberProvider } from '../dependencies';
+import { useCurrentMember } from '../../features/team';
 import { externalBrowserProvider } from '../platform_entries';
+import type { AppRouteScreens } from '../routes/app_routes';
 
 /** `/conversation/{id}` wired to the workspace's inbox and the signed-in user's membership. */
-export function ConversationRoute({ id }: Record<string, string>) {
-  const app = useObservable(useWatch(appControllerProvider));
-  const workspaceId = app.workspace?.id ?? '';
-  const inbox = useWatch(inboxControllerProvider(workspaceId));
-  const member = useAsyncValue(
-    currentWorkspaceMemberProvider({ userId: app.user?.id ?? '', workspaceId }),
-  );
+function ConversationRoute({ id }: { readonly id: string }) {
+  const workspaceId = useCurrentWorkspace()?.id ?? '';
+  const inbox = useService(inboxControllerProvider(workspaceId));
+  const member = useCurrentMember();
   const navigator = useNavigator();
-  const browser = useWatch(externalBrowserProvider);
+  const browser = useService(externalBrowserProvider);
   const leave = useCallback(() => {
     if (navigator.canPop()) navigator.pop();
     else navigator.go('/app/chats');
   }, [navigator]);
-  const userId = app.user?.id ?? '';
+  const userId = useCurrentUser()?.id ?? '';
   const attachments = useAttachmentOpener(workspaceId);
   return (
     <>
@@ -55,3 +53,5 @@ export function ConversationRoute({ id }: Record<string, string>) {
     </>
   );
 }
+
+export const conversationScreens: AppRouteScreens = { conversation: ConversationRoute };

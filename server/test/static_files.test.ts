@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { isHashedName, negotiateEncoding } from '../src/static_files';
+import { withServer } from './harness';
+
+/** A raw GET: no decoding, so the encoding on the wire can be checked. */
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const request = httpRequest(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    },
+  );
+}
+
+describe('negotiateEncoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['GZIP', 'gzip'],
+  ])('%p → %p', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+});
+
+describe('isHashedName', () => {
+  it.each([
+    ['/d/_expo/static/js/web/index-d2f92cc44f2db64681a92ac40e0c873a.js', true],
+    ['/d/assets/fonts/GolosText_400Regular.cda9e1cd8faff7c14ef7271fde1ae30d.ttf', true],
+    ['/d/index.html', false],
+    ['/d/favicon.ico', false],
+    ['/d/_expo/app.js', false],
+  ])('%s → %p', (file, expected) => {
+    expect(isHashedName(file)).toBe(expected);
+  });
+});
+
+describe('serving the web build', () => {
+  const root = mkdtempSync(join(tmpdir(), 'zolvek-static-'));
+  const script = `console.log(${JSON.stringify('Привет, '.repeat(400))});`;
+  const hashedPath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><title>ZOLVEK</title>${' '.repeat(2000)}`,
+  );
+  mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(root, hashedPath), script);
+  writeFileSync(join(root, 'tiny.js'), 'x');
+  writeFileSync(join(root, 'picture.png'), Buffer.alloc(4096, 7));
+  const { url } = withServer({ webRoot: root });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ])('sends a hashed bundle as %s, kept for a year', async (encoding, decode) => {
+    const reply = await get(`${url()}${hashedPath}`, { 'accept-encoding': encoding });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(reply.body).toString('utf8')).toBe(script);
+    if (encoding !== 'identity') expect(reply.body.length).toBeLessThan(script.length / 4);
+  });
+
+  it.each(['/', '/app/chats', '/index.html'])(
+    'sends index.html for %s compressed and never cached without a check',
+    async (path) => {
+      const reply = await get(`${url()}${path}`, { 'accept-encoding': 'gzip' });
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(reply.body).toString()).toContain('<title>ZOLVEK</title>');
+    },
+  );
+
+  it.each(['/tiny.js', '/picture.png'])(
+    'sends %s as it is (too small or not compressible)',
+    async (path) => {
+      const reply = await get(`${url()}${path}`, { 'accept-encoding': 'br, gzip' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  it('answers 304 to a current ETag and serves a rebuilt file anew', async () => {
+    const first = await get(`${url()}/index.html`);
+    const etag = String(first.headers.etag);
+    expect((await get(`${url()}/index.html`, { 'if-none-match': etag })).status).toBe(304);
+
+    writeFileSync(join(root, 'index.html'), `<!doctype html><title>NEW</title>${' '.repeat(2000)}`);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(root, 'index.html'), later, later);
+    const rebuilt = await get(`${url()}/index.html`, {
+      'if-none-match': etag,
+      'accept-encoding': 'br',
+    });
+    expect(rebuilt.status).toBe(200);
+    expect(brotliDecompressSync(rebuilt.body).toString()).toContain('<title>NEW</title>');
+  });
+});
