@@ -80,14 +80,14 @@ describe('openAttachment', () => {
     };
     await expect(open({ type: 'document', fileName: 'ignored.pdf' })).resolves.toEqual({
       kind: 'file',
-      path: '/tmp/attachments/___.._Сч_т__42.pdf',
+      path: '/tmp/attachments/___.._Счёт__42.pdf',
       contentType: 'application/pdf',
     });
-    expect(platform.temporaryDirectory.files.get('/tmp/attachments/___.._Сч_т__42.pdf')).toEqual(
+    expect(platform.temporaryDirectory.files.get('/tmp/attachments/___.._Счёт__42.pdf')).toEqual(
       pdf,
     );
     expect(platform.fileOpener.opened).toEqual([
-      { path: '/tmp/attachments/___.._Сч_т__42.pdf', mimeType: 'application/pdf' },
+      { path: '/tmp/attachments/___.._Счёт__42.pdf', mimeType: 'application/pdf' },
     ]);
   });
 

@@ -128,7 +128,8 @@ describe('sanitizeDownloadName', () => {
     ['a\u0000b\u001fc\u007f.txt', 'a_b_c_.txt'],
     ['line\nbreak\r.txt', 'line_break_.txt'],
     ['emoji 😀.png', 'emoji___.png'],
-    ['Ёлка.jpg', '_лка.jpg'],
+    ['Ёлка и ёж.jpg', 'Ёлка_и_ёж.jpg'],
+    ['Ελληνικά.txt', '________.txt'],
   ])('%j → %j', (name, expected) => {
     expect(sanitizeDownloadName(name, fallback)).toBe(expected);
   });

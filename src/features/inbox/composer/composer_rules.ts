@@ -116,12 +116,12 @@ const MAX_EXTENSION_LENGTH = 16;
 
 /**
  * The name a downloaded attachment is stored under in the app's cache: every character outside
- * Latin and Cyrillic letters, digits, ".", "_" and "-" becomes "_"; a name that would be hidden,
+ * Latin and Cyrillic letters (Ё and ё too), digits, ".", "_" and "-" becomes "_"; a name that would be hidden,
  * empty or made only of dots and underscores takes the fallback; a long one is shortened,
  * keeping its extension. Whatever the server sends, the result is one plain segment.
  */
 export function sanitizeDownloadName(name: string | undefined, fallback: string): string {
-  const clean = (text: string) => text.replace(/[^A-Za-zА-Яа-я0-9._-]/g, '_');
+  const clean = (text: string) => text.replace(/[^A-Za-zА-Яа-яЁё0-9._-]/g, '_');
   let safe = clean(name ?? '');
   if (/^[._]*$/.test(safe)) safe = clean(fallback);
   // A leading dot would hide the file and ".." would name the parent directory.
