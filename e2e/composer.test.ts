@@ -29,16 +29,41 @@ const button = (page: Page, name: string) => shown(page.getByRole('button', { na
 const sendButton = (page: Page) => button(page, 'Отправить');
 const readyMarks = (page: Page) => shown(page.getByLabel('готов к отправке', { exact: true }));
 
+/** Goes to a location inside the running app, as a link inside it would. */
+async function visit(page: Page, location: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, location);
+  await waitForPath(page, location);
+}
+
+/** The signed-in app has started: the tab bar is shown. */
+async function appReady(page: Page): Promise<void> {
+  await waitForPath(page, '/app/chats', 20_000);
+  await shown(page.getByRole('tab', { name: 'Чаты' })).waitFor({ timeout: 20_000 });
+}
+
+/** A bubble of the thread with this text. */
+function bubbleText(page: Page, text: string): Locator {
+  return shown(page.locator('[data-testid^="message-"]').getByText(text, { exact: true }));
+}
+
 async function openConversation(
   stack: Stack,
   id: string,
   colorScheme: 'light' | 'dark' = 'light',
+  options: { attachments?: boolean } = {},
 ) {
-  const opened = await openPage(stack, `/conversation/${id}`, { signInAs: OWNER, colorScheme });
-  await waitForPath(opened.page, `/conversation/${id}`);
+  // A signed-in start lands on the chats; the conversation is opened from there.
+  const opened = await openPage(stack, '/app/chats', { signInAs: OWNER, colorScheme });
+  await appReady(opened.page);
+  await visit(opened.page, `/conversation/${id}`);
   await input(opened.page).waitFor({ timeout: 20_000 });
   // The paper clip comes with the conversation's capabilities.
-  await shown(opened.page.getByTestId('inbox-attachment-action')).waitFor();
+  if (options.attachments !== false) {
+    await shown(opened.page.getByTestId('inbox-attachment-action')).waitFor();
+  }
   return opened;
 }
 
@@ -79,23 +104,28 @@ describe('the composer in a browser', () => {
     await stack?.close();
   });
 
-  for (const scheme of SCHEMES) {
-    it(`replies to a message with text (${scheme})`, async () => {
-      const id = scheme === 'light' ? 'conv_tg_delivery' : 'conv_vk_order';
-      const { page, errors, close } = await openConversation(stack, id, scheme);
+  for (const [scheme, id, attachments] of [
+    ['light', 'conv_tg_comment', true],
+    ['dark', 'conv_ig_comments', false],
+  ] as const) {
+    it(`replies to a comment with text (${scheme})`, async () => {
+      const { page, errors, close } = await openConversation(stack, id, scheme, { attachments });
+      await shown(page.getByText('Выберите входящий комментарий кнопкой ответа')).waitFor();
+      await screenshot(page, `composer-comment-hint-${scheme}`);
+      await audit(page, `composer-comment-hint-${scheme}`);
+      await input(page).fill('Будут в июле, оставим для вас');
+      // A comment thread is answered comment by comment.
       assert.equal(await sendButton(page).isDisabled(), true);
-      await screenshot(page, `composer-empty-${scheme}`);
-      await audit(page, `composer-empty-${scheme}`);
 
       await shown(page.getByRole('button', { name: 'Ответить на сообщение' })).last().click();
       const strip = shown(page.getByTestId('composer-reply'));
       await strip.waitFor();
-      await input(page).fill('Курьер будет у вас через 20 минут');
+      assert.equal(await sendButton(page).isDisabled(), false);
       await screenshot(page, `composer-reply-${scheme}`);
       await audit(page, `composer-reply-${scheme}`);
 
       await sendButton(page).click();
-      await shown(page.getByText('Курьер будет у вас через 20 минут')).waitFor();
+      await bubbleText(page, 'Будут в июле, оставим для вас').waitFor();
       await strip.waitFor({ state: 'detached' });
       assert.equal(await input(page).inputValue(), '');
       assert.deepEqual(errors, []);
@@ -103,21 +133,13 @@ describe('the composer in a browser', () => {
     });
   }
 
-  it('asks for a comment in a comment thread before it sends', async () => {
-    const { page, close } = await openConversation(stack, 'conv_tg_comment');
-    await shown(page.getByText('Выберите входящий комментарий кнопкой ответа')).waitFor();
-    await input(page).fill('Гортензии будут в июле');
-    assert.equal(await sendButton(page).isDisabled(), true);
-    await shown(page.getByRole('button', { name: 'Ответить на сообщение' })).first().click();
-    await shown(page.getByTestId('composer-reply')).waitFor();
-    assert.equal(await sendButton(page).isDisabled(), false);
-    await close();
-  });
-
   for (const scheme of SCHEMES) {
     it(`attaches a JPEG and a PNG and sends them (${scheme})`, async () => {
       const id = scheme === 'light' ? 'conv_tgb_vip' : 'conv_max_dialog';
       const { page, errors, close } = await openConversation(stack, id, scheme);
+      assert.equal(await sendButton(page).isDisabled(), true);
+      await screenshot(page, `composer-empty-${scheme}`);
+      await audit(page, `composer-empty-${scheme}`);
       await shown(page.getByTestId('inbox-attachment-action')).click();
       await shown(page.getByTestId('attachment-sheet')).waitFor();
       await shown(page.getByText('Один файл до 25 МБ или фотографии')).waitFor();
@@ -141,7 +163,7 @@ describe('the composer in a browser', () => {
       await input(page).fill('Два варианта букета');
       await sendButton(page).click();
 
-      await shown(page.getByText('Два варианта букета')).waitFor();
+      await bubbleText(page, 'Два варианта букета').waitFor();
       const sent = lastMessage(page);
       await shown(sent.getByRole('button', { name: /peonies\.jpg/ })).waitFor();
       await shown(sent.getByRole('button', { name: /hydrangeas\.png/ })).waitFor();
@@ -223,8 +245,8 @@ describe('the composer in a browser', () => {
     await button(page, 'Назад').click();
     await waitForPath(page, '/app/chats');
     await page.reload();
-    await waitForPath(page, '/app/chats');
-    await page.goto(`${stack.url}/conversation/conv_avito_vase`);
+    await appReady(page);
+    await visit(page, '/conversation/conv_avito_vase');
     await input(page).waitFor({ timeout: 20_000 });
     await page.waitForFunction(
       () =>

@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -61,8 +63,11 @@ export function AttachmentSheet({
 }) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
+  useDismissOnBack(visible, onDismiss);
+  if (!visible) return null;
+  // A portal rather than a native modal: on the web the modal's own dialog has no name.
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Portal>
       <View style={styles.host} testID="attachment-sheet">
         <Pressable
           testID="attachment-sheet-scrim"
@@ -117,12 +122,24 @@ export function AttachmentSheet({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </Portal>
   );
 }
 
+/** The system back closes what is shown instead of leaving the screen. */
+export function useDismissOnBack(visible: boolean, onDismiss: () => void): void {
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onDismiss]);
+}
+
 const styles = StyleSheet.create({
-  host: { flex: 1, justifyContent: 'flex-end' },
+  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: { paddingTop: 10 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },

@@ -1,10 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
+
+import { useDismissOnBack } from './attachment_sheet';
 
 export const ViewerTexts = { close: 'Закрыть', image: 'Изображение' } as const;
 
@@ -110,14 +113,11 @@ export function ImageViewer({
   useEffect(() => release, [release]);
   const [motion] = useState(() => new ViewerMotion());
   useEffect(() => motion.reset(), [image, motion]);
+  useDismissOnBack(image !== null, onClose);
+  if (image === null) return null;
 
   return (
-    <Modal
-      visible={image !== null}
-      transparent={false}
-      animationType="fade"
-      onRequestClose={onClose}
-    >
+    <Portal>
       <GestureHandlerRootView style={styles.root}>
         <View
           style={[styles.frame, { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom }]}
@@ -161,12 +161,12 @@ export function ImageViewer({
           </Pressable>
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   frame: { flex: 1, paddingHorizontal: 16, backgroundColor: '#000000' },
   stage: { flex: 1 },
   image: { width: '100%', height: '100%' },
