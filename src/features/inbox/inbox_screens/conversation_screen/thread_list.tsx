@@ -134,6 +134,9 @@ export function FlashThreadList<T>({
       onLayout={report}
       onCommitLayoutEffect={report}
       onLoad={report}
+      // Reachable by keyboard, so the history can be scrolled without a pointer.
+      focusable
+      accessibilityLabel="Сообщения"
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"
       style={styles.list}
