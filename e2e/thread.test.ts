@@ -82,6 +82,17 @@ async function inView(page: Page, testId: string, text?: string): Promise<boolea
   return box !== null && box.y >= 0 && box.y + box.height <= viewport.height + 1;
 }
 
+/** Whether the visible element with this text lies wholly inside the viewport. */
+async function textInView(page: Page, text: string): Promise<boolean> {
+  const box = await page
+    .getByText(text, { exact: true })
+    .locator('visible=true')
+    .first()
+    .boundingBox();
+  const viewport = page.viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
 /** The scrolling element of the thread list. */
 async function scrollThread(page: Page, to: 'top' | 'bottom' | number): Promise<void> {
   await thread(page).evaluate((root, where) => {
@@ -135,7 +146,7 @@ describe('the conversation thread', () => {
       .locator('visible=true')
       .waitFor({ timeout: 3_000 });
     await waitFor(async () => (await conversationOf(stack, 'conv_tg_long')).unreadCount === 0);
-    await waitFor(async () => inView(page, 'thread-bottom-anchor'));
+    await waitFor(async () => textInView(page, 'А можно добавить эвкалипт?'));
 
     // Back in the history: two messages are counted, nothing is read, the button goes to the end.
     await scrollThread(page, 'top');
@@ -148,7 +159,7 @@ describe('the conversation thread', () => {
     await screenshot(page, 'thread-return-button-light');
     await back.tap();
     await page.getByText('Второе из двух').locator('visible=true').waitFor();
-    await waitFor(async () => inView(page, 'thread-bottom-anchor'));
+    await waitFor(async () => textInView(page, 'Второе из двух'));
     await waitFor(async () => (await conversationOf(stack, 'conv_tg_long')).unreadCount === 0);
     await page
       .getByRole('button', { name: /К последним сообщениям/ })
