@@ -17,6 +17,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
+import type { SecurityOptions } from '../server/src/http_guards';
 import { demoPassword } from '../server/src/seed';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -61,7 +62,15 @@ export interface Stack {
 export const GALLERY_DIST = path.join(ROOT, 'dist-gallery');
 
 export async function startStack(
-  options: { accessTtlSeconds?: number; mediaDelayMs?: number; webRoot?: string } = {},
+  options: {
+    accessTtlSeconds?: number;
+    mediaDelayMs?: number;
+    webRoot?: string;
+    /** Generated conversations added to the demo workspace (e.g. 4958 for a list of 5,000). */
+    seedSize?: number;
+    /** Host names, origin and sign-in throttle; the server's own defaults when left out. */
+    security?: SecurityOptions;
+  } = {},
 ): Promise<Stack> {
   const webRoot = options.webRoot ?? DIST;
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
@@ -75,6 +84,8 @@ export async function startStack(
     webRoot,
     accessTtlSeconds: options.accessTtlSeconds,
     mediaDelayMs: options.mediaDelayMs,
+    seedSize: options.seedSize,
+    security: options.security,
   });
   const request = async <T>(
     method: string,
@@ -83,7 +94,8 @@ export async function startStack(
     token?: string,
   ): Promise<T> => {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // /dev/ writes are refused without it, even when they carry no body.
+    if (body !== undefined || method !== 'GET') headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(server.url + pathname, {
       method,

@@ -1,27 +1,56 @@
-// npm start: build the web app when needed, then run the seeded development backend serving it.
+// npm start: build the web app when it is missing or older than its sources, then run the
+// seeded development backend serving it. `npm start -- --no-build` serves dist/ as it is;
+// other arguments go to the server (e.g. --verbose, --seed-size 5000).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const extra = process.argv.slice(2);
+const builtIndex = join(dist, 'index.html');
+const noBuild = process.argv.includes('--no-build');
+const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.log('Building the web app into dist/ (first start only)…');
+/** What the web build is made of; a change to any of them makes dist/ stale. */
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+
+/** The newest modification time under `path` (test files do not go into the build). */
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function staleReason() {
+  if (!existsSync(builtIndex)) return 'dist/ has no build yet';
+  const built = statSync(builtIndex).mtimeMs;
+  const changed = SOURCES.filter((source) => newestMtime(join(root, source)) > built);
+  return changed.length ? `sources changed since the last build (${changed.join(', ')})` : null;
+}
+
+const reason = staleReason();
+if (reason && noBuild) {
+  console.warn(
+    `\n!!! The web app in dist/ is OUT OF DATE: ${reason}. Serving it anyway (--no-build).\n`,
+  );
+} else if (reason) {
+  console.log(`Building the web app into dist/: ${reason}…`);
   // --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time.
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (build.status !== 0) {
-    console.error('The web build failed; starting the backend without the app.');
+    console.error(
+      existsSync(builtIndex)
+        ? '\n!!! The web build FAILED: serving the OLD app from dist/.\n'
+        : '\n!!! The web build FAILED: starting the backend without the app.\n',
+    );
   }
 }
 
@@ -35,7 +64,7 @@ const args = [
   '--port',
   '8787',
 ];
-if (existsSync(join(dist, 'index.html'))) args.push('--web-root', dist);
+if (existsSync(builtIndex)) args.push('--web-root', dist);
 const server = spawn(process.execPath, [...args, ...extra], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

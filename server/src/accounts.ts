@@ -37,9 +37,15 @@ export function normalizeEmail(email: string): string {
   return value;
 }
 
+export const PASSWORD_MIN_LENGTH = 12;
+
+/** Every place a password is set (registration, reset, change) goes through this. */
 export function checkPassword(password: string): void {
-  if (password.length < 8)
-    throw badRequest('Пароль должен быть не короче 8 символов', 'WEAK_PASSWORD');
+  if ([...password].length < PASSWORD_MIN_LENGTH)
+    throw badRequest(
+      `Пароль должен быть не короче ${PASSWORD_MIN_LENGTH} символов`,
+      'WEAK_PASSWORD',
+    );
   if (password.length > 128)
     throw badRequest('Пароль должен быть не длиннее 128 символов', 'WEAK_PASSWORD');
 }
@@ -239,7 +245,8 @@ export function messageAccessForRole(role: string, canRead: boolean, canSend: bo
   }
 }
 
-const principals = new WeakMap<FastifyRequest, Principal>();
+// Keyed by the request object; typed requests of any route shape look their principal up here.
+const principals = new WeakMap<object, Principal>();
 
 /** Paths under the API that go without a bearer token. */
 const PUBLIC_PATHS = new Set([
@@ -263,7 +270,7 @@ export function authHook(ctx: Ctx, prefix: string) {
   };
 }
 
-export function principalOf(request: FastifyRequest): Principal {
+export function principalOf(request: object): Principal {
   const principal = principals.get(request);
   if (!principal) throw unauthorized();
   return principal;

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { authHook } from './accounts';
+import { workspaceMembershipHook } from './guard';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
@@ -29,13 +30,23 @@ export interface StartOptions {
   host?: string;
   db?: string;
   accessTtlSeconds?: number;
+  /** How long an uploaded file stays PROCESSING, measured on `now`. */
   mediaDelayMs?: number;
+  /** The server's clock (token and session lifetimes, media processing); tests pass their own. */
+  now?: () => Date;
   dev?: boolean;
   seed?: boolean;
+  /** Extra generated conversations in the demo workspace when the store is seeded. */
+  seedSize?: number;
   webRoot?: string;
+  /** Errors are logged (as JSON lines); requests only with `verbose`. */
   log?: boolean;
   /** Host names, public origin and sign-in throttle. */
   security?: SecurityOptions;
+  /** One short line per request: method, route pattern, status, time. */
+  verbose?: boolean;
+  /** Where the request lines go; standard output by default. */
+  requestLog?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -47,17 +58,22 @@ export interface RunningServer {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: string }) {
+/** The pattern, never the path: paths and queries may carry one-time ids and tokens. */
+export function requestLine(method: string, route: string | undefined, status: number, ms: number) {
+  return `${method} ${route ?? '(no route)'} ${status} ${ms.toFixed(1)} ms`;
+}
+
+export async function buildApp(
+  ctx: Ctx,
+  options: {
+    log: boolean;
+    webRoot?: string;
+    requestLog?: (line: string) => void;
+  },
+) {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    // Only the route pattern is logged: paths and queries may carry one-time ids.
-    logger: options.log
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, route: req.routeOptions?.url ?? 'unknown' }),
-          },
-        }
-      : false,
+    logger: options.log ? { level: 'error' } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
@@ -122,6 +138,14 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
   }
   installGuards(app, ctx);
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
+  const requestLog = options.requestLog;
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLog(
+        requestLine(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime),
+      );
+    });
+  }
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   // Sites paste the embed code; the real widget lives elsewhere, this one only says it loaded.
@@ -133,6 +157,7 @@ export async function buildApp(ctx: Ctx, options: { log: boolean; webRoot?: stri
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
       await api.register(inboxRoutes(ctx));
       await api.register(mediaRoutes(ctx));
@@ -171,17 +196,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       refreshTtlSeconds: 14 * 24 * 3600,
       sessionTtlSeconds: 30 * 24 * 3600,
       mediaDelayMs: options.mediaDelayMs ?? 1500,
+      seedSize: options.seedSize ?? 0,
       dev: options.dev ?? false,
     },
     events: new InboxEventBus(),
     security: securitySettings(options.security ?? {}, options.host ?? '127.0.0.1'),
-    now: () => new Date(),
+    now: options.now ?? (() => new Date()),
   };
   let app: FastifyInstance | undefined;
   let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
-    app = await buildApp(ctx, { log: options.log ?? false, webRoot: options.webRoot });
+    app = await buildApp(ctx, {
+      log: options.log ?? false,
+      webRoot: options.webRoot,
+      requestLog: options.verbose ? (options.requestLog ?? console.log) : undefined,
+    });
     stomp = attachStomp(ctx, app.server);
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {

@@ -7,6 +7,8 @@ export interface ServerConfig {
   refreshTtlSeconds: number;
   sessionTtlSeconds: number;
   mediaDelayMs: number;
+  /** Generated conversations the seed adds to the demo workspace. */
+  seedSize: number;
   dev: boolean;
 }
 

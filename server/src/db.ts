@@ -174,6 +174,8 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, push_token)
   );
   `,
+  // Unread counts and the first unread message per conversation, for the one-statement list.
+  'CREATE INDEX messages_unread ON messages (conversation_id, direction, seq);',
 ];
 
 export function openDatabase(file: string): Db {

@@ -124,10 +124,9 @@ export function requiresReplyTarget(row: ConversationRow): boolean {
   );
 }
 
-function previewOf(message: MessageRow): string {
-  if (message.body.trim())
-    return message.body.length > 140 ? `${message.body.slice(0, 139)}…` : message.body;
-  const attachments = JSON.parse(message.attachments) as StoredAttachment[];
+function previewOf(body: string, attachmentsJson: string): string {
+  if (body.trim()) return body.length > 140 ? `${body.slice(0, 139)}…` : body;
+  const attachments = JSON.parse(attachmentsJson) as StoredAttachment[];
   const first = attachments[0];
   if (!first) return '';
   if (first.type === 'photo' || first.type === 'image') return 'Фото';
@@ -147,29 +146,35 @@ function settleQueued(ctx: Ctx, conversationId: string): void {
     .run(conversationId, threshold);
 }
 
-export function conversationJson(ctx: Ctx, row: ConversationRow) {
-  const last = ctx.db
-    .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1')
-    .get(row.id) as MessageRow | undefined;
-  const unread = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n, MIN(seq) AS first FROM messages
-       WHERE conversation_id = ? AND direction = 'INBOUND' AND seq > ?`,
-    )
-    .get(row.id, row.read_through_seq) as { n: number; first: number | null };
-  const firstUnread =
-    unread.first === null
-      ? undefined
-      : (
-          ctx.db.prepare('SELECT id FROM messages WHERE seq = ?').get(unread.first) as {
-            id: string;
-          }
-        ).id;
-  const channel = row.channel_connection_id
-    ? (ctx.db
-        .prepare('SELECT name FROM channel_connections WHERE id = ?')
-        .get(row.channel_connection_id) as { name: string } | undefined)
-    : undefined;
+/** A conversation with what its list row needs, all read by one statement. */
+interface ConversationView extends ConversationRow {
+  channel_name: string | null;
+  last_body: string | null;
+  last_attachments: string | null;
+  last_created_at: string | null;
+  unread_count: number;
+  first_unread_id: string | null;
+}
+
+// Per-conversation parts are correlated subqueries over the (conversation_id, ...) indexes, so
+// a list of any length is one statement, not several per conversation.
+const VIEW_SELECT = `
+  SELECT c.id, c.workspace_id, c.provider_key, c.channel_connection_id, c.contact_name,
+    c.contact_external_ref, c.status, c.source_context, c.read_through_seq, c.created_at,
+    ch.name AS channel_name, m.body AS last_body, m.attachments AS last_attachments,
+    m.created_at AS last_created_at,
+    (SELECT COUNT(*) FROM messages u
+      WHERE u.conversation_id = c.id AND u.direction = 'INBOUND' AND u.seq > c.read_through_seq)
+      AS unread_count,
+    (SELECT f.id FROM messages f
+      WHERE f.conversation_id = c.id AND f.direction = 'INBOUND' AND f.seq > c.read_through_seq
+      ORDER BY f.seq LIMIT 1) AS first_unread_id
+  FROM conversations c
+  LEFT JOIN channel_connections ch ON ch.id = c.channel_connection_id
+  LEFT JOIN messages m ON m.seq =
+    (SELECT l.seq FROM messages l WHERE l.conversation_id = c.id ORDER BY l.seq DESC LIMIT 1)`;
+
+function viewJson(row: ConversationView) {
   const contact: Record<string, string> = { displayName: row.contact_name };
   if (row.channel_connection_id) contact.channelConnectionId = row.channel_connection_id;
   if (row.contact_external_ref) contact.externalRef = row.contact_external_ref;
@@ -178,13 +183,20 @@ export function conversationJson(ctx: Ctx, row: ConversationRow) {
     providerKey: row.provider_key,
     status: row.status,
     contact,
-    unreadCount: unread.n,
-    lastMessageAt: last?.created_at ?? row.created_at,
-    ...(channel ? { channelName: channel.name } : {}),
-    ...(last ? { lastMessagePreview: previewOf(last) } : {}),
-    ...(firstUnread ? { firstUnreadMessageId: firstUnread } : {}),
+    unreadCount: row.unread_count,
+    lastMessageAt: row.last_created_at ?? row.created_at,
+    ...(row.channel_name !== null ? { channelName: row.channel_name } : {}),
+    ...(row.last_body !== null
+      ? { lastMessagePreview: previewOf(row.last_body, row.last_attachments ?? '[]') }
+      : {}),
+    ...(row.first_unread_id ? { firstUnreadMessageId: row.first_unread_id } : {}),
     ...(row.source_context ? { sourceContext: parseContext(row) } : {}),
   };
+}
+
+export function conversationJson(ctx: Ctx, row: ConversationRow) {
+  const view = ctx.db.prepare(`${VIEW_SELECT} WHERE c.id = ?`).get(row.id) as ConversationView;
+  return viewJson(view);
 }
 
 export function messageJson(row: MessageRow) {
@@ -212,13 +224,12 @@ export function detailsJson(ctx: Ctx, row: ConversationRow) {
 
 export function listConversations(ctx: Ctx, workspaceId: string) {
   const rows = ctx.db
-    .prepare('SELECT * FROM conversations WHERE workspace_id = ?')
-    .all(workspaceId) as ConversationRow[];
-  return rows
-    .map((row) => conversationJson(ctx, row))
-    .sort((a, b) =>
-      a.lastMessageAt < b.lastMessageAt ? 1 : a.lastMessageAt > b.lastMessageAt ? -1 : 0,
-    );
+    .prepare(
+      `${VIEW_SELECT} WHERE c.workspace_id = ?
+       ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.rowid`,
+    )
+    .all(workspaceId) as ConversationView[];
+  return rows.map(viewJson);
 }
 
 export function getConversation(ctx: Ctx, workspaceId: string, conversationId: string) {

@@ -9,13 +9,15 @@ interface CliOptions {
   mediaDelayMs?: number;
   dev: boolean;
   seed?: boolean;
+  seedSize?: number;
   webRoot?: string;
+  verbose?: boolean;
   publicOrigin?: string;
   allowedHosts: string[];
   signInThrottle: boolean;
 }
 
-const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--web-root DIR] [--origin URL] [--allowed-host NAME]... [--no-sign-in-throttle]`;
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--seed-size N] [--web-root DIR] [--verbose] [--origin URL] [--allowed-host NAME]... [--no-sign-in-throttle]`;
 
 export function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = {
@@ -59,6 +61,12 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--no-seed':
         options.seed = false;
         break;
+      case '--seed-size':
+        options.seedSize = number(flag, next());
+        break;
+      case '--verbose':
+        options.verbose = true;
+        break;
       case '--web-root':
         options.webRoot = next();
         break;
@@ -85,14 +93,27 @@ export function parseArgs(argv: string[]): CliOptions {
   return options;
 }
 
+/** What each demo account is for, so the right one is picked for a check. */
+const ACCOUNT_PURPOSES: Record<string, string> = {
+  'owner@demo.zolvek.test': 'owner of both workspaces: everything, channels, team, billing',
+  'admin@demo.zolvek.test': 'admin of ws_demo, operator in ws_coffee',
+  'operator@demo.zolvek.test': 'operator: reads and answers chats',
+  'billing@demo.zolvek.test': 'billing: payments; reads chats, cannot answer',
+  'viewer@demo.zolvek.test': 'viewer: read-only everywhere',
+  'reader@demo.zolvek.test': 'read-only operator: can read chats, not send',
+  'former@demo.zolvek.test': 'revoked member: signs in, ws_demo refuses access',
+  'lonely@demo.zolvek.test': 'user without a workspace',
+};
+
 export function signInText(url: string): string {
   const password = process.env.ZOLVEK_DEMO_PASSWORD
-    ? '(из ZOLVEK_DEMO_PASSWORD)'
+    ? '(from ZOLVEK_DEMO_PASSWORD)'
     : DEFAULT_DEMO_PASSWORD;
   const accounts = DEMO_ACCOUNTS.map(
-    (a) => `  ${a.email.padEnd(28)} ${a.role ?? 'без кабинета'}`,
+    (a) =>
+      `  ${a.email.padEnd(27)} ${(a.role ?? '-').padEnd(9)} ${ACCOUNT_PURPOSES[a.email] ?? ''}`,
   ).join('\n');
-  return `ZOLVEK development backend: ${url}\nAPI: ${url}/api/admin/v1   WebSocket: ${url.replace(/^http/, 'ws')}/ws\nDemo sign-ins, password ${password}:\n${accounts}\nMailbox: ${url}/dev/mailbox/view`;
+  return `ZOLVEK development backend: ${url}\nAPI: ${url}/api/admin/v1   WebSocket: ${url.replace(/^http/, 'ws')}/ws\nDemo sign-ins, password ${password}:\n${accounts}\nMailbox: ${url}/dev/mailbox/view\nRequests are logged with --verbose.`;
 }
 
 async function main() {
@@ -104,6 +125,10 @@ async function main() {
     process.exitCode = 2;
     return;
   }
+  if (process.env.ZOLVEK_DEMO_PASSWORD && [...process.env.ZOLVEK_DEMO_PASSWORD].length < 12)
+    console.warn(
+      'ZOLVEK_DEMO_PASSWORD is shorter than 12 characters: the app will refuse it as a new password.',
+    );
   // Demo accounts with a known password belong to development; elsewhere only on request.
   const { publicOrigin, allowedHosts, signInThrottle, ...rest } = options;
   const server = await startServer({

@@ -10,9 +10,10 @@ import {
   type SeedConversation,
 } from './seed_data';
 import { samplePdf, samplePng, sampleOgg } from './samples';
+import { seedExtraConversations } from './seed_bulk';
 import { hashPassword } from './security';
 
-export const DEFAULT_DEMO_PASSWORD = 'zolvek-demo';
+export const DEFAULT_DEMO_PASSWORD = 'zolvek-demo-2026';
 export const DEMO_WORKSPACE_ID = 'ws_demo';
 export const SECOND_WORKSPACE_ID = 'ws_coffee';
 
@@ -291,6 +292,7 @@ function seed(ctx: Ctx, hashes: string[]): void {
   ];
   for (const conversation of coffee)
     seedConversation(ctx, SECOND_WORKSPACE_ID, { coffee: coffeeBot }, conversation, now);
+  if (ctx.config.seedSize > 0) seedExtraConversations(ctx, DEMO_WORKSPACE_ID, ctx.config.seedSize);
 }
 
 function seedConversation(

@@ -1,6 +1,8 @@
-import { withServer, WS } from './harness';
+import { manualClock, PASSWORD, withServer, WS } from './harness';
 
-const { call, login, token } = withServer({ accessTtlSeconds: 1 });
+const ACCESS_TTL_SECONDS = 60;
+const clock = manualClock();
+const { call, login, token } = withServer({ accessTtlSeconds: ACCESS_TTL_SECONDS, now: clock.now });
 
 async function latestCode(email: string, purpose: string): Promise<string> {
   const mailbox = await call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
@@ -11,7 +13,7 @@ async function latestCode(email: string, purpose: string): Promise<string> {
 describe('sign-in and sessions', () => {
   it('answers a session object with the user and their workspaces', async () => {
     const reply = await call('POST', '/auth/login', {
-      body: { email: ' Owner@Demo.Zolvek.test ', password: 'zolvek-demo' },
+      body: { email: ' Owner@Demo.Zolvek.test ', password: PASSWORD },
     });
     expect(reply.status).toBe(200);
     for (const key of [
@@ -38,7 +40,7 @@ describe('sign-in and sessions', () => {
 
   it.each([
     ['wrong password', 'owner@demo.zolvek.test', 'nope-nope'],
-    ['unknown e-mail', 'ghost@demo.zolvek.test', 'zolvek-demo'],
+    ['unknown e-mail', 'ghost@demo.zolvek.test', PASSWORD],
   ])('refuses a %s with 401 and the same Russian message', async (_case, email, password) => {
     const reply = await call('POST', '/auth/login', { body: { email, password } });
     expect(reply.status).toBe(401);
@@ -93,7 +95,9 @@ describe('sign-in and sessions', () => {
 
   it('lets an access token expire after its lifetime, while refresh still works', async () => {
     const session = await login('viewer@demo.zolvek.test');
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    clock.advance((ACCESS_TTL_SECONDS - 1) * 1000);
+    expect((await call('GET', '/me', { token: session.accessToken })).status).toBe(200);
+    clock.advance(2000);
     const me = await call('GET', '/me', { token: session.accessToken });
     expect(me.status).toBe(401);
     expect(me.json.message).toBe('Сессия закончилась. Войдите снова.');
@@ -263,7 +267,7 @@ describe('password reset and change', () => {
     expect(wrong.json.message).toBe('Текущий пароль указан неверно');
     const done = await call('POST', '/auth/password-change/complete', {
       ...auth,
-      body: { code, currentPassword: 'zolvek-demo', newPassword: 'another secret' },
+      body: { code, currentPassword: PASSWORD, newPassword: 'another secret' },
     });
     expect(done.status).toBe(200);
     expect(done.json).toMatchObject({ email: 'former@demo.zolvek.test' });
@@ -289,5 +293,68 @@ describe('profiles', () => {
       body: { name: 'X' },
     });
     expect(operator.status).toBe(403);
+  });
+});
+
+describe('password length', () => {
+  const SHORT = 'elevenchars';
+  const TWELVE = 'ровно12симв!';
+  const refusal = {
+    message: 'Пароль должен быть не короче 12 символов',
+    code: 'WEAK_PASSWORD',
+  };
+
+  async function register(email: string, password: string) {
+    await call('POST', '/auth/registration/request', { body: { email } });
+    const code = await latestCode(email, 'registration');
+    return call('POST', '/auth/registration/complete', {
+      body: {
+        email,
+        code,
+        password,
+        displayName: 'Тест',
+        workspaceName: 'Тест',
+        termsAccepted: true,
+        privacyAccepted: true,
+        personalDataConsentAccepted: true,
+      },
+    });
+  }
+
+  async function reset(email: string, password: string) {
+    await call('POST', '/auth/password-reset/request', { body: { email } });
+    const code = await latestCode(email, 'password-reset');
+    return call('POST', '/auth/password-reset/complete', { body: { email, code, password } });
+  }
+
+  async function change(email: string, password: string) {
+    const session = await login(email);
+    const auth = { token: session.accessToken };
+    await call('POST', '/auth/password-change/request', auth);
+    const code = await latestCode(email, 'password-change');
+    return call('POST', '/auth/password-change/complete', {
+      ...auth,
+      body: { code, currentPassword: PASSWORD, newPassword: password },
+    });
+  }
+
+  it.each([
+    ['registration', () => register('short.pw@example.test', SHORT)],
+    ['reset', () => reset('owner@demo.zolvek.test', SHORT)],
+    ['change', () => change('admin@demo.zolvek.test', SHORT)],
+  ])('%s refuses 11 characters with the Russian message', async (_where, attempt) => {
+    const reply = await attempt();
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual(refusal);
+  });
+
+  it('the refusals left the passwords as they were', async () => {
+    for (const email of ['owner@demo.zolvek.test', 'admin@demo.zolvek.test'])
+      expect((await login(email)).accessToken).toEqual(expect.any(String));
+  });
+
+  it('accepts exactly 12 characters, Cyrillic ones included', async () => {
+    expect((await register('twelve.pw@example.test', TWELVE)).status).toBe(200);
+    expect((await login('twelve.pw@example.test', TWELVE)).accessToken).toEqual(expect.any(String));
   });
 });

@@ -1,8 +1,9 @@
 import { type RunningServer, startServer, type StartOptions } from '../src/app';
-import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
+import { demoPassword } from '../src/seed';
 
 export const API = '/api/admin/v1';
-export const PASSWORD = process.env.ZOLVEK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+/** The seed's own password source, so the tests follow ZOLVEK_DEMO_PASSWORD. */
+export const PASSWORD = demoPassword();
 export const WS = 'ws_demo';
 export const OTHER_WS = 'ws_coffee';
 
@@ -12,6 +13,17 @@ export interface Reply {
 
   json: any;
   text: string;
+}
+
+/** A clock the test moves by hand, so lifetimes are crossed without waiting. */
+export function manualClock(start = new Date()) {
+  let time = start.getTime();
+  return {
+    now: () => new Date(time),
+    advance(ms: number) {
+      time += ms;
+    },
+  };
 }
 
 /** One seeded in-memory server per test file, with helpers that speak its API. */

@@ -117,22 +117,63 @@ describe('a configured origin and host names', () => {
     expect((await raw(server.url, { path: '/healthz', headers: { host } })).status).toBe(status);
   });
 
-  it('hands out checkout links on the configured origin', async () => {
+  // Every absolute URL handed to a client names the configured origin, not the request's Host.
+  it.each([
+    [
+      'checkout',
+      'POST',
+      `/workspaces/${WS}/billing/groups/AVITO/checkout`,
+      undefined,
+      'confirmationUrl',
+    ],
+    [
+      'upload',
+      'POST',
+      `/workspaces/${WS}/media/uploads`,
+      {
+        conversationId: 'conv_tg_photo',
+        kind: 'PHOTO',
+        filename: 'a.png',
+        contentType: 'image/png',
+        sizeBytes: 10,
+      },
+      'uploadUrl',
+    ],
+    [
+      'widget embed',
+      'POST',
+      `/workspaces/${WS}/website-widget`,
+      { displayName: 'Сайт' },
+      'embed.scriptUrl',
+    ],
+    [
+      'Instagram consent',
+      'GET',
+      `/workspaces/${WS}/channels/meta/setup`,
+      undefined,
+      'instagramOAuthUrl',
+    ],
+  ])('hands out %s links on the configured origin', async (_case, method, path, payload, field) => {
     const login = await fetch(`${server.url}${API}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'owner@demo.zolvek.test', password: PASSWORD }),
     });
     const { accessToken } = (await login.json()) as { accessToken: string };
-    const checkout = await fetch(
-      `${server.url}${API}/workspaces/${WS}/billing/groups/AVITO/checkout`,
-      {
-        method: 'POST',
-        headers: { authorization: `Bearer ${accessToken}` },
+    const reply = await fetch(`${server.url}${API}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        ...(payload ? { 'content-type': 'application/json' } : {}),
       },
-    );
-    const body = (await checkout.json()) as { confirmationUrl: string };
-    expect(body.confirmationUrl).toMatch(/^https:\/\/dev\.zolvek\.test\/dev\/checkout\//);
+      body: payload ? JSON.stringify(payload) : undefined,
+    });
+    expect(reply.ok).toBe(true);
+    const answer: unknown = await reply.json();
+    const value = field
+      .split('.')
+      .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], answer);
+    expect(value).toMatch(/^https:\/\/dev\.zolvek\.test\//);
   });
 });
 

@@ -1,9 +1,11 @@
 import { connect } from 'node:net';
 
 import { samplePng } from '../src/samples';
-import { withServer, WS } from './harness';
+import { manualClock, withServer, WS } from './harness';
 
-const { call, token } = withServer({ mediaDelayMs: 0 });
+const MEDIA_DELAY_MS = 1500;
+const clock = manualClock();
+const { call, token } = withServer({ mediaDelayMs: MEDIA_DELAY_MS, now: clock.now });
 const CONVERSATION = 'conv_tg_photo';
 
 async function createUpload(auth: string, overrides: Record<string, unknown> = {}) {
@@ -25,13 +27,14 @@ async function createUpload(auth: string, overrides: Record<string, unknown> = {
 const put = (uploadUrl: string, headers: Record<string, string>, data: Buffer) =>
   fetch(uploadUrl, { method: 'PUT', headers, body: new Uint8Array(data) });
 
+/** Processing lasts the media delay on the server's clock: still PROCESSING just before, done after. */
 async function waitForStatus(auth: string, id: string) {
-  for (let i = 0; i < 20; i++) {
-    const media = await call('GET', `/workspaces/${WS}/media/${id}`, { token: auth });
-    if (media.json.status !== 'PROCESSING') return media.json;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('media stayed PROCESSING');
+  const read = async () =>
+    (await call('GET', `/workspaces/${WS}/media/${id}`, { token: auth })).json;
+  clock.advance(MEDIA_DELAY_MS - 1);
+  expect((await read()).status).toBe('PROCESSING');
+  clock.advance(1);
+  return read();
 }
 
 describe('media upload flow', () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../src/app';
+import { parseArgs } from '../src/main';
 import { API, PASSWORD, withServer, WS } from './harness';
 
 describe('without development mode', () => {
@@ -135,4 +136,39 @@ describe('web build', () => {
     expect(reply.status).toBe(404);
     expect(reply.json).toEqual({ message: 'Данные не найдены', code: 'NOT_FOUND' });
   });
+});
+
+describe('request log', () => {
+  const lines: string[] = [];
+  const { call, token } = withServer({ verbose: true, requestLog: (line) => lines.push(line) });
+
+  it('writes one short line per request with the route pattern, never the path', async () => {
+    const owner = await token('owner');
+    lines.length = 0;
+    await call('GET', `/workspaces/${WS}/conversations/conv_avito_peonies`, { token: owner });
+    await call('GET', '/no/such/path?code=123456');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /^GET \/api\/admin\/v1\/workspaces\/:workspaceId\/conversations\/:conversationId 200 \d+\.\d ms$/,
+    );
+    expect(lines[1]).toMatch(/^GET \(no route\) 404 /);
+    expect(lines.join('\n')).not.toMatch(/ws_demo|conv_avito|123456/);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [['--seed-size', '5000'], { seedSize: 5000 }],
+    [['--verbose'], { verbose: true }],
+    [['--dev', '--access-ttl', '60'], { dev: true, accessTtlSeconds: 60 }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([[['--seed-size']], [['--seed-size', '-1']], [['--seed-size', 'many']], [['--nope']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv)).toThrow();
+    },
+  );
 });

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import {
   principalOf,
   checkPassword,
@@ -8,8 +6,6 @@ import {
   findUserByEmail,
   normalizeEmail,
   refreshSession,
-  requireMember,
-  requireRole,
   revokeSession,
   revokeUserSessions,
   type UserRow,
@@ -17,7 +13,8 @@ import {
 import { checkCode, issueCode } from '../codes';
 import { type Ctx, iso } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
-import { body, bool, str } from '../schema';
+import { guard, MANAGERS } from '../guard';
+import { body, bool, params, str, typed } from '../schema';
 import { hashPassword, newId, sha256, verifyAgainstDummy, verifyPassword } from '../security';
 
 const DISPLAY_NAME_MAX = 80;
@@ -69,12 +66,12 @@ export async function createUser(
 }
 
 export function authRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.post(
       '/auth/login',
       { schema: body({ email: str(320), password: str(200) }, ['email', 'password']) },
       async (request) => {
-        const { email, password } = request.body as { email: string; password: string };
+        const { email, password } = request.body;
         const user = findUserByEmail(ctx, email.trim().toLowerCase());
         const ok = user
           ? await verifyPassword(password, user.password_hash)
@@ -87,8 +84,7 @@ export function authRoutes(ctx: Ctx) {
     app.post(
       '/auth/refresh',
       { schema: body({ refreshToken: str(200) }, ['refreshToken']) },
-      async (request) =>
-        refreshSession(ctx, (request.body as { refreshToken: string }).refreshToken),
+      async (request) => refreshSession(ctx, request.body.refreshToken),
     );
 
     app.post(
@@ -97,9 +93,7 @@ export function authRoutes(ctx: Ctx) {
       async (request, reply) => {
         const row = ctx.db
           .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
-          .get(sha256((request.body as { refreshToken: string }).refreshToken)) as
-          | { session_id: string }
-          | undefined;
+          .get(sha256(request.body.refreshToken)) as { session_id: string } | undefined;
         if (row) revokeSession(ctx, row.session_id);
         return reply.code(204).send();
       },
@@ -110,7 +104,7 @@ export function authRoutes(ctx: Ctx) {
       '/auth/registration/request',
       { schema: body({ email: str(320) }, ['email']) },
       async (request, reply) => {
-        const email = normalizeEmail((request.body as { email: string }).email);
+        const email = normalizeEmail(request.body.email);
         if (findUserByEmail(ctx, email)) {
           throw conflict(
             'Этот e-mail уже зарегистрирован. Войдите или восстановите пароль.',
@@ -126,7 +120,7 @@ export function authRoutes(ctx: Ctx) {
       '/auth/registration/validate-code',
       { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
       async (request) => {
-        const { email, code } = request.body as { email: string; code: string };
+        const { email, code } = request.body;
         checkCode(ctx, normalizeEmail(email), 'registration', code, false);
         return { valid: true };
       },
@@ -152,16 +146,7 @@ export function authRoutes(ctx: Ctx) {
         ),
       },
       async (request) => {
-        const input = request.body as {
-          email: string;
-          code: string;
-          password: string;
-          displayName: string;
-          workspaceName: string;
-          termsAccepted?: boolean;
-          privacyAccepted?: boolean;
-          personalDataConsentAccepted?: boolean;
-        };
+        const input = request.body;
         const email = normalizeEmail(input.email);
         if (!input.termsAccepted || !input.privacyAccepted || !input.personalDataConsentAccepted) {
           throw badRequest(
@@ -198,7 +183,7 @@ export function authRoutes(ctx: Ctx) {
       '/auth/password-reset/request',
       { schema: body({ email: str(320) }, ['email']) },
       async (request, reply) => {
-        const email = normalizeEmail((request.body as { email: string }).email);
+        const email = normalizeEmail(request.body.email);
         if (findUserByEmail(ctx, email)) issueCode(ctx, email, 'password-reset');
         return reply.code(204).send();
       },
@@ -208,7 +193,7 @@ export function authRoutes(ctx: Ctx) {
       '/auth/password-reset/validate-code',
       { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
       async (request) => {
-        const { email, code } = request.body as { email: string; code: string };
+        const { email, code } = request.body;
         checkCode(ctx, normalizeEmail(email), 'password-reset', code, false);
         return { valid: true };
       },
@@ -224,7 +209,7 @@ export function authRoutes(ctx: Ctx) {
         ]),
       },
       async (request) => {
-        const input = request.body as { email: string; code: string; password: string };
+        const input = request.body;
         const email = normalizeEmail(input.email);
         checkPassword(input.password);
         const passwordHash = await hashPassword(input.password);
@@ -258,13 +243,7 @@ export function authRoutes(ctx: Ctx) {
         const user = ctx.db
           .prepare('SELECT email FROM users WHERE id = ?')
           .get(principal.userId) as { email: string };
-        checkCode(
-          ctx,
-          user.email,
-          'password-change',
-          (request.body as { code: string }).code,
-          false,
-        );
+        checkCode(ctx, user.email, 'password-change', request.body.code, false);
         return { valid: true };
       },
     );
@@ -280,11 +259,7 @@ export function authRoutes(ctx: Ctx) {
       },
       async (request) => {
         const principal = principalOf(request);
-        const input = request.body as {
-          code: string;
-          currentPassword: string;
-          newPassword: string;
-        };
+        const input = request.body;
         const user = ctx.db
           .prepare('SELECT * FROM users WHERE id = ?')
           .get(principal.userId) as UserRow;
@@ -310,10 +285,7 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ displayName: str(200) }, ['displayName']) },
       async (request) => {
         const principal = principalOf(request);
-        const displayName = requiredText(
-          (request.body as { displayName: string }).displayName,
-          'Введите имя',
-        );
+        const displayName = requiredText(request.body.displayName, 'Введите имя');
         ctx.db
           .prepare('UPDATE users SET display_name = ? WHERE id = ?')
           .run(displayName, principal.userId);
@@ -323,18 +295,15 @@ export function authRoutes(ctx: Ctx) {
 
     app.put(
       '/workspaces/:workspaceId/profile',
-      { schema: body({ name: str(200) }, ['name']) },
+      { schema: { ...params('workspaceId'), ...body({ name: str(200) }, ['name']) } },
       async (request) => {
         const principal = principalOf(request);
-        const { workspaceId } = request.params as { workspaceId: string };
-        requireRole(requireMember(ctx, principal.userId, workspaceId), ['OWNER', 'ADMIN']);
-        const name = requiredText(
-          (request.body as { name: string }).name,
-          'Введите название компании',
-        );
+        const { workspaceId } = request.params;
+        guard(ctx, request, MANAGERS);
+        const name = requiredText(request.body.name, 'Введите название компании');
         ctx.db.prepare('UPDATE workspaces SET name = ? WHERE id = ?').run(name, workspaceId);
         return currentUserJson(ctx, principal.userId);
       },
     );
-  };
+  });
 }

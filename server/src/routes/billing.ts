@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import { billingGroupKey } from '../channels';
-import { principalOf, requireMember, requireRole } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { conflict, dependencyFailed, notFound } from '../errors';
+import { BILLING_ROLES, guard } from '../guard';
 import { publicOrigin } from '../http_guards';
 import { newId } from '../security';
+import { params, typed } from '../schema';
 
 export interface BillingGroupRow {
   workspace_id: string;
@@ -16,8 +15,6 @@ export interface BillingGroupRow {
   paid_ends_at: string | null;
   trial_ends_at: string | null;
 }
-
-const BILLING_ROLES = ['OWNER', 'ADMIN', 'BILLING'];
 
 /** Due when the paid or trial period is over (or never began); the stored status follows. */
 export function effectiveGroup(ctx: Ctx, row: BillingGroupRow) {
@@ -62,30 +59,34 @@ export function markGroupPaid(ctx: Ctx, workspaceId: string, groupKey: string): 
 }
 
 export function billingRoutes(ctx: Ctx) {
-  const allowed = (request: FastifyRequest) => {
-    const { workspaceId } = request.params as { workspaceId: string };
-    requireRole(requireMember(ctx, principalOf(request).userId, workspaceId), BILLING_ROLES);
-    return workspaceId;
-  };
+  const allowed = (request: { params: { workspaceId: string } }) =>
+    guard(ctx, request, BILLING_ROLES).workspaceId;
 
-  return async (app: FastifyInstance) => {
-    app.get('/workspaces/:workspaceId/billing/draft', async (request) => {
-      const workspaceId = allowed(request);
-      const rows = ctx.db
-        .prepare('SELECT * FROM billing_groups WHERE workspace_id = ? ORDER BY position, group_key')
-        .all(workspaceId) as BillingGroupRow[];
-      const groups = rows.map((row) => effectiveGroup(ctx, row));
-      const due = groups
-        .filter((g) => g.requiresPayment)
-        .reduce((sum, g) => sum + g.total.amountMinor, 0);
-      return { groups, total: { amountMinor: due, currency: 'RUB' } };
-    });
+  return typed(async (app) => {
+    app.get(
+      '/workspaces/:workspaceId/billing/draft',
+      { schema: params('workspaceId') },
+      async (request) => {
+        const workspaceId = allowed(request);
+        const rows = ctx.db
+          .prepare(
+            'SELECT * FROM billing_groups WHERE workspace_id = ? ORDER BY position, group_key',
+          )
+          .all(workspaceId) as BillingGroupRow[];
+        const groups = rows.map((row) => effectiveGroup(ctx, row));
+        const due = groups
+          .filter((g) => g.requiresPayment)
+          .reduce((sum, g) => sum + g.total.amountMinor, 0);
+        return { groups, total: { amountMinor: due, currency: 'RUB' } };
+      },
+    );
 
     app.post(
       '/workspaces/:workspaceId/billing/groups/:groupKey/checkout',
+      { schema: params('workspaceId', 'groupKey') },
       async (request, reply) => {
         const workspaceId = allowed(request);
-        const { groupKey } = request.params as { groupKey: string };
+        const { groupKey } = request.params;
         const row = ctx.db
           .prepare('SELECT * FROM billing_groups WHERE workspace_id = ? AND group_key = ?')
           .get(workspaceId, groupKey) as BillingGroupRow | undefined;
@@ -107,5 +108,5 @@ export function billingRoutes(ctx: Ctx) {
         });
       },
     );
-  };
+  });
 }

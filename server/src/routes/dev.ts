@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
 import { findUserByEmail, revokeUserSessions } from '../accounts';
 import { escapeHtml, insertChannel } from '../channels';
 import { type Ctx, iso } from '../context';
 import { badRequest, notFound } from '../errors';
 import { injectAndPublish } from '../inbound';
-import { body, str } from '../schema';
+import { body, params, query, str, typed } from '../schema';
 import { sha256 } from '../security';
 import { reseed } from '../seed';
+import { insertBulkConversation } from '../seed_bulk';
 import { markGroupPaid } from './billing';
 
 const page = (title: string, content: string) => `<!doctype html>
@@ -38,19 +37,20 @@ export function devRoutes(ctx: Ctx) {
     }));
   };
 
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
       (_r, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
     );
 
-    app.get('/mailbox', async (request) => ({
-      items: mailbox((request.query as { email?: string }).email),
+    const emailQuery = { schema: query({ email: { type: 'string' } }) };
+    app.get('/mailbox', emailQuery, async (request) => ({
+      items: mailbox(request.query.email),
     }));
 
-    app.get('/mailbox/view', async (request, reply) => {
-      const items = mailbox((request.query as { email?: string }).email);
+    app.get('/mailbox/view', emailQuery, async (request, reply) => {
+      const items = mailbox(request.query.email);
       const purposes: Record<string, string> = {
         registration: 'Регистрация',
         'password-reset': 'Восстановление пароля',
@@ -90,7 +90,46 @@ export function devRoutes(ctx: Ctx) {
           ['workspaceId', 'body'],
         ),
       },
-      async (request) => injectAndPublish(ctx, request.body as never),
+      async (request) => injectAndPublish(ctx, request.body),
+    );
+
+    app.post(
+      '/conversations/bulk',
+      {
+        schema: body(
+          {
+            workspaceId: str(200, 1),
+            messageCount: { type: 'integer', minimum: 1, maximum: 20000 },
+            unreadCount: { type: 'integer', minimum: 0, maximum: 20000 },
+            contactName: str(120, 1),
+          },
+          ['workspaceId', 'messageCount'],
+        ),
+      },
+      async (request) => {
+        const input = request.body;
+        const workspace = ctx.db
+          .prepare('SELECT id FROM workspaces WHERE id = ?')
+          .get(input.workspaceId);
+        if (!workspace) throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
+        const made = insertBulkConversation(ctx, {
+          workspaceId: input.workspaceId,
+          messageCount: input.messageCount,
+          unreadCount: input.unreadCount ?? 30,
+          contactName: input.contactName,
+        });
+        ctx.events.publish({
+          type: 'MESSAGE_RECEIVED',
+          workspaceId: input.workspaceId,
+          conversationId: made.conversationId,
+          messageId: made.lastMessageId,
+          occurredAt: made.lastMessageAt,
+        });
+        return {
+          conversationId: made.conversationId,
+          firstUnreadMessageId: made.firstUnreadMessageId,
+        };
+      },
     );
 
     app.post('/reset', async () => {
@@ -102,10 +141,7 @@ export function devRoutes(ctx: Ctx) {
       '/sessions/expire',
       { schema: body({ email: str(320, 1) }, ['email']) },
       async (request) => {
-        const user = findUserByEmail(
-          ctx,
-          (request.body as { email: string }).email.trim().toLowerCase(),
-        );
+        const user = findUserByEmail(ctx, request.body.email.trim().toLowerCase());
         if (!user) throw notFound('Пользователь не найден', 'USER_NOT_FOUND');
         return { ended: revokeUserSessions(ctx, user.id) };
       },
@@ -136,8 +172,8 @@ export function devRoutes(ctx: Ctx) {
         `<div class="card"><h1>Оплата прошла</h1><p>Доступ продлён на 30 дней.</p><p><a href="zolvek://payment">Вернуться в ZOLVEK</a></p></div>`,
       );
 
-    app.get('/checkout/:checkoutId', async (request, reply) => {
-      const checkout = checkoutOf((request.params as { checkoutId: string }).checkoutId);
+    app.get('/checkout/:checkoutId', { schema: params('checkoutId') }, async (request, reply) => {
+      const checkout = checkoutOf(request.params.checkoutId);
       if (!checkout)
         return reply
           .code(404)
@@ -157,20 +193,24 @@ export function devRoutes(ctx: Ctx) {
       );
     });
 
-    app.post('/checkout/:checkoutId/pay', async (request, reply) => {
-      const checkout = checkoutOf((request.params as { checkoutId: string }).checkoutId);
-      if (!checkout) throw notFound('Платёж не найден', 'CHECKOUT_NOT_FOUND');
-      if (checkout.status !== 'PAID') {
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare("UPDATE checkouts SET status = 'PAID', paid_at = ? WHERE id = ?")
-            .run(iso(ctx.now()), checkout.id);
-          markGroupPaid(ctx, checkout.workspace_id, checkout.group_key);
-        })();
-      }
-      if ((request.headers.accept ?? '').includes('application/json')) return { status: 'PAID' };
-      return reply.type('text/html; charset=utf-8').send(paidPage());
-    });
+    app.post(
+      '/checkout/:checkoutId/pay',
+      { schema: params('checkoutId') },
+      async (request, reply) => {
+        const checkout = checkoutOf(request.params.checkoutId);
+        if (!checkout) throw notFound('Платёж не найден', 'CHECKOUT_NOT_FOUND');
+        if (checkout.status !== 'PAID') {
+          ctx.db.transaction(() => {
+            ctx.db
+              .prepare("UPDATE checkouts SET status = 'PAID', paid_at = ? WHERE id = ?")
+              .run(iso(ctx.now()), checkout.id);
+            markGroupPaid(ctx, checkout.workspace_id, checkout.group_key);
+          })();
+        }
+        if ((request.headers.accept ?? '').includes('application/json')) return { status: 'PAID' };
+        return reply.type('text/html; charset=utf-8').send(paidPage());
+      },
+    );
 
     const consentOf = (state: string | undefined) => {
       if (!state) return undefined;
@@ -191,8 +231,9 @@ export function devRoutes(ctx: Ctx) {
       return row && row.used_at === null && row.expires_at > iso(ctx.now()) ? row : undefined;
     };
 
-    app.get('/meta/consent', async (request, reply) => {
-      const state = (request.query as { state?: string }).state;
+    const stateField = { state: { type: 'string' } } as const;
+    app.get('/meta/consent', { schema: query(stateField) }, async (request, reply) => {
+      const state = request.query.state;
       const consent = consentOf(state);
       if (!consent) {
         return reply
@@ -217,35 +258,39 @@ export function devRoutes(ctx: Ctx) {
       );
     });
 
-    app.post('/meta/consent', async (request, reply) => {
-      const state = (request.body as { state?: string } | undefined)?.state;
-      const consent = consentOf(state);
-      if (!consent)
-        throw badRequest(
-          'Ссылка устарела. Начните подключение Instagram заново.',
-          'CONSENT_EXPIRED',
-        );
-      const channel = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE meta_consents SET used_at = ? WHERE state_hash = ?')
-          .run(iso(ctx.now()), consent.state_hash);
-        return insertChannel(ctx, consent.workspace_id, {
-          providerKey: 'INSTAGRAM_DIRECT',
-          name: 'Instagram @zolvek_demo_shop',
-          status: 'READY',
-          externalRef: `ig:${consent.state_hash.slice(0, 12)}`,
-        });
-      })();
-      if ((request.headers.accept ?? '').includes('application/json'))
-        return { channelId: channel.id };
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Instagram подключён',
-            '<div class="card"><h1>Instagram подключён</h1><p>Вернитесь в ZOLVEK — подключение обновится автоматически.</p></div>',
-          ),
-        );
-    });
-  };
+    app.post(
+      '/meta/consent',
+      { schema: { body: { type: ['object', 'null'], properties: stateField } } },
+      async (request, reply) => {
+        const state = request.body?.state;
+        const consent = consentOf(state);
+        if (!consent)
+          throw badRequest(
+            'Ссылка устарела. Начните подключение Instagram заново.',
+            'CONSENT_EXPIRED',
+          );
+        const channel = ctx.db.transaction(() => {
+          ctx.db
+            .prepare('UPDATE meta_consents SET used_at = ? WHERE state_hash = ?')
+            .run(iso(ctx.now()), consent.state_hash);
+          return insertChannel(ctx, consent.workspace_id, {
+            providerKey: 'INSTAGRAM_DIRECT',
+            name: 'Instagram @zolvek_demo_shop',
+            status: 'READY',
+            externalRef: `ig:${consent.state_hash.slice(0, 12)}`,
+          });
+        })();
+        if ((request.headers.accept ?? '').includes('application/json'))
+          return { channelId: channel.id };
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(
+            page(
+              'Instagram подключён',
+              '<div class="card"><h1>Instagram подключён</h1><p>Вернитесь в ZOLVEK — подключение обновится автоматически.</p></div>',
+            ),
+          );
+      },
+    );
+  });
 }

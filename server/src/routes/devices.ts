@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-
 import { principalOf } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { badRequest, notFound } from '../errors';
-import { body, str } from '../schema';
+import { body, params, str, typed } from '../schema';
 import { newId } from '../security';
 
 export function deviceRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.post(
       '/mobile/devices',
       {
@@ -22,7 +20,7 @@ export function deviceRoutes(ctx: Ctx) {
       },
       async (request, reply) => {
         const { userId } = principalOf(request);
-        const input = request.body as { platform: string; pushToken: string; appVersion?: string };
+        const input = request.body;
         const pushToken = input.pushToken.trim();
         if (!pushToken) throw badRequest('Нет токена push-уведомлений', 'PUSH_TOKEN_REQUIRED');
         const now = iso(ctx.now());
@@ -54,14 +52,18 @@ export function deviceRoutes(ctx: Ctx) {
       },
     );
 
-    app.delete('/mobile/devices/:deviceId', async (request, reply) => {
-      const { userId } = principalOf(request);
-      const { deviceId } = request.params as { deviceId: string };
-      const removed = ctx.db
-        .prepare('DELETE FROM mobile_devices WHERE id = ? AND user_id = ?')
-        .run(deviceId, userId);
-      if (removed.changes === 0) throw notFound('Устройство не найдено', 'DEVICE_NOT_FOUND');
-      return reply.code(204).send();
-    });
-  };
+    app.delete(
+      '/mobile/devices/:deviceId',
+      { schema: params('deviceId') },
+      async (request, reply) => {
+        const { userId } = principalOf(request);
+        const { deviceId } = request.params;
+        const removed = ctx.db
+          .prepare('DELETE FROM mobile_devices WHERE id = ? AND user_id = ?')
+          .run(deviceId, userId);
+        if (removed.changes === 0) throw notFound('Устройство не найдено', 'DEVICE_NOT_FOUND');
+        return reply.code(204).send();
+      },
+    );
+  });
 }

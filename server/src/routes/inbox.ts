@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-import { principalOf, requireMember, requireRead, requireSend } from '../accounts';
+import { principalOf } from '../accounts';
 import type { Ctx } from '../context';
 import { badRequest, conflict, dependencyFailed, notFound } from '../errors';
+import { guard } from '../guard';
 import {
   capabilitiesFor,
   type ConversationRow,
@@ -17,7 +16,7 @@ import {
   type StoredAttachment,
 } from '../inbox';
 import { type MediaRow, readMedia } from '../media';
-import { body, str, strArray } from '../schema';
+import { body, params, str, strArray, typed } from '../schema';
 
 const MESSAGE_MAX = 4096;
 
@@ -42,11 +41,9 @@ export function contentDisposition(fileName: string): string {
 }
 
 export function inboxRoutes(ctx: Ctx) {
-  function load(request: FastifyRequest, access: 'read' | 'send') {
-    const { workspaceId, conversationId } = request.params as ConversationParams;
-    const membership = requireMember(ctx, principalOf(request).userId, workspaceId);
-    if (access === 'send') requireSend(membership);
-    else requireRead(membership);
+  function load(request: { params: ConversationParams }, access: 'read' | 'send') {
+    const { workspaceId, conversationId } = request.params;
+    const { membership } = guard(ctx, request, access);
     const conversation = getConversation(ctx, workspaceId, conversationId);
     if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
     return { workspaceId, conversation, membership };
@@ -58,29 +55,37 @@ export function inboxRoutes(ctx: Ctx) {
       .get(messageId, conversation.id) as MessageRow | undefined;
   }
 
-  return async (app: FastifyInstance) => {
-    app.get('/workspaces/:workspaceId/conversations', async (request) => {
-      const { workspaceId } = request.params as { workspaceId: string };
-      requireRead(requireMember(ctx, principalOf(request).userId, workspaceId));
-      return { items: listConversations(ctx, workspaceId) };
-    });
+  return typed(async (app) => {
+    app.get(
+      '/workspaces/:workspaceId/conversations',
+      { schema: params('workspaceId') },
+      async (request) => {
+        const { workspaceId } = request.params;
+        guard(ctx, request, 'read');
+        return { items: listConversations(ctx, workspaceId) };
+      },
+    );
 
-    app.get('/workspaces/:workspaceId/conversations/:conversationId', async (request) => {
-      const { conversation } = load(request, 'read');
-      return detailsJson(ctx, conversation);
-    });
+    app.get(
+      '/workspaces/:workspaceId/conversations/:conversationId',
+      { schema: params('workspaceId', 'conversationId') },
+      async (request) => {
+        const { conversation } = load(request, 'read');
+        return detailsJson(ctx, conversation);
+      },
+    );
 
     app.post(
       '/workspaces/:workspaceId/conversations/:conversationId/read',
       {
         schema: {
+          ...params('workspaceId', 'conversationId'),
           body: { type: ['object', 'null'], properties: { readThroughMessageId: str(200) } },
         },
       },
       async (request) => {
         const { conversation } = load(request, 'read');
-        const throughId = (request.body as { readThroughMessageId?: string } | undefined)
-          ?.readThroughMessageId;
+        const throughId = request.body?.readThroughMessageId;
         let seq: number;
         if (throughId !== undefined) {
           const message = findMessage(conversation, throughId);
@@ -105,18 +110,21 @@ export function inboxRoutes(ctx: Ctx) {
     app.post(
       '/workspaces/:workspaceId/conversations/:conversationId/messages',
       {
-        schema: body(
-          { body: str(MESSAGE_MAX * 2), mediaObjectIds: strArray(20), replyToMessageId: str(200) },
-          ['body'],
-        ),
+        schema: {
+          ...params('workspaceId', 'conversationId'),
+          ...body(
+            {
+              body: str(MESSAGE_MAX * 2),
+              mediaObjectIds: strArray(20),
+              replyToMessageId: str(200),
+            },
+            ['body'],
+          ),
+        },
       },
       async (request) => {
         const { workspaceId, conversation } = load(request, 'send');
-        const input = request.body as {
-          body: string;
-          mediaObjectIds?: string[];
-          replyToMessageId?: string;
-        };
+        const input = request.body;
         const text = input.body.trim();
         const mediaIds = input.mediaObjectIds ?? [];
         if (text.length > MESSAGE_MAX)
@@ -216,10 +224,15 @@ export function inboxRoutes(ctx: Ctx) {
 
     app.patch(
       '/workspaces/:workspaceId/conversations/:conversationId',
-      { schema: body({ displayName: str(400) }, ['displayName']) },
+      {
+        schema: {
+          ...params('workspaceId', 'conversationId'),
+          ...body({ displayName: str(400) }, ['displayName']),
+        },
+      },
       async (request) => {
         const { conversation } = load(request, 'send');
-        const name = (request.body as { displayName: string }).displayName.trim();
+        const name = request.body.displayName.trim();
         if (!name) throw badRequest('Введите имя клиента', 'NAME_REQUIRED');
         if (name.length > 120) throw badRequest('Имя не длиннее 120 символов', 'NAME_TOO_LONG');
         ctx.db
@@ -231,6 +244,7 @@ export function inboxRoutes(ctx: Ctx) {
 
     app.get(
       '/workspaces/:workspaceId/conversations/:conversationId/attachment-capabilities',
+      { schema: params('workspaceId', 'conversationId') },
       async (request) => {
         const { conversation } = load(request, 'read');
         return capabilitiesFor(ctx, conversation);
@@ -239,9 +253,10 @@ export function inboxRoutes(ctx: Ctx) {
 
     app.get(
       '/workspaces/:workspaceId/conversations/:conversationId/messages/:messageId/attachments/:index',
+      { schema: params('workspaceId', 'conversationId', 'messageId', 'index') },
       async (request, reply) => {
         const { conversation, workspaceId } = load(request, 'read');
-        const { messageId, index } = request.params as { messageId: string; index: string };
+        const { messageId, index } = request.params;
         const message = findMessage(conversation, messageId);
         if (!message) throw notFound('Сообщение не найдено', 'MESSAGE_NOT_FOUND');
         const attachments = JSON.parse(message.attachments) as StoredAttachment[];
@@ -269,5 +284,5 @@ export function inboxRoutes(ctx: Ctx) {
         );
       },
     );
-  };
+  });
 }

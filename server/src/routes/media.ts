@@ -1,48 +1,43 @@
-import type { FastifyInstance } from 'fastify';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
-import { principalOf, requireMember, requireRead, requireSend } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
-import { capabilitiesFor, getConversation } from '../inbox';
+import { guard } from '../guard';
 import { publicOrigin } from '../http_guards';
+import { capabilitiesFor, getConversation } from '../inbox';
 import { inspect, mediaJson, readMedia } from '../media';
-import { body, int, str } from '../schema';
+import { body, int, params, str, typed } from '../schema';
+import { newId, randomToken, safeEqual, sha256 } from '../security';
 import { declaredLength, readBounded } from '../upload_body';
 import { isAcceptedUploadType } from '../upload_types';
-import { newId, randomToken, safeEqual, sha256 } from '../security';
 
 export const UPLOAD_TOKEN_HEADER = 'x-zolvek-upload-token';
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const CONTENT_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
 export function mediaRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.post(
       '/workspaces/:workspaceId/media/uploads',
       {
-        schema: body(
-          {
-            conversationId: str(200, 1),
-            kind: { type: 'string', enum: ['PHOTO', 'FILE'] },
-            filename: str(255, 1),
-            contentType: str(200, 1),
-            sizeBytes: int(),
-          },
-          ['conversationId', 'kind', 'filename', 'contentType', 'sizeBytes'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            {
+              conversationId: str(200, 1),
+              kind: { type: 'string', enum: ['PHOTO', 'FILE'] },
+              filename: str(255, 1),
+              contentType: str(200, 1),
+              sizeBytes: int(),
+            },
+            ['conversationId', 'kind', 'filename', 'contentType', 'sizeBytes'],
+          ),
+        },
       },
       async (request, reply) => {
-        const { workspaceId } = request.params as { workspaceId: string };
-        const principal = principalOf(request);
-        requireSend(requireMember(ctx, principal.userId, workspaceId));
-        const input = request.body as {
-          conversationId: string;
-          kind: 'PHOTO' | 'FILE';
-          filename: string;
-          contentType: string;
-          sizeBytes: number;
-        };
+        const { workspaceId } = request.params;
+        const { userId } = guard(ctx, request, 'send');
+        const input = request.body;
         const conversation = getConversation(ctx, workspaceId, input.conversationId);
         if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
         const contentType = input.contentType.trim().toLowerCase();
@@ -82,7 +77,7 @@ export function mediaRoutes(ctx: Ctx) {
             contentType,
             input.sizeBytes,
             sha256(token),
-            principal.userId,
+            userId,
             iso(ctx.now()),
           );
         const origin = publicOrigin(ctx);
@@ -95,100 +90,108 @@ export function mediaRoutes(ctx: Ctx) {
       },
     );
 
-    app.post('/workspaces/:workspaceId/media/:mediaObjectId/complete', async (request) => {
-      const { workspaceId, mediaObjectId } = request.params as {
-        workspaceId: string;
-        mediaObjectId: string;
-      };
-      const principal = principalOf(request);
-      requireSend(requireMember(ctx, principal.userId, workspaceId));
-      const row = readMedia(ctx, workspaceId, mediaObjectId, true);
-      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
-      if (row.status === 'PENDING_UPLOAD')
-        throw conflict('Файл ещё не загружен', 'UPLOAD_INCOMPLETE');
-      if (row.status === 'UPLOADED') {
-        const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
-        const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
-        ctx.db
-          .prepare(
-            `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
+    app.post(
+      '/workspaces/:workspaceId/media/:mediaObjectId/complete',
+      { schema: params('workspaceId', 'mediaObjectId') },
+      async (request) => {
+        const { workspaceId, mediaObjectId } = request.params;
+        guard(ctx, request, 'send');
+        const row = readMedia(ctx, workspaceId, mediaObjectId, true);
+        if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+        if (row.status === 'PENDING_UPLOAD')
+          throw conflict('Файл ещё не загружен', 'UPLOAD_INCOMPLETE');
+        if (row.status === 'UPLOADED') {
+          const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
+          const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
+          ctx.db
+            .prepare(
+              `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
              WHERE id = ? AND status = 'UPLOADED'`,
-          )
-          .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
-        return mediaJson({ ...row, status: 'PROCESSING' });
-      }
-      return mediaJson(row);
-    });
+            )
+            .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
+          return mediaJson({ ...row, status: 'PROCESSING' });
+        }
+        return mediaJson(row);
+      },
+    );
 
-    app.get('/workspaces/:workspaceId/media/:mediaObjectId', async (request) => {
-      const { workspaceId, mediaObjectId } = request.params as {
-        workspaceId: string;
-        mediaObjectId: string;
-      };
-      requireRead(requireMember(ctx, principalOf(request).userId, workspaceId));
-      const row = readMedia(ctx, workspaceId, mediaObjectId);
-      if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
-      return mediaJson(row);
-    });
-  };
+    app.get(
+      '/workspaces/:workspaceId/media/:mediaObjectId',
+      { schema: params('workspaceId', 'mediaObjectId') },
+      async (request) => {
+        const { workspaceId, mediaObjectId } = request.params;
+        guard(ctx, request, 'read');
+        const row = readMedia(ctx, workspaceId, mediaObjectId);
+        if (!row) throw notFound('Вложение не найдено', 'MEDIA_NOT_FOUND');
+        return mediaJson(row);
+      },
+    );
+  });
 }
 
 /** The storage side: takes the PUT of the bytes, authorised only by the one-time upload token. */
 export function storageRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance) => {
+  return typed(async (app) => {
     app.removeAllContentTypeParsers();
     // The body stays an unread stream: nothing is read before the headers have passed.
     app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    app.put('/storage/uploads/:mediaObjectId', async (request, reply) => {
-      const { mediaObjectId } = request.params as { mediaObjectId: string };
-      // A refusal leaves the body unread; closing stops the client from sending the rest.
-      reply.header('connection', 'close');
-      const row = ctx.db
-        .prepare(
-          'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
-        )
-        .get(mediaObjectId) as
-        | {
-            id: string;
-            status: string;
-            content_type: string;
-            size_bytes: number;
-            upload_token_hash: string | null;
-          }
-        | undefined;
-      const token = request.headers[UPLOAD_TOKEN_HEADER];
-      if (
-        !row ||
-        !row.upload_token_hash ||
-        typeof token !== 'string' ||
-        !safeEqual(sha256(token), row.upload_token_hash)
-      ) {
-        throw new ApiError(403, 'UPLOAD_FORBIDDEN', 'Ссылка для загрузки недействительна');
-      }
-      if (row.status !== 'PENDING_UPLOAD') throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
-      const contentType = (request.headers['content-type'] ?? '')
-        .toLowerCase()
-        .split(';')[0]
-        .trim();
-      if (contentType !== row.content_type)
-        throw badRequest('Тип файла не совпадает с заявленным', 'CONTENT_TYPE_MISMATCH');
-      const length = declaredLength(request.headers['content-length']);
-      if (length !== undefined && !(length <= Math.min(row.size_bytes, MAX_UPLOAD_BYTES))) {
-        throw new ApiError(413, 'UPLOAD_TOO_LARGE', 'Файл больше заявленного размера');
-      }
-      const body = request.body as Readable | undefined;
-      const data = body
-        ? await readBounded(body, Math.min(row.size_bytes, MAX_UPLOAD_BYTES))
-        : Buffer.alloc(0);
-      const stored = ctx.db
-        .prepare(
-          `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
-           WHERE id = ? AND status = 'PENDING_UPLOAD'`,
-        )
-        .run(data, row.id);
-      if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
-      reply.removeHeader('connection');
-      return reply.code(200).send();
-    });
-  };
+    app.put(
+      '/storage/uploads/:mediaObjectId',
+      { schema: params('mediaObjectId') },
+      async (request, reply) => {
+        const { mediaObjectId } = request.params;
+        // A refusal leaves the body unread; closing stops the client from sending the rest.
+        reply.header('connection', 'close');
+        const row = ctx.db
+          .prepare(
+            'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
+          )
+          .get(mediaObjectId) as
+          | {
+              id: string;
+              status: string;
+              content_type: string;
+              size_bytes: number;
+              upload_token_hash: string | null;
+            }
+          | undefined;
+        const token = request.headers[UPLOAD_TOKEN_HEADER];
+        if (
+          !row ||
+          !row.upload_token_hash ||
+          typeof token !== 'string' ||
+          !safeEqual(sha256(token), row.upload_token_hash)
+        ) {
+          throw new ApiError(403, 'UPLOAD_FORBIDDEN', 'Ссылка для загрузки недействительна');
+        }
+        if (row.status !== 'PENDING_UPLOAD')
+          throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+        const contentType = (request.headers['content-type'] ?? '')
+          .toLowerCase()
+          .split(';')[0]
+          .trim();
+        if (contentType !== row.content_type)
+          throw badRequest('Тип файла не совпадает с заявленным', 'CONTENT_TYPE_MISMATCH');
+        const limit = Math.min(row.size_bytes, MAX_UPLOAD_BYTES);
+        const length = declaredLength(request.headers['content-length']);
+        if (length !== undefined && !(length <= limit)) {
+          throw new ApiError(413, 'UPLOAD_TOO_LARGE', 'Файл больше заявленного размера');
+        }
+        // Without a body (no content type) there is no stream to read.
+        const data =
+          request.body instanceof Readable
+            ? await readBounded(request.body, limit)
+            : Buffer.alloc(0);
+        const stored = ctx.db
+          .prepare(
+            `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
+             WHERE id = ? AND status = 'PENDING_UPLOAD'`,
+          )
+          .run(data, row.id);
+        if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+        reply.removeHeader('connection');
+        return reply.code(200).send();
+      },
+    );
+  });
 }

@@ -1,21 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import {
   findUserByEmail,
   type MembershipRow,
   messageAccessForRole,
   normalizeEmail,
-  principalOf,
-  requireMember,
-  requireRole,
 } from '../accounts';
 import { type Ctx, iso } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { body, bool, str } from '../schema';
+import { guard, OWNER } from '../guard';
+import { body, bool, params, str, typed } from '../schema';
 import { newId } from '../security';
 
 const ASSIGNABLE = ['ADMIN', 'OPERATOR', 'BILLING', 'VIEWER'];
-const roleSchema = { type: 'string', maxLength: 40 };
+const roleSchema = { type: 'string', maxLength: 40 } as const;
 
 export function memberJson(ctx: Ctx, row: MembershipRow) {
   const user = ctx.db
@@ -43,11 +39,9 @@ function checkRole(role: string): void {
 }
 
 export function teamRoutes(ctx: Ctx) {
-  const ownerOf = (request: FastifyRequest) => {
-    const { workspaceId } = request.params as { workspaceId: string };
-    const me = requireMember(ctx, principalOf(request).userId, workspaceId);
-    requireRole(me, ['OWNER']);
-    return { workspaceId, me };
+  const ownerOf = (request: { params: { workspaceId: string } }) => {
+    const { workspaceId, membership } = guard(ctx, request, OWNER);
+    return { workspaceId, me: membership };
   };
   const membershipById = (workspaceId: string, memberId: string) => {
     const row = ctx.db
@@ -62,37 +56,38 @@ export function teamRoutes(ctx: Ctx) {
     if (row.status !== 'ACTIVE') throw conflict('Доступ сотрудника уже отключён', 'MEMBER_REVOKED');
   };
 
-  return async (app: FastifyInstance) => {
-    app.get('/workspaces/:workspaceId/members', async (request) => {
-      const { workspaceId } = request.params as { workspaceId: string };
-      requireMember(ctx, principalOf(request).userId, workspaceId);
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM memberships WHERE workspace_id = ?
+  return typed(async (app) => {
+    app.get(
+      '/workspaces/:workspaceId/members',
+      { schema: params('workspaceId') },
+      async (request) => {
+        const { workspaceId } = guard(ctx, request, 'member');
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM memberships WHERE workspace_id = ?
            ORDER BY CASE status WHEN 'ACTIVE' THEN 0 ELSE 1 END,
              CASE role WHEN 'OWNER' THEN 0 WHEN 'ADMIN' THEN 1 WHEN 'OPERATOR' THEN 2 WHEN 'BILLING' THEN 3 ELSE 4 END,
              created_at, rowid`,
-        )
-        .all(workspaceId) as MembershipRow[];
-      return { members: rows.map((row) => memberJson(ctx, row)) };
-    });
+          )
+          .all(workspaceId) as MembershipRow[];
+        return { members: rows.map((row) => memberJson(ctx, row)) };
+      },
+    );
 
     app.post(
       '/workspaces/:workspaceId/members',
       {
-        schema: body(
-          { email: str(320), role: roleSchema, canReadMessages: bool(), canSendMessages: bool() },
-          ['email', 'role'],
-        ),
+        schema: {
+          ...params('workspaceId'),
+          ...body(
+            { email: str(320), role: roleSchema, canReadMessages: bool(), canSendMessages: bool() },
+            ['email', 'role'],
+          ),
+        },
       },
       async (request, reply) => {
         const { workspaceId } = ownerOf(request);
-        const input = request.body as {
-          email: string;
-          role: string;
-          canReadMessages?: boolean;
-          canSendMessages?: boolean;
-        };
+        const input = request.body;
         checkRole(input.role);
         const user = findUserByEmail(ctx, normalizeEmail(input.email));
         if (!user) {
@@ -144,22 +139,16 @@ export function teamRoutes(ctx: Ctx) {
     app.patch(
       '/workspaces/:workspaceId/members/:memberId',
       {
-        schema: body({ role: roleSchema, canReadMessages: bool(), canSendMessages: bool() }, [
-          'role',
-        ]),
+        schema: {
+          ...params('workspaceId', 'memberId'),
+          ...body({ role: roleSchema, canReadMessages: bool(), canSendMessages: bool() }, ['role']),
+        },
       },
       async (request) => {
         const { workspaceId } = ownerOf(request);
-        const target = membershipById(
-          workspaceId,
-          (request.params as { memberId: string }).memberId,
-        );
+        const target = membershipById(workspaceId, request.params.memberId);
         manageable(target);
-        const input = request.body as {
-          role: string;
-          canReadMessages?: boolean;
-          canSendMessages?: boolean;
-        };
+        const input = request.body;
         checkRole(input.role);
         const access = messageAccessForRole(
           input.role,
@@ -173,12 +162,16 @@ export function teamRoutes(ctx: Ctx) {
       },
     );
 
-    app.delete('/workspaces/:workspaceId/members/:memberId', async (request, reply) => {
-      const { workspaceId } = ownerOf(request);
-      const target = membershipById(workspaceId, (request.params as { memberId: string }).memberId);
-      manageable(target);
-      ctx.db.prepare("UPDATE memberships SET status = 'REVOKED' WHERE id = ?").run(target.id);
-      return reply.code(204).send();
-    });
-  };
+    app.delete(
+      '/workspaces/:workspaceId/members/:memberId',
+      { schema: params('workspaceId', 'memberId') },
+      async (request, reply) => {
+        const { workspaceId } = ownerOf(request);
+        const target = membershipById(workspaceId, request.params.memberId);
+        manageable(target);
+        ctx.db.prepare("UPDATE memberships SET status = 'REVOKED' WHERE id = ?").run(target.id);
+        return reply.code(204).send();
+      },
+    );
+  });
 }
