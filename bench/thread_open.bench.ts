@@ -63,19 +63,19 @@ interface FrameSample {
 
 /** Records one sample per animation frame in the page until stopped. */
 async function startProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __samples: FrameSample[]; __probe: boolean };
+  // A script text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const w = window;
     w.__samples = [];
     w.__probe = true;
-    const inView = (el: Element) => {
+    const inView = (el) => {
       const r = el.getBoundingClientRect();
       return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
     };
-    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const shown = (el) => el.offsetParent !== null;
     const tick = () => {
       if (!w.__probe) return;
-      const lists = [...document.querySelectorAll('[data-testid="thread-list"]')].filter(shown);
-      const list = lists[0];
+      const list = [...document.querySelectorAll('[data-testid="thread-list"]')].filter(shown)[0];
       let messages = 0;
       let top = -1;
       if (list) {
@@ -94,25 +94,23 @@ async function startProbe(page: Page): Promise<void> {
         list: !!list,
         messages,
         divider: divider.some((el) => shown(el) && inView(el)),
-        anchor: anchor.some((el) => shown(el) && inView(el)),
+        anchor: anchor.some((el) => shown(el) && el.getBoundingClientRect().top <= window.innerHeight + 1),
         top,
       });
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
 }
 
 async function stopProbe(page: Page): Promise<FrameSample[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __samples: FrameSample[]; __probe: boolean };
-    w.__probe = false;
-    return w.__samples;
-  });
+  return (await page.evaluate(
+    '(() => { window.__probe = false; return window.__samples; })()',
+  )) as FrameSample[];
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack();
+  const stack = await startStack({ webRoot: process.env.BENCH_WEB_ROOT });
   const made = Date.now();
   const id = await bigConversation(stack);
   console.log(
@@ -125,12 +123,12 @@ async function main(): Promise<void> {
   await page.waitForTimeout(1500);
 
   await startProbe(page);
-  const t0 = await page.evaluate((path) => {
+  const t0 = (await page.evaluate(`(() => {
     const start = performance.now();
-    history.pushState({}, '', path);
+    history.pushState({}, '', '/conversation/${id}');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     return start;
-  }, `/conversation/${id}`);
+  })()`)) as number;
   await page
     .getByTestId('thread-unread-divider')
     .locator('visible=true')
@@ -152,6 +150,13 @@ async function main(): Promise<void> {
     }`,
   );
   console.log(`open: unread divider in view when settled: ${last.divider ? 'yes' : 'NO'}`);
+  console.log(
+    'open: first frames of the thread (messages in view, scroll offset): ' +
+      opening
+        .slice(firstList, firstList + 8)
+        .map((s) => `${s.messages}@${Math.round(s.top)}${s.divider ? '*' : ''}`)
+        .join(' '),
+  );
 
   // Into the history, then the return button.
   await page
@@ -168,7 +173,7 @@ async function main(): Promise<void> {
   await page.waitForTimeout(800);
   const box = (await button.boundingBox())!;
   await startProbe(page);
-  const t1 = await page.evaluate(() => performance.now());
+  const t1 = (await page.evaluate('performance.now()')) as number;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(2000);
   const jump = (await stopProbe(page)).filter((s) => s.t >= t1);
