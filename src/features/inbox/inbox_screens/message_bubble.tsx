@@ -66,8 +66,8 @@ export const MessageBubble = memo(function MessageBubble({
           return (
             <Pressable
               key={index}
+              // Named by its visible texts, the file name and the size.
               accessibilityRole="button"
-              accessibilityLabel={size ? `${name}, ${size}` : name}
               onPress={() => onOpenAttachment?.(message, index)}
               style={({ pressed }) => [
                 styles.attachment,

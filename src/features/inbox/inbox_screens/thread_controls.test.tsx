@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ChatMessage } from '../../../core/models/inbox_records';
@@ -90,10 +90,13 @@ describe('MessageBubble', () => {
     expect(screen.getByText('Голосовое сообщение')).toBeTruthy();
     expect(screen.getByText('Вложение')).toBeTruthy();
     expect(screen.getByText('1023 Б')).toBeTruthy();
-    // A size of 0 shows no size line: the voice button is named by its label alone.
-    expect(screen.getByRole('button', { name: 'Голосовое сообщение' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Вложение' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Счёт.pdf, 1023 Б' }));
+    // A size of 0 shows no size line.
+    const voice = within(screen.getByTestId('attachment-m1-1'));
+    expect(voice.getByText('Голосовое сообщение')).toBeTruthy();
+    expect(voice.queryByText(/^\d+ (Б|КБ|МБ)$/)).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(4);
+    fireEvent.press(screen.getByText('Вложение'));
+    fireEvent.press(screen.getByText('Счёт.pdf'));
     expect(onOpen.mock.calls.map(([, index]) => index)).toEqual([2, 3]);
   });
 });

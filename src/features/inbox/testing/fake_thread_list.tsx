@@ -64,10 +64,9 @@ export class FakeThreadGeometry {
     this.scrollReader(this.maxOffset);
   }
 
-  /** The list appears: at the top, or with `initialIndex` at the top. */
-  mount(initialIndex: number | undefined): void {
+  /** The list appears at the top. */
+  mount(): void {
     this.offset = 0;
-    if (initialIndex !== undefined) this.place(initialIndex, 0);
   }
 
   resize(count: number): void {
@@ -94,7 +93,6 @@ function FakeThreadList<T>({
   data,
   keyOf,
   renderItem,
-  initialIndex,
   onVisibleItemsChanged,
   handleRef,
   testID,
@@ -104,7 +102,7 @@ function FakeThreadList<T>({
     notify.current = onVisibleItemsChanged;
   });
   useLayoutEffect(() => geometry.resize(data.length), [geometry, data.length]);
-  useLayoutEffect(() => geometry.mount(initialIndex), [geometry]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => geometry.mount(), [geometry]);
   useImperativeHandle(
     handleRef,
     (): ThreadListHandle => ({

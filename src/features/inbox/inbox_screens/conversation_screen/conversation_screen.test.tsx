@@ -199,9 +199,20 @@ describe('first positioning', () => {
 });
 
 describe('new messages', () => {
-  it('follows an arrival at the end and marks it read', async () => {
+  it('follows an arrival at the end and marks it read, without flashing the return button', async () => {
     const s = await open(conversation(ID), thread(40));
-    await arrive(s, message('n1', { minute: 50 }));
+    const current = s.gateway.threads.get(ID)!;
+    s.gateway.put({ ...current.conversation, unreadCount: 1 }, [
+      ...current.messages,
+      message('n1', { minute: 50 }),
+    ]);
+    await act(async () => {
+      await s.controller.refresh({ conversationId: ID });
+    });
+    // The new message is below the view until the thread follows it: still "at the end".
+    expect(screen.getByText('Сообщение n1')).toBeTruthy();
+    expect(screen.queryByTestId('thread-scroll-to-latest')).toBeNull();
+    await settle();
     expect(s.geometry.jumps.at(-1)).toEqual({ index: 41, alignment: 1, animated: true });
     expectAtEnd(s.geometry);
     expect(s.gateway.count('markRead')).toBe(1);

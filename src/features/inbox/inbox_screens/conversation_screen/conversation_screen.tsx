@@ -253,7 +253,6 @@ export function ConversationScreen({
               data={rows}
               keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
               renderItem={renderRow}
-              initialIndex={thread.initialIndex(details)}
               extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
               onVisibleItemsChanged={thread.handleVisibleItems}
               handleRef={thread.list}

@@ -50,7 +50,8 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   private _closing = false;
   private _canPop = false;
   private _gone = false;
-  private _initialIndex: number | undefined;
+  /** The token of a pending move to the end; until it is done the reader still counts as there. */
+  private _followToken: number | null = null;
 
   constructor(
     readonly conversationId: string,
@@ -120,15 +121,6 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     void Promise.resolve().then(() => {
       if (this._details) this._ensureInitialPosition(this._details);
     });
-  }
-
-  /** The index the list shows first when it mounts: where the first positioning will go. */
-  initialIndex(details: ConversationDetails): number | undefined {
-    if (this._initialIndex === undefined && details.messages.length > 0) {
-      const target = details.messages.findIndex((m) => m.id === this._firstUnreadId(details));
-      this._initialIndex = target >= 0 ? target : details.messages.length;
-    }
-    return this._initialIndex;
   }
 
   /** The composer tells while a send is in flight. */
@@ -209,6 +201,32 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     wasAtLatest: boolean,
   ): Promise<void> {
     const token = ++this._positionToken;
+    // The new items push the newest message out of view for a moment; a reader at the end
+    // stays at the end, so the return button does not flash up meanwhile.
+    this._followToken = wasAtLatest || hasOutbound ? token : null;
+    try {
+      await this._positionAfterMessagesAdded(
+        token,
+        messageCount,
+        hasOutbound,
+        inboundCount,
+        wasAtLatest,
+      );
+    } finally {
+      if (this._followToken === token) {
+        this._followToken = null;
+        this.handleVisibleItems();
+      }
+    }
+  }
+
+  private async _positionAfterMessagesAdded(
+    token: number,
+    messageCount: number,
+    hasOutbound: boolean,
+    inboundCount: number,
+    wasAtLatest: boolean,
+  ): Promise<void> {
     // Two drawn frames, so that the list has laid out the new items.
     for (let frame = 0; frame < 2; frame++) {
       await nextFrame();
@@ -251,6 +269,7 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   /** The return button. */
   async jumpToLatest(): Promise<void> {
     this._positionToken++;
+    this._followToken = null;
     await this._scrollToLatest();
     if (!this._gone) this._set({ newMessagesBelow: 0 });
     await this._markRead();
@@ -263,7 +282,8 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     const visible = list.visibleItems();
     if (visible.length === 0) return;
     const latest = isAtLatest(visible, this._messageCount);
-    if (latest !== this.state.atLatest) {
+    const held = !latest && this._followToken !== null;
+    if (latest !== this.state.atLatest && !held) {
       this._set(latest ? { atLatest: true, newMessagesBelow: 0 } : { atLatest: false });
     }
     const unread = this._details?.conversation.unreadCount ?? 0;

@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
+import { ZolvekTextField } from '../../../../core/widgets/common';
 
 export const RENAME_MAX_LENGTH = 120;
 
@@ -24,24 +26,19 @@ export function RenameDialog({
       <Dialog visible onDismiss={() => onClose(null)} style={c.dialog.style} testID="rename-dialog">
         <Dialog.Title style={c.dialog.titleStyle}>Название чата</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <ZolvekTextField
             label="Название для команды"
-            accessibilityLabel="Название для команды"
             value={text}
             onChangeText={setText}
+            preset="text"
             autoFocus
             maxLength={RENAME_MAX_LENGTH}
-            returnKeyType="done"
-            onSubmitEditing={save}
-            mode={c.textField.mode}
-            dense={c.textField.dense}
-            outlineColor={c.textField.outlineColor}
-            activeOutlineColor={c.textField.activeOutlineColor}
-            textColor={c.textField.textColor}
-            outlineStyle={c.textField.outlineStyle}
-            style={c.textField.style}
-            contentStyle={c.textField.contentStyle}
-            right={<TextInput.Affix text={`${text.length}/${RENAME_MAX_LENGTH}`} />}
+            onSubmit={save}
+            suffix={
+              <Text style={[c.textField.helperStyle, styles.counter]}>
+                {`${text.length}/${RENAME_MAX_LENGTH}`}
+              </Text>
+            }
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -64,3 +61,5 @@ export function RenameDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({ counter: { paddingHorizontal: 8 } });

@@ -18,6 +18,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { VisibleThreadItem } from './thread_positioning';
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 export interface ThreadListHandle {
   /** The list is laid out and can move. */
   isAttached(): boolean;
@@ -32,8 +36,6 @@ export interface ThreadListProps<T> {
   readonly data: readonly T[];
   readonly keyOf: (item: T, index: number) => string;
   readonly renderItem: (item: T, index: number) => ReactElement;
-  /** The index shown first (at the top) when the list mounts. */
-  readonly initialIndex?: number;
   /** Changes of what the items render from beyond `data`. */
   readonly extraData?: unknown;
   /** Called whenever the visible items may have changed; read them from the handle. */
@@ -49,7 +51,6 @@ export function FlashThreadList<T>({
   data,
   keyOf,
   renderItem,
-  initialIndex,
   extraData,
   onVisibleItemsChanged,
   handleRef,
@@ -113,7 +114,19 @@ export function FlashThreadList<T>({
       async scrollTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
-        const { viewOffset } = offsetFor(ref, index, alignment);
+        const { viewOffset, height } = offsetFor(ref, index, alignment);
+        const from = ref.getAbsoluteLastScrollOffset();
+        const to = (ref.getLayout(index)?.y ?? Number.POSITIVE_INFINITY) + viewOffset;
+        if (index === data.length - 1 && alignment === 1 && Math.abs(to - from) > 2 * height) {
+          // Far from the end (the return button deep in the history): an animation would lay
+          // out every screenful on the way; the list jumps, laying out the end before it shows.
+          const jump = ref.scrollToIndex({ index, animated: false, viewOffset });
+          await nextFrame();
+          report();
+          await jump;
+          report();
+          return;
+        }
         await ref.scrollToIndex({ index, animated: true, viewOffset });
         report();
       },
@@ -128,12 +141,14 @@ export function FlashThreadList<T>({
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderItem(item, index)}
       extraData={extraData}
-      initialScrollIndex={initialIndex}
       onScroll={report}
       scrollEventThrottle={16}
       onLayout={report}
       onCommitLayoutEffect={report}
       onLoad={report}
+      // Reachable by keyboard, so the history can be scrolled without a pointer.
+      focusable
+      accessibilityLabel="Сообщения"
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"
       style={styles.list}
