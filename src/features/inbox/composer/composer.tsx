@@ -183,7 +183,9 @@ export function Composer({
           style={[styles.send, { backgroundColor: z.accent }, !enabled && styles.sendDisabled]}
         >
           {state.sending ? (
-            <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+            <View aria-hidden>
+              <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+            </View>
           ) : (
             <ZolvekIcon name="send" size={20} color={zolvekFixedColors.onAccent} />
           )}

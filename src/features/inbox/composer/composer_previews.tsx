@@ -54,7 +54,10 @@ function ProgressRing({
   if (progress <= 0) {
     return (
       <View {...a11y}>
-        <ActivityIndicator size={size} color={color} style={{ width: size, height: size }} />
+        {/* The spinner's own progress role would be a second, unnamed one. */}
+        <View aria-hidden>
+          <ActivityIndicator size={size} color={color} style={{ width: size, height: size }} />
+        </View>
       </View>
     );
   }
