@@ -83,11 +83,21 @@ export function AttachmentSheet({
           aria-label={SheetTexts.title}
           style={[
             components.bottomSheet.style,
+            // The sheet's fill may be translucent: laid on the page's background, so the screen
+            // beneath does not show through.
+            { backgroundColor: z.background },
             styles.sheet,
             { paddingBottom: 20 + insets.bottom, paddingLeft: 20 + insets.left },
             { paddingRight: 20 + insets.right },
           ]}
         >
+          <View
+            style={[
+              StyleSheet.absoluteFill,
+              components.bottomSheet.style,
+              { backgroundColor: components.bottomSheet.style.backgroundColor },
+            ]}
+          />
           <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
           <Text
             accessibilityRole="header"
