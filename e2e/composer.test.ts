@@ -117,7 +117,9 @@ describe('the composer in a browser', () => {
       // A comment thread is answered comment by comment.
       assert.equal(await sendButton(page).isDisabled(), true);
 
-      await shown(page.getByRole('button', { name: 'Ответить на сообщение' })).last().click();
+      await shown(page.getByRole('button', { name: 'Ответить на сообщение' }))
+        .last()
+        .click();
       const strip = shown(page.getByTestId('composer-reply'));
       await strip.waitFor();
       assert.equal(await sendButton(page).isDisabled(), false);
@@ -150,13 +152,17 @@ describe('the composer in a browser', () => {
 
       const release = await holdUploads(page);
       await attach(page, 'Галерея', [JPEG, PNG]);
-      await shown(page.getByRole('button', { name: 'Удалить фотографию' })).nth(1).waitFor();
+      await shown(page.getByRole('button', { name: 'Удалить фотографию' }))
+        .nth(1)
+        .waitFor();
       await screenshot(page, `composer-photos-uploading-${scheme}`);
       await audit(page, `composer-photos-uploading-${scheme}`);
       assert.equal(await sendButton(page).isDisabled(), true);
       await release();
       // The server takes a moment to prepare each photo.
-      await shown(page.getByRole('progressbar', { name: 'подготовка' })).first().waitFor();
+      await shown(page.getByRole('progressbar', { name: 'подготовка' }))
+        .first()
+        .waitFor();
       await screenshot(page, `composer-photos-processing-${scheme}`);
       assert.equal(await sendButton(page).isDisabled(), true);
       await readyMarks(page).nth(1).waitFor({ timeout: 20_000 });
