@@ -1,4 +1,11 @@
-/** The Expo adapters against stand-ins of the native modules. */
+/** The Expo adapters against stand-ins of the native modules (jest.mock is hoisted above). */
+import {
+  ExpoFileChooser,
+  ExpoFileOpener,
+  ExpoPhotoPicker,
+  ExpoTemporaryDirectory,
+} from './expo_attachments';
+
 const mockFiles = new Map<string, Uint8Array>();
 const mockIntents: unknown[] = [];
 let mockIntentFailure: Error | null = null;
@@ -78,13 +85,6 @@ jest.mock('expo-document-picker', () => ({
   },
 }));
 
-import {
-  ExpoFileChooser,
-  ExpoFileOpener,
-  ExpoPhotoPicker,
-  ExpoTemporaryDirectory,
-} from './expo_attachments';
-
 beforeEach(() => {
   mockFiles.clear();
   mockIntents.length = 0;
@@ -151,7 +151,7 @@ describe('the Expo attachment adapters', () => {
     expect(mockPickerCalls[1]).toMatchObject({ allowsMultipleSelection: true, selectionLimit: 4 });
   });
 
-  it('choose mockFiles of any type or of the photo group, empty when cancelled', async () => {
+  it('choose files of any type or of the photo group, empty when cancelled', async () => {
     const chooser = new ExpoFileChooser();
     await expect(chooser.pickFiles({ multiple: false })).resolves.toEqual([]);
     await chooser.pickFiles({
