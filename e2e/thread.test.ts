@@ -215,6 +215,8 @@ describe('the conversation thread', () => {
       ['conv_site_corporate', 'ООО «Северный ветер»', 'pdf'],
       ['conv_tg_photo', 'Михаил Орлов', 'photo'],
       ['conv_avito_roses', 'Наталья К.', 'outbound-photo'],
+      ['conv_max_group', 'Группа «Невесты Москвы»', 'voice-reply'],
+      ['conv_tg_failed', 'Виктория', 'failed'],
     ];
     for (const colorScheme of ['dark', 'light'] as const) {
       for (const [id, name, label] of shots) {
