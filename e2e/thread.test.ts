@@ -223,7 +223,15 @@ describe('the conversation thread', () => {
         const { page, errors, close } = await openConversation(stack, id, name, { colorScheme });
         await page.waitForTimeout(400);
         if (label === 'days') {
-          await scrollThread(page, 1500);
+          // Into the history until a change of day stands mid-screen.
+          for (let offset = 0; offset < 40_000; offset += 500) {
+            await scrollThread(page, offset);
+            await page.waitForTimeout(120);
+            const boxes = await page
+              .getByTestId('thread-day-divider')
+              .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+            if (boxes.some((top) => top > 250 && top < 600)) break;
+          }
           await page.waitForTimeout(300);
         }
         await screenshot(page, `thread-${label}-${colorScheme}`);
