@@ -215,13 +215,23 @@ describe('the conversation thread', () => {
       ['conv_site_corporate', 'ООО «Северный ветер»', 'pdf'],
       ['conv_tg_photo', 'Михаил Орлов', 'photo'],
       ['conv_avito_roses', 'Наталья К.', 'outbound-photo'],
+      ['conv_max_group', 'Группа «Невесты Москвы»', 'voice-reply'],
+      ['conv_tg_failed', 'Виктория', 'failed'],
     ];
     for (const colorScheme of ['dark', 'light'] as const) {
       for (const [id, name, label] of shots) {
         const { page, errors, close } = await openConversation(stack, id, name, { colorScheme });
         await page.waitForTimeout(400);
         if (label === 'days') {
-          await scrollThread(page, 1500);
+          // Into the history until a change of day stands mid-screen.
+          for (let offset = 0; offset < 40_000; offset += 500) {
+            await scrollThread(page, offset);
+            await page.waitForTimeout(120);
+            const boxes = await page
+              .getByTestId('thread-day-divider')
+              .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+            if (boxes.some((top) => top > 250 && top < 600)) break;
+          }
           await page.waitForTimeout(300);
         }
         await screenshot(page, `thread-${label}-${colorScheme}`);

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { accountScreens } from '../wiring/account';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 import { conversationScreens } from '../wiring/conversation';
+import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -17,4 +19,8 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = { ...conversationScreens };
+export const appScreens: AppRouteScreens = {
+  ...accountScreens,
+  ...notificationsScreens,
+  ...conversationScreens,
+};

@@ -282,7 +282,9 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     const visible = list.visibleItems();
     if (visible.length === 0) return;
     const latest = isAtLatest(visible, this._messageCount);
-    const held = !latest && this._followToken !== null;
+    // Until the thread is positioned (it first lies at the top) and while it follows a new
+    // message, the reader is not taken for one reading the history.
+    const held = !latest && (this._followToken !== null || !this.state.initialPositionDone);
     if (latest !== this.state.atLatest && !held) {
       this._set(latest ? { atLatest: true, newMessagesBelow: 0 } : { atLatest: false });
     }
