@@ -119,7 +119,7 @@ export function ComposerPhotoPreview({
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.centre}>
         {photo.status === 'ready' ? (
-          <View accessibilityLabel={PreviewTexts.ready} accessible>
+          <View accessibilityRole="image" accessibilityLabel={PreviewTexts.ready} accessible>
             <ZolvekIcon name="check" size={28} color={white} />
           </View>
         ) : photo.status === 'error' ? (
@@ -191,7 +191,8 @@ export function ComposerFilePreview({
           <ZolvekIcon name="refresh" size={22} color={z.accent} />
         </Pressable>
       ) : file.status === 'ready' ? (
-        <View style={styles.fileButton} accessibilityLabel={PreviewTexts.ready} accessible>
+        // The line beside it already says so.
+        <View style={styles.fileButton} aria-hidden>
           <ZolvekIcon name="check" size={22} color={z.accent} />
         </View>
       ) : (
