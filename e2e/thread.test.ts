@@ -190,6 +190,18 @@ describe('the conversation thread', () => {
     await close();
   });
 
+  it('opens a conversation from a web link to it', async () => {
+    const { page, errors, close } = await openPage(stack, '/conversation/conv_vk_order', {
+      signInAs: OWNER,
+    });
+    await thread(page).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/conversation/conv_vk_order');
+    await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
+    await page.waitForURL((url) => url.pathname === '/app/chats');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('shows a viewer the read-only banner', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, errors, close } = await openConversation(stack, 'conv_avito_peonies', 'Павел', {
