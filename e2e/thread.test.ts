@@ -230,6 +230,16 @@ describe('the conversation thread', () => {
       ['conv_max_group', 'Группа «Невесты Москвы»', 'voice-reply'],
       ['conv_tg_failed', 'Виктория', 'failed'],
     ];
+    await inject(
+      stack,
+      'conv_site_question',
+      'Добрый вечер! Хочу заказать большой букет к юбилею мамы: ей исполняется семьдесят лет, ' +
+        'она любит белые и кремовые розы, немного зелени и никаких лилий — на них аллергия. ' +
+        'Доставка нужна в субботу к одиннадцати утра на Профсоюзную улицу, домофон не работает, ' +
+        'поэтому курьеру лучше позвонить за десять минут. Открытку подпишите, пожалуйста, ' +
+        'так: «Любимой маме от детей и внуков». Сколько это будет стоить вместе с доставкой?',
+    );
+    shots.push(['conv_site_question', 'Гость сайта', 'long-message']);
     for (const colorScheme of ['dark', 'light'] as const) {
       for (const [id, name, label] of shots) {
         const { page, errors, close } = await openConversation(stack, id, name, { colorScheme });
