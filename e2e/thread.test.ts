@@ -190,6 +190,18 @@ describe('the conversation thread', () => {
     await close();
   });
 
+  it('opens a conversation from a web link to it', async () => {
+    const { page, errors, close } = await openPage(stack, '/conversation/conv_vk_order', {
+      signInAs: OWNER,
+    });
+    await thread(page).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/conversation/conv_vk_order');
+    await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
+    await page.waitForURL((url) => url.pathname === '/app/chats');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('shows a viewer the read-only banner', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, errors, close } = await openConversation(stack, 'conv_avito_peonies', 'Павел', {
@@ -218,6 +230,16 @@ describe('the conversation thread', () => {
       ['conv_max_group', 'Группа «Невесты Москвы»', 'voice-reply'],
       ['conv_tg_failed', 'Виктория', 'failed'],
     ];
+    await inject(
+      stack,
+      'conv_site_question',
+      'Добрый вечер! Хочу заказать большой букет к юбилею мамы: ей исполняется семьдесят лет, ' +
+        'она любит белые и кремовые розы, немного зелени и никаких лилий — на них аллергия. ' +
+        'Доставка нужна в субботу к одиннадцати утра на Профсоюзную улицу, домофон не работает, ' +
+        'поэтому курьеру лучше позвонить за десять минут. Открытку подпишите, пожалуйста, ' +
+        'так: «Любимой маме от детей и внуков». Сколько это будет стоить вместе с доставкой?',
+    );
+    shots.push(['conv_site_question', 'Гость сайта', 'long-message']);
     for (const colorScheme of ['dark', 'light'] as const) {
       for (const [id, name, label] of shots) {
         const { page, errors, close } = await openConversation(stack, id, name, { colorScheme });

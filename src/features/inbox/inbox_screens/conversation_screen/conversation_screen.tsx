@@ -6,7 +6,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type {
@@ -170,8 +178,9 @@ export function ConversationScreen({
     () => void thread.close(hideKeyboard, onLeave),
     [thread, hideKeyboard, onLeave],
   );
-  // The system back hides the keyboard first too; the screen's own pop is never held.
-  useSystemBack(close);
+  // The system back hides the keyboard first too; the screen's own pop is never held. In a
+  // browser the history has already moved back and there is no on-screen keyboard to hide.
+  useSystemBack(Platform.OS === 'web' ? null : close);
 
   const conversation = details?.conversation;
   const messages = details?.messages;
