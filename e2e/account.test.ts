@@ -182,9 +182,9 @@ describe('the account screens in a browser', () => {
     await waitForPath(page, '/app/account');
     await visible(page, 'Тёмная тема').waitFor();
 
+    // A reload keeps the address it was made at.
     await page.reload();
-    await waitForPath(page, '/app/chats');
-    await toAccountTab(page);
+    await waitForPath(page, '/app/account');
     await visible(page, 'Тёмная тема').waitFor();
     assert.ok((await backgroundLuminance(page, 'zolvek-app-bar')) < 0.3);
     await button(page, /Оформление/).click();
@@ -327,8 +327,9 @@ describe('the account screens in a browser', () => {
 
       // This session stays signed in, also after a reload.
       await page.reload();
-      await waitForPath(page, '/app/chats');
-      await toAccountTab(page);
+      await waitForPath(page, '/app/account/profile');
+      await page.goto(`${stack.url}/app/account`);
+      await waitForPath(page, '/app/account');
       await visible(page, 'АДМИНИСТРАТОР').waitFor();
 
       // The session elsewhere has ended.

@@ -209,6 +209,23 @@ describe('AppRouter on a direct load of an address', () => {
   });
 });
 
+describe('a sub-screen opened directly', () => {
+  it.each([
+    ['/app/account/team', 'account'],
+    ['/app/channels/ch1', 'channels'],
+    ['/conversation/c1', 'chats'],
+  ])('%s keeps the %s tab beneath it, so back leads there', (address, tab) => {
+    const app = { phase: 'signedIn', subscribe: () => () => {} };
+    const router = new AppRouter(app as unknown as AppController, null);
+    const state = router.stateFor(address) as {
+      routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[];
+    };
+    const shell = state.routes[0].state!;
+    expect(shell.routes[shell.index ?? 0].name).toBe(tab);
+    router.dispose();
+  });
+});
+
 describe('AppLifecycle resuming', () => {
   it('is resuming from the return to the foreground until the session check ends', async () => {
     let finish!: (ok: boolean) => void;

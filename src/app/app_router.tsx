@@ -99,7 +99,9 @@ export class AppRouter implements Navigator {
     if (route.placement === 'tab') return { index: 0, routes: [shell(route.name)] };
     // A sub-screen opened directly keeps the shell beneath it, so back leads into the app.
     if (this._app.phase === 'signedIn') {
-      return { index: 1, routes: [shell(tabRoutes[0].name), { name: route.name, params }] };
+      // The tab the sub-screen belongs to (/app/account/team → the account tab), else the first.
+      const tab = tabRoutes.find((t) => route.path.startsWith(`${t.path}/`)) ?? tabRoutes[0];
+      return { index: 1, routes: [shell(tab.name), { name: route.name, params }] };
     }
     return { index: 0, routes: [{ name: route.name, params }] };
   }

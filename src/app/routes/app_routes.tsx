@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { accountScreens } from '../wiring/account';
+import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 import { conversationScreens } from '../wiring/conversation';
+import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
@@ -20,7 +22,9 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
 export const appScreens: AppRouteScreens = {
+  ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
   ...conversationScreens,
+  ...channelsScreens,
 };

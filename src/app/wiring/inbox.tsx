@@ -1,0 +1,107 @@
+import { useCallback } from 'react';
+
+import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
+import { useNavigator } from '../../core/navigation/navigator';
+import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
+import { invalidate } from '../../core/registry/query';
+import { useRegistry, useSelector, useService } from '../../core/registry/react';
+import { inboxControllerProvider, type InboxState } from '../../features/inbox';
+import { InboxScreen, type InboxScreenProps } from '../../features/inbox/inbox_screens';
+import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
+import type { AppRouteScreens } from '../routes/app_routes';
+import { routePath } from '../route_table';
+
+type ListState = InboxScreenProps['state'];
+
+const selectListState = (s: InboxState): ListState => ({
+  conversations: s.conversations,
+  initialLoading: s.initialLoading,
+  refreshing: s.refreshing,
+  error: s.error,
+});
+
+// The list does not re-render for what only the thread screen reads (details, the open one).
+const sameListState = (a: ListState, b: ListState) =>
+  a.conversations === b.conversations &&
+  a.initialLoading === b.initialLoading &&
+  a.refreshing === b.refreshing &&
+  a.error === b.error;
+
+function InboxWorkspaceRoute({ workspaceId, name }: { workspaceId: string; name: string }) {
+  const inbox = inboxControllerProvider(workspaceId);
+  const controller = useService(inbox);
+  const state = useSelector(inbox, selectListState, sameListState);
+  const registration = useService(deviceRegistrationServiceProvider);
+  const navigator = useNavigator();
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  const onOpen = useCallback(
+    (id: string) => navigator.push(routePath('conversation', { id })),
+    [navigator],
+  );
+  return (
+    <InboxScreen
+      workspaceName={name}
+      state={state}
+      onRefresh={onRefresh}
+      registration={registration}
+      onOpenConversation={onOpen}
+    />
+  );
+}
+
+/** What the chats tab shows without an inbox: waiting for the member, or no read access. */
+function InboxWithoutController({
+  name,
+  state,
+  onRetry,
+}: {
+  name: string;
+  state: ListState;
+  onRetry: () => Promise<void>;
+}) {
+  const registration = useService(deviceRegistrationServiceProvider);
+  return (
+    <InboxScreen
+      workspaceName={name}
+      state={state}
+      onRefresh={onRetry}
+      registration={registration}
+      onOpenConversation={noConversation}
+    />
+  );
+}
+
+const noConversation = () => {};
+const waiting: ListState = { conversations: [], initialLoading: true, refreshing: true };
+const noAccess: ListState = {
+  conversations: [],
+  initialLoading: false,
+  refreshing: false,
+  error: new Error('no read access'),
+};
+
+/**
+ * The chats tab of the selected workspace. The inbox (and its realtime connection) is made
+ * only for a member who may read the conversations, as the root keeps it only for them; a
+ * member list that cannot be loaded leaves the decision to the backend.
+ */
+function InboxRoute() {
+  const registry = useRegistry();
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
+  const member = useCurrentMember();
+  const membersOf = workspaceMembersProvider(workspace?.id ?? '');
+  const recheck = useCallback(() => invalidate(registry, membersOf), [registry, membersOf]);
+  if (!user || !workspace) return null;
+  if (member.hasValue ? member.value?.canReadMessages !== true : !member.hasError) {
+    const state = member.hasValue ? noAccess : waiting;
+    return <InboxWithoutController name={workspace.name} state={state} onRetry={recheck} />;
+  }
+  return (
+    <InboxWorkspaceRoute key={workspace.id} workspaceId={workspace.id} name={workspace.name} />
+  );
+}
+
+export const inboxScreens: AppRouteScreens = {
+  chats: InboxRoute,
+};

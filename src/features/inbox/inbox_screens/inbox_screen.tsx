@@ -1,0 +1,347 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Conversation } from '../../../core/models/inbox_records';
+import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import {
+  EmptyState,
+  retryLabel,
+  showErrorSnackBar,
+  ZolvekBackdrop,
+  ZolvekButton,
+  ZolvekIcon,
+  type ZolvekIconName,
+  ZolvekTopTitle,
+} from '../../../core/widgets/common';
+
+import type { InboxState } from '../inbox_controller/inbox_state';
+import { ConversationTile } from './conversation_tile';
+import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
+import { PushBanner, type PushRegistration } from './push_banner';
+
+export const inboxTitle = 'Чаты';
+export const refreshLabel = 'Обновить';
+export const searchHint = 'Клиент, площадка или сообщение';
+export const unreadChipLabel = 'Новые';
+export const allChipLabel = 'Все';
+export const loadFailedText = 'Не удалось загрузить чаты';
+export const nothingFoundTitle = 'Ничего не найдено';
+export const nothingFoundMessage = 'Сбросьте поиск или фильтр каналов.';
+
+export interface InboxScreenProps {
+  /** The current workspace's name, shown under the title. */
+  readonly workspaceName?: string | null;
+  readonly state: Pick<InboxState, 'conversations' | 'initialLoading' | 'refreshing' | 'error'>;
+  /** The controller's refresh: completes when the refresh that serves it ends. */
+  readonly onRefresh: () => Promise<void>;
+  readonly registration: PushRegistration;
+  /** Opens a conversation; keep it stable so that unchanged rows are not re-rendered. */
+  readonly onOpenConversation: (id: string) => void;
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+  icon,
+  role,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: ZolvekIconName;
+  /** A toggle is a pressed button; a choice is one radio of its row. */
+  role: 'toggle' | 'choice';
+}) {
+  const { palette: z } = useZolvekTheme();
+  const foreground = selected ? z.accent : z.textSecondary;
+  const state =
+    role === 'toggle'
+      ? { accessibilityRole: 'button' as const, 'aria-pressed': selected }
+      : { accessibilityRole: 'radio' as const, 'aria-checked': selected };
+  return (
+    <Pressable
+      {...state}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: selected ? z.accentSoft : z.field,
+          borderColor: selected ? z.accent : z.border,
+        },
+      ]}
+    >
+      {icon ? <ZolvekIcon name={icon} size={16} color={foreground} /> : null}
+      <Text style={zolvekTextStyle('Golos Text', 12, 600, foreground)}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RefreshAction({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { components, palette } = useZolvekTheme();
+  const box = useRef<View>(null);
+  // The tooltip on the web, where there is hover.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (
+      box.current as unknown as { setAttribute?(k: string, v: string): void } | null
+    )?.setAttribute?.('title', refreshLabel);
+  }, []);
+  return (
+    <View ref={box}>
+      <IconButton
+        testID="inbox-refresh"
+        accessibilityLabel={refreshLabel}
+        onPress={onPress}
+        disabled={refreshing}
+        style={components.iconButton.style}
+        icon={() =>
+          refreshing ? (
+            <ActivityIndicator
+              testID="inbox-refresh-spinner"
+              aria-hidden
+              size={18}
+              color={palette.accent}
+            />
+          ) : (
+            <ZolvekIcon name="refresh" size={20} color={components.iconButton.iconColor} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+/**
+ * The chats tab: the workspace's conversations with search, the "Новые" chip and the provider
+ * chips, pull to refresh and the push offer. Holds nothing but the filter inputs.
+ */
+export function InboxScreen({
+  workspaceName,
+  state,
+  onRefresh,
+  registration,
+  onOpenConversation,
+}: InboxScreenProps) {
+  const { palette: z, components } = useZolvekTheme();
+  const insets = useSafeAreaInsets();
+  const [search, setSearch] = useState('');
+  const [unreadOnly, setUnreadOnly] = useState(false);
+  const [providerFilter, setProviderFilter] = useState(allProviders);
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    try {
+      await onRefresh();
+    } catch (error) {
+      if (mounted.current) showErrorSnackBar(error);
+    }
+  }, [onRefresh]);
+
+  const pull = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => {
+      if (mounted.current) setPulling(false);
+    });
+  }, [refresh]);
+
+  const { conversations } = state;
+  const chips = useMemo(() => providerChipValues(conversations), [conversations]);
+  const shown = useMemo(
+    () => filterConversations(conversations, { unreadOnly, providerFilter, search }),
+    [conversations, unreadOnly, providerFilter, search],
+  );
+
+  // The latest action without making the row callback change, so memoised rows stay put.
+  const open = useRef(onOpenConversation);
+  useEffect(() => {
+    open.current = onOpenConversation;
+  }, [onOpenConversation]);
+  const onOpen = useCallback((id: string) => open.current(id), []);
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => <ConversationTile conversation={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  let content;
+  if (state.initialLoading && conversations.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          testID="inbox-loading"
+          accessibilityLabel={inboxTitle}
+          color={z.accent}
+          size="large"
+        />
+      </View>
+    );
+  } else if (state.error !== undefined && conversations.length === 0) {
+    content = (
+      <View style={styles.centre} testID="inbox-error">
+        <ZolvekIcon name="cloud-off" size={40} color={z.textMuted} />
+        <Text style={[styles.errorText, zolvekTextStyle('Golos Text', 15, 600, z.text)]}>
+          {loadFailedText}
+        </Text>
+        <View style={styles.retry}>
+          <ZolvekButton
+            label={retryLabel}
+            icon="refresh"
+            tone="primary"
+            compact
+            onPressed={() => void refresh()}
+          />
+        </View>
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.fill}>
+        {chips.length > 2 ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipRowScroll}
+            contentContainerStyle={styles.chipRow}
+            accessibilityRole="radiogroup"
+          >
+            {chips.map((value) => (
+              <FilterChip
+                key={value}
+                role="choice"
+                label={value === allProviders ? allChipLabel : value}
+                selected={value === providerFilter}
+                onPress={() => setProviderFilter(value)}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+        {shown.length === 0 ? (
+          <EmptyState icon="forum" title={nothingFoundTitle} message={nothingFoundMessage} />
+        ) : (
+          <FlashList
+            testID="inbox-list"
+            data={shown}
+            renderItem={renderItem}
+            keyExtractor={(c) => c.id}
+            keyboardShouldPersistTaps="handled"
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl
+                refreshing={pulling}
+                onRefresh={pull}
+                colors={[z.accent]}
+                tintColor={z.accent}
+                progressBackgroundColor={z.elevated}
+              />
+            }
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <ZolvekBackdrop>
+      <View
+        style={[
+          components.appBar.style,
+          styles.appBar,
+          { height: 56 + insets.top, paddingTop: insets.top },
+        ]}
+      >
+        <View style={styles.title}>
+          <ZolvekTopTitle title={inboxTitle} subtitle={workspaceName ?? undefined} />
+        </View>
+        <RefreshAction refreshing={state.refreshing} onPress={() => void refresh()} />
+      </View>
+      <PushBanner registration={registration} />
+      <View style={styles.filterRow}>
+        <View style={[styles.search, { backgroundColor: z.field, borderColor: z.border }]}>
+          <ZolvekIcon name="search" size={18} color={z.textMuted} />
+          <TextInput
+            testID="inbox-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={searchHint}
+            placeholderTextColor={z.textMuted}
+            accessibilityLabel={searchHint}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            selectionColor={z.accentSoft}
+            cursorColor={z.accent}
+            style={[styles.searchInput, zolvekTextStyle('Golos Text', 13, 400, z.text)]}
+          />
+        </View>
+        <FilterChip
+          role="toggle"
+          icon="mark-chat-unread"
+          label={unreadChipLabel}
+          selected={unreadOnly}
+          onPress={() => setUnreadOnly((v) => !v)}
+        />
+      </View>
+      {content}
+    </ZolvekBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
+  title: { flex: 1, marginRight: 4 },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  search: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderRadius: 9,
+    borderWidth: 1,
+    paddingLeft: 10,
+    gap: 6,
+  },
+  searchInput: { flex: 1, height: 40, paddingVertical: 0, paddingRight: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    height: 32,
+    paddingHorizontal: 11,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  chipRowScroll: { flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 12, textAlign: 'center' },
+  retry: { marginTop: 16, minWidth: 180 },
+});

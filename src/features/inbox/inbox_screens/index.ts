@@ -1,0 +1,9 @@
+export { ConversationTile, noMessagesText, providerLine } from './conversation_tile';
+export {
+  _providerName,
+  _shortTime,
+  filterConversations,
+  providerChipValues,
+} from './inbox_list_filter';
+export { InboxScreen, type InboxScreenProps } from './inbox_screen';
+export { InfoBanner, PushBanner, type PushRegistration } from './push_banner';
