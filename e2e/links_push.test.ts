@@ -116,9 +116,8 @@ describe('app links and push notifications in a browser', () => {
     await screenshot(page, 'links-signed-out-login');
     assert.ok(!seen.includes('/welcome'), `the welcome page was shown: ${seen.join(' ')}`);
     await signIn(page, 'owner@demo.zolvek.test');
-    // Until the thread screen lands, the route ends on the router's error page.
     await waitForPath(page, '/conversation/conv_site_wedding');
-    await visibleText(page, 'Раздел пока недоступен').waitFor();
+    await visibleText(page, 'Алёна Воронцова').waitFor();
     assert.equal(await selectedWorkspace(page), 'ws_demo');
     // Back leads into the app, not to the sign-in.
     await page.goBack();

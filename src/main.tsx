@@ -67,7 +67,15 @@ export async function main(): Promise<void> {
   if (process.env.EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY === '1') {
     const { WidgetGallery } =
       require('./core/widgets/gallery/widget_gallery') as typeof import('./core/widgets/gallery/widget_gallery');
-    registerRootComponent(WidgetGallery);
+    const { ThreadControlsGallery } =
+      require('./features/inbox/inbox_screens/thread_gallery') as typeof import('./features/inbox/inbox_screens/thread_gallery');
+    registerRootComponent(function Gallery() {
+      return (
+        <WidgetGallery
+          sections={[{ title: 'Сообщения', render: () => <ThreadControlsGallery /> }]}
+        />
+      );
+    });
     return;
   }
 

@@ -4,6 +4,7 @@ import { accountScreens } from '../wiring/account';
 import { billingScreens } from '../wiring/billing';
 import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { conversationScreens } from '../wiring/conversation';
 import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 import { teamScreens } from '../wiring/team';
@@ -26,6 +27,7 @@ export const appScreens: AppRouteScreens = {
   ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
+  ...conversationScreens,
   ...channelsScreens,
   ...billingScreens,
   ...teamScreens,

@@ -278,15 +278,31 @@ describe('download', () => {
     ['attachment; filename="отчёт за май.pdf"', 'отчёт за май.pdf'],
     ['attachment; filename="report may.pdf"', 'report may.pdf'],
     ["attachment; FILENAME='a.txt'", 'a.txt'],
+    ['attachment; filename=plain.txt', 'plain.txt'],
+    // A quoted name is not percent-decoded and not cut at an apostrophe.
+    ['attachment; filename="50%.pdf"', '50%.pdf'],
+    ['attachment; filename="%D0%94.pdf"', '%D0%94.pdf'],
+    ['attachment; filename="Tom\'s report.pdf"', "Tom's report.pdf"],
+    ['attachment; filename="say \\"hi\\".txt"', 'say "hi".txt'],
+    // The RFC 5987 form wins, wherever it stands.
+    [
+      'attachment; filename="Dogovor.pdf"; filename*=UTF-8\'\'%D0%94%D0%BE%D0%B3%D0%BE%D0%B2%D0%BE%D1%80.pdf',
+      'Договор.pdf',
+    ],
+    [
+      'attachment; filename*=UTF-8\'\'Tom%27s%20file.pdf; filename="Tom_s file.pdf"',
+      "Tom's file.pdf",
+    ],
+    ["attachment; filename*=utf-8'ru'%D0%90.txt", 'А.txt'],
+    // An undecodable or foreign-charset extended name falls back to the plain one.
+    ['attachment; filename*=UTF-8\'\'%E0%A4%A; filename="fallback.pdf"', 'fallback.pdf'],
+    ['attachment; filename*=ISO-8859-1\'\'%E9t%E9.txt; filename="ete.txt"', 'ete.txt'],
+    ["attachment; filename*=UTF-8''%E0%A4%A", undefined],
+    ['attachment; filename=""', undefined],
     ['inline', undefined],
+    ['', undefined],
     [undefined, undefined],
   ])('file name of %j', (header, name) => {
     expect(fileNameFromContentDisposition(header)).toBe(name);
-  });
-
-  it('fails on an invalid percent escape', () => {
-    expect(() => fileNameFromContentDisposition("attachment; filename*=UTF-8''%E0%A4%A")).toThrow(
-      URIError,
-    );
   });
 });

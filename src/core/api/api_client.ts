@@ -56,7 +56,6 @@ export function fallbackMessage(status: number): string {
 
 const JSON_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
-const FILE_NAME_PATTERN = /filename\*?=(?:UTF-8'')?["']?([^"';]+)/i;
 
 interface Exchange {
   readonly status: number;
@@ -74,10 +73,48 @@ function errorBody(exchange: Exchange): JsonObject {
   return isJsonObject(decoded) ? decoded : {};
 }
 
-/** The file name of a `content-disposition` value, percent-decoded; undefined when absent. */
+/**
+ * The file name of a `content-disposition` value; undefined when absent. The RFC 5987
+ * `filename*=UTF-8''…` form wins over `filename=`; a quoted `filename=` is taken as it stands
+ * (apostrophes and percent signs included), and an undecodable `filename*` falls back to it.
+ */
 export function fileNameFromContentDisposition(header: string | undefined): string | undefined {
-  const match = FILE_NAME_PATTERN.exec(header ?? '');
-  return match ? decodeURIComponent(match[1]) : undefined;
+  if (!header) return undefined;
+  let extended: string | undefined;
+  let plain: string | undefined;
+  for (const { name, value } of dispositionParameters(header)) {
+    if (name === 'filename*' && extended === undefined) extended = decodeExtendedValue(value);
+    if (name === 'filename' && plain === undefined) plain = value;
+  }
+  const chosen = extended ?? plain;
+  return chosen === undefined || chosen.length === 0 ? undefined : chosen;
+}
+
+/** The `name=value` parameters after the disposition type; quoted values unescaped. */
+function dispositionParameters(header: string): { name: string; value: string }[] {
+  const parameters: { name: string; value: string }[] = [];
+  const pattern = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)'|([^;]*))/g;
+  for (let match = pattern.exec(header); match !== null; match = pattern.exec(header)) {
+    const value =
+      match[2] !== undefined
+        ? match[2].replace(/\\(.)/g, '$1')
+        : (match[3] ?? match[4] ?? '').trim();
+    parameters.push({ name: match[1].toLowerCase(), value });
+  }
+  return parameters;
+}
+
+/** `charset'language'percent-encoded`; only UTF-8 (and its ASCII subset) is read. */
+function decodeExtendedValue(value: string): string | undefined {
+  const match = /^([^']*)'[^']*'(.*)$/.exec(value);
+  if (!match) return undefined;
+  const charset = match[1].toLowerCase();
+  if (charset !== 'utf-8' && charset !== 'us-ascii' && charset !== '') return undefined;
+  try {
+    return decodeURIComponent(match[2]);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The only way the repositories reach the REST API. */

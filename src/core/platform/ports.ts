@@ -148,3 +148,73 @@ export interface AppPackageInfo {
   readonly versionName: string;
   readonly buildNumber: string;
 }
+
+/** A file the user picked: a photo from the gallery or any file from the file chooser. */
+export interface PickedFile {
+  /** Where the platform holds it (file:, content: or blob: address); shows a photo's preview. */
+  readonly uri: string;
+  /** The name to show and send; never a path. */
+  readonly name: string;
+  /** The length, when the picker gives it. */
+  readonly sizeBytes?: number;
+  /** The MIME type, when the picker gives one. */
+  readonly mimeType?: string;
+  /** Asks the file system for the length. */
+  measure(): Promise<number>;
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** The platform's multi-image photo picker (no resizing, no recompression). */
+export interface PhotoPicker {
+  /** Empty when the user cancelled. */
+  pickImages(options: { readonly maxCount: number }): Promise<PickedFile[]>;
+}
+
+/** A group of file types the chooser offers. */
+export interface FileTypeGroup {
+  readonly label: string;
+  readonly mimeTypes: readonly string[];
+  readonly uniformTypes: readonly string[];
+  readonly extensions: readonly string[];
+}
+
+/** The platform's file chooser. */
+export interface FileChooser {
+  /** Empty when the user cancelled; files of any type unless a group is given. */
+  pickFiles(options: {
+    readonly multiple: boolean;
+    readonly typeGroup?: FileTypeGroup;
+  }): Promise<PickedFile[]>;
+}
+
+/** The app's own temporary directory. */
+export interface TemporaryDirectory {
+  /**
+   * Writes (and flushes) the bytes under this plain name inside the directory, replacing a file
+   * of that name; returns the file's path. Refuses a name that would leave the directory.
+   */
+  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+}
+
+export type FileOpenResult =
+  | { readonly done: true }
+  | { readonly done: false; readonly message: string };
+
+/** Hands a stored file to another application, with its MIME type as a hint. */
+export interface FileOpener {
+  open(path: string, mimeType: string): Promise<FileOpenResult>;
+}
+
+/** Opens a web address in an external application; fails when the platform cannot. */
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}
+
+/** What the composer needs of the platform to attach and open files. */
+export interface AttachmentPlatform {
+  readonly photoPicker: PhotoPicker;
+  readonly fileChooser: FileChooser;
+  readonly temporaryDirectory: TemporaryDirectory;
+  readonly fileOpener: FileOpener;
+  readonly urlLauncher: UrlLauncher;
+}

@@ -108,6 +108,8 @@ export interface ZolvekTextFieldProps {
   /** A control at the end of the field, such as an eye button. */
   suffix?: ReactNode;
   editable?: boolean;
+  /** Takes the focus when it appears (a dialog's only field). */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -124,6 +126,7 @@ export function ZolvekTextField({
   onSubmit,
   suffix,
   editable = true,
+  autoFocus,
   testID,
 }: ZolvekTextFieldProps) {
   const { components } = useZolvekTheme();
@@ -153,6 +156,7 @@ export function ZolvekTextField({
           onChangeText={(text) => onChangeText(limit ? text.slice(0, limit) : text)}
           maxLength={limit}
           editable={editable}
+          autoFocus={autoFocus}
           keyboardType={p.keyboardType}
           secureTextEntry={obscured ?? p.obscured}
           autoCapitalize={p.autoCapitalize}

@@ -187,7 +187,19 @@ function FormControls() {
   );
 }
 
-function Sheet({ onToggle }: { onToggle?: () => void }) {
+/** Controls of a feature shown in the gallery; the start-up of the gallery build hands them in. */
+export interface GallerySection {
+  readonly title: string;
+  readonly render: () => ReactNode;
+}
+
+function Sheet({
+  onToggle,
+  sections,
+}: {
+  onToggle?: () => void;
+  sections: readonly GallerySection[];
+}) {
   const { palette: z, components, brightness, textStyles } = useZolvekTheme();
   const [busy, setBusy] = useState(false);
   return (
@@ -355,6 +367,11 @@ function Sheet({ onToggle }: { onToggle?: () => void }) {
             />
           </View>
         </Block>
+        {sections.map((section) => (
+          <Block key={section.title} title={section.title}>
+            {section.render()}
+          </Block>
+        ))}
         <Block title="Картинки инструкций">
           {helpPictures.map((source, i) => (
             // The box sets the 4:3 shape; an image alone would take its file's pixel size.
@@ -375,7 +392,7 @@ function requestedBrightness(): ZolvekBrightness[] {
 }
 
 /** A page showing every shared control in both brightnesses, for screenshots. */
-export function WidgetGallery() {
+export function WidgetGallery({ sections = [] }: { sections?: readonly GallerySection[] }) {
   const fonts = useZolvekFonts();
   const [shown, setShown] = useState(requestedBrightness);
   // With one brightness shown, the page can switch it to show the 200 ms transition.
@@ -388,7 +405,7 @@ export function WidgetGallery() {
       <ScrollView testID="widget-gallery" style={styles.flex}>
         {shown.map((brightness, i) => (
           <ZolvekThemeProvider key={i} brightness={brightness}>
-            <Sheet onToggle={toggle} />
+            <Sheet onToggle={toggle} sections={sections} />
           </ZolvekThemeProvider>
         ))}
       </ScrollView>

@@ -1,0 +1,239 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Conversation } from '../../../core/models/inbox_records';
+import type { AttachmentPlatform } from '../../../core/platform/ports';
+import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { ZolvekIcon } from '../../../core/widgets/common';
+
+import { buildInboxAttachmentAction } from '../inbox_attachment_action';
+
+import { AttachmentSheet } from './attachment_sheet';
+import { composerCanSend, type ComposerModel, type DeliverMessage } from './composer_model';
+import { ComposerFilePreview, ComposerPhotoPreview } from './composer_previews';
+import { requiresReplyTarget } from './composer_rules';
+
+export const ComposerLabels = {
+  hint: 'Введите сообщение',
+  replyHint: 'Выберите входящий комментарий кнопкой ответа',
+  send: 'Отправить',
+  cancelReply: 'Отменить ответ',
+} as const;
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 5;
+const INPUT_PADDING = 8;
+/** The field grows from one line to five, then scrolls. */
+const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
+const MAX_INPUT = LINE_HEIGHT * MAX_LINES + 2 * INPUT_PADDING;
+
+export interface ComposerProps {
+  readonly model: ComposerModel;
+  readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
+  readonly platform: AttachmentPlatform;
+  readonly deliver: DeliverMessage;
+  /** Whether the conversation's messages are loaded (nothing is sent before). */
+  readonly detailsLoaded: boolean;
+  /** After a message went out (the thread then follows it to the end). */
+  readonly onSent?: () => void;
+}
+
+/** The foot of the conversation screen: reply target, attachments, text and the send button. */
+export function Composer({
+  model,
+  conversation,
+  platform,
+  deliver,
+  detailsLoaded,
+  onSent,
+}: ComposerProps) {
+  const z = useZolvek();
+  const insets = useSafeAreaInsets();
+  // Read straight from the model: this control needs no registry.
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  useEffect(() => model.show(), [model]);
+
+  const replyRequired = requiresReplyTarget(conversation);
+  const capabilities = state.capabilities;
+  const enabled = composerCanSend(state, replyRequired);
+
+  const openAttachmentPanel = () => {
+    if (model.attachmentPanelAllowed()) setSheetOpen(true);
+  };
+  const choose = (source: Parameters<ComposerModel['pickFrom']>[0]) => {
+    setSheetOpen(false);
+    // Called within the press, so that a browser still lets the file dialog open.
+    void model.pickFrom(source, platform);
+  };
+  const send = () => {
+    void model.send(deliver, { replyTargetRequired: replyRequired, detailsLoaded }).then((sent) => {
+      if (sent) onSent?.();
+    });
+  };
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: z.surface, borderTopColor: z.border, paddingBottom: 8 + insets.bottom },
+      ]}
+      testID="composer"
+    >
+      {state.replyTo ? (
+        <View
+          style={[styles.replyStrip, { backgroundColor: z.accentSoft, borderColor: z.border }]}
+          testID="composer-reply"
+        >
+          <ZolvekIcon name="reply" size={18} color={z.accent} />
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.replyText, zolvekTextStyle('Golos Text', 12, 400, z.text)]}
+          >
+            {state.replyTo.body ?? ''}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={ComposerLabels.cancelReply}
+            onPress={() => model.clearReplyTo()}
+            hitSlop={6}
+            style={styles.smallButton}
+          >
+            <ZolvekIcon name="close" size={18} color={z.textSecondary} />
+          </Pressable>
+        </View>
+      ) : replyRequired ? (
+        <Text style={[styles.replyHint, zolvekTextStyle('Golos Text', 12, 400, z.textMuted)]}>
+          {ComposerLabels.replyHint}
+        </Text>
+      ) : null}
+
+      {state.photos.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.photoRow}
+          style={styles.photoScroller}
+        >
+          {state.photos.map((photo) => (
+            <ComposerPhotoPreview
+              key={photo.key}
+              photo={photo}
+              onRemove={() => model.removePhoto(photo.key)}
+              onRetry={() => void model.uploadPhoto(photo.key)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+
+      {state.file ? (
+        <View style={styles.fileSlot}>
+          <ComposerFilePreview
+            file={state.file}
+            onRemove={() => model.removeFile()}
+            onRetry={() => void model.uploadFile()}
+          />
+        </View>
+      ) : null}
+
+      <View style={styles.inputRow}>
+        <View style={[styles.field, { backgroundColor: z.field, borderColor: z.border }]}>
+          <TextInput
+            value={state.text}
+            onChangeText={(text) => model.setText(text)}
+            placeholder={ComposerLabels.hint}
+            placeholderTextColor={z.textMuted}
+            accessibilityLabel={ComposerLabels.hint}
+            autoCapitalize="sentences"
+            multiline
+            onContentSizeChange={(e) =>
+              setInputHeight(
+                Math.min(
+                  MAX_INPUT,
+                  Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height)),
+                ),
+              )
+            }
+            style={[
+              styles.input,
+              zolvekTextStyle('Golos Text', 14, 400, z.text),
+              { lineHeight: LINE_HEIGHT, height: inputHeight },
+            ]}
+            testID="composer-input"
+          />
+          {capabilities
+            ? buildInboxAttachmentAction(
+                capabilities.filesEnabled,
+                openAttachmentPanel,
+                capabilities.photosEnabled,
+              )
+            : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={ComposerLabels.send}
+          accessibilityState={{ disabled: !enabled, busy: state.sending }}
+          disabled={!enabled}
+          onPress={send}
+          testID="composer-send"
+          style={[styles.send, { backgroundColor: z.accent }, !enabled && styles.sendDisabled]}
+        >
+          {state.sending ? (
+            <View aria-hidden>
+              <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+            </View>
+          ) : (
+            <ZolvekIcon name="send" size={20} color={zolvekFixedColors.onAccent} />
+          )}
+        </Pressable>
+      </View>
+
+      <AttachmentSheet
+        visible={sheetOpen}
+        photosEnabled={capabilities?.photosEnabled ?? false}
+        filesEnabled={capabilities?.filesEnabled ?? false}
+        remainingPhotos={model.remainingPhotos}
+        onChoose={choose}
+        onDismiss={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderTopWidth: 1, paddingHorizontal: 12, paddingTop: 8, gap: 8 },
+  replyStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 10,
+    paddingVertical: 2,
+  },
+  replyText: { flex: 1, minWidth: 0 },
+  replyHint: { paddingHorizontal: 4 },
+  smallButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  photoScroller: { flexGrow: 0 },
+  photoRow: { gap: 8 },
+  fileSlot: {},
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingLeft: 12,
+    paddingRight: 3,
+    paddingVertical: 3,
+    minHeight: 42,
+  },
+  input: { flex: 1, paddingVertical: INPUT_PADDING, paddingHorizontal: 0 },
+  send: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  sendDisabled: { opacity: 0.45 },
+});
