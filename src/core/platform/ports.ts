@@ -23,6 +23,12 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
+/** The system clipboard; only plain text is written. */
+export interface SystemClipboard {
+  /** Fails when the platform refuses the write. */
+  setText(text: string): Promise<void>;
+}
+
 /** Response header names are lower case. */
 export interface HttpResponse {
   readonly status: number;
