@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { channelSetupScreens } from '../wiring/channel_setup';
+
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 
 /** The signed-in routes that a wiring file may give a screen. */
@@ -16,4 +18,4 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = {};
+export const appScreens: AppRouteScreens = { ...channelSetupScreens };
