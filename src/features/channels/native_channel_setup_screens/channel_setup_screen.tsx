@@ -212,9 +212,7 @@ function NativeChannelSetup({
     // 1. Every shown field; the refusals stand under the fields.
     const refusals: Record<string, string | null> = {};
     const shown =
-      telegram && botMode === 'new' && tokenField
-        ? [...formFields, tokenField]
-        : formFields;
+      telegram && botMode === 'new' && tokenField ? [...formFields, tokenField] : formFields;
     for (const field of shown) refusals[field.key] = validateSetupField(field, textOf(field));
     setErrors(refusals);
     if (Object.values(refusals).some((r) => r !== null)) return;
