@@ -106,6 +106,9 @@ describe('connecting channels in a browser', () => {
           if (kind.startsWith('telegram')) await radio(page, 'Выбрать бота').waitFor();
           await screenshot(page, `setup-${kind}-${scheme}`);
           await audit(page, `setup ${kind} ${scheme}`);
+          const save = kind === 'instagram' ? 'Подключить Instagram аккаунт' : 'Сохранить канал';
+          await button(page, save).scrollIntoViewIfNeeded();
+          await screenshot(page, `setup-${kind}-${scheme}-end`);
           assert.deepEqual(errors, []);
         } finally {
           await close();
@@ -282,7 +285,8 @@ describe('connecting channels in a browser', () => {
       {
         kind: 'vk',
         heading: 'ВКонтакте подключён',
-        provider: 'VK_COMMUNITY',
+        // Comments alone make a comments channel.
+        provider: 'VK_COMMENTS',
         name: 'Группа ВК',
         async fill(page) {
           await field(page, 'Название канала').fill(this.name);

@@ -189,7 +189,14 @@ function EnlargedImage({ image, onClose }: { image: ChannelGuideImage; onClose: 
   const applyZoom = zoomTo;
 
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web build names its dialog by this; the phone reads the app bar's title.
+      {...{ 'aria-label': image.caption }}
+    >
       <View style={[styles.screen, { backgroundColor: z.background }]} testID="guide-image-dialog">
         <ZolvekAppBar
           title={image.caption}

@@ -1,6 +1,14 @@
 /** Connects one new channel of a kind, built from the kind's catalog entry. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import { useCurrentWorkspace } from '../../../core/auth/current_account';
@@ -16,6 +24,7 @@ import {
   ZolvekAppBar,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekIcon,
   ZolvekSectionLabel,
   ZolvekSurface,
   showErrorSnackBar,
@@ -421,15 +430,19 @@ function RequirementsAndSteps({ spec }: { spec: ChannelSetupSpec }) {
   );
   return (
     <ZolvekSurface>
-      <Text
+      <Pressable
         accessibilityRole="button"
+        accessibilityLabel={SetupTexts.requirementsTitle}
         aria-expanded={open}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((v) => !v)}
-        style={[styles.collapseTitle, zolvekTextStyle('Golos Text', 14, 700, z.text)]}
+        style={styles.collapseTitle}
       >
-        {SetupTexts.requirementsTitle}
-      </Text>
+        <Text style={[styles.collapseText, zolvekTextStyle('Golos Text', 14, 700, z.text)]}>
+          {SetupTexts.requirementsTitle}
+        </Text>
+        <ZolvekIcon name={open ? 'expand-less' : 'expand-more'} size={22} color={z.textMuted} />
+      </Pressable>
       {open ? (
         <View>
           {caption(SetupTexts.needed)}
@@ -481,6 +494,7 @@ const styles = StyleSheet.create({
   introTexts: { flex: 1, gap: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   caption: { marginTop: 12 },
-  collapseTitle: { minHeight: 24 },
+  collapseTitle: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  collapseText: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });
