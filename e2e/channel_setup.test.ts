@@ -177,6 +177,8 @@ describe('connecting channels in a browser', () => {
         await audit(page, `setup guide ${scheme}`);
         await button(page, '3. Раздел «Автоматизация». Открыть крупно').click();
         await byTestId(page, 'guide-image-large').waitFor();
+        // A dialog once its fade-in has ended.
+        await page.getByRole('dialog', { name: '3. Раздел «Автоматизация»' }).waitFor();
         await button(page, 'Увеличить').click();
         await screenshot(page, `setup-guide-picture-${scheme}`);
         await audit(page, `setup guide picture ${scheme}`);
