@@ -32,7 +32,7 @@ import {
   guideImageSource,
 } from '../channel_catalog';
 
-import { NumberedLine, SetupNotice } from './setup_controls';
+import { NumberedLines, SetupNotice } from './setup_controls';
 import { SetupTexts } from './setup_texts';
 
 export function ChannelSetupGuideScreen({
@@ -50,9 +50,7 @@ export function ChannelSetupGuideScreen({
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={[zolvekContentColumn, styles.column]}>
             <ZolvekSurface>
-              {guide.steps.map((step, i) => (
-                <NumberedLine key={step} text={step} marker={String(i + 1)} />
-              ))}
+              <NumberedLines lines={guide.steps} numbered />
             </ZolvekSurface>
             {guide.note ? (
               <SetupNotice title={SetupTexts.noteTitle} text={guide.note} warning={false} />

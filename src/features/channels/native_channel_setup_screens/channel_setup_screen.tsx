@@ -51,7 +51,7 @@ import { ChannelSetupGuideScreen } from './channel_setup_guide_screen';
 import { ChannelSetupSuccessScreen } from './channel_setup_success_screen';
 import {
   MultiChoiceCard,
-  NumberedLine,
+  NumberedLines,
   SetupNotice,
   SetupTag,
   SetupTextField,
@@ -446,13 +446,9 @@ function RequirementsAndSteps({ spec }: { spec: ChannelSetupSpec }) {
       {open ? (
         <View>
           {caption(SetupTexts.needed)}
-          {spec.requirements.map((line) => (
-            <NumberedLine key={line} text={line} marker="•" />
-          ))}
+          <NumberedLines lines={spec.requirements} numbered={false} />
           {caption(SetupTexts.order)}
-          {spec.steps.map((line, i) => (
-            <NumberedLine key={line} text={line} marker={String(i + 1)} />
-          ))}
+          <NumberedLines lines={spec.steps} numbered />
         </View>
       ) : null}
     </ZolvekSurface>
@@ -493,7 +489,7 @@ const styles = StyleSheet.create({
   intro: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   introTexts: { flex: 1, gap: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  caption: { marginTop: 12 },
+  caption: { marginTop: 12, marginBottom: 8 },
   collapseTitle: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   collapseText: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

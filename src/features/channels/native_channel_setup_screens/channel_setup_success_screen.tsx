@@ -19,7 +19,7 @@ import {
 import type { ChannelSetupSpec } from '../channel_catalog';
 import { embedScriptTag } from '../channel_responses';
 
-import { NumberedLine } from './setup_controls';
+import { NumberedLines } from './setup_controls';
 import { SetupTexts } from './setup_texts';
 
 export function ChannelSetupSuccessScreen({
@@ -110,9 +110,7 @@ export function ChannelSetupSuccessScreen({
                   padding={zolvekInsets(0, 0, 0, 8)}
                 />
                 <ZolvekSurface>
-                  {spec.nextSteps.map((step, i) => (
-                    <NumberedLine key={step} text={step} marker={String(i + 1)} />
-                  ))}
+                  <NumberedLines lines={spec.nextSteps} numbered />
                 </ZolvekSurface>
               </View>
             ) : null}

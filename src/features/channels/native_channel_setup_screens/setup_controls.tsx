@@ -44,6 +44,23 @@ export function SetupNotice({
   );
 }
 
+/** Lines with marker tiles, evenly spaced. */
+export function NumberedLines({
+  lines,
+  numbered,
+}: {
+  lines: readonly string[];
+  numbered: boolean;
+}) {
+  return (
+    <View style={styles.lines}>
+      {lines.map((line, i) => (
+        <NumberedLine key={line} text={line} marker={numbered ? String(i + 1) : '•'} />
+      ))}
+    </View>
+  );
+}
+
 /** One line with a marker tile in front ("•" or a step number). */
 export function NumberedLine({ text, marker }: { text: string; marker: string }) {
   const z = useZolvek();
@@ -312,8 +329,9 @@ export function InlineError({
 
 const styles = StyleSheet.create({
   notice: { borderWidth: 1, borderRadius: 12, padding: 12 },
+  lines: { gap: 8 },
   noticeText: { marginTop: 4 },
-  line: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
   marker: {
     width: 22,
     height: 22,
