@@ -56,6 +56,18 @@ describe('who may use the setup', () => {
     expect(screen.getByText(SetupTexts.ownerOnlyTitle)).toBeTruthy();
   });
 
+  it('follows a change of role at once and keeps what was typed for a returning owner', async () => {
+    const view = await shown('website');
+    type('Название канала', 'Сайт');
+    await view.changeRole('ADMIN');
+    await settle();
+    expect(screen.getByText(SetupTexts.ownerOnlyTitle)).toBeTruthy();
+    expect(screen.queryByLabelText('Название канала')).toBeNull();
+    await view.changeRole('OWNER');
+    await settle();
+    expect(screen.getByLabelText('Название канала').props.value).toBe('Сайт');
+  });
+
   it.each(['whatsapp', 'telegramPersonal', 'Website', 'nothing'])(
     'shows a notice for the route segment %j, which has no setup',
     async (name) => {

@@ -211,6 +211,10 @@ function NativeChannelSetup({
   };
   const tokenField = spec.fields.find((f) => f.key === 'token');
   const formFields = spec.fields.filter((f) => !(telegram && f.key === 'token'));
+  const pickerBots =
+    botsLoad.state === 'loaded' && botsLoad.bots.length > 0 ? botsLoad.bots : savedBots;
+  const tokenShown =
+    telegram && botsLoad.state === 'loaded' && (pickerBots.length === 0 || botMode === 'new');
 
   const openGuide = (id: string) => setPage({ kind: 'guide', guide: spec.guide(id) });
   const closeGuide = () => setPage({ kind: 'form' });
@@ -220,8 +224,8 @@ function NativeChannelSetup({
     if (savingRef.current) return;
     // 1. Every shown field; the refusals stand under the fields.
     const refusals: Record<string, string | null> = {};
-    const shown =
-      telegram && botMode === 'new' && tokenField ? [...formFields, tokenField] : formFields;
+    // The token is a form field only while the picker shows it.
+    const shown = tokenShown && tokenField ? [...formFields, tokenField] : formFields;
     for (const field of shown) refusals[field.key] = validateSetupField(field, textOf(field));
     setErrors(refusals);
     if (Object.values(refusals).some((r) => r !== null)) return;

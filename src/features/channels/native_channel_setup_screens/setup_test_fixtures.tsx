@@ -83,7 +83,7 @@ export function renderSetup(
   const clipboard = new MemoryClipboard();
   const browser = new MemoryInAppBrowser();
   const navigation = { back: jest.fn(), openChats: jest.fn(), openChannels: jest.fn() };
-  const role = options.role ?? 'OWNER';
+  let role = options.role ?? 'OWNER';
   const members = jest.fn(
     options.members ?? (async () => [WorkspaceMember.fromJson({ id: 'm1', userId: 'u1', role })]),
   );
@@ -112,5 +112,17 @@ export function renderSetup(
       </RegistryProvider>
     </SafeAreaProvider>,
   );
-  return { ...view, gateway, clipboard, browser, navigation, members };
+  return {
+    ...view,
+    gateway,
+    clipboard,
+    browser,
+    navigation,
+    members,
+    /** Changes the signed-in member's role and reloads the member list. */
+    async changeRole(next: string) {
+      role = next;
+      await act(() => queryClient.invalidateQueries());
+    },
+  };
 }
