@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
 
 /*
  * The native configuration per build profile. The profile comes from EAS (`EAS_BUILD_PROFILE`)
@@ -36,6 +37,8 @@ type Env = Record<string, string | undefined>;
 
 export interface ProfileSettings {
   profile: BuildProfile;
+  /** Path of the Firebase configuration (google-services.json); without it there is no push. */
+  googleServicesFile?: string;
   apiOrigin: string;
   websiteHost: string;
   cleartext: boolean;
@@ -102,8 +105,16 @@ export function profileSettings(env: Env): ProfileSettings {
     fail('ZOLVEK_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000.');
   }
 
+  // The Firebase configuration is never committed: its path comes with the build (for example
+  // an EAS file variable). Without it the app builds and runs, and reports push unavailable.
+  const googleServicesFile = (env.GOOGLE_SERVICES_JSON ?? '').trim() || undefined;
+  if (googleServicesFile && !existsSync(googleServicesFile)) {
+    fail(`GOOGLE_SERVICES_JSON names ${googleServicesFile}, which does not exist.`);
+  }
+
   return {
     profile,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     apiOrigin: api.origin,
     websiteHost: website.host,
     cleartext: !release && api.protocol === 'http:',
@@ -119,6 +130,7 @@ export function configFor(base: ExpoConfig, env: Env): ExpoConfig {
     android: {
       ...base.android,
       versionCode: settings.versionCode,
+      ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
       blockedPermissions: blockedAndroidPermissions,
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       intentFilters: [

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openPage, screenshot, type Stack, startStack, waitForPath } from './harness';
+import {
+  closeBrowser,
+  DEMO_PASSWORD,
+  openPage,
+  screenshot,
+  type Stack,
+  startStack,
+  waitForPath,
+} from './harness';
 
 /** Waits until the bottom bar shows exactly these tabs (all four show until the member loads). */
 async function expectTabs(page: Page, labels: string[]): Promise<void> {
@@ -64,6 +72,30 @@ describe('the application frame in a browser', () => {
       'true',
     );
     await screenshot(page, 'frame-viewer');
+    await close();
+  });
+
+  it('asks for the conversation list once after a sign-in', async () => {
+    const { page, close } = await openPage(stack, '/welcome');
+    const lists: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/conversations'))
+        lists.push(request.url());
+    });
+    const visible = (role: 'button' | 'textbox', name: string) =>
+      page.getByRole(role, { name, exact: true }).locator('visible=true').first();
+    await visible('button', 'У меня есть аккаунт').click();
+    await waitForPath(page, '/login');
+    await page
+      .getByLabel('Электронная почта', { exact: true })
+      .locator('visible=true')
+      .fill('owner@demo.zolvek.test');
+    await page.getByLabel('Пароль', { exact: true }).locator('visible=true').fill(DEMO_PASSWORD);
+    await visible('button', 'Войти').click();
+    await waitForPath(page, '/app/chats');
+    // Long enough for the realtime connection and its catch-up to have happened.
+    await page.waitForTimeout(2_500);
+    assert.equal(lists.length, 1, lists.join('\n'));
     await close();
   });
 

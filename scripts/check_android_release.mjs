@@ -58,6 +58,7 @@ const cases = [
   ],
   [{ ZOLVEK_BUILD_PROFILE: 'staging' }, /unknown build profile "staging"/],
   [{ EXPO_PUBLIC_ZOLVEK_WEBSITE_ORIGIN: 'http://zolvek.ru' }, /WEBSITE_ORIGIN must be an https/],
+  [{ GOOGLE_SERVICES_JSON: '/nonexistent/google-services.json' }, /does not exist/],
   [{ ZOLVEK_ANDROID_VERSION_CODE: '42' }, { versionCode: 42 }],
   [{ ZOLVEK_ANDROID_VERSION_CODE: '1.5' }, /VERSION_CODE must be a whole number/],
   [{ ZOLVEK_ANDROID_VERSION_CODE: '0' }, /VERSION_CODE must be a whole number/],

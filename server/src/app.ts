@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { billingRoutes } from './routes/billing';
 import { channelRoutes } from './routes/channels';
 import { devRoutes } from './routes/dev';
+import { devPushRoutes } from './routes/dev_pushes';
 import { deviceRoutes } from './routes/devices';
 import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes, storageRoutes } from './routes/media';
@@ -170,6 +171,7 @@ export async function buildApp(
   );
   await app.register(storageRoutes(ctx));
   if (ctx.config.dev) await app.register(devRoutes(ctx), { prefix: '/dev' });
+  if (ctx.config.dev) await app.register(devPushRoutes(ctx), { prefix: '/dev' });
 
   const webRoot =
     options.webRoot && existsSync(resolve(options.webRoot, 'index.html'))

@@ -17,6 +17,7 @@ import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 
 import { type AppState, appControllerProvider, type ThemeMode } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
+import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './app_navigators';
 import { type AppRouter, routerProvider } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
@@ -35,7 +36,7 @@ function linkingFor(router: AppRouter): LinkingOptions<ReactNavigation.RootParam
     // bar is the location.
     enabled: Platform.OS === 'web',
     prefixes: [],
-    getStateFromPath: (path) => router.stateFor(router.redirect(path) ?? path),
+    getStateFromPath: (path) => router.stateForAddress(path),
     getPathFromState: (state) => router.locationOf(state),
   };
 }
@@ -93,7 +94,6 @@ export function ZolvekApp() {
   useService(appLifecycleProvider);
   const system = useColorScheme();
   const fonts = useZolvekFonts();
-  // Pending app links are opened from here once app links exist.
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -101,6 +101,7 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             {fonts.loaded || fonts.error ? <Navigation router={router} /> : <SplashScreen />}
+            <PendingAppLinks />
             {userId !== null && workspaceId !== null ? (
               <InboxGate
                 key={JSON.stringify([userId, workspaceId])}

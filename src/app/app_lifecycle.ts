@@ -19,6 +19,8 @@ export class AppLifecycle {
   private readonly _unsubscribe: () => void;
   private _state: AppLifecycleState;
   private _pending: Promise<void> = Promise.resolve();
+  private _resuming = false;
+  private readonly _resumedListeners = new Set<() => void>();
 
   constructor(
     private readonly _port: AppLifecyclePort,
@@ -47,6 +49,20 @@ export class AppLifecycle {
   dispose(): void {
     this._unsubscribe();
     this._inbox = null;
+    this._resumedListeners.clear();
+  }
+
+  /** A return to the foreground is being processed: the session check has not finished. */
+  get isResuming(): boolean {
+    return this._resuming;
+  }
+
+  /** Called each time a return to the foreground has been processed; returns the unsubscribe. */
+  onResumed(listener: () => void): () => void {
+    this._resumedListeners.add(listener);
+    return () => {
+      this._resumedListeners.delete(listener);
+    };
   }
 
   /** Settles when the work of the last transition is done (never rejects). */
@@ -57,8 +73,10 @@ export class AppLifecycle {
   private _change(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    if (state === 'foreground') this._pending = this._resume();
-    else {
+    if (state === 'foreground') {
+      this._resuming = true;
+      this._pending = this._resume();
+    } else {
       const inbox = this._inbox;
       this._pending = inbox ? inbox.setForeground(false).catch(() => {}) : Promise.resolve();
     }
@@ -74,6 +92,9 @@ export class AppLifecycle {
       }
     } catch {
       // A failed reload is already in the inbox state; the session check reports its own.
+    } finally {
+      this._resuming = false;
+      for (const listener of [...this._resumedListeners]) listener();
     }
   }
 }

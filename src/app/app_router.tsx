@@ -5,7 +5,10 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { AppLinkTarget } from '../core/navigation/app_link_target';
 import type { Navigator } from '../core/navigation/navigator';
+import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
+import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
 import { provider } from '../core/registry/registry';
 
 import { type AppController, appControllerProvider } from './app_controller';
@@ -35,9 +38,29 @@ export class AppRouter implements Navigator {
   private readonly _unsubscribe: () => void;
   /** Depth of the navigations the router is applying itself (a reset may redirect inside). */
   private _applying = 0;
+  /** The address a direct load asked for while the app was still starting. */
+  private _requested: string | null = null;
 
-  constructor(private readonly _app: AppController) {
+  constructor(
+    private readonly _app: AppController,
+    private readonly _links: Pick<PendingAppLinkController, 'pending'> | null = null,
+  ) {
     this._unsubscribe = _app.subscribe(() => this.refresh());
+  }
+
+  /**
+   * The state for an address loaded directly (the web build's address bar). An address that is
+   * itself the waiting app link is left to the link, which checks its workspace first; any other
+   * address asked for during start-up is remembered and shown once the phase is known.
+   */
+  stateForAddress(address: string): PartialState<NavigationState> {
+    let location = address;
+    if (this._links?.pending && AppLinkTarget.parse(address).destination !== 'none') {
+      location = '/splash';
+    } else if (this._app.phase === 'loading' && matchLocation(address).path !== '/splash') {
+      this._requested = address;
+    }
+    return this.stateFor(this.redirect(location) ?? location);
   }
 
   get location(): string {
@@ -82,7 +105,7 @@ export class AppRouter implements Navigator {
   }
 
   redirect(location: string): string | null {
-    return redirectFor(this._app.phase, location);
+    return redirectFor(this._app.phase, location, this._links?.pending ? '/login' : '/welcome');
   }
 
   go(location: string): void {
@@ -128,7 +151,13 @@ export class AppRouter implements Navigator {
 
   /** Re-runs the redirect for the current location (after each change of the app phase). */
   refresh(): void {
-    const target = this.redirect(this.location);
+    const location = this.location;
+    const requested = this._requested;
+    if (requested !== null && this._app.phase !== 'loading') {
+      this._requested = null;
+      if (location === '/splash') return this.go(requested);
+    }
+    const target = this.redirect(location);
     if (target !== null) this.go(target);
   }
 
@@ -169,7 +198,10 @@ export class AppRouter implements Navigator {
 }
 
 export const routerProvider = provider('routerProvider', (ref) => {
-  const router = new AppRouter(ref.read(appControllerProvider));
+  const router = new AppRouter(
+    ref.read(appControllerProvider),
+    ref.read(pendingAppLinkControllerProvider),
+  );
   ref.onDispose(() => router.dispose());
   return router;
 });

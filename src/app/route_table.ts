@@ -160,12 +160,19 @@ export function routePath<N extends RouteName>(
   return pathOf(name, params as Readonly<Record<string, string>> | undefined) as string;
 }
 
-/** Where a navigation to `location` must go instead, or null to let it through. */
-export function redirectFor(phase: AppPhase, location: string): string | null {
+/**
+ * Where a navigation to `location` must go instead, or null to let it through. A signed-out
+ * visitor lands on `signedOutHome`: the welcome page, or the sign-in while an app link waits.
+ */
+export function redirectFor(
+  phase: AppPhase,
+  location: string,
+  signedOutHome = '/welcome',
+): string | null {
   const path = stripQuery(location);
   const isPublic = PUBLIC_PATHS.includes(path);
   if (phase === 'loading') return path === '/splash' ? null : '/splash';
-  if (phase === 'signedOut') return isPublic ? null : '/welcome';
+  if (phase === 'signedOut') return isPublic ? null : signedOutHome;
   if (isPublic || path === '/splash') return '/app/chats';
   return null;
 }

@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { accountScreens } from '../wiring/account';
 import { channelSetupScreens } from '../wiring/channel_setup';
-
+import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
+import { notificationsScreens } from '../wiring/notifications';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -18,4 +20,9 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
  * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
  */
-export const appScreens: AppRouteScreens = { ...channelSetupScreens };
+export const appScreens: AppRouteScreens = {
+  ...accountScreens,
+  ...notificationsScreens,
+  ...channelsScreens,
+  ...channelSetupScreens,
+};

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { AppConfig } from '../config/app_config';
 import { guardedLoad } from './guarded_load';
 import type { AppLinkSource, AppPackageInfo, LocalNotifications, PushMessaging } from './ports';
 import {
@@ -7,6 +8,7 @@ import {
   UnavailablePushMessaging,
   WindowAppLinkSource,
 } from './web/web_notifications';
+import { WebLocalNotifications, WebPushMessaging } from './web/web_push';
 
 export interface NotificationPlatform {
   readonly appLinks: AppLinkSource;
@@ -27,6 +29,11 @@ const unknownPackage = async (): Promise<AppPackageInfo> => ({
   buildNumber: '0',
 });
 
+/** "http://host:port" of an absolute URL. */
+function originOf(url: string): string {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(url)?.[0] ?? '';
+}
+
 /** The app-link, push and notification adapters, each guarded so a failure only disables it. */
 export function loadNotificationPlatform(debugLog?: (line: string) => void): NotificationPlatform {
   if (Platform.OS === 'web') {
@@ -37,8 +44,19 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
         () => noAppLinks,
         debugLog,
       ),
-      push: new UnavailablePushMessaging(),
-      localNotifications: new SilentLocalNotifications(),
+      // The development backend's push stream stands in for a push service on the web.
+      push: guardedLoad<PushMessaging>(
+        'push messaging (development stream)',
+        () => new WebPushMessaging(originOf(AppConfig.apiBaseUrl)),
+        () => new UnavailablePushMessaging(),
+        debugLog,
+      ),
+      localNotifications: guardedLoad<LocalNotifications>(
+        'local notifications (browser)',
+        () => new WebLocalNotifications(),
+        () => new SilentLocalNotifications(),
+        debugLog,
+      ),
       packageInfo: unknownPackage,
       devicePlatform: 'WEB',
     };

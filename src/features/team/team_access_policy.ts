@@ -40,3 +40,11 @@ export function canManageWorkspaceMember(
   if (target.role === 'OWNER') return false;
   return actor.role === 'OWNER';
 }
+
+/**
+ * Whether the signed-in user may connect, rename, switch or delete the workspace's channels:
+ * only the owner, and only once the membership has loaded (absent counts as no).
+ */
+export function canManageWorkspaceChannels(actor: WorkspaceMember | null | undefined): boolean {
+  return actor?.role === 'OWNER';
+}

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 
 /** A name in the rounded Material icon set the controls draw from. */
 export type ZolvekIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,5 +19,15 @@ export function ZolvekIcon({
   color: string;
   testID?: string;
 }) {
-  return <MaterialIcons name={name} size={size} color={color} testID={testID} />;
+  // A glyph of the icon font: its control carries the name, so the glyph is not read out.
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      testID={testID}
+      // Native controls read their own label; the web reads text nodes unless told not to.
+      aria-hidden={Platform.OS === 'web' ? true : undefined}
+    />
+  );
 }

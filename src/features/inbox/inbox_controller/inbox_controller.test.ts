@@ -68,17 +68,21 @@ describe('start', () => {
   });
 
   it.each([
-    ['connects at once: the catch-up refresh is the load', 0, 1],
-    ['connects after the grace period: loaded meanwhile, then caught up', 2_000, 2],
-  ])('one list request when realtime %s', async (_, connectAfterMs, lists) => {
+    ['connects at once: the catch-up refresh is the load', 0, 0, 1],
+    ['returns while connecting, then connects: the catch-up is the load', 0, 300, 1],
+    ['connects after the grace period: loaded meanwhile, then caught up', 2_000, 0, 2],
+    ['returns while connecting, connects late: loaded meanwhile, then caught up', 0, 2_000, 2],
+  ])('one list request when realtime %s', async (_, returnAfterMs, connectedAfterMs, lists) => {
     transport.connect = async (workspaceId: string) => {
       transport.connects.push(workspaceId);
-      await new Promise((resolve) => setTimeout(resolve, connectAfterMs));
-      transport.setStatus('connected');
+      await new Promise((resolve) => setTimeout(resolve, returnAfterMs));
+      transport.setStatus('connecting');
+      // Like the real transport: the socket opens after connect() has returned.
+      setTimeout(() => transport.setStatus('connected'), connectedAfterMs);
     };
     const controller = new InboxController('w1', gateway, transport);
     await jest.advanceTimersByTimeAsync(1_499);
-    expect(gateway.count('list')).toBe(connectAfterMs === 0 ? 1 : 0);
+    expect(gateway.count('list')).toBe(lists === 1 ? 1 : 0);
     await jest.advanceTimersByTimeAsync(1_000);
     expect(controller.state.conversations).toHaveLength(3);
     expect(gateway.count('list')).toBe(lists);

@@ -117,6 +117,7 @@ export class InboxController extends StateNotifier<InboxState> {
   private readonly _mutationEpochs = new Map<string, number>();
   private _refreshCompleter: Completer | null = null;
   private _refreshRequests = 0;
+  private _connectionOutcomeWaiters: (() => void)[] = [];
   private readonly _connectGraceMs: number;
 
   constructor(
@@ -158,10 +159,19 @@ export class InboxController extends StateNotifier<InboxState> {
     const requestsBefore = this._refreshRequests;
     const attempt = this._realtime.connect(this.workspaceId);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let graceOver = false;
     const grace = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, this._connectGraceMs);
+      timer = setTimeout(() => {
+        graceOver = true;
+        resolve();
+      }, this._connectGraceMs);
     });
     await Promise.race([attempt.catch(() => {}), grace]);
+    // The attempt returns once the socket is opening: wait for its outcome in the status.
+    if (!graceOver && this._realtime.status === 'connecting') {
+      const outcome = new Promise<void>((resolve) => this._connectionOutcomeWaiters.push(resolve));
+      await Promise.race([outcome, grace]);
+    }
     clearTimeout(timer);
     const load =
       this._refreshRequests > requestsBefore
@@ -409,6 +419,11 @@ export class InboxController extends StateNotifier<InboxState> {
       this.refresh().catch(_ignoreBackgroundError);
     } else if (this._foreground) {
       this._startFallbackPoll();
+    }
+    if (status === 'connected' || status === 'disconnected') {
+      const waiters = this._connectionOutcomeWaiters;
+      this._connectionOutcomeWaiters = [];
+      for (const resolve of waiters) resolve();
     }
   }
 

@@ -1,0 +1,259 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { AuthSession } from '../core/models/account_records';
+import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
+import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
+import {
+  MemoryAppLinkSource,
+  MemoryLocalNotifications,
+  MemoryPushMessaging,
+} from '../core/platform/memory/memory_notifications';
+import {
+  notificationPlatformProvider,
+  pendingAppLinkControllerProvider,
+} from '../core/notifications/notification_providers';
+import type { NotificationPlatform } from '../core/platform/notification_platform';
+import { RegistryProvider } from '../core/registry/react';
+import { zolvekSnackBarMessenger } from '../core/widgets/common';
+import { FakeInboxGateway, FakeRealtimeTransport } from '../features/inbox/testing/fake_inbox';
+import { json, type FakeReply } from '../testing/fake_http';
+import { sessionJson } from '../testing/session_fixtures';
+import { createTestRegistry } from '../testing/test_registry';
+
+import { ZolvekApp } from './app';
+import { type AppController, appControllerProvider } from './app_controller';
+import { AppLifecycle } from './app_lifecycle';
+import { AppRouter, routerProvider } from './app_router';
+import {
+  inboxRealtimeTransportFactoryProvider,
+  inboxRepositoryProvider,
+  sessionCoordinatorProvider,
+} from './dependencies';
+import { startNotificationsAndLinks } from '../main';
+
+const user = {
+  id: 'u1',
+  email: 'owner@demo.zolvek.test',
+  displayName: 'Ольга',
+  workspaces: [
+    { id: 'w1', name: 'Цветы' },
+    { id: 'w2', name: 'Кофейня' },
+  ],
+};
+
+function memoryNotifications(links = new MemoryAppLinkSource()): NotificationPlatform {
+  return {
+    appLinks: links,
+    push: new MemoryPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
+    devicePlatform: 'ANDROID',
+  };
+}
+
+async function start(options: { signedIn?: boolean; me?: () => Promise<FakeReply> } = {}) {
+  const t = createTestRegistry({
+    overrides: [
+      [inboxRepositoryProvider, new FakeInboxGateway()],
+      [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
+      [notificationPlatformProvider, memoryNotifications()],
+    ],
+  });
+  t.platform.http.handler = (r) => {
+    if (r.url.endsWith('/me')) return options.me ? options.me() : json(200, user);
+    if (r.url.endsWith('/auth/login')) return json(200, sessionJson(t.platform.clock.now()));
+    if (r.url.includes('/members')) return json(200, { members: [] });
+    return { status: 404 };
+  };
+  if (options.signedIn) {
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+  }
+  const links = t.registry.read(pendingAppLinkControllerProvider);
+  render(
+    <RegistryProvider registry={t.registry}>
+      <ZolvekApp />
+    </RegistryProvider>,
+  );
+  const app = t.registry.read(appControllerProvider);
+  await act(() => app.initialized);
+  const router = t.registry.read(routerProvider);
+  return { ...t, app, router, links };
+}
+
+afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
+
+describe('the root opens pending app links', () => {
+  it('opens a link submitted while signed in, switching to its workspace first', async () => {
+    const { router, links, app } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    expect(app.workspace?.id).toBe('w1');
+    act(() => links.submit('zolvek://conversation/c9?workspaceId=w2'));
+    await waitFor(() => expect(router.location).toBe('/conversation/c9'));
+    expect(app.workspace?.id).toBe('w2');
+    expect(links.pending).toBeNull();
+  });
+
+  it('sends a signed-out user with a link to the sign-in and opens it after signing in', async () => {
+    const { router, links, app } = await start();
+    await waitFor(() => expect(router.location).toBe('/welcome'));
+    act(() => links.submit('zolvek://conversation/c1?workspaceId=w1'));
+    await waitFor(() => expect(router.location).toBe('/login'));
+    expect(links.pending?.conversationId).toBe('c1');
+    await act(() => app.login('owner@demo.zolvek.test', 'password'));
+    await waitFor(() => expect(router.location).toBe('/conversation/c1'));
+    expect(links.pending).toBeNull();
+  });
+
+  it('lets a signed-out user with a waiting link move on from the sign-in to the registration', async () => {
+    const { router, links } = await start();
+    await waitFor(() => expect(router.location).toBe('/welcome'));
+    act(() => links.submit('zolvek://conversation/c1'));
+    await waitFor(() => expect(router.location).toBe('/login'));
+    act(() => router.push('/register'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(router.location).toBe('/register');
+  });
+
+  it('ends a link to a lost workspace on the chats with the access notice for 4 s', async () => {
+    const { router, links } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.push('/app/account/team'));
+    act(() => links.submit('zolvek://conversation/c1?workspaceId=gone'));
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    expect(zolvekSnackBarMessenger.getSnapshot()).toEqual([
+      expect.objectContaining({
+        text: 'Доступ к этому кабинету закрыт или уже отозван.',
+        durationMs: 4000,
+      }),
+    ]);
+  });
+
+  it('opens only the later of two links that arrive together', async () => {
+    const { router, links } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => {
+      links.submit('zolvek://conversation/c1?workspaceId=w1');
+      links.submit('zolvek://conversation/c2?workspaceId=w1');
+    });
+    await waitFor(() => expect(router.location).toBe('/conversation/c2'));
+    act(() => router.pop());
+    expect(router.location).toBe('/app/chats');
+  });
+
+  it('holds a link that arrives during a return to the foreground until the session check is over', async () => {
+    let answer: ((reply: FakeReply) => void) | null = null;
+    const me = () =>
+      answer === null && resumed
+        ? new Promise<FakeReply>((resolve) => (answer = resolve))
+        : Promise.resolve(json(200, user));
+    let resumed = false;
+    const { router, links, platform } = await start({ signedIn: true, me });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => platform.lifecycle.set('background'));
+    resumed = true;
+    act(() => platform.lifecycle.set('foreground'));
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => links.submit('zolvek://conversation/c3'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(router.location).toBe('/app/chats');
+    await act(async () => answer!(json(200, user)));
+    await waitFor(() => expect(router.location).toBe('/conversation/c3'));
+  });
+});
+
+describe('AppRouter on a direct load of an address', () => {
+  /** The phase alone, moved by the test, with the router listening as to the real controller. */
+  function fakeApp() {
+    const listeners = new Set<() => void>();
+    const app = {
+      phase: 'loading' as AppController['phase'],
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      set(phase: AppController['phase']) {
+        app.phase = phase;
+        for (const l of [...listeners]) l();
+      },
+    };
+    return app;
+  }
+
+  it.each([
+    ['a public page', '/pricing', false, 'signedOut', '/pricing'],
+    ['a deep page, signed out', '/app/account/team', false, 'signedOut', '/welcome'],
+    ['a deep page, signed in', '/app/account/team', false, 'signedIn', '/app/account/team'],
+    ['the sign-in, signed in', '/login', false, 'signedIn', '/app/chats'],
+    ['a waiting link, signed out', '/conversation/c1?workspaceId=w1', true, 'signedOut', '/login'],
+    // The link itself opens the conversation, after checking its workspace.
+    [
+      'a waiting link, signed in',
+      '/conversation/c1?workspaceId=w1',
+      true,
+      'signedIn',
+      '/app/chats',
+    ],
+    ['any page while a link waits', '/app/account/team', true, 'signedOut', '/login'],
+  ] as const)('%s', (_, address, linkWaits, phase, expected) => {
+    const app = fakeApp();
+    const links = {
+      pending: linkWaits ? ({ destination: 'conversation' } as const) : null,
+    } as Pick<PendingAppLinkController, 'pending'>;
+    const router = new AppRouter(app as unknown as AppController, links);
+    router.stateForAddress(address);
+    app.set(phase);
+    expect(router.location).toBe(expected);
+    router.dispose();
+  });
+});
+
+describe('AppLifecycle resuming', () => {
+  it('is resuming from the return to the foreground until the session check ends', async () => {
+    let finish!: (ok: boolean) => void;
+    const port = new MemoryLifecycle();
+    const lifecycle = new AppLifecycle(port, {
+      resumeSession: () => new Promise<boolean>((resolve) => (finish = resolve)),
+    });
+    const resumed: string[] = [];
+    lifecycle.onResumed(() => resumed.push(String(lifecycle.isResuming)));
+    port.set('background');
+    expect(lifecycle.isResuming).toBe(false);
+    port.set('foreground');
+    expect(lifecycle.isResuming).toBe(true);
+    finish(false);
+    await lifecycle.settled;
+    expect(resumed).toEqual(['false']);
+    lifecycle.dispose();
+  });
+});
+
+describe('start-up of notifications and app links', () => {
+  it('hands over the launching link even when the push service never answers', async () => {
+    const source = new MemoryAppLinkSource('zolvek://conversation/c5?workspaceId=w1');
+    const platform = memoryNotifications(source);
+    const push = platform.push as MemoryPushMessaging;
+    push.initialize = () => new Promise(() => {});
+    const { registry } = createTestRegistry({
+      overrides: [[notificationPlatformProvider, platform]],
+    });
+    await startNotificationsAndLinks(registry, 20);
+    expect(registry.read(pendingAppLinkControllerProvider).pending).toEqual({
+      destination: 'conversation',
+      conversationId: 'c5',
+      workspaceId: 'w1',
+    });
+  });
+
+  it('goes on when the push service fails at once', async () => {
+    const source = new MemoryAppLinkSource('zolvek://payment');
+    const platform = memoryNotifications(source);
+    (platform.push as MemoryPushMessaging).initializeFailure = new Error('no Firebase');
+    const { registry } = createTestRegistry({
+      overrides: [[notificationPlatformProvider, platform]],
+    });
+    await startNotificationsAndLinks(registry, 1000);
+    expect(registry.read(pendingAppLinkControllerProvider).pending?.destination).toBe('payment');
+  });
+});

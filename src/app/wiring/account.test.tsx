@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { currentAccountProvider } from '../../core/auth/current_account';
+import { NavigatorContext, type Navigator } from '../../core/navigation/navigator';
+import { installationIdKey } from '../../core/notifications/device_registration_service';
+import { notificationPlatformProvider } from '../../core/notifications/notification_providers';
+import {
+  MemoryAppLinkSource,
+  MemoryLocalNotifications,
+  MemoryPushMessaging,
+} from '../../core/platform/memory/memory_notifications';
+import { RegistryProvider } from '../../core/registry/react';
+import { ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
+import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../core/widgets/common';
+import { inboxControllerProvider } from '../../features/inbox';
+import {
+  FakeInboxGateway,
+  FakeRealtimeTransport,
+  conversation,
+} from '../../features/inbox/testing/fake_inbox';
+import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_http';
+import { sessionJson } from '../../testing/session_fixtures';
+import { createTestRegistry } from '../../testing/test_registry';
+import { appControllerProvider } from '../app_controller';
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../dependencies';
+import { accountScreens } from './account';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
+
+class FakeNavigator implements Navigator {
+  readonly calls: string[] = [];
+  go(path: string) {
+    this.calls.push(`go ${path}`);
+  }
+  push(path: string) {
+    this.calls.push(`push ${path}`);
+  }
+  pop() {
+    this.calls.push('pop');
+  }
+  canPop() {
+    return true;
+  }
+  readonly location = '/app/account';
+}
+
+const user = {
+  id: 'u1',
+  email: 'owner@demo.zolvek.test',
+  displayName: 'Анна Смирнова',
+  workspaces: [{ id: 'w1', name: 'Цветы' }],
+};
+
+/** Billing groups of 2.50 ₽ and 3.50 ₽ due (shown 3 ₽ and 4 ₽), and 1 ₽ paid. */
+const groups = [
+  { groupKey: 'A', total: { amountMinor: 250 }, requiresPayment: true },
+  { groupKey: 'B', total: { amountMinor: 350 }, requiresPayment: true },
+  { groupKey: 'C', total: { amountMinor: 100 }, requiresPayment: false },
+];
+
+async function signedIn(
+  options: {
+    role?: string;
+    route?: (r: RecordedRequest) => FakeReply | undefined;
+  } = {},
+) {
+  const gateway = new FakeInboxGateway();
+  gateway.put(conversation('c1'), []);
+  gateway.put(conversation('c2'), []);
+  const t = createTestRegistry({
+    overrides: [
+      [inboxRepositoryProvider, gateway],
+      [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
+      [
+        notificationPlatformProvider,
+        {
+          appLinks: new MemoryAppLinkSource(),
+          push: new MemoryPushMessaging(),
+          localNotifications: new MemoryLocalNotifications(),
+          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
+          devicePlatform: 'ANDROID',
+        },
+      ],
+    ],
+  });
+  let me = user;
+  t.platform.http.handler = (r): FakeReply => {
+    const special = options.route?.(r);
+    if (special) return special;
+    if (r.url.endsWith('/auth/login'))
+      return json(200, { ...sessionJson(t.platform.clock.now()), user: me });
+    if (r.url.endsWith('/auth/logout')) return json(200, {});
+    if (r.url.endsWith('/me')) return json(200, me);
+    if (r.url.endsWith('/me/profile')) {
+      me = { ...me, displayName: (r.json as { displayName: string }).displayName };
+      return json(200, me);
+    }
+    if (r.url.endsWith('/workspaces/w1/profile')) {
+      me = { ...me, workspaces: [{ id: 'w1', name: (r.json as { name: string }).name }] };
+      return json(200, me);
+    }
+    if (r.url.endsWith('/members'))
+      return json(200, {
+        members: ['u1', 'u2', 'u3'].map((userId) => ({
+          id: `m-${userId}`,
+          userId,
+          role: userId === 'u1' ? (options.role ?? 'OWNER') : 'OPERATOR',
+          canReadMessages: true,
+        })),
+      });
+    if (r.url.endsWith('/channels'))
+      return json(200, { items: [{ id: 'ch1', providerKey: 'TELEGRAM_BOT' }] });
+    if (r.url.endsWith('/billing/draft')) return json(200, { groups });
+    return { status: 404 };
+  };
+  const app = t.registry.read(appControllerProvider);
+  await app.initialized;
+  await app.login(user.email, 'pw');
+  const navigator = new FakeNavigator();
+  const show = (name: keyof typeof accountScreens) => {
+    const Screen = accountScreens[name]! as () => React.JSX.Element;
+    return render(
+      <RegistryProvider registry={t.registry}>
+        <ZolvekThemeProvider brightness="light">
+          <NavigatorContext.Provider value={navigator}>
+            <Screen />
+          </NavigatorContext.Provider>
+          <ZolvekSnackBarHost />
+        </ZolvekThemeProvider>
+      </RegistryProvider>,
+    );
+  };
+  return { ...t, app, navigator, show };
+}
+
+afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
+
+describe('the account tab, wired', () => {
+  it('counts members, connections, chats and the sum due of the unrounded kopecks', async () => {
+    const t = await signedIn();
+    const view = t.show('account');
+    await screen.findByText('3 сотрудников · 1 подключений');
+    await screen.findByLabelText('Чаты: 2');
+    expect(screen.getByLabelText('Подключения: 1')).toBeVisible();
+    expect(screen.getByLabelText('К оплате: 6 ₽')).toBeVisible();
+    expect(screen.getByText('ВЛАДЕЛЕЦ КАБИНЕТА')).toBeVisible();
+    view.unmount();
+    t.registry.invalidate(inboxControllerProvider('w1'));
+  });
+
+  it('shows figures that fail as unknown, and no billing row for an operator', async () => {
+    const t = await signedIn({
+      role: 'OPERATOR',
+      route: (r) => (r.url.endsWith('/channels') ? { status: 500 } : undefined),
+    });
+    const view = t.show('account');
+    await screen.findByText('ОПЕРАТОР');
+    expect(screen.getByText('Загружаем показатели…')).toBeVisible();
+    expect(screen.getByLabelText('Подключения: —')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /Оплата/ })).toBeNull();
+    view.unmount();
+    t.registry.invalidate(inboxControllerProvider('w1'));
+  });
+
+  it('signs out when the device cannot be unregistered, and lands on the welcome', async () => {
+    const t = await signedIn({
+      route: (r) => (r.url.includes('/mobile/devices/') ? { status: 500 } : undefined),
+    });
+    await t.platform.preferences.setString(installationIdKey, 'dev-1');
+    const view = t.show('account');
+    await screen.findByText('ВЛАДЕЛЕЦ КАБИНЕТА');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /Выйти/ })));
+    const paths = t.platform.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    const unregister = paths.indexOf('DELETE /api/admin/v1/mobile/devices/dev-1');
+    expect(unregister).toBeGreaterThanOrEqual(0);
+    expect(paths.indexOf('POST /api/admin/v1/auth/logout')).toBeGreaterThan(unregister);
+    expect(t.app.phase).toBe('signedOut');
+    expect(t.platform.preferences.values.get(installationIdKey)).toBeUndefined();
+    expect(t.navigator.calls).toEqual(['go /welcome']);
+    view.unmount();
+  });
+});
+
+describe('the profile screen, wired', () => {
+  it('stores both names and every reader of the current account sees them', async () => {
+    const t = await signedIn();
+    t.show('accountProfile');
+    fireEvent.changeText(screen.getByLabelText('Имя и фамилия'), 'Анна Петрова');
+    fireEvent.changeText(screen.getByLabelText('Компания'), 'Цветы и травы');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Сохранить изменения' })),
+    );
+    expect(screen.getByText('Данные сохранены')).toBeOnTheScreen();
+    const account = t.registry.read(currentAccountProvider).state;
+    expect(account.user?.displayName).toBe('Анна Петрова');
+    expect(account.workspace?.name).toBe('Цветы и травы');
+    expect(t.navigator.calls).toEqual(['pop']);
+  });
+
+  it('sends only the name when the company is unchanged', async () => {
+    const t = await signedIn();
+    t.show('accountProfile');
+    fireEvent.changeText(screen.getByLabelText('Имя и фамилия'), 'Анна Петрова');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Сохранить изменения' })),
+    );
+    const puts = t.platform.http.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => new URL(r.url).pathname)).toEqual(['/api/admin/v1/me/profile']);
+  });
+});

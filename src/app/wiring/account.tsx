@@ -1,0 +1,210 @@
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactNode, useCallback } from 'react';
+
+import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
+import { AppConfig } from '../../core/config/app_config';
+import { useNavigator } from '../../core/navigation/navigator';
+import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
+import type { AsyncValue } from '../../core/registry/async_value';
+import { useAsyncValue, useRegistry, useSelector, useService } from '../../core/registry/react';
+import { showErrorSnackBar } from '../../core/widgets/common';
+import {
+  AccountProfileScreen,
+  AccountScreen,
+  AppearanceScreen,
+  ChangePasswordScreen,
+  LegalSupportScreen,
+} from '../../features/account';
+import { authRepositoryProvider } from '../../features/auth';
+import { formatMoney, summarizeBilling } from '../../features/billing/billing_format';
+import { workspaceBillingGroupsProvider } from '../../features/billing/billing_providers';
+import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
+import { inboxControllerProvider, type InboxState } from '../../features/inbox';
+import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
+import { type AppState, appControllerProvider } from '../app_controller';
+import { externalBrowserProvider } from '../platform_entries';
+import { routePath } from '../route_table';
+import type { AppRouteScreens } from '../routes/app_routes';
+
+import { saveAccountProfile, signOutOfAccount } from './account_actions';
+
+const selectThemeMode = (s: AppState) => s.themeMode;
+const selectChatCount = (s: InboxState) => s.conversations.length;
+
+/** Loaded and not failed; a loading or failed value counts as unknown. */
+function known<T>(value: AsyncValue<T>): T | null {
+  return value.hasValue && !value.hasError ? (value.value as T) : null;
+}
+
+/** Back from a pushed account screen; opened directly (a web address), it leads to the tab. */
+function useBack(): () => void {
+  const navigator = useNavigator();
+  return () => (navigator.canPop() ? navigator.pop() : navigator.go(routePath('account')));
+}
+
+/** Opens a web page outside the app; when the platform cannot, nothing is shown. */
+function useOpenExternal(): (url: string) => void {
+  const registry = useRegistry();
+  return (url) => {
+    void registry
+      .read(externalBrowserProvider)
+      .open(url)
+      .catch(() => {});
+  };
+}
+
+/** Renders with the number of conversations of the workspace's inbox, which it observes. */
+function ChatCount({
+  workspaceId,
+  children,
+}: {
+  workspaceId: string;
+  children: (chats: number) => ReactNode;
+}) {
+  const inbox = useService(inboxControllerProvider(workspaceId));
+  return <>{children(useSelector(inbox, selectChatCount))}</>;
+}
+
+/** Signs out: this device's push registration first (its failure ignored), then the session. */
+function useSignOut(): () => Promise<void> {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  return useCallback(async () => {
+    await signOutOfAccount({
+      unregisterDevice: () => registry.read(deviceRegistrationServiceProvider).unregister(),
+      // Composer drafts: pass clearDrafts: () => registry.read(composerDraftsProvider).clearAll()
+      logout: () => registry.read(appControllerProvider).logout(),
+    });
+    navigator.go('/welcome');
+  }, [registry, navigator]);
+}
+
+function AccountRoute() {
+  const navigator = useNavigator();
+  const registry = useRegistry();
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
+  const workspaceId = workspace?.id ?? '';
+  const themeMode = useSelector(appControllerProvider, selectThemeMode);
+  const member = known(useCurrentMember());
+  const members = known(useAsyncValue(workspaceMembersProvider(workspaceId)));
+  const connections = known(useAsyncValue(workspaceChannelConnectionsProvider(workspaceId)));
+  const groups = known(useAsyncValue(workspaceBillingGroupsProvider(workspaceId)));
+  const focused = useIsFocused();
+  const signOut = useSignOut();
+  const isPushRegistered = useCallback(
+    () => registry.read(deviceRegistrationServiceProvider).isRegistered(),
+    [registry],
+  );
+  const screen = (chats: number) => (
+    <AccountScreen
+      displayName={user?.displayName ?? ''}
+      email={user?.email ?? ''}
+      workspaceName={workspace?.name ?? ''}
+      role={member?.role ?? null}
+      members={members?.length ?? null}
+      connections={connections?.length ?? null}
+      due={groups ? formatMoney(summarizeBilling(groups).dueMinor) : null}
+      chats={chats}
+      themeMode={themeMode}
+      isPushRegistered={isPushRegistered}
+      focused={focused}
+      onOpenProfile={() => navigator.push(routePath('accountProfile'))}
+      onOpenTeam={() => navigator.push(routePath('team'))}
+      onOpenBilling={() => navigator.go(routePath('payment'))}
+      onOpenNotifications={() => navigator.push(routePath('notifications'))}
+      onOpenAppearance={() => navigator.push(routePath('appearance'))}
+      onOpenLegal={() => navigator.push(routePath('accountLegal'))}
+      onSignOut={signOut}
+    />
+  );
+  // The inbox is observed only for a member who may read it; it is not opened for others.
+  return workspace && member?.canReadMessages ? (
+    <ChatCount workspaceId={workspace.id}>{screen}</ChatCount>
+  ) : (
+    screen(0)
+  );
+}
+
+function AccountProfileRoute() {
+  const navigator = useNavigator();
+  const back = useBack();
+  const user = useCurrentUser();
+  const workspace = useCurrentWorkspace();
+  const controller = useService(appControllerProvider);
+  const auth = useService(authRepositoryProvider);
+  const displayName = user?.displayName ?? '';
+  const workspaceName = workspace?.name ?? '';
+  return (
+    <AccountProfileScreen
+      displayName={displayName}
+      email={user?.email ?? ''}
+      workspaceName={workspaceName}
+      onSave={(name, company) =>
+        saveAccountProfile(
+          {
+            updateProfile: (n) => auth.updateProfile(n),
+            updateWorkspace: (id, n) => auth.updateWorkspace(id, n),
+            refreshUser: () => controller.refreshUser(),
+          },
+          workspace,
+          name,
+          company,
+        )
+      }
+      onSaved={back}
+      onChangePassword={() => navigator.push(routePath('accountPassword'))}
+      onOpenLegal={() => navigator.push(routePath('accountLegal'))}
+      onBack={back}
+    />
+  );
+}
+
+function ChangePasswordRoute() {
+  const back = useBack();
+  const auth = useService(authRepositoryProvider);
+  return (
+    <ChangePasswordScreen
+      onRequestCode={() => auth.requestPasswordChange()}
+      onComplete={async (code, currentPassword, newPassword) => {
+        await auth.completePasswordChange(code, currentPassword, newPassword);
+      }}
+      onChanged={back}
+      onBack={back}
+    />
+  );
+}
+
+function AppearanceRoute() {
+  const back = useBack();
+  const controller = useService(appControllerProvider);
+  const themeMode = useSelector(controller, selectThemeMode);
+  return (
+    <AppearanceScreen
+      themeMode={themeMode}
+      onSelect={(mode) => void controller.setThemeMode(mode).catch(showErrorSnackBar)}
+      onBack={back}
+    />
+  );
+}
+
+function LegalSupportRoute() {
+  const back = useBack();
+  const openExternal = useOpenExternal();
+  return (
+    <LegalSupportScreen
+      onOpenSupportChat={() => openExternal(AppConfig.supportChatUrl)}
+      onOpenWebsitePage={(path) => openExternal(`${AppConfig.websiteOrigin}${path}`)}
+      onBack={back}
+    />
+  );
+}
+
+/** The account tab and the screens it opens. */
+export const accountScreens: AppRouteScreens = {
+  account: AccountRoute,
+  accountProfile: AccountProfileRoute,
+  accountPassword: ChangePasswordRoute,
+  appearance: AppearanceRoute,
+  accountLegal: LegalSupportRoute,
+};

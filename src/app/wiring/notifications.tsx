@@ -1,0 +1,19 @@
+import { useNavigator } from '../../core/navigation/navigator';
+import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
+import { useService } from '../../core/registry/react';
+import { NotificationSettingsScreen } from '../../features/account/account_screens/notification_settings_screen';
+import { routePath } from '../route_table';
+import type { AppRouteScreens } from '../routes/app_routes';
+
+function NotificationSettingsRoute() {
+  const registration = useService(deviceRegistrationServiceProvider);
+  const navigator = useNavigator();
+  return (
+    <NotificationSettingsScreen
+      registration={registration}
+      onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go(routePath('account')))}
+    />
+  );
+}
+
+export const notificationsScreens: AppRouteScreens = { notifications: NotificationSettingsRoute };

@@ -1,0 +1,281 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { useSvgId } from '../../../core/widgets/common/svg_id';
+import {
+  ZolvekAvatar,
+  ZolvekIcon,
+  ZolvekPill,
+  ZolvekSettingsGroup,
+  ZolvekSettingsRow,
+  zolvekInitials,
+} from '../../../core/widgets/common';
+import { AccountPage } from './account_page';
+import {
+  type AccountThemeMode,
+  canSeeBilling,
+  roleCaption,
+  themeModeLabel,
+  workspaceFiguresText,
+} from './account_texts';
+
+export interface AccountScreenProps {
+  displayName: string;
+  email: string;
+  workspaceName: string;
+  /** The own membership's role; null while unknown. */
+  role: string | null;
+  /** Null while unknown (loading or failed). */
+  members: number | null;
+  connections: number | null;
+  /** The sum due, already shown as money; null while the billing groups are unknown. */
+  due: string | null;
+  chats: number;
+  themeMode: AccountThemeMode;
+  /** Whether this device is registered for push; asked again each time the screen is shown. */
+  isPushRegistered: () => Promise<boolean>;
+  focused: boolean;
+  onOpenProfile: () => void;
+  onOpenTeam: () => void;
+  onOpenBilling: () => void;
+  onOpenNotifications: () => void;
+  onOpenAppearance: () => void;
+  onOpenLegal: () => void;
+  onSignOut: () => Promise<void>;
+}
+
+/** The account tab: who and where, a few figures, the ways to the account's screens, sign-out. */
+export function AccountScreen(props: AccountScreenProps) {
+  const { focused, isPushRegistered, onSignOut } = props;
+  const [pushReady, setPushReady] = useState(false);
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    if (!focused) return;
+    let live = true;
+    isPushRegistered().then(
+      (registered) => live && setPushReady(registered),
+      () => live && setPushReady(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [focused, isPushRegistered]);
+
+  const signOut = () => {
+    // A second tap while the first sign-out runs does nothing.
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void onSignOut().finally(() => {
+      signingOut.current = false;
+    });
+  };
+
+  return (
+    <AccountPage title="Аккаунт" padded={false}>
+      <AccountHeaderCard {...props} />
+      <AccountStats chats={props.chats} connections={props.connections} due={props.due} />
+      <ZolvekSettingsGroup>
+        <ZolvekSettingsRow
+          icon="badge"
+          title="Данные аккаунта"
+          subtitle="Владелец, email и компания"
+          onTap={props.onOpenProfile}
+        />
+        <ZolvekSettingsRow
+          icon="group"
+          title="Команда"
+          subtitle="Сотрудники, роли, чтение и отправка"
+          onTap={props.onOpenTeam}
+        />
+        {canSeeBilling(props.role) ? (
+          <ZolvekSettingsRow
+            icon="credit-card"
+            title="Оплата"
+            subtitle="Подключённые типы каналов и платежи"
+            onTap={props.onOpenBilling}
+          />
+        ) : null}
+      </ZolvekSettingsGroup>
+      <ZolvekSettingsGroup>
+        <ZolvekSettingsRow
+          icon="notifications"
+          title="Push-уведомления"
+          subtitle="Новые сообщения на этом устройстве"
+          onTap={props.onOpenNotifications}
+          trailing={pushReady ? <ZolvekPill label="Готово" tone="accent" /> : null}
+        />
+        <ZolvekSettingsRow
+          icon="light-mode"
+          title="Оформление"
+          subtitle={themeModeLabel(props.themeMode)}
+          onTap={props.onOpenAppearance}
+        />
+        <ZolvekSettingsRow
+          icon="shield"
+          title="Связь и документы"
+          subtitle="Поддержка и правовой центр"
+          onTap={props.onOpenLegal}
+        />
+      </ZolvekSettingsGroup>
+      <ZolvekSettingsGroup>
+        <ZolvekSettingsRow
+          icon="logout"
+          title="Выйти"
+          subtitle="Токен этого устройства будет удалён"
+          onTap={signOut}
+          destructive
+        />
+      </ZolvekSettingsGroup>
+    </AccountPage>
+  );
+}
+
+function CardGradient() {
+  const z = useZolvek();
+  const id = useSvgId('account-header');
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
+      <Defs>
+        <LinearGradient id={id} x1="1" y1="0" x2="0" y2="1">
+          <Stop offset={0} stopColor={z.accentSoft} />
+          <Stop offset={1} stopColor={z.card} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+function AccountHeaderCard({
+  displayName,
+  email,
+  workspaceName,
+  role,
+  members,
+  connections,
+  onOpenProfile,
+}: AccountScreenProps) {
+  const z = useZolvek();
+  return (
+    <View
+      testID="account-header"
+      style={[styles.card, { borderColor: z.border, backgroundColor: z.card }]}
+    >
+      <CardGradient />
+      <View style={styles.cardRow}>
+        <ZolvekAvatar initials={zolvekInitials(displayName)} size={48} />
+        <View style={styles.who}>
+          <Text style={zolvekTextStyle('JetBrains Mono', 9, 600, z.accent, { letterSpacing: 0.9 })}>
+            {roleCaption(role)}
+          </Text>
+          <Text
+            numberOfLines={2}
+            style={[styles.name, zolvekTextStyle('Golos Text', 17, 700, z.text, { height: 1.2 })]}
+          >
+            {displayName}
+          </Text>
+          <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 11, 400, z.textSecondary)}>
+            {email}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Изменить данные аккаунта"
+          onPress={onOpenProfile}
+          style={styles.editTarget}
+        >
+          <View style={[styles.edit, { backgroundColor: z.accentSoft }]}>
+            <ZolvekIcon name="edit" size={18} color={z.accent} />
+          </View>
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: z.border }]} />
+      <View style={styles.cardRow}>
+        <ZolvekIcon name="business" size={20} color={z.textSecondary} />
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>
+            {workspaceName}
+          </Text>
+          <Text style={[styles.figures, zolvekTextStyle('Golos Text', 10, 400, z.textMuted)]}>
+            {workspaceFiguresText(members, connections)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Three figures side by side: chats, connections and the sum due. */
+export function AccountStats({
+  chats,
+  connections,
+  due,
+}: {
+  chats: number;
+  connections: number | null;
+  due: string | null;
+}) {
+  const z = useZolvek();
+  const cells: readonly (readonly [string, string])[] = [
+    ['Чаты', String(chats)],
+    ['Подключения', connections === null ? '—' : String(connections)],
+    ['К оплате', due ?? '—'],
+  ];
+  return (
+    <View
+      testID="account-stats"
+      style={[styles.stats, { borderColor: z.border, backgroundColor: z.card }]}
+    >
+      {cells.map(([label, value], i) => (
+        <View
+          key={label}
+          accessible
+          accessibilityLabel={`${label}: ${value}`}
+          style={[
+            styles.cell,
+            i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: z.border } : null,
+          ]}
+        >
+          <Text style={zolvekTextStyle('Golos Text', 10, 500, z.textMuted)}>{label}</Text>
+          <Text
+            numberOfLines={1}
+            style={[styles.value, zolvekTextStyle('JetBrains Mono', 15, 600, z.text)]}
+          >
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 14,
+    overflow: 'hidden',
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  who: { flex: 1, marginLeft: 12 },
+  name: { marginTop: 3, marginBottom: 2 },
+  editTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  edit: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, marginVertical: 12 },
+  figures: { marginTop: 2 },
+  stats: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 14,
+    borderRadius: 13,
+    borderWidth: 1,
+    paddingVertical: 12,
+  },
+  cell: { flex: 1, paddingHorizontal: 12 },
+  value: { marginTop: 4 },
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../../core/api/api_client';
+import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import {
+  NotificationSettingsScreen,
+  type NotificationRegistration,
+} from './notification_settings_screen';
+
+/** A registration that keeps its state like the real one: an unregister forgets even on failure. */
+class FakeRegistration implements NotificationRegistration {
+  registered: boolean;
+  calls: string[] = [];
+  registerAnswer: boolean | Error = true;
+  unregisterFailure: Error | null = null;
+  pendingCheck: Promise<boolean> | null = null;
+
+  constructor(registered = false) {
+    this.registered = registered;
+  }
+
+  isRegistered() {
+    return this.pendingCheck ?? Promise.resolve(this.registered);
+  }
+
+  async register() {
+    this.calls.push('register');
+    if (this.registerAnswer instanceof Error) throw this.registerAnswer;
+    this.registered = this.registerAnswer;
+    return this.registerAnswer;
+  }
+
+  async unregister() {
+    this.calls.push('unregister');
+    this.registered = false;
+    if (this.unregisterFailure) throw this.unregisterFailure;
+  }
+}
+
+async function show(registration: FakeRegistration) {
+  render(
+    <ZolvekThemeProvider brightness="light">
+      <NotificationSettingsScreen registration={registration} onBack={() => {}} />
+    </ZolvekThemeProvider>,
+  );
+  await act(async () => {});
+  return screen.getByRole('switch', { name: 'Новые сообщения' });
+}
+
+const snackTexts = () => zolvekSnackBarMessenger.getSnapshot().map((s) => s.text);
+const offline = new ApiException('Нет соединения с сервером');
+
+afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
+
+describe('NotificationSettingsScreen', () => {
+  it('shows its texts and keeps the switch off and locked until the registration is known', async () => {
+    const registration = new FakeRegistration(true);
+    let answer!: (value: boolean) => void;
+    registration.pendingCheck = new Promise((resolve) => (answer = resolve));
+    const toggle = await show(registration);
+    for (const text of [
+      'Push-уведомления',
+      'Мобильная функция',
+      'Push открывает точный чат на этом устройстве',
+      'Текст сообщения не передаётся в push. Звук и показ на экране блокировки настраиваются системой.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(toggle.props.value).toBe(false);
+    expect(toggle.props.disabled).toBe(true);
+    await act(async () => answer(true));
+    expect(toggle.props.value).toBe(true);
+    expect(toggle.props.disabled).toBe(false);
+  });
+
+  it.each([
+    ['on, granted', false, true, null, ['register'], true, 'Уведомления включены'],
+    [
+      'on, refused',
+      false,
+      false,
+      null,
+      ['register'],
+      false,
+      'Разрешите уведомления в настройках телефона',
+    ],
+    ['on, backend down', false, offline, null, ['register'], false, 'Нет соединения с сервером'],
+    ['off', true, true, null, ['unregister'], false, 'Уведомления выключены на этом устройстве'],
+    // The device is forgotten even when the backend could not be told: the switch says so.
+    ['off, offline', true, true, offline, ['unregister'], false, 'Нет соединения с сервером'],
+  ] as const)(
+    'switching %s',
+    async (_, registered, registerAnswer, unregisterFailure, calls, after, snack) => {
+      const registration = new FakeRegistration(registered);
+      registration.registerAnswer = registerAnswer;
+      registration.unregisterFailure = unregisterFailure;
+      const toggle = await show(registration);
+      expect(toggle.props.value).toBe(registered);
+      await act(async () => {
+        fireEvent(toggle, 'valueChange', !registered);
+      });
+      expect(registration.calls).toEqual(calls);
+      expect(toggle.props.value).toBe(after);
+      expect(toggle.props.disabled).toBe(false);
+      expect(snackTexts()).toEqual([snack]);
+    },
+  );
+
+  it('ignores a second toggle while the first is running', async () => {
+    const registration = new FakeRegistration(false);
+    let finish!: (value: boolean) => void;
+    registration.register = () => {
+      registration.calls.push('register');
+      return new Promise((resolve) => (finish = resolve));
+    };
+    const toggle = await show(registration);
+    await act(async () => {
+      fireEvent(toggle, 'valueChange', true);
+    });
+    expect(toggle.props.disabled).toBe(true);
+    await act(async () => {
+      fireEvent(toggle, 'valueChange', true);
+    });
+    await act(async () => finish(true));
+    expect(registration.calls).toEqual(['register']);
+    expect(toggle.props.value).toBe(true);
+  });
+});

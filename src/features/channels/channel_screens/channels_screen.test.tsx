@@ -1,0 +1,258 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+
+import { AddChannelScreen } from './add_channel_screen';
+import {
+  apiError,
+  connection,
+  deferred,
+  FakeChannelGateway,
+  renderChannelScreen,
+  settle,
+  testRoutes,
+} from './channel_screen_fixtures';
+import { ChannelsScreen } from './channels_screen';
+import { TelegramChannelTypesScreen } from './telegram_channel_types_screen';
+
+afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
+
+const addIcon = () => screen.queryByLabelText('Подключить канал');
+
+function seeded() {
+  return new FakeChannelGateway([
+    connection('a1', { providerKey: 'AVITO', name: 'Авито: Пион', status: 'SUSPENDED' }),
+    connection('t1', { providerKey: 'TELEGRAM_BOT', name: '@pion_bot' }),
+    connection('a2', { providerKey: 'AVITO', name: 'Авито: Склад' }),
+    connection('t2', {
+      providerKey: 'TELEGRAM_BUSINESS',
+      name: 'Старый бот',
+      enabled: false,
+    }),
+    connection('w1', { providerKey: 'website_widget', name: 'Чат', status: 'DRAFT' }),
+  ]);
+}
+
+describe('ChannelsScreen', () => {
+  it('shows the counters, the groups in server order and each row with its state', async () => {
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded() });
+    await settle();
+    expect(screen.getByText('Цветочная лавка')).toBeOnTheScreen();
+    expect(screen.getByText('Всего подключено')).toBeOnTheScreen();
+    expect(screen.getByText('5')).toBeOnTheScreen();
+    // Only the enabled READY ones: t1 and a2.
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    const order = screen
+      .getAllByText(/^(Авито|Telegram|Сайт|\d+ подключени[ея])$/)
+      .map((n) => n.props.children);
+    expect(order).toEqual([
+      'Авито',
+      '2 подключения',
+      'Telegram',
+      '2 подключения',
+      'Сайт',
+      '1 подключение',
+    ]);
+    const rows = screen.getAllByRole('button', { name: /\. / });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      'Авито: Пион. Обращения по объявлениям. Приостановлен',
+      'Авито: Склад. Обращения по объявлениям. Готов',
+      '@pion_bot. Telegram-бот. Готов',
+      'Старый бот. Личный Telegram. Выключен',
+      'Чат. Подключённый канал. Настраивается',
+    ]);
+  });
+
+  it('offers the owner the add action twice and opens the add screen and a channel', async () => {
+    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+      gateway: seeded(),
+    });
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Подключить канал' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Подключить канал' })[0]);
+    expect(navigator.location).toBe('/app/channels/add');
+    act(() => navigator.pop());
+    fireEvent.press(screen.getByRole('button', { name: /^@pion_bot\./ }));
+    expect(navigator.location).toBe('/app/channels/t1');
+  });
+
+  it.each([
+    ['an admin', { role: 'ADMIN' }],
+    ['an operator', { role: 'OPERATOR' }],
+    ['a member missing from the list', { members: async () => [] }],
+    ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
+  ])('shows %s the list without any add action', async (_, options) => {
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded(), ...options });
+    await settle();
+    expect(screen.getByText('@pion_bot')).toBeOnTheScreen();
+    expect(addIcon()).toBeNull();
+  });
+
+  it.each([
+    ['OWNER', 1],
+    ['VIEWER', 0],
+  ])('shows an empty workspace the first-channel state (%s: %i add buttons)', async (role, n) => {
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { role });
+    await settle();
+    expect(screen.getByText('Подключите первый канал')).toBeOnTheScreen();
+    expect(
+      screen.getByText('После подключения сообщения начнут собираться в общей ленте.'),
+    ).toBeOnTheScreen();
+    // The icon in the bar and the button under the message, for the owner only.
+    expect(screen.queryAllByRole('button', { name: 'Подключить канал' })).toHaveLength(n * 2);
+  });
+
+  it('shows a failed first load with a retry that loads again', async () => {
+    const gateway = seeded();
+    gateway.list.mockRejectedValueOnce(apiError('Сервер недоступен'));
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    await settle();
+    expect(screen.getByText('Не удалось загрузить данные')).toBeOnTheScreen();
+    expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.getByText('@pion_bot')).toBeOnTheScreen();
+  });
+
+  it('reloads the list whenever a screen opened from it closes', async () => {
+    const gateway = seeded();
+    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^Авито: Пион\./ }));
+    await settle();
+    expect(gateway.list).toHaveBeenCalledTimes(1);
+    gateway.connections = gateway.connections.filter((c) => c.id !== 'a1');
+    act(() => navigator.pop());
+    await settle();
+    expect(gateway.list).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Авито: Пион')).toBeNull();
+  });
+
+  it('refreshes on pull, keeping the indicator until the new list is in', async () => {
+    const gateway = seeded();
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    await settle();
+    const later = deferred<ReturnType<typeof connection>[]>();
+    gateway.list.mockImplementationOnce(() => later.promise);
+    const pull = () => screen.getByTestId('connected-channels').props.refreshControl.props;
+    act(() => {
+      void pull().onRefresh();
+    });
+    expect(pull().refreshing).toBe(true);
+    later.resolve([...gateway.connections, connection('n1', { name: 'Новый' })]);
+    await settle();
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByText('Новый')).toBeOnTheScreen();
+  });
+
+  it('keeps the list and says why when a pull fails', async () => {
+    const gateway = seeded();
+    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    await settle();
+    gateway.list.mockRejectedValueOnce(apiError('Нет соединения с сервером'));
+    act(() => {
+      void screen.getByTestId('connected-channels').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByText('@pion_bot')).toBeOnTheScreen();
+    expect(screen.getByText('Нет соединения с сервером')).toBeOnTheScreen();
+  });
+
+  it('shows or hides the owner controls at once when the role changes', async () => {
+    const view = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+      gateway: seeded(),
+      role: 'ADMIN',
+    });
+    await settle();
+    expect(addIcon()).toBeNull();
+    await act(() => view.changeRole('OWNER'));
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Подключить канал' })).toHaveLength(2);
+    await act(() => view.changeRole('OPERATOR'));
+    await settle();
+    expect(addIcon()).toBeNull();
+  });
+});
+
+describe('AddChannelScreen', () => {
+  it('lists the six platforms with the price and leads each to its next screen', async () => {
+    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+      location: '/app/channels/add',
+    });
+    await settle();
+    expect(screen.getByText('Сначала выберите площадку')).toBeOnTheScreen();
+    expect(screen.getAllByText('350 ₽/мес')).toHaveLength(6);
+    const expected: [string, string][] = [
+      ['Сайт. Онлайн-чат для вашего сайта', '/app/channels/setup/website'],
+      ['Авито. Сообщения по объявлениям и несколько аккаунтов', '/app/channels/setup/avito'],
+      ['Telegram. Бот, канал или личные сообщения', '/app/channels/telegram'],
+      ['ВКонтакте. Сообщения сообщества и комментарии', '/app/channels/setup/vk'],
+      ['MAX. Бот, группы и каналы', '/app/channels/setup/max'],
+      ['Instagram. Директ и комментарии', '/app/channels/setup/instagram'],
+    ];
+    for (const [label, path] of expected) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(navigator.location).toBe(path);
+      act(() => navigator.pop());
+    }
+  });
+
+  it('shows a progress indicator while the membership loads', async () => {
+    const members = deferred<never[]>();
+    renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+      members: () => members.promise,
+    });
+    await settle();
+    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+    expect(screen.queryByText('Сайт')).toBeNull();
+  });
+
+  it.each([
+    ['an admin', { role: 'ADMIN' }],
+    ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
+  ])('tells %s that only the owner connects channels', async (_, options) => {
+    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+      ...options,
+      location: '/app/channels/add',
+    });
+    await settle();
+    expect(screen.getByText('Доступно только владельцу')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Подключать и изменять каналы может только владелец кабинета.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Сайт')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(navigator.location).toBe('/app/channels');
+  });
+});
+
+describe('TelegramChannelTypesScreen', () => {
+  it('shows the terms and the three variants, each opening its setup', async () => {
+    const { navigator } = renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />);
+    await settle();
+    expect(screen.getByText('УСЛОВИЯ')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Все варианты Telegram входят в один оплачиваемый тип. Подключений может быть несколько.',
+      ),
+    ).toBeOnTheScreen();
+    const rows: [string, string][] = [
+      ['Telegram-бот. Сохранённый или новый бот', 'telegramBot'],
+      ['Telegram-канал. Комментарии и сообщения канала', 'telegramChannel'],
+      ['Личный Telegram. Требуется Telegram Premium', 'telegramBusiness'],
+    ];
+    for (const [label, kind] of rows) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(navigator.location).toBe(`/app/channels/setup/${kind}`);
+      act(() => navigator.pop());
+    }
+  });
+
+  it('is closed to a viewer', async () => {
+    renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />, { role: 'VIEWER' });
+    await settle();
+    expect(screen.getByText('Telegram')).toBeOnTheScreen();
+    expect(screen.queryByText('Выберите вариант подключения')).toBeNull();
+    expect(screen.getByText('Доступно только владельцу')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,273 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { ChannelConnection } from '../../../core/models/channel_records';
+import { useLocation, useNavigator } from '../../../core/navigation/navigator';
+import { invalidate, refreshAsync } from '../../../core/registry/query';
+import { useAsyncValue, useRegistry } from '../../../core/registry/react';
+import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import {
+  EmptyState,
+  showErrorSnackBar,
+  ZolvekAppBar,
+  ZolvekAsyncValueView,
+  ZolvekBackdrop,
+  ZolvekButton,
+  ZolvekPill,
+  ZolvekSectionHeader,
+  ZolvekSurface,
+  zolvekInsets,
+} from '../../../core/widgets/common';
+import { workspaceChannelConnectionsProvider } from '../channel_providers';
+
+import {
+  channelRowPill,
+  connectionsHint,
+  groupConnections,
+  kindDescriptionForProvider,
+  readyCount,
+} from './channel_labels';
+import { DecorativeBadge, rowLabel } from './channel_controls';
+import type { ChannelRoutes } from './channel_routes';
+import { useChannelOwnership, useChannelWorkspace } from './channel_screen_hooks';
+
+export const addChannelLabel = 'Подключить канал';
+export const refreshLabel = 'Обновить список';
+
+/** The root of the channels tab: the connected channels by platform, and the way to add one. */
+export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const location = useLocation();
+  const account = useChannelWorkspace();
+  const { isOwner } = useChannelOwnership();
+  const connections = useMemo(
+    () => workspaceChannelConnectionsProvider(account.workspaceId),
+    [account.workspaceId],
+  );
+  const value = useAsyncValue(connections);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // Every return from a screen opened here reloads the list, whatever that screen did.
+  const awaitingReturn = useRef(false);
+  const reload = useCallback(() => {
+    void invalidate(registry, connections);
+  }, [registry, connections]);
+  const previousLocation = useRef(location);
+  useEffect(() => {
+    const was = previousLocation.current;
+    previousLocation.current = location;
+    if (awaitingReturn.current && was !== routes.list && location === routes.list) {
+      awaitingReturn.current = false;
+      reload();
+    }
+  }, [location, reload, routes.list]);
+  const open = (path: string) => {
+    awaitingReturn.current = true;
+    navigator.push(path);
+  };
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await refreshAsync(registry, connections);
+    } catch (error) {
+      // The list stays as it was; say why it did not change.
+      if (mounted.current) showErrorSnackBar(error);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ZolvekAppBar
+        title="Каналы"
+        subtitle={account.workspaceName}
+        actions={[
+          ...(isOwner
+            ? [{ icon: 'add' as const, label: addChannelLabel, onPress: () => open(routes.add) }]
+            : []),
+          // A browser has no pull gesture: there the list is refreshed from the bar.
+          ...(Platform.OS === 'web'
+            ? [{ icon: 'refresh' as const, label: refreshLabel, onPress: () => void refresh() }]
+            : []),
+        ]}
+      />
+      <ZolvekBackdrop>
+        <ZolvekAsyncValueView
+          value={value}
+          onRetry={reload}
+          builder={(list) =>
+            list.length === 0 ? (
+              <EmptyState
+                icon="hub"
+                title="Подключите первый канал"
+                message="После подключения сообщения начнут собираться в общей ленте."
+                action={
+                  isOwner ? (
+                    <ZolvekButton
+                      label={addChannelLabel}
+                      tone="primary"
+                      onPressed={() => open(routes.add)}
+                    />
+                  ) : null
+                }
+              />
+            ) : (
+              <ConnectedChannels
+                connections={list}
+                isOwner={isOwner}
+                refreshing={refreshing}
+                onAdd={() => open(routes.add)}
+                onOpen={(c) => open(routes.details(c.id))}
+                onRefresh={refresh}
+              />
+            )
+          }
+        />
+      </ZolvekBackdrop>
+    </View>
+  );
+}
+
+export function ConnectedChannels({
+  connections,
+  isOwner,
+  refreshing,
+  onAdd,
+  onOpen,
+  onRefresh,
+}: {
+  connections: readonly ChannelConnection[];
+  isOwner: boolean;
+  refreshing: boolean;
+  onAdd: () => void;
+  onOpen: (connection: ChannelConnection) => void;
+  onRefresh: () => void;
+}) {
+  const z = useZolvek();
+  return (
+    <ScrollView
+      testID="connected-channels"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={z.accent}
+          colors={[z.accent]}
+        />
+      }
+    >
+      <View style={styles.metrics}>
+        <ChannelMetric label="Всего подключено" value={connections.length} />
+        <ChannelMetric label="Готово к работе" value={readyCount(connections)} />
+      </View>
+      {isOwner ? (
+        <View style={styles.addButton}>
+          <ZolvekButton label={addChannelLabel} icon="add" tone="primary" onPressed={onAdd} />
+        </View>
+      ) : null}
+      {groupConnections(connections).map((group) => (
+        <View key={group.title}>
+          <ZolvekSectionHeader
+            title={group.title}
+            hint={connectionsHint(group.connections.length)}
+            padding={zolvekInsets(16, 22, 16, 10)}
+          />
+          {group.connections.map((c) => (
+            <ConnectedChannelRow key={c.id} connection={c} onTap={() => onOpen(c)} />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function ChannelMetric({ label, value }: { label: string; value: number }) {
+  const z = useZolvek();
+  return (
+    <View style={styles.metric}>
+      <ZolvekSurface padding={zolvekInsets(14)}>
+        <Text style={zolvekTextStyle('Golos Text', 11, 400, z.textMuted)}>{label}</Text>
+        <Text style={[styles.metricValue, zolvekTextStyle('JetBrains Mono', 22, 600, z.text)]}>
+          {value}
+        </Text>
+      </ZolvekSurface>
+    </View>
+  );
+}
+
+function ConnectedChannelRow({
+  connection,
+  onTap,
+}: {
+  connection: ChannelConnection;
+  onTap: () => void;
+}) {
+  const z = useZolvek();
+  const pill = channelRowPill(connection);
+  const description = kindDescriptionForProvider(connection.providerKey);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(`${connection.name}. ${description}. ${pill.label}`)}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: z.border },
+        pressed ? { backgroundColor: z.overlay } : null,
+      ]}
+    >
+      <DecorativeBadge providerKey={connection.providerKey} size={34} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
+          {connection.name}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.rowDescription, zolvekTextStyle('Golos Text', 11, 400, z.textMuted)]}
+        >
+          {description}
+        </Text>
+      </View>
+      <ZolvekPill label={pill.label} tone={pill.tone} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingBottom: 24 },
+  metrics: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 16 },
+  metric: { flex: 1 },
+  metricValue: { marginTop: 6 },
+  addButton: { paddingHorizontal: 16, paddingTop: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    minHeight: 64,
+  },
+  rowText: { flex: 1, marginLeft: 12, marginRight: 10 },
+  rowDescription: { marginTop: 3 },
+});
