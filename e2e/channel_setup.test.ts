@@ -28,6 +28,8 @@ const radio = (page: Page, name: string) =>
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
 
+const escapeRegExp = (value: string) => value.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&');
+
 interface ChannelItem {
   id: string;
   name: string;
@@ -57,8 +59,9 @@ describe('connecting channels in a browser', () => {
     ).items;
 
   /**
-   * The setup route of a kind, opened by its address on a signed-in page: a fresh page starts
-   * on the chats tab, then the address changes as a typed or linked one does.
+   * The setup route of a kind, opened by its address on a signed-in page: the page starts on
+   * the chats tab, then the address changes as a followed link changes it. (A direct load of a
+   * sub-route does not always keep its address yet.)
    */
   async function openSetup(kind: string, scheme: Scheme = 'light', signInAs = OWNER) {
     const opened = await openPage(stack, '/app/chats', { signInAs, colorScheme: scheme });
@@ -72,6 +75,13 @@ describe('connecting channels in a browser', () => {
     await waitForPath(opened.page, path);
     return opened;
   }
+
+  /** A row of the channels tab, named by its texts: the name, the kind, the state. */
+  const listRow = (page: Page, name: string) =>
+    page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}\\s`) })
+      .locator('visible=true')
+      .first();
 
   async function saveAndSee(page: Page, heading: string) {
     await button(page, 'Сохранить канал').click();
@@ -152,6 +162,7 @@ describe('connecting channels in a browser', () => {
         assert.equal(saved?.providerKey, 'WEBSITE_WIDGET');
         await button(page, 'Готово, перейти к каналам').click();
         await waitForPath(page, '/app/channels');
+        await listRow(page, name).waitFor();
         assert.deepEqual(errors, []);
       } finally {
         await close();
@@ -249,6 +260,12 @@ describe('connecting channels in a browser', () => {
       // The form stays, its button usable again.
       assert.equal(await button(page, 'Подключить Instagram аккаунт').isEnabled(), true);
       await audit(page, 'setup instagram after consent');
+      // Back in the app, the channels tab lists the new channel.
+      await button(page, 'Назад').click();
+      await waitForPath(page, '/app/chats');
+      await page.getByRole('tab', { name: 'Каналы' }).click();
+      await waitForPath(page, '/app/channels');
+      await listRow(page, 'Instagram @zolvek_demo_shop').waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await close();
