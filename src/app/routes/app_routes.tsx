@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { accountScreens } from '../wiring/account';
 import { billingScreens } from '../wiring/billing';
+import { channelSetupScreens } from '../wiring/channel_setup';
 import { channelsScreens } from '../wiring/channels';
 import type { PublicRouteName, RouteName, RouteScreenProps } from '../route_table';
 import { conversationScreens } from '../wiring/conversation';
@@ -31,4 +32,5 @@ export const appScreens: AppRouteScreens = {
   ...channelsScreens,
   ...billingScreens,
   ...teamScreens,
+  ...channelSetupScreens,
 };

@@ -70,6 +70,12 @@ export interface ExternalBrowser {
   open(url: string): Promise<void>;
 }
 
+/** A web page shown inside the app (a custom tab on Android), with the page's title in its bar. */
+export interface InAppBrowser {
+  /** True when the page was opened; false when the platform could not open it. */
+  open(url: string): Promise<boolean>;
+}
+
 /** Registers font files (by family name) so that text can be drawn with them. */
 export interface FontLoader {
   load(fonts: Record<string, number | string>): Promise<void>;

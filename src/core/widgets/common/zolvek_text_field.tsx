@@ -103,6 +103,10 @@ export interface ZolvekTextFieldProps {
   maxLength?: number;
   /** Overrides the preset's autofill hint, for example "organization". */
   autoComplete?: TextInputProps['autoComplete'];
+  /** Override the preset's keyboard, capitals and corrections (a number or a secret field). */
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
   /** The keyboard's action key; one-line fields only. Absent: the key moves on. */
   onSubmit?: () => void;
   /** A control at the end of the field, such as an eye button. */
@@ -123,6 +127,9 @@ export function ZolvekTextField({
   obscured,
   maxLength,
   autoComplete,
+  keyboardType,
+  autoCapitalize,
+  autoCorrect,
   onSubmit,
   suffix,
   editable = true,
@@ -157,10 +164,11 @@ export function ZolvekTextField({
           maxLength={limit}
           editable={editable}
           autoFocus={autoFocus}
-          keyboardType={p.keyboardType}
+          keyboardType={keyboardType ?? p.keyboardType}
           secureTextEntry={obscured ?? p.obscured}
-          autoCapitalize={p.autoCapitalize}
-          autoCorrect={p.autoCorrect}
+          autoCapitalize={autoCapitalize ?? p.autoCapitalize}
+          autoCorrect={autoCorrect ?? p.autoCorrect}
+          spellCheck={autoCorrect}
           autoComplete={autoComplete ?? p.autoComplete}
           multiline={p.multiline}
           textAlignVertical={p.multiline ? 'top' : 'center'}

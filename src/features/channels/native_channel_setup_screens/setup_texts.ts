@@ -1,0 +1,90 @@
+/** The texts of the setup, guide and success screens. */
+export const SetupTexts = {
+  ownerOnlyTitle: 'Доступно только владельцу',
+  ownerOnlyMessage: 'Подключать и изменять каналы может только владелец кабинета.',
+  unknownKindTitle: 'Канал не найден',
+  unknownKindMessage: 'Такой канал нельзя подключить из приложения.',
+  suitsFor: 'подходит для',
+  requirementsTitle: 'Что понадобится и как подключить',
+  needed: 'Понадобится',
+  order: 'Порядок действий',
+  choiceTitle: 'Какие обращения показывать в ZOLVEK',
+  chooseAtLeastOne: 'Выберите хотя бы один вариант.',
+  fillField: (label: string) => `Заполните поле «${label}»`,
+  whereToGetValue: 'Где взять значение?',
+  whereToFind: 'Где найти?',
+  show: 'Показать',
+  hide: 'Скрыть',
+  savedBot: 'Сохранённый бот',
+  retry: 'Повторить',
+  botPickerTitle: 'Бот для подключения',
+  botPickerBusiness: 'Выберите бота, которого затем подключите в настройках Telegram Business.',
+  botPickerOther: 'Выберите сохранённого бота или добавьте нового по токену из @BotFather.',
+  howToCreateBot: 'Как создать бота?',
+  botsFailed: 'Не удалось загрузить сохранённых ботов.',
+  existingBot: 'Выбрать бота',
+  newBot: 'Новый бот',
+  noBots: 'Сохранённых ботов пока нет. Добавьте нового по токену из @BotFather.',
+  uploadsTitle: 'Разрешить файлы',
+  uploadsSubtitle: 'Посетители смогут прикладывать файлы к сообщению.',
+  save: 'Сохранить канал',
+  connectInstagram: 'Подключить Instagram аккаунт',
+  vkNoSource: 'Выберите сообщения, комментарии или оба варианта.',
+  instagramNoSource: 'Выберите Direct, комментарии или оба варианта.',
+  noBotChosen: 'Выберите бота или добавьте нового.',
+  noToken: 'Вставьте токен нового бота.',
+  instagramUnavailable: 'Подключение Instagram пока недоступно',
+  instagramNotConfigured: 'Официальная авторизация Instagram пока не настроена',
+  metaNotOpened: 'Не удалось открыть защищённый вход Meta',
+  metaOpened: 'После подтверждения Meta вернитесь в ZOLVEK — подключение обновится автоматически.',
+  // Guide screen.
+  guideSubtitle: 'Инструкция внутри ZOLVEK',
+  noteTitle: 'Обратите внимание',
+  examples: 'Пример на экране',
+  examplesHint: 'нажмите, чтобы увеличить',
+  openLarge: (caption: string) => `${caption}. Открыть крупно`,
+  backToForm: 'Вернуться к заполнению',
+  closePicture: 'Закрыть',
+  // Success screen.
+  websiteCreated: (name: string) => `Чат «${name}» создан`,
+  installCode: 'Код установки',
+  copyCode: 'Скопировать код',
+  codeCopied: 'Код скопирован',
+  codeNotCopied: 'Не удалось скопировать код',
+  nextSteps: 'Что сделать дальше',
+  nextStepsHint: 'проверка подключения',
+  openChats: 'Открыть чаты',
+  toChannels: 'Готово, перейти к каналам',
+} as const;
+
+export const vkChoices = {
+  subtitle: 'Сообщения, комментарии или оба варианта. Это можно поменять позже.',
+  options: [
+    {
+      value: 'messages',
+      title: 'Сообщения сообщества',
+      description: 'Личные сообщения группы или публичной страницы.',
+    },
+    {
+      value: 'comments',
+      title: 'Комментарии',
+      description: 'Комментарии к постам, фото, видео и товарам.',
+    },
+  ],
+} as const;
+
+export const instagramChoices = {
+  subtitle: 'Direct, комментарии или оба варианта. Это можно поменять позже.',
+  options: [
+    {
+      value: 'direct',
+      title: 'Direct',
+      description: 'Личные сообщения клиентов и ответы сотрудников.',
+    },
+    {
+      value: 'comments',
+      title: 'Комментарии под постами',
+      description: 'Новые комментарии и публичные ответы из ZOLVEK.',
+    },
+  ],
+} as const;
