@@ -209,6 +209,25 @@ describe('AppRouter on a direct load of an address', () => {
   });
 });
 
+describe('a session restored before the navigation is mounted', () => {
+  it('keeps the address of a direct load instead of sending it to the chats', () => {
+    const listeners = new Set<() => void>();
+    const app = {
+      phase: 'loading' as AppController['phase'],
+      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    };
+    const router = new AppRouter(app as unknown as AppController, null);
+    // A slow start: the session is back before the container asks for its first state.
+    app.phase = 'signedIn';
+    for (const l of [...listeners]) l();
+    expect(router.location).toBe('/splash');
+    expect(router.locationOf(router.stateForAddress('/app/account/team') as never)).toBe(
+      '/app/account/team',
+    );
+    router.dispose();
+  });
+});
+
 describe('a sub-screen opened directly', () => {
   it.each([
     ['/app/account/team', 'account'],

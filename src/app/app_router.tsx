@@ -32,7 +32,8 @@ export { SHELL_ROUTE };
 export class AppRouter implements Navigator {
   /** How code outside the screen tree reaches the navigation. */
   readonly navigationRef = createNavigationContainerRef();
-  private _pending: string | null = '/splash';
+  /** A location asked for before the container was mounted. */
+  private _pending: string | null = null;
   private _listeners = new Set<() => void>();
   private _lastLocation = '/splash';
   private readonly _unsubscribe: () => void;
@@ -40,6 +41,7 @@ export class AppRouter implements Navigator {
   private _applying = 0;
   /** The address a direct load asked for while the app was still starting. */
   private _requested: string | null = null;
+  private _addressSeen = false;
 
   constructor(
     private readonly _app: AppController,
@@ -54,6 +56,7 @@ export class AppRouter implements Navigator {
    * address asked for during start-up is remembered and shown once the phase is known.
    */
   stateForAddress(address: string): PartialState<NavigationState> {
+    this._addressSeen = true;
     let location = address;
     if (this._links?.pending && AppLinkTarget.parse(address).destination !== 'none') {
       location = '/splash';
@@ -153,6 +156,9 @@ export class AppRouter implements Navigator {
 
   /** Re-runs the redirect for the current location (after each change of the app phase). */
   refresh(): void {
+    // Before the container has asked for its first state there is no location to redirect: that
+    // state comes from the address (stateForAddress), redirected by the phase of that moment.
+    if (!this.navigationRef.isReady() && !this._addressSeen) return;
     const location = this.location;
     const requested = this._requested;
     if (requested !== null && this._app.phase !== 'loading') {
