@@ -40,7 +40,7 @@ async function waitFor(check: () => Promise<boolean>, timeout = 5_000): Promise<
   }
 }
 
-/** Signed in on the chats tab, then to the conversation: from the list when it shows the row. */
+/** Signed in on the chats tab, then to the conversation: a tap on its row when it is drawn. */
 async function openConversation(
   stack: Stack,
   id: string,
@@ -57,7 +57,7 @@ async function openConversation(
   if ((await row.count()) > 0) {
     await row.first().tap();
   } else {
-    // The chats list is not built yet: the same push the list makes, through the address.
+    // A row the list has not drawn (out of its view): the same push the row makes.
     await page.evaluate((path) => {
       history.pushState({}, '', path);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -167,6 +167,13 @@ describe('the conversation thread', () => {
       .catch(async () => {
         assert.equal(await page.getByRole('button', { name: /К последним сообщениям/ }).count(), 0);
       });
+
+    // Back in the list, the conversation has no unread pill any more.
+    await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
+    await page.waitForURL((url) => url.pathname === '/app/chats');
+    const row = page.getByTestId('conversation-conv_tg_long').locator('visible=true');
+    await row.waitFor();
+    await waitFor(async () => (await row.getByTestId('unread-pill').count()) === 0);
     assert.deepEqual(errors, []);
     await close();
   });
@@ -186,6 +193,10 @@ describe('the conversation thread', () => {
       (await conversationOf(stack, 'conv_avito_vase')).contact?.displayName,
       'Руслан, ваза',
     );
+    await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
+    await page.waitForURL((url) => url.pathname === '/app/chats');
+    const row = page.getByTestId('conversation-conv_avito_vase').locator('visible=true');
+    await row.getByText('Руслан, ваза', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await close();
   });

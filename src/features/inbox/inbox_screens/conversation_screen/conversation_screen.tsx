@@ -33,9 +33,9 @@ import {
   ZolvekIcon,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
-import { InfoBanner } from '../info_banner';
+import { _providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
-import { providerName } from '../provider_name';
+import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
 import { SourceContextCard } from '../source_context_card';
 import { ThreadDivider } from '../thread_divider';
@@ -222,8 +222,8 @@ export function ConversationScreen({
 
   const subtitle = conversation
     ? conversation.channelName
-      ? `${providerName(conversation.providerKey)} · ${conversation.channelName}`
-      : providerName(conversation.providerKey)
+      ? `${_providerName(conversation.providerKey)} · ${conversation.channelName}`
+      : _providerName(conversation.providerKey)
     : null;
 
   let body: ReactNode;
@@ -253,7 +253,6 @@ export function ConversationScreen({
             icon="visibility"
             title="Сообщения доступны для чтения"
             text="Отправка отключена владельцем кабинета"
-            testID="thread-read-only-banner"
           />
         ) : null}
         <View style={styles.thread}>
