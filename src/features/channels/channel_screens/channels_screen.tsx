@@ -63,8 +63,8 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
     [],
   );
 
-  // Every return from a screen opened here reloads the list, whatever that screen did.
-  const awaitingReturn = useRef(false);
+  // Every return to the list reloads it, whatever happened meanwhile: a screen opened from here,
+  // a channel connected from the setup screen, a consent given in the browser.
   const reload = useCallback(() => {
     void invalidate(registry, connections);
   }, [registry, connections]);
@@ -72,13 +72,9 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
   useEffect(() => {
     const was = previousLocation.current;
     previousLocation.current = location;
-    if (awaitingReturn.current && was !== routes.list && location === routes.list) {
-      awaitingReturn.current = false;
-      reload();
-    }
+    if (was !== routes.list && location === routes.list) reload();
   }, [location, reload, routes.list]);
   const open = (path: string) => {
-    awaitingReturn.current = true;
     navigator.push(path);
   };
 

@@ -16,7 +16,8 @@ import type { TelegramBotSummary } from '../../../core/models/channel_records';
 import type { JsonObject } from '../../../core/models/json';
 import { useSystemBack } from '../../../core/navigation/system_back';
 import { inAppBrowserProvider } from '../../../core/platform/in_app_browser';
-import { useService } from '../../../core/registry/react';
+import { invalidate } from '../../../core/registry/query';
+import { useRegistry, useService } from '../../../core/registry/react';
 import { useZolvek, useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
 import {
@@ -43,7 +44,10 @@ import {
   hasChannelSetupSpec,
   isTelegramSetupKind,
 } from '../channel_catalog';
-import { channelRepositoryProvider } from '../channel_providers';
+import {
+  channelRepositoryProvider,
+  workspaceChannelConnectionsProvider,
+} from '../channel_providers';
 import type { ChannelGateway } from '../channel_repository';
 import { readMetaSetup } from '../channel_responses';
 
@@ -148,6 +152,7 @@ function NativeChannelSetup({
   const member = useCurrentMember();
   const gateway = useService(channelRepositoryProvider);
   const browser = useService(inAppBrowserProvider);
+  const registry = useRegistry();
   const telegram = isTelegramSetupKind(kind);
 
   const [page, setPage] = useState<Page>({ kind: 'form' });
@@ -256,6 +261,8 @@ function NativeChannelSetup({
       values.source = vkSourceValue(vkSources);
       if (telegram && mode === 'existing' && chosenBot) values.botConnectionId = chosenBot;
       const result = await gateway.configure(workspaceId, { kind, name: values.name, values });
+      // The channel list is out of date now, wherever it is shown.
+      void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
       if (mounted.current) setPage({ kind: 'success', name: values.name, result });
     } catch (error) {
       if (mounted.current) showErrorSnackBar(error);
