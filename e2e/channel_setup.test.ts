@@ -260,10 +260,8 @@ describe('connecting channels in a browser', () => {
       // The form stays, its button usable again.
       assert.equal(await button(page, 'Подключить Instagram аккаунт').isEnabled(), true);
       await audit(page, 'setup instagram after consent');
-      // Back in the app, the channels tab lists the new channel.
+      // Back in the app (the channels tab lies beneath the setup), the list has the new channel.
       await button(page, 'Назад').click();
-      await waitForPath(page, '/app/chats');
-      await page.getByRole('tab', { name: 'Каналы' }).click();
       await waitForPath(page, '/app/channels');
       await listRow(page, 'Instagram @zolvek_demo_shop').waitFor();
       assert.deepEqual(errors, []);

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  audit,
   closeBrowser,
   DEMO_PASSWORD,
   openPage,
@@ -47,6 +48,7 @@ describe('the application frame in a browser', () => {
     await waitForPath(page, '/app/chats');
     await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
     await screenshot(page, 'frame-owner-chats');
+    await audit(page, 'chats of an owner');
     await close();
   });
 
@@ -72,6 +74,7 @@ describe('the application frame in a browser', () => {
       'true',
     );
     await screenshot(page, 'frame-viewer');
+    await audit(page, 'chats of a viewer');
     await close();
   });
 
@@ -147,6 +150,7 @@ describe('the application frame in a browser', () => {
       );
       await page.waitForTimeout(300);
       await screenshot(page, `tab-bar-${scheme}`);
+      await audit(page, `chats with the tab bar (${scheme})`);
 
       // Another tab selected: its icon turns filled, the first one's turns outlined.
       await page.getByRole('tab', { name: 'Каналы' }).click();
@@ -160,6 +164,7 @@ describe('the application frame in a browser', () => {
         ['0', '1', '0', '0'],
       );
       await screenshot(page, `tab-bar-${scheme}-channels`);
+      await audit(page, `channels with the tab bar (${scheme})`);
       assert.deepEqual(errors, []);
       await close();
     }

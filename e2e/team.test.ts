@@ -302,6 +302,11 @@ describe('the team screens in a browser', () => {
     });
     await waitForPath(operator.page, '/app/chats');
     await expectTabs(operator.page, ['Чаты', 'Каналы']);
+    // The operator has a conversation open with the composer at its foot.
+    const conversation = '/conversation/conv_avito_peonies';
+    await operator.page.goto(stack.url + conversation);
+    await waitForPath(operator.page, conversation);
+    await shown(operator.page.getByPlaceholder('Введите сообщение')).waitFor();
 
     const owner = await openTeam(stack, 'owner@demo.zolvek.test');
     const { page } = owner;
@@ -318,6 +323,16 @@ describe('the team screens in a browser', () => {
     );
     assert.equal(me?.canSendMessages, false);
     assert.equal(me?.canReadMessages, true);
+    // After the next refresh the open conversation has lost its composer for the banner.
+    await operator.page.reload();
+    await waitForPath(operator.page, conversation);
+    await shown(operator.page.getByText('Сообщения доступны для чтения')).waitFor();
+    assert.equal(
+      await operator.page.getByPlaceholder('Введите сообщение').locator('visible=true').count(),
+      0,
+    );
+    await operator.page.goto(stack.url + '/app/chats');
+    await waitForPath(operator.page, '/app/chats');
 
     // Reading taken away as well: after the next refresh the operator's chats tab is gone.
     await memberRow(page, 'Мария Лебедева').click();
