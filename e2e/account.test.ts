@@ -317,7 +317,9 @@ describe('the account screens in a browser', () => {
       // This session stays signed in, also after a reload.
       await page.reload();
       await waitForPath(page, '/app/account/profile');
-      await page.goto(`${stack.url}/app/account`);
+      await field(page, 'Имя и фамилия').waitFor();
+      // The account tab lies beneath a sub-screen loaded by its address.
+      await button(page, 'Назад').click();
       await waitForPath(page, '/app/account');
       await visible(page, 'АДМИНИСТРАТОР').waitFor();
 
