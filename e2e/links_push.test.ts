@@ -175,10 +175,13 @@ describe('app links and push notifications in a browser', () => {
     const { page, errors, close } = await openPage(stack, '/welcome', {
       signInAs: 'owner@demo.zolvek.test',
     });
+    // Let the first load settle into the app before the address changes under it.
+    await waitForPath(page, '/app/chats');
     await page.context().grantPermissions(['notifications'], { origin: stack.url });
     await page.context().addInitScript({ content: notificationSpy });
     await page.goto(`${stack.url}/app/account/notifications`);
     await waitForPath(page, '/app/account/notifications');
+    await page.getByRole('switch', { name: 'Новые сообщения' }).locator('visible=true').waitFor();
 
     const toggle = page.getByRole('switch', { name: 'Новые сообщения' }).locator('visible=true');
     await page.waitForFunction(() =>

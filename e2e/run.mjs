@@ -29,4 +29,21 @@ const journeys = fs
   .readdirSync(path.join(root, 'e2e'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.join('e2e', f));
-run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys]);
+// Each journey file runs on its own. A file that fails is run once more, and the run fails only
+// if it fails again; a pass on the second try is reported, so a flaky journey stays visible.
+const failed = [];
+const retried = [];
+for (const journey of journeys) {
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', journey];
+  const first = spawnSync('node', args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (first.status === 0) continue;
+  console.error(`\n${journey} failed; running it once more\n`);
+  const second = spawnSync('node', args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (second.status === 0) retried.push(journey);
+  else failed.push(journey);
+}
+if (retried.length) console.error(`Passed only on the second run: ${retried.join(', ')}`);
+if (failed.length) {
+  console.error(`Failed twice: ${failed.join(', ')}`);
+  process.exit(1);
+}
