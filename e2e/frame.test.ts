@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   audit,
   closeBrowser,
@@ -12,19 +10,8 @@ import {
   type Stack,
   startStack,
   waitForPath,
+  expectTabs,
 } from './harness';
-
-/** Waits until the bottom bar shows exactly these tabs (all four show until the member loads). */
-async function expectTabs(page: Page, labels: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      JSON.stringify(
-        [...document.querySelectorAll('[role=tab]')].map((e) => e.getAttribute('aria-label')),
-      ) === JSON.stringify(expected),
-    labels,
-    { timeout: 15_000 },
-  );
-}
 
 describe('the application frame in a browser', () => {
   let stack: Stack;

@@ -243,3 +243,15 @@ export async function audit(page: Page, label: string): Promise<void> {
   );
   throw new Error(`Accessibility audit of ${label} failed:\n${lines.join('\n')}`);
 }
+
+/** Waits until the bottom bar shows exactly these tabs, in this order. */
+export async function expectTabs(page: Page, labels: string[]): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[role=tab]')].map((e) => e.getAttribute('aria-label')),
+      ) === JSON.stringify(expected),
+    labels,
+    { timeout: 15_000 },
+  );
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import {
   audit,
@@ -11,19 +11,8 @@ import {
   type Stack,
   startStack,
   waitForPath,
+  expectTabs,
 } from './harness';
-
-/** Waits until the bottom bar shows exactly these tabs (all four show until the member loads). */
-async function expectTabs(page: Page, labels: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      JSON.stringify(
-        [...document.querySelectorAll('[role=tab]')].map((e) => e.getAttribute('aria-label')),
-      ) === JSON.stringify(expected),
-    labels,
-    { timeout: 15_000 },
-  );
-}
 
 /** The shown one of the matches: covered screens stay in the page, hidden. */
 const shown = (locator: Locator) => locator.locator('visible=true').first();

@@ -11,6 +11,7 @@ import {
   type Stack,
   startStack,
   waitForPath,
+  expectTabs,
 } from './harness';
 
 const WORKSPACE = 'ws_demo';
@@ -26,17 +27,6 @@ interface Member {
 
 /** The shown one of the matches: covered screens stay in the page, hidden. */
 const shown = (locator: Locator) => locator.locator('visible=true').first();
-
-async function expectTabs(page: Page, labels: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      JSON.stringify(
-        [...document.querySelectorAll('[role=tab]')].map((e) => e.getAttribute('aria-label')),
-      ) === JSON.stringify(expected),
-    labels,
-    { timeout: 15_000 },
-  );
-}
 
 /**
  * Signs in and opens the team list: through the account tab's "Команда" row, or, for a role
