@@ -3,8 +3,14 @@
  * conversations (goal under 30 ms), and per thread request of a 5,000-message conversation,
  * over HTTP against an in-memory store.
  *
+ * Each figure is given twice: the server's own time for the request (from routing to the last
+ * byte handed to the socket) and the round trip seen by a keep-alive `node:http` client. The
+ * list is measured unchanged, and right after a new inbound message, which is when the app
+ * asks for it again.
+ *
  *   npx tsx bench/server_list.bench.ts
  */
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../server/src/app';
@@ -15,19 +21,65 @@ const THREAD_MESSAGES = 5_000;
 const WARMUP = 5;
 const RUNS = 40;
 
-async function timed(runs: number, request: () => Promise<Response>) {
-  for (let i = 0; i < WARMUP; i++) await (await request()).arrayBuffer();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    const response = await request();
-    await response.arrayBuffer();
-    samples.push(performance.now() - start);
-    if (!response.ok) throw new Error(`request failed with ${response.status}`);
-  }
-  samples.sort((a, b) => a - b);
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
+const serverTimes: number[] = [];
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const req = http.request(
+      url,
+      {
+        agent,
+        method: options.method ?? 'GET',
+        headers: {
+          ...options.headers,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function quantiles(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms`;
+}
+
+async function timed(
+  runs: number,
+  send: () => Promise<{ status: number }>,
+  before?: () => Promise<unknown>,
+) {
+  for (let i = 0; i < WARMUP; i++) {
+    await before?.();
+    await send();
+  }
+  const trips: number[] = [];
+  const served: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await before?.();
+    serverTimes.length = 0;
+    const start = performance.now();
+    const response = await send();
+    trips.push(performance.now() - start);
+    if (response.status !== 200) throw new Error(`request failed with ${response.status}`);
+    served.push(serverTimes[serverTimes.length - 1]);
+  }
+  return `server ${quantiles(served)}; round trip ${quantiles(trips)}`;
 }
 
 async function main() {
@@ -39,35 +91,48 @@ async function main() {
     dev: true,
     seed: true,
     seedSize: CONVERSATIONS - 42,
+    verbose: true,
+    requestLog: (line) => serverTimes.push(Number(/ ([\d.]+) ms$/.exec(line)?.[1])),
   });
   console.log(`seeded ${CONVERSATIONS} conversations in ${Date.now() - seeded} ms`);
   try {
     const api = `${server.url}/api/admin/v1`;
-    const login = await fetch(`${api}/auth/login`, {
+    const login = await request(`${api}/auth/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@demo.zolvek.test', password: demoPassword() }),
+      body: { email: 'owner@demo.zolvek.test', password: demoPassword() },
     });
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const { accessToken } = JSON.parse(login.text) as { accessToken: string };
     const headers = { authorization: `Bearer ${accessToken}` };
-    const list = () => fetch(`${api}/workspaces/ws_demo/conversations`, { headers });
-    const { items } = (await (await list()).json()) as { items: unknown[] };
-    console.log(`list of ${items.length} conversations: ${await timed(RUNS, list)}`);
+    const list = () => request(`${api}/workspaces/ws_demo/conversations`, { headers });
+    const first = performance.now();
+    const { items } = JSON.parse((await list()).text) as { items: { id: string }[] };
+    console.log(
+      `first list of ${items.length} conversations (every row built): ${(performance.now() - first).toFixed(1)} ms`,
+    );
+    console.log(`list, unchanged: ${await timed(RUNS, list)}`);
 
-    const bulk = await fetch(`${server.url}/dev/conversations/bulk`, {
+    let n = 0;
+    const inbound = () =>
+      request(`${server.url}/dev/conversations/inbound`, {
+        method: 'POST',
+        body: {
+          workspaceId: 'ws_demo',
+          conversationId: items[(n += 7) % items.length].id,
+          body: `Ещё вопрос ${n}`,
+        },
+      });
+    console.log(`list, after a new message: ${await timed(RUNS, list, inbound)}`);
+
+    const bulk = await request(`${server.url}/dev/conversations/bulk`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        workspaceId: 'ws_demo',
-        messageCount: THREAD_MESSAGES,
-        unreadCount: 40,
-      }),
+      body: { workspaceId: 'ws_demo', messageCount: THREAD_MESSAGES, unreadCount: 40 },
     });
-    const { conversationId } = (await bulk.json()) as { conversationId: string };
+    const { conversationId } = JSON.parse(bulk.text) as { conversationId: string };
     const thread = () =>
-      fetch(`${api}/workspaces/ws_demo/conversations/${conversationId}`, { headers });
+      request(`${api}/workspaces/ws_demo/conversations/${conversationId}`, { headers });
     console.log(`thread of ${THREAD_MESSAGES} messages: ${await timed(RUNS / 2, thread)}`);
   } finally {
+    agent.destroy();
     await server.close();
   }
 }

@@ -176,6 +176,72 @@ const MIGRATIONS: string[] = [
   `,
   // Unread counts and the first unread message per conversation, for the one-statement list.
   'CREATE INDEX messages_unread ON messages (conversation_id, direction, seq);',
+  // What a list row shows is kept on the conversation: its last message, its unread state and
+  // its finished JSON. Triggers keep the first two current and clear the JSON of any row whose
+  // parts changed; the list fills cleared rows in one statement before reading them all.
+  `
+  ALTER TABLE conversations ADD COLUMN last_message_seq INTEGER;
+  ALTER TABLE conversations ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE conversations ADD COLUMN first_unread_id TEXT;
+  ALTER TABLE conversations ADD COLUMN activity_at TEXT;
+  ALTER TABLE conversations ADD COLUMN list_json TEXT;
+  UPDATE conversations SET
+    last_message_seq = (SELECT MAX(l.seq) FROM messages l WHERE l.conversation_id = conversations.id),
+    unread_count = (SELECT COUNT(*) FROM messages u WHERE u.conversation_id = conversations.id
+      AND u.direction = 'INBOUND' AND u.seq > conversations.read_through_seq),
+    first_unread_id = (SELECT f.id FROM messages f WHERE f.conversation_id = conversations.id
+      AND f.direction = 'INBOUND' AND f.seq > conversations.read_through_seq ORDER BY f.seq LIMIT 1);
+  -- Holds the rows themselves, so that a list reads one index in order and nothing else.
+  CREATE INDEX conversations_activity ON conversations (workspace_id, activity_at DESC, list_json);
+  CREATE INDEX conversations_channel ON conversations (channel_connection_id);
+  CREATE INDEX conversations_stale ON conversations (workspace_id) WHERE list_json IS NULL;
+
+  CREATE TRIGGER messages_keep_conversation AFTER INSERT ON messages BEGIN
+    UPDATE conversations SET
+      last_message_seq = NEW.seq,
+      unread_count = unread_count + (NEW.direction = 'INBOUND' AND NEW.seq > read_through_seq),
+      first_unread_id = CASE
+        WHEN first_unread_id IS NULL AND NEW.direction = 'INBOUND' AND NEW.seq > read_through_seq
+        THEN NEW.id ELSE first_unread_id END,
+      list_json = NULL
+    WHERE id = NEW.conversation_id;
+  END;
+  -- Messages are never removed but with their conversation; should one be, recount.
+  CREATE TRIGGER messages_recount_conversation AFTER DELETE ON messages BEGIN
+    UPDATE conversations SET
+      last_message_seq = (SELECT MAX(l.seq) FROM messages l WHERE l.conversation_id = OLD.conversation_id),
+      unread_count = (SELECT COUNT(*) FROM messages u WHERE u.conversation_id = OLD.conversation_id
+        AND u.direction = 'INBOUND' AND u.seq > read_through_seq),
+      first_unread_id = (SELECT f.id FROM messages f WHERE f.conversation_id = OLD.conversation_id
+        AND f.direction = 'INBOUND' AND f.seq > read_through_seq ORDER BY f.seq LIMIT 1),
+      list_json = NULL
+    WHERE id = OLD.conversation_id;
+  END;
+  CREATE TRIGGER conversations_keep_unread AFTER UPDATE OF read_through_seq ON conversations
+  WHEN NEW.read_through_seq IS NOT OLD.read_through_seq BEGIN
+    UPDATE conversations SET
+      unread_count = (SELECT COUNT(*) FROM messages u WHERE u.conversation_id = NEW.id
+        AND u.direction = 'INBOUND' AND u.seq > NEW.read_through_seq),
+      first_unread_id = (SELECT f.id FROM messages f WHERE f.conversation_id = NEW.id
+        AND f.direction = 'INBOUND' AND f.seq > NEW.read_through_seq ORDER BY f.seq LIMIT 1),
+      list_json = NULL
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER conversations_list_stale AFTER UPDATE OF provider_key, channel_connection_id,
+    contact_name, contact_external_ref, status, source_context, created_at, unread_count,
+    first_unread_id, last_message_seq ON conversations BEGIN
+    UPDATE conversations SET list_json = NULL WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER channels_list_named AFTER INSERT ON channel_connections BEGIN
+    UPDATE conversations SET list_json = NULL WHERE channel_connection_id = NEW.id;
+  END;
+  CREATE TRIGGER channels_list_renamed AFTER UPDATE OF name ON channel_connections BEGIN
+    UPDATE conversations SET list_json = NULL WHERE channel_connection_id = NEW.id;
+  END;
+  CREATE TRIGGER channels_list_removed AFTER DELETE ON channel_connections BEGIN
+    UPDATE conversations SET list_json = NULL WHERE channel_connection_id = OLD.id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -146,57 +146,57 @@ function settleQueued(ctx: Ctx, conversationId: string): void {
     .run(conversationId, threshold);
 }
 
-/** A conversation with what its list row needs, all read by one statement. */
-interface ConversationView extends ConversationRow {
-  channel_name: string | null;
-  last_body: string | null;
-  last_attachments: string | null;
-  last_created_at: string | null;
-  unread_count: number;
-  first_unread_id: string | null;
+// The list row of each conversation is kept as finished JSON on the conversation (the
+// triggers of the store clear it whenever one of its parts changes), so a list costs one
+// statement that fills the cleared rows and one that joins them, whatever its length.
+const ROW_FILL = (where: string) => `
+  UPDATE conversations SET activity_at = v.activity_at,
+    list_json = CASE WHEN NULLIF(v.source_context, '') IS NULL THEN v.base
+      ELSE json_set(v.base, '$.sourceContext', json(v.source_context)) END
+  FROM (
+    SELECT c.id, c.source_context, COALESCE(m.created_at, c.created_at) AS activity_at,
+      -- Patching an empty object drops the members that are null, as the API leaves them out.
+      json_patch('{}', json_object(
+        'id', c.id,
+        'providerKey', c.provider_key,
+        'status', c.status,
+        'contact', json_object(
+          'displayName', c.contact_name,
+          'channelConnectionId', NULLIF(c.channel_connection_id, ''),
+          'externalRef', NULLIF(c.contact_external_ref, '')),
+        'unreadCount', c.unread_count,
+        'lastMessageAt', COALESCE(m.created_at, c.created_at),
+        'channelName', ch.name,
+        'lastMessagePreview', zolvek_preview(m.body, m.attachments),
+        'firstUnreadMessageId', NULLIF(c.first_unread_id, ''))) AS base
+    FROM conversations c
+    LEFT JOIN channel_connections ch ON ch.id = c.channel_connection_id
+    LEFT JOIN messages m ON m.seq = c.last_message_seq
+    WHERE ${where} AND c.list_json IS NULL
+  ) AS v
+  WHERE conversations.id = v.id`;
+
+const previewReady = new WeakSet<object>();
+
+/** The preview is computed here, not in SQL, so that it trims and cuts as JavaScript does. */
+function withPreview(ctx: Ctx) {
+  if (!previewReady.has(ctx.db)) {
+    ctx.db.function('zolvek_preview', { deterministic: true }, (body, attachments) =>
+      typeof body === 'string' ? previewOf(body, String(attachments ?? '[]')) : null,
+    );
+    previewReady.add(ctx.db);
+  }
+  return ctx.db;
 }
 
-// Per-conversation parts are correlated subqueries over the (conversation_id, ...) indexes, so
-// a list of any length is one statement, not several per conversation.
-const VIEW_SELECT = `
-  SELECT c.id, c.workspace_id, c.provider_key, c.channel_connection_id, c.contact_name,
-    c.contact_external_ref, c.status, c.source_context, c.read_through_seq, c.created_at,
-    ch.name AS channel_name, m.body AS last_body, m.attachments AS last_attachments,
-    m.created_at AS last_created_at,
-    (SELECT COUNT(*) FROM messages u
-      WHERE u.conversation_id = c.id AND u.direction = 'INBOUND' AND u.seq > c.read_through_seq)
-      AS unread_count,
-    (SELECT f.id FROM messages f
-      WHERE f.conversation_id = c.id AND f.direction = 'INBOUND' AND f.seq > c.read_through_seq
-      ORDER BY f.seq LIMIT 1) AS first_unread_id
-  FROM conversations c
-  LEFT JOIN channel_connections ch ON ch.id = c.channel_connection_id
-  LEFT JOIN messages m ON m.seq =
-    (SELECT l.seq FROM messages l WHERE l.conversation_id = c.id ORDER BY l.seq DESC LIMIT 1)`;
-
-function viewJson(row: ConversationView) {
-  const contact: Record<string, string> = { displayName: row.contact_name };
-  if (row.channel_connection_id) contact.channelConnectionId = row.channel_connection_id;
-  if (row.contact_external_ref) contact.externalRef = row.contact_external_ref;
-  return {
-    id: row.id,
-    providerKey: row.provider_key,
-    status: row.status,
-    contact,
-    unreadCount: row.unread_count,
-    lastMessageAt: row.last_created_at ?? row.created_at,
-    ...(row.channel_name !== null ? { channelName: row.channel_name } : {}),
-    ...(row.last_body !== null
-      ? { lastMessagePreview: previewOf(row.last_body, row.last_attachments ?? '[]') }
-      : {}),
-    ...(row.first_unread_id ? { firstUnreadMessageId: row.first_unread_id } : {}),
-    ...(row.source_context ? { sourceContext: parseContext(row) } : {}),
-  };
-}
-
-export function conversationJson(ctx: Ctx, row: ConversationRow) {
-  const view = ctx.db.prepare(`${VIEW_SELECT} WHERE c.id = ?`).get(row.id) as ConversationView;
-  return viewJson(view);
+export function conversationJson(ctx: Ctx, row: ConversationRow): Record<string, unknown> {
+  const db = withPreview(ctx);
+  db.prepare(ROW_FILL('c.id = ?')).run(row.id);
+  const json = db
+    .prepare('SELECT list_json FROM conversations WHERE id = ?')
+    .pluck()
+    .get(row.id) as string;
+  return JSON.parse(json) as Record<string, unknown>;
 }
 
 export function messageJson(row: MessageRow) {
@@ -222,14 +222,24 @@ export function detailsJson(ctx: Ctx, row: ConversationRow) {
   return { conversation: conversationJson(ctx, row), messages: messages.map(messageJson) };
 }
 
-export function listConversations(ctx: Ctx, workspaceId: string) {
-  const rows = ctx.db
-    .prepare(
-      `${VIEW_SELECT} WHERE c.workspace_id = ?
-       ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.rowid`,
-    )
-    .all(workspaceId) as ConversationView[];
-  return rows.map(viewJson);
+/**
+ * The list response, `{"items": [...]}` with the newest activity first, as UTF-8 bytes: the
+ * rows are joined in the store and sent as they are, never turned into objects or a string.
+ */
+export function listConversationsJson(ctx: Ctx, workspaceId: string): Buffer {
+  const db = withPreview(ctx);
+  return db.transaction(() => {
+    db.prepare(ROW_FILL('c.workspace_id = ?')).run(workspaceId);
+    // The activity index hands the rows over in list order, so nothing is sorted here.
+    return db
+      .prepare(
+        `SELECT CAST('{"items":[' || COALESCE(group_concat(list_json, ','), '') || ']}' AS BLOB)
+         FROM (SELECT list_json FROM conversations WHERE workspace_id = ?
+               ORDER BY activity_at DESC, rowid)`,
+      )
+      .pluck()
+      .get(workspaceId) as Buffer;
+  })();
 }
 
 export function getConversation(ctx: Ctx, workspaceId: string, conversationId: string) {

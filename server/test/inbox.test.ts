@@ -316,3 +316,59 @@ describe('authorisation', () => {
     expect(reply.status).toBe(403);
   });
 });
+
+describe('the list row of a conversation', () => {
+  it('follows every change to its parts once the list has been built', async () => {
+    const owner = await token('owner');
+    const id = 'conv_tg_photo';
+    const row = async () => {
+      const items = (await call('GET', `/workspaces/${WS}/conversations`, { token: owner })).json
+        .items as Record<string, unknown>[];
+      return { index: items.findIndex((i) => i.id === id), item: items.find((i) => i.id === id)! };
+    };
+    const before = await row();
+    expect(before.item).toMatchObject({ channelName: expect.any(String), unreadCount: 1 });
+
+    const sent = await call('POST', `/workspaces/${WS}/conversations/${id}/messages`, {
+      token: owner,
+      body: { body: `Отправим сегодня. ${'Подробности '.repeat(20)}`, mediaObjectIds: [] },
+    });
+    expect(sent.status).toBe(200);
+    let now = await row();
+    expect(now.index).toBe(0);
+    // A reply reads the conversation to its end.
+    expect(now.item).toMatchObject({ lastMessageAt: sent.json.createdAt, unreadCount: 0 });
+    expect(now.item.lastMessagePreview).toHaveLength(140);
+    expect(now.item.lastMessagePreview).toMatch(/^Отправим сегодня\. Подробности .*…$/);
+
+    const photo = await call('POST', '/dev/conversations/inbound', {
+      body: { workspaceId: WS, conversationId: id, body: '', attachment: { type: 'photo' } },
+    });
+    now = await row();
+    expect(now.item).toMatchObject({
+      lastMessagePreview: 'Фото',
+      unreadCount: 1,
+      firstUnreadMessageId: photo.json.messageId,
+    });
+
+    await call('PATCH', `/workspaces/${WS}/channels/ch_tg`, {
+      token: owner,
+      body: { name: 'Бот магазина, второй' },
+    });
+    await call('PATCH', `/workspaces/${WS}/conversations/${id}`, {
+      token: owner,
+      body: { displayName: 'Михаил Орлов-Белый' },
+    });
+    await call('POST', `/workspaces/${WS}/conversations/${id}/read`, { token: owner });
+    now = await row();
+    expect(now.item).toMatchObject({
+      channelName: 'Бот магазина, второй',
+      contact: { displayName: 'Михаил Орлов-Белый' },
+      unreadCount: 0,
+    });
+    expect(now.item.firstUnreadMessageId).toBeUndefined();
+
+    await call('DELETE', `/workspaces/${WS}/channels/ch_tg`, { token: owner });
+    expect((await row()).item.channelName).toBeUndefined();
+  });
+});

@@ -8,7 +8,7 @@ import {
   detailsJson,
   getConversation,
   insertMessage,
-  listConversations,
+  listConversationsJson,
   type MessageRow,
   messageJson,
   publishMessage,
@@ -59,10 +59,12 @@ export function inboxRoutes(ctx: Ctx) {
     app.get(
       '/workspaces/:workspaceId/conversations',
       { schema: params('workspaceId') },
-      async (request) => {
+      async (request, reply) => {
         const { workspaceId } = request.params;
         guard(ctx, request, 'read');
-        return { items: listConversations(ctx, workspaceId) };
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(listConversationsJson(ctx, workspaceId));
       },
     );
 
