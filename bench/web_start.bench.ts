@@ -4,7 +4,10 @@
  * wordmark's letters, the sign-in button and every face the screen uses are drawn. Also the bytes
  * sent over the wire. Three runs; the median is printed last.
  *
- *   npm run build:web && npx tsx bench/web_start.bench.ts     (BENCH_WEB_ROOT=dir to pick a build)
+ *   npm run build:web && npx tsx bench/web_start.bench.ts
+ *
+ * BENCH_WEB_ROOT=dir picks another build, BENCH_RUNS the number of runs, BENCH_CPU the CPU
+ * slow-down (1 shows what the network alone costs).
  */
 import { phoneContext, startBenchStack } from './web_bench_stack';
 
@@ -52,7 +55,9 @@ async function main() {
         downloadThroughput: (9e6 / 8) | 0,
         uploadThroughput: (1.5e6 / 8) | 0,
       });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', {
+        rate: Number(process.env.BENCH_CPU ?? 4),
+      });
       let wire = 0;
       cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
       await page.goto(`${stack.server.url}/welcome`);

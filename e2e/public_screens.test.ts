@@ -84,6 +84,46 @@ describe('the public screens in a browser', () => {
     }
   });
 
+  it("starts the first screen's fonts and pictures with the page, each fetched once", async () => {
+    const { page, errors, close } = await openPage(stack, '/welcome');
+    const encodings = new Map<string, string | undefined>();
+    page.on('response', (response) => {
+      encodings.set(new URL(response.url()).pathname, response.headers()['content-encoding']);
+    });
+    // Loaded again with no cache, as a first visit is.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.reload();
+    await page.getByText('Все чаты клиентов').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const { preloaded, fetched } = await page.evaluate(() => ({
+      preloaded: Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'),
+        (link) => `${link.getAttribute('as')} ${new URL(link.href).pathname}`,
+      ),
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname),
+    }));
+    const fonts = preloaded.filter((p) => p.startsWith('font ')).map((p) => p.slice(5));
+    const pictures = preloaded.filter((p) => p.startsWith('image ')).map((p) => p.slice(6));
+    // Seven faces of the first screen and the icon font; the two picture tiles.
+    assert.equal(fonts.length, 8, preloaded.join('\n'));
+    assert.ok(fonts.some((f) => f.includes('/MaterialIcons.')));
+    assert.equal(pictures.length, 2, preloaded.join('\n'));
+    // A link whose address differs from what the app asks for would download a face twice.
+    for (const path of [...fonts, ...pictures]) {
+      assert.equal(fetched.filter((f) => f === path).length, 1, path);
+    }
+    // The script and the fonts come compressed from the build's own copies.
+    const script = [...encodings.keys()].find((p) => p.endsWith('.js'))!;
+    assert.equal(encodings.get(script), 'br');
+    assert.equal(encodings.get(fonts[0]), 'br');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('lets a finger pick a letter of the wordmark up, light it and fling it', async () => {
     const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: 'dark' });
     await waitForPath(page, '/welcome');

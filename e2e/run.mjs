@@ -4,18 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = (cmd, args, env = {}) => {
-  const result = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
+import { exportWeb } from '../scripts/web_export.mjs';
 
-// --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time, and the
-// two builds differ only in one of them.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builds = [
   ['dist', {}],
   ['dist-gallery', { EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY: '1' }],
@@ -23,7 +14,8 @@ const builds = [
 for (const [dir, env] of builds) {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(root, dir, 'index.html')))
     continue;
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], env);
+  const status = await exportWeb(dir, env);
+  if (status !== 0) process.exit(status);
 }
 const journeys = fs
   .readdirSync(path.join(root, 'e2e'))

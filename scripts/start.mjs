@@ -1,10 +1,12 @@
 // npm start: build the web app when it is missing or older than its sources, then run the
 // seeded development backend serving it. `npm start -- --no-build` serves dist/ as it is;
 // other arguments go to the server (e.g. --verbose, --seed-size 5000).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -13,7 +15,16 @@ const noBuild = process.argv.includes('--no-build');
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 
 /** What the web build is made of; a change to any of them makes dist/ stale. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'scripts/web_export.mjs',
+  'package.json',
+  'package-lock.json',
+];
 
 /** The newest modification time under `path` (test files do not go into the build). */
 function newestMtime(path) {
@@ -39,13 +50,8 @@ if (reason && noBuild) {
   );
 } else if (reason) {
   console.log(`Building the web app into dist/: ${reason}…`);
-  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time.
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
-  if (build.status !== 0) {
+  const status = await exportWeb('dist', { CI: '1' });
+  if (status !== 0) {
     console.error(
       existsSync(builtIndex)
         ? '\n!!! The web build FAILED: serving the OLD app from dist/.\n'

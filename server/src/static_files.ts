@@ -73,6 +73,22 @@ interface CachedFile {
 // The build's files, read and compressed once each; a changed file (rebuild) is read again.
 const cache = new Map<string, CachedFile>();
 
+const SIBLING: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The build's own compressed copy (`file.br`, `file.gz`), unless older than the file. */
+function precompressed(file: string, stats: Stats): Partial<Record<Encoding, Buffer>> {
+  const found: Partial<Record<Encoding, Buffer>> = {};
+  for (const encoding of ['br', 'gzip'] as const) {
+    try {
+      const sibling = `${file}${SIBLING[encoding]}`;
+      if (statSync(sibling).mtimeMs >= stats.mtimeMs) found[encoding] = readFileSync(sibling);
+    } catch {
+      // None: compressed here on first use.
+    }
+  }
+  return found;
+}
+
 function cachedFile(file: string, stats: Stats): CachedFile {
   const known = cache.get(file);
   if (known && known.size === stats.size && known.mtimeMs === stats.mtimeMs) return known;
@@ -81,7 +97,7 @@ function cachedFile(file: string, stats: Stats): CachedFile {
     mtimeMs: stats.mtimeMs,
     etag: `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`,
     raw: readFileSync(file),
-    encoded: {},
+    encoded: precompressed(file, stats),
   };
   cache.set(file, entry);
   return entry;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { isHashedName, negotiateEncoding } from '../src/static_files';
 import { withServer } from './harness';
@@ -104,6 +104,24 @@ describe('serving the web build', () => {
       expect(reply.headers['content-encoding']).toBeUndefined();
     },
   );
+
+  it("sends the build's own compressed copy, and compresses anew when the copy is older", async () => {
+    const path = '/_expo/static/js/web/second-0123456789abcdef0123456789abcdef.js';
+    const text = `console.log(${JSON.stringify('Пока, '.repeat(400))});`;
+    writeFileSync(join(root, path), text);
+    // Marked so that it can be told from what the server would make.
+    const copy = brotliCompressSync(`${text}\n// precompressed`);
+    writeFileSync(join(root, `${path}.br`), copy);
+    const served = await get(`${url()}${path}`, { 'accept-encoding': 'br' });
+    expect(served.headers['content-encoding']).toBe('br');
+    expect(served.body.equals(copy)).toBe(true);
+
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(join(root, `${path}.br`), earlier, earlier);
+    writeFileSync(join(root, path), `${text}\n`);
+    const rebuilt = await get(`${url()}${path}`, { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(rebuilt.body).toString()).toBe(`${text}\n`);
+  });
 
   it('answers 304 to a current ETag and serves a rebuilt file anew', async () => {
     const first = await get(`${url()}/index.html`);

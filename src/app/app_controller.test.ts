@@ -56,6 +56,24 @@ describe('AppController start-up', () => {
     });
   });
 
+  it('publishes the remembered theme before the session is restored', async () => {
+    const t = createTestRegistry();
+    let answer: (reply: FakeReply) => void = () => {};
+    t.platform.http.handler = () => new Promise<FakeReply>((resolve) => (answer = resolve));
+    t.platform.preferences.values.set('theme_mode', 'dark');
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    const controller = t.registry.read(appControllerProvider);
+    // The splash is drawn dark while /me is still on its way.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(controller.state).toMatchObject({ phase: 'loading', themeMode: 'dark' });
+    answer(json(200, user));
+    await controller.initialized;
+    expect(controller.state).toMatchObject({ phase: 'signedIn', themeMode: 'dark' });
+  });
+
   it('selects the first workspace for a stale stored id and overwrites it', async () => {
     const { controller, platform } = await setup(meOk, {
       signedIn: true,

@@ -88,6 +88,9 @@ export class AppController extends StateNotifier<AppState> {
     } catch {
       // An unreadable preference falls back to following the system.
     }
+    // At once, before the session (which may wait for the network): the splash and the first
+    // screen are then drawn in the chosen brightness rather than fading into it.
+    if (themeMode !== this.state.themeMode) this.setState({ ...this.state, themeMode });
     let next: AppState;
     try {
       const user = await this._auth.restore();

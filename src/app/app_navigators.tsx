@@ -50,12 +50,13 @@ type RouteProps = { route: { params?: object } };
 
 /** The screen of a route, receiving the path parameters as props; the error page until built. */
 function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
-  // The one place where a route's name meets its screen: the records are typed by route name,
-  // so a screen's props are its route's params.
-  const Screen = (publicScreens[path as PublicPath] ?? appScreens[name as AppRouteName]) as
-    | ComponentType<object>
-    | undefined;
   function RouteScreen({ route }: RouteProps) {
+    // The one place where a route's name meets its screen: the records are typed by route name,
+    // so a screen's props are its route's params. Looked up on first render, not at start, so
+    // that a public page does not evaluate the signed-in screens' modules.
+    const Screen = (publicScreens[path as PublicPath] ?? appScreens[name as AppRouteName]) as
+      | ComponentType<object>
+      | undefined;
     if (!Screen) return <ErrorPage unavailable />;
     return <Screen {...(route.params ?? {})} />;
   }

@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 import { loadFontLoader } from '../../platform/font_loader';
+import firstScreenFaceNames from './first_screen_faces.json';
 import type { FontLoader } from '../../platform/ports';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';
@@ -108,17 +109,10 @@ export function zolvekFont(
 
 /**
  * The faces the public screens (welcome, sign-in, registration) draw. On the web each face is a
- * download, so the first screen waits only for these; the others follow in the background.
+ * download, so the first screen waits only for these; the others follow in the background. The
+ * web build reads the same list and writes preload links for these files into its page.
  */
-export const firstScreenFaces: readonly string[] = [
-  'GolosText_400Regular',
-  'GolosText_600SemiBold',
-  'GolosText_700Bold',
-  'GolosText_800ExtraBold',
-  'GolosText_900Black',
-  'PTSerif_400Regular',
-  'PTSerif_400Regular_Italic',
-];
+export const firstScreenFaces: readonly string[] = firstScreenFaceNames;
 
 function assetsOf(names: readonly string[]): Record<string, number> {
   return Object.fromEntries(names.map((name) => [name, zolvekFontAssets[name]]));

@@ -1,0 +1,122 @@
+// The web build: `expo export` into a folder, then preload links in its page for the files the
+// first screen waits for (its font faces, the icon font and its pictures), so that they download
+// alongside the script instead of after it has run; last, a brotli and a gzip copy of each
+// compressible file, made once at the slowest, smallest setting, which the backend sends as
+// they are.
+//
+//   node scripts/web_export.mjs [dir]        (dir: dist by default)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const faces = JSON.parse(
+  fs.readFileSync(path.join(root, 'src/core/theme/zolvek_theme/first_screen_faces.json'), 'utf8'),
+);
+/** Exported asset names without their content hash: `<path>/<name>.<hash>.<ext>`. */
+const FIRST_SCREEN_FONTS = new Set([...faces, 'MaterialIcons']);
+// The welcome's channel tiles that are pictures rather than drawings.
+const FIRST_SCREEN_PICTURES = new Set(['assets/channels/avito', 'assets/channels/max']);
+const HASHED = /^(.*)\.[0-9a-f]{32}\.(\w+)$/;
+
+function* filesUnder(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** The preload links for a build, fonts first; each named file must be found exactly once. */
+export function preloadLinks(outDir) {
+  const fonts = [];
+  const pictures = [];
+  const found = new Map();
+  for (const file of filesUnder(path.join(outDir, 'assets'))) {
+    const relative = path.relative(outDir, file).split(path.sep).join('/');
+    const match = HASHED.exec(relative);
+    if (!match) continue;
+    const [, stem, extension] = match;
+    const name = stem.split('/').pop();
+    const href = `/${relative}`;
+    if (extension === 'ttf' && FIRST_SCREEN_FONTS.has(name)) {
+      found.set(name, (found.get(name) ?? 0) + 1);
+      fonts.push(
+        `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`,
+      );
+    } else if (FIRST_SCREEN_PICTURES.has(stem.replace(/^assets\//, ''))) {
+      found.set(stem, (found.get(stem) ?? 0) + 1);
+      pictures.push(`<link rel="preload" href="${href}" as="image" />`);
+    }
+  }
+  const missing = [
+    ...FIRST_SCREEN_FONTS,
+    ...[...FIRST_SCREEN_PICTURES].map((p) => `assets/${p}`),
+  ].filter((name) => found.get(name) !== 1);
+  if (missing.length)
+    throw new Error(`the web build has not exactly one of: ${missing.join(', ')}`);
+  return [...fonts.sort(), ...pictures.sort()];
+}
+
+export function writePreloads(outDir) {
+  const index = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
+  const links = preloadLinks(outDir)
+    .map((link) => `    ${link}`)
+    .join('\n');
+  fs.writeFileSync(index, html.replace('</head>', `${links}\n  </head>`));
+}
+
+// What the backend would compress itself; images and woff2 are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|ico|ttf|otf|txt)$/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export async function precompress(outDir) {
+  const files = [...filesUnder(outDir)].filter(
+    (file) => COMPRESSIBLE.test(file) && fs.statSync(file).size > 1024,
+  );
+  // The thread pool runs a few at a time.
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = fs.readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip(raw, { level: 9 }),
+      ]);
+      fs.writeFileSync(`${file}.br`, br);
+      fs.writeFileSync(`${file}.gz`, gz);
+    }),
+  );
+  return files.length;
+}
+
+/** Exports the web app into outDir; resolves to expo's exit status. */
+export async function exportWeb(outDir, env = {}) {
+  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values inlined at the time.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) return result.status ?? 1;
+  const dir = path.resolve(root, outDir);
+  writePreloads(dir);
+  const started = Date.now();
+  const count = await precompress(dir);
+  console.log(`Compressed ${count} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exit(await exportWeb(process.argv[2] ?? 'dist'));
+}
