@@ -84,7 +84,7 @@ describe('the public screens in a browser', () => {
     }
   });
 
-  it("starts the first screen's fonts and pictures with the page, each fetched once", async () => {
+  it("preloads the first screen's fonts and pictures, each fetched once", async () => {
     const { page, errors, close } = await openPage(stack, '/welcome');
     const encodings = new Map<string, string | undefined>();
     page.on('response', (response) => {

@@ -1,8 +1,9 @@
-// The web build: `expo export` into a folder, then preload links in its page for the files the
-// first screen waits for (its font faces, the icon font and its pictures), so that they download
-// alongside the script instead of after it has run; last, a brotli and a gzip copy of each
-// compressible file, made once at the slowest, smallest setting, which the backend sends as
-// they are.
+// The web build: `expo export` into a folder, then preload links in its page for the first
+// screen's pictures, found only once the screen is drawn otherwise; last, a brotli and a gzip
+// copy of each compressible file, made once at the slowest, smallest setting, which the backend
+// sends as they are. The first screen's fonts are not preloaded here: fetched alongside the
+// script they slow its download, and on a slow phone the script is what the screen waits for;
+// the app asks for them as soon as it runs.
 //
 //   node scripts/web_export.mjs [dir]        (dir: dist by default)
 import { spawnSync } from 'node:child_process';
@@ -14,14 +15,10 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const faces = JSON.parse(
-  fs.readFileSync(path.join(root, 'src/core/theme/zolvek_theme/first_screen_faces.json'), 'utf8'),
-);
-/** Exported asset names without their content hash: `<path>/<name>.<hash>.<ext>`. */
-const FIRST_SCREEN_FONTS = new Set([...faces, 'MaterialIcons']);
-// The welcome's channel tiles that are pictures rather than drawings.
+// The welcome's channel tiles that are pictures rather than drawings, as exported:
+// `assets/<path>.<hash>.<ext>`.
 const FIRST_SCREEN_PICTURES = new Set(['assets/channels/avito', 'assets/channels/max']);
-const HASHED = /^(.*)\.[0-9a-f]{32}\.(\w+)$/;
+const HASHED = /^assets\/(.*)\.[0-9a-f]{32}\.\w+$/;
 
 function* filesUnder(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -31,35 +28,21 @@ function* filesUnder(dir) {
   }
 }
 
-/** The preload links for a build, fonts first; each named file must be found exactly once. */
+/** The preload links for a build; each named picture must be found exactly once. */
 export function preloadLinks(outDir) {
-  const fonts = [];
-  const pictures = [];
+  const links = [];
   const found = new Map();
   for (const file of filesUnder(path.join(outDir, 'assets'))) {
     const relative = path.relative(outDir, file).split(path.sep).join('/');
-    const match = HASHED.exec(relative);
-    if (!match) continue;
-    const [, stem, extension] = match;
-    const name = stem.split('/').pop();
-    const href = `/${relative}`;
-    if (extension === 'ttf' && FIRST_SCREEN_FONTS.has(name)) {
-      found.set(name, (found.get(name) ?? 0) + 1);
-      fonts.push(
-        `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`,
-      );
-    } else if (FIRST_SCREEN_PICTURES.has(stem.replace(/^assets\//, ''))) {
-      found.set(stem, (found.get(stem) ?? 0) + 1);
-      pictures.push(`<link rel="preload" href="${href}" as="image" />`);
-    }
+    const stem = HASHED.exec(relative)?.[1];
+    if (!stem || !FIRST_SCREEN_PICTURES.has(stem)) continue;
+    found.set(stem, (found.get(stem) ?? 0) + 1);
+    links.push(`<link rel="preload" href="/${relative}" as="image" />`);
   }
-  const missing = [
-    ...FIRST_SCREEN_FONTS,
-    ...[...FIRST_SCREEN_PICTURES].map((p) => `assets/${p}`),
-  ].filter((name) => found.get(name) !== 1);
+  const missing = [...FIRST_SCREEN_PICTURES].filter((name) => found.get(name) !== 1);
   if (missing.length)
     throw new Error(`the web build has not exactly one of: ${missing.join(', ')}`);
-  return [...fonts.sort(), ...pictures.sort()];
+  return links.sort();
 }
 
 export function writePreloads(outDir) {

@@ -17,7 +17,6 @@ import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 import { loadFontLoader } from '../../platform/font_loader';
-import firstScreenFaceNames from './first_screen_faces.json';
 import type { FontLoader } from '../../platform/ports';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';
@@ -109,10 +108,17 @@ export function zolvekFont(
 
 /**
  * The faces the public screens (welcome, sign-in, registration) draw. On the web each face is a
- * download, so the first screen waits only for these; the others follow in the background. The
- * web build reads the same list and writes preload links for these files into its page.
+ * download, so the first screen waits only for these; the others follow in the background.
  */
-export const firstScreenFaces: readonly string[] = firstScreenFaceNames;
+export const firstScreenFaces: readonly string[] = [
+  'GolosText_400Regular',
+  'GolosText_600SemiBold',
+  'GolosText_700Bold',
+  'GolosText_800ExtraBold',
+  'GolosText_900Black',
+  'PTSerif_400Regular',
+  'PTSerif_400Regular_Italic',
+];
 
 function assetsOf(names: readonly string[]): Record<string, number> {
   return Object.fromEntries(names.map((name) => [name, zolvekFontAssets[name]]));
