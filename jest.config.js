@@ -1,5 +1,8 @@
 /** Two projects: the app under the Expo preset, the development backend under plain Node. */
 module.exports = {
+  // Screen tests render whole trees; on a fresh clone every worker also transforms its modules
+  // first, and under that load a test can pass 5 s without anything being wrong.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
