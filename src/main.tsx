@@ -11,6 +11,7 @@ import {
 import type { PlatformServices } from './core/platform/ports';
 import { RegistryProvider } from './core/registry/react';
 import { Registry } from './core/registry/registry';
+import { startZolvekFonts } from './core/theme/zolvek_theme';
 
 /** The registry of the running app, holding the platform adapters. */
 export function createAppRegistry(platform: PlatformServices): Registry {
@@ -79,6 +80,8 @@ export async function main(): Promise<void> {
     return;
   }
 
+  // The first screen's fonts start downloading while the rest of start-up runs (web only).
+  startZolvekFonts();
   // 1. The platform adapters, each loaded on its own guard (the UI bindings come with Expo).
   const platform = loadPlatformServices();
   // 2. The registry; nothing in it is created yet.

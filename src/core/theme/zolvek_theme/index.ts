@@ -28,6 +28,7 @@ export {
 } from './build_zolvek_theme';
 export {
   loadZolvekFonts,
+  startZolvekFonts,
   useZolvekFonts,
   zolvekFont,
   zolvekFontAssets,

@@ -157,9 +157,19 @@ function preloadFirstFaces(): void {
 }
 
 const inBrowser = Platform.OS === 'web' && typeof document !== 'undefined';
-if (inBrowser) preloadFirstFaces();
-const earlyLoad = inBrowser ? loadZolvekFonts() : undefined;
-earlyLoad?.catch(() => undefined);
+let earlyLoad: Promise<void> | undefined;
+
+/**
+ * In a browser, starts the first screen's faces downloading (once). Start-up calls it first:
+ * modules run when first used, and the root would otherwise reach the fonts only while drawing.
+ */
+export function startZolvekFonts(): void {
+  if (!inBrowser || earlyLoad) return;
+  preloadFirstFaces();
+  earlyLoad = loadZolvekFonts();
+  earlyLoad.catch(() => undefined);
+}
+startZolvekFonts();
 
 /**
  * Loads the fonts once and tells when they are ready. The root shows nothing of its own screens

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../../paper';
 
 import {
   buildZolvekTheme,

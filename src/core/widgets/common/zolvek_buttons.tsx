@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Platform, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../../paper';
 
 import { useZolvekTheme } from '../../theme/zolvek_theme';
 import { ZolvekIcon, type ZolvekIconName } from './zolvek_icon';

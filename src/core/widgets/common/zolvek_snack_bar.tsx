@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from '../../paper';
 
 import { useZolvekTheme } from '../../theme/zolvek_theme';
 import { zolvekErrorText } from './error_text';

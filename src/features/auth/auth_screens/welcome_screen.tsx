@@ -1,6 +1,6 @@
 import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from '../../../core/paper';
 
 import {
   useZolvek,
