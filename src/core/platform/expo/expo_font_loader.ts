@@ -12,16 +12,12 @@ export class ExpoFontLoader implements FontLoader {
   /**
    * In a browser the loader starts a download only once the page lays text out, after the whole
    * bundle has run. Preload links start these faces now; the later loads reuse the downloads.
-   * The exported page already carries such links; this covers the development server's page.
    */
   preload(fonts: readonly (number | string)[]): void {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const present = new Set(
-      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'), (l) => l.href),
-    );
     for (const module of fonts) {
       const uri = Asset.fromModule(module).uri;
-      if (!uri || present.has(new URL(uri, document.baseURI).href)) continue;
+      if (!uri) continue;
       const link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'font';
