@@ -1,4 +1,7 @@
-/** Two projects: the app under the Expo preset, the development backend under plain Node. */
+/**
+ * Two projects: the app under the Expo preset; the development backend and the build scripts under
+ * plain Node.
+ */
 module.exports = {
   // Screen tests render whole trees; on a fresh clone every worker also transforms its modules
   // first, and under that load a test can pass 5 s without anything being wrong.
@@ -17,7 +20,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.[jt]sx?$': [

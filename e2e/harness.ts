@@ -158,7 +158,14 @@ function storedSession(session: Record<string, unknown>): Record<string, string>
 export async function openPage(
   stack: Stack,
   location = '/',
-  options: { signInAs?: string; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    signInAs?: string;
+    colorScheme?: 'light' | 'dark';
+    /** Runs on the new page before it loads (routes, init scripts). */
+    prepare?: (page: Page) => Promise<void>;
+    /** What the load waits for; 'commit' returns as soon as the page starts to arrive. */
+    waitUntil?: 'load' | 'commit';
+  } = {},
 ): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const context = await (
     await browser()
@@ -182,7 +189,8 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(stack.url + location);
+  await options.prepare?.(page);
+  await page.goto(stack.url + location, { waitUntil: options.waitUntil ?? 'load' });
   return { page, errors, close: () => context.close() };
 }
 

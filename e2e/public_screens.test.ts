@@ -124,6 +124,163 @@ describe('the public screens in a browser', () => {
     await close();
   });
 
+  describe('the welcome drawn in the page before the script has run', () => {
+    // The bundle is held back until released, as on a slow network; the picture's closed shadow
+    // root is reached by wrapping attachShadow; when the picture goes, what the app has drawn
+    // under it is noted.
+    async function openHeld(
+      location: string,
+      colorScheme: 'light' | 'dark',
+      stored: Record<string, string>,
+    ) {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const opened = await openPage(stack, location, {
+        colorScheme,
+        waitUntil: 'commit',
+        prepare: async (page) => {
+          await page.addInitScript((entries: Record<string, string>) => {
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+            const w = window as unknown as { __cover?: ShadowRoot; __handover?: object };
+            const attach = Element.prototype.attachShadow;
+            Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+              const shadow = attach.call(this, init);
+              if (this.id === 'zolvek-first-screen') w.__cover = shadow;
+              return shadow;
+            };
+            new MutationObserver((changes) => {
+              const gone = changes.some((c) =>
+                Array.from(c.removedNodes).some((n) => (n as Element).id === 'zolvek-first-screen'),
+              );
+              if (!gone || w.__handover) return;
+              const root = document.getElementById('root')!;
+              w.__handover = {
+                letters: root.querySelectorAll('[data-testid^="wordmark-letter-"]').length,
+                pictures: Array.from(root.querySelectorAll('img')).every((i) => i.complete),
+              };
+            }).observe(document, { childList: true, subtree: true });
+          }, stored);
+          await page.route('**/_expo/static/js/**', async (route) => {
+            await released;
+            await route.continue();
+          });
+        },
+      });
+      // Parsed, with the deferred bundle still to come.
+      await opened.page.waitForFunction(() => document.readyState === 'interactive');
+      return { ...opened, release };
+    }
+
+    const session = { 'zolvek.secure.auth_access_token': 'a-token' };
+    const cases = [
+      { title: 'light phone', location: '/welcome', scheme: 'light', stored: {}, shows: 'light' },
+      { title: 'dark phone', location: '/welcome', scheme: 'dark', stored: {}, shows: 'dark' },
+      {
+        title: 'dark phone, light chosen in the app',
+        location: '/',
+        scheme: 'dark',
+        stored: { 'zolvek.prefs.theme_mode': 'light' },
+        shows: 'light',
+      },
+      {
+        title: 'the sign-in address',
+        location: '/login',
+        scheme: 'light',
+        stored: {},
+        shows: null,
+      },
+      { title: 'a kept session', location: '/', scheme: 'light', stored: session, shows: null },
+    ] as const;
+
+    for (const c of cases) {
+      it(`${c.title}: ${c.shows ? `the ${c.shows} welcome, then the app's own` : 'none'}`, async () => {
+        const { page, errors, release, close } = await openHeld(c.location, c.scheme, c.stored);
+        const cover = await page.evaluate(() => {
+          const host = document.getElementById('zolvek-first-screen');
+          const shadow = (window as unknown as { __cover?: ShadowRoot }).__cover;
+          if (!host || !shadow) return null;
+          // The first fill in the picture is the page's own (the picture is inert, so no point
+          // on it is hit).
+          const background =
+            Array.from(shadow.querySelectorAll('*'))
+              .map((el) => getComputedStyle(el).backgroundColor)
+              .find((colour) => colour !== 'rgba(0, 0, 0, 0)') ?? '';
+          return {
+            hidden: host.getAttribute('aria-hidden'),
+            inert: host.inert,
+            text: shadow.textContent ?? '',
+            background,
+          };
+        });
+        if (!c.shows) {
+          assert.equal(cover, null);
+          release();
+          await close();
+          return;
+        }
+        assert.ok(cover, 'no picture while the script loads');
+        assert.equal(cover.background, c.shows === 'dark' ? darkBackground : lightBackground);
+        assert.equal(cover.hidden, 'true');
+        assert.equal(cover.inert, true);
+        for (const text of ['Все чаты клиентов', 'Создать кабинет', 'У меня есть аккаунт'])
+          assert.ok(cover.text.includes(text), text);
+        // Set in the app's faces cut down to its letters, carried in the page itself: no font is
+        // downloaded for it, and the app's full fonts are left to the app.
+        const faces = await page.evaluate(async () => {
+          await document.fonts.ready;
+          return {
+            letters: document.fonts.check('46px first-screen-GolosText_900Black'),
+            fetched: performance
+              .getEntriesByType('resource')
+              .map((e) => new URL(e.name).pathname.split('.').pop()),
+          };
+        });
+        assert.ok(faces.letters);
+        assert.ok(
+          !faces.fetched.some((type) => type === 'ttf' || type === 'woff2'),
+          faces.fetched.join(' '),
+        );
+        // A picture only: neither assistive technology nor the page's text find it.
+        const cdp = await page.context().newCDPSession(page);
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        assert.ok(!nodes.some((n) => !n.ignored && n.name?.value === 'У меня есть аккаунт'));
+        assert.equal(await page.getByText('У меня есть аккаунт').count(), 0);
+        await screenshot(page, `first-screen-picture-${c.shows}`);
+
+        release();
+        await button(page, 'У меня есть аккаунт').waitFor();
+        await page.waitForFunction(() => !document.getElementById('zolvek-first-screen'));
+        // It went only once the app's welcome was whole beneath it.
+        assert.deepEqual(
+          await page.evaluate(() => (window as { __handover?: object }).__handover),
+          {
+            letters: 6,
+            pictures: true,
+          },
+        );
+        assert.equal(await page.getByText('Создать кабинет', { exact: true }).count(), 1);
+        assert.equal(await pageBackground(page), cover.background);
+        assert.deepEqual(errors, []);
+        await close();
+      });
+    }
+
+    it('goes when the script cannot be loaded', async () => {
+      const { page, close } = await openPage(stack, '/welcome', {
+        waitUntil: 'commit',
+        prepare: async (p) => {
+          await p.route('**/_expo/static/js/**', (route) => route.abort());
+        },
+      });
+      await page.waitForLoadState('load');
+      assert.equal(
+        await page.evaluate(() => !!document.getElementById('zolvek-first-screen')),
+        false,
+      );
+      await close();
+    });
+  });
+
   it('lets a finger pick a letter of the wordmark up, light it and fling it', async () => {
     const { page, errors, close } = await openPage(stack, '/welcome', { colorScheme: 'dark' });
     await waitForPath(page, '/welcome');

@@ -18,10 +18,12 @@ const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'metro.config.js',
   'scripts/web_export.mjs',
+  'scripts/first_screen_snapshot.ts',
   'package.json',
   'package-lock.json',
 ];

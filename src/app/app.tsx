@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
+import { firstScreenShown } from '../core/platform/web/first_screen';
 import { useAsyncValue, useSelector, useService } from '../core/registry/react';
 import {
   type ZolvekBrightness,
@@ -52,8 +53,14 @@ function Navigation({ router }: { router: AppRouter }) {
       ref={router.navigationRef}
       theme={theme.navigation}
       linking={linking}
-      onReady={() => router.handleReady()}
-      onStateChange={() => router.handleStateChange()}
+      onReady={() => {
+        router.handleReady();
+        firstScreenShown(router.navigationRef.getCurrentRoute()?.name);
+      }}
+      onStateChange={() => {
+        router.handleStateChange();
+        firstScreenShown(router.navigationRef.getCurrentRoute()?.name);
+      }}
       documentTitle={{ formatter: () => 'ZOLVEK' }}
     >
       <RootNavigator />
