@@ -23,7 +23,9 @@
   cover.setAttribute('inert', '');
   cover.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1';
   // Inside a shadow root the picture's styles cannot reach the app, nor is its text found twice;
-  // its faces are declared in the page's head.
+  // its faces must be declared in the page itself.
+  const faces = document.getElementById('zolvek-first-screen-faces');
+  if (faces && 'content' in faces) document.head.appendChild(faces.content.cloneNode(true));
   cover.attachShadow({ mode: 'closed' }).appendChild(template.content.cloneNode(true));
   document.body.appendChild(cover);
   // A script that fails to load or to start must not leave a screen that does not answer.

@@ -26,18 +26,18 @@ const picture = (text: string) => ({
 });
 
 describe('the pre-drawn welcome in the page', () => {
-  it('puts the faces in the head, the pictures and their chooser between the root and the script', () => {
+  it("puts the faces, the pictures and their chooser at the end of the body, after the app's script", () => {
     const out = withFirstScreen(page, { light: picture('light'), dark: picture('dark') }, [
       '@font-face { }',
     ]);
     const order = [
-      '<style id="zolvek-first-screen-faces">@font-face { }</style>',
-      '</head>',
       '<main id="root"></main>',
+      '<script src="/_expo/static/js/web/index-1.js" defer></script>',
+      '<template id="zolvek-first-screen-faces"><style>@font-face { }</style></template>',
       '<template id="zolvek-first-screen-light"><style>.r-1 { flex: 1; }</style><div class="r-1">light</div></template>',
       '<template id="zolvek-first-screen-dark">',
       '<script src="/first-screen.js"></script>',
-      '<script src="/_expo/static/js/web/index-1.js" defer></script>',
+      '</body>',
     ].map((part) => out.indexOf(part));
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
     // Drawn again, the page holds one of each.
@@ -65,13 +65,9 @@ describe('the pre-drawn welcome in the page', () => {
     expect(() => withFirstScreen(page, { light: picture('ok'), dark: bad }, faces)).toThrow();
   });
 
-  it('refuses a page without exactly one root', () => {
+  it('refuses a page without exactly one body end', () => {
     expect(() =>
-      withFirstScreen(
-        page.replace('<main id="root"></main>', ''),
-        { light: picture(''), dark: picture('') },
-        [],
-      ),
+      withFirstScreen(page.replace('</body>', ''), { light: picture(''), dark: picture('') }, []),
     ).toThrow();
   });
 

@@ -48,25 +48,25 @@ export function withPictureFaces(text: string, families: readonly string[]): str
 }
 
 export const FIRST_SCREEN_CHOOSER = '/first-screen.js';
-const ROOT = '<main id="root"></main>';
 
 /**
- * The page with the picture's faces in its head (only the picture uses them, so nothing else
- * decodes them), the pictures in templates and the chooser right after the app's root. Faces in
- * a shadow root are not used, so they cannot go with the pictures.
+ * The page with the picture's faces and the pictures in templates, and the chooser, at the end
+ * of its body: after the app's script, which the browser then asks for first. The chooser moves
+ * the faces into the head (a shadow root's own are not used), so a page that shows no picture
+ * never parses them.
  */
 export function withFirstScreen(
   page: string,
   pictures: Readonly<Record<Brightness, Pick<FirstScreenPicture, 'html' | 'rules'>>>,
   faces: readonly string[],
 ): string {
-  const start = page.indexOf(ROOT);
-  if (start < 0 || page.indexOf(ROOT, start + 1) >= 0 || !page.includes('</head>')) {
-    throw new Error(`the page must have one head and exactly one ${ROOT}`);
+  const end = page.indexOf('</body>');
+  if (end < 0 || page.indexOf('</body>', end + 1) >= 0) {
+    throw new Error('the page must have exactly one </body>');
   }
-  // Markup from the app's own screen; still, nothing in it may close its element early.
+  // Markup from the app's own screen; still, nothing in it may close its template early.
   const closes = (text: string) => /<\/(template|style|script)/i.test(text);
-  if (closes(faces.join(''))) throw new Error('a face closes its style element');
+  if (closes(faces.join(''))) throw new Error('a face closes its template');
   const templates = (['light', 'dark'] as const).map((brightness) => {
     const { html, rules } = pictures[brightness];
     if (closes(html + rules.join(''))) {
@@ -77,18 +77,16 @@ export function withFirstScreen(
       `<style>${rules.join('\n')}</style>${html}</template>`
     );
   });
-  const script = `<script src="${FIRST_SCREEN_CHOOSER}"></script>`;
+  const added = [
+    `<template id="zolvek-first-screen-faces"><style>${faces.join('\n')}</style></template>`,
+    ...templates,
+    `<script src="${FIRST_SCREEN_CHOOSER}"></script>`,
+  ];
   // Drawn again into a page drawn before, the old pictures go.
   const cleaned = page
-    .replace(/\s*<style id="zolvek-first-screen-faces">[^]*?<\/style>/g, '')
     .replace(/\s*<template id="zolvek-first-screen-[^]*?<\/template>/g, '')
-    .replaceAll(`\n    ${script}`, '');
-  return cleaned
-    .replace(
-      '</head>',
-      `  <style id="zolvek-first-screen-faces">${faces.join('\n')}</style>\n  </head>`,
-    )
-    .replace(ROOT, `${ROOT}\n    ${templates.join('\n    ')}\n    ${script}`);
+    .replace(`\n  <script src="${FIRST_SCREEN_CHOOSER}"></script>`, '');
+  return cleaned.replace('</body>', `  ${added.join('\n  ')}\n</body>`);
 }
 
 /**

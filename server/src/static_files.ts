@@ -140,12 +140,19 @@ export function isHashedName(file: string): boolean {
 }
 
 /**
- * A file of the web build, or index.html for any client-side route. Compressible files go out
- * in the best encoding the client accepts; hashed files may be kept for a year, the rest are
- * checked again on each use (ETag).
+ * A file of the web build, or index.html for any client-side route. A missing file of a known
+ * type (a browser's own /favicon.ico, an old bundle) is not found: the page in its place would be
+ * a wrong answer, and the largest file of the build. Compressible files go out in the best
+ * encoding the client accepts; hashed files may be kept for a year, the rest are checked again
+ * on each use (ETag).
  */
 export function serveWebRoot(root: string, urlPath: string, reply: FastifyReply) {
-  const file = fileAt(root, urlPath) ?? resolve(root, 'index.html');
+  const found = fileAt(root, urlPath);
+  const asked = extname(urlPath).toLowerCase();
+  if (!found && asked !== '.html' && TYPES[asked]) {
+    return reply.code(404).send({ message: 'Данные не найдены', code: 'NOT_FOUND' });
+  }
+  const file = found ?? resolve(root, 'index.html');
   const extension = extname(file).toLowerCase();
   const type = TYPES[extension] ?? 'application/octet-stream';
   let stats: Stats;

@@ -96,6 +96,17 @@ describe('serving the web build', () => {
     },
   );
 
+  it.each([
+    ['/favicon.ico', 404],
+    ['/_expo/static/js/web/index-old.js', 404],
+    ['/app/chats/a.b', 200],
+    ['/reset-password.html', 200],
+  ])('answers a missing %s with %i', async (path, status) => {
+    const reply = await get(`${url()}${path}`);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.toString()).toContain('<title>ZOLVEK</title>');
+  });
+
   it.each(['/tiny.js', '/picture.png'])(
     'sends %s as it is (too small or not compressible)',
     async (path) => {
