@@ -2,8 +2,8 @@
 // brightness and written into the build's page as two templates. public/first-screen.js shows
 // the right one while the script downloads and runs, and the app takes it away once it has drawn
 // its own first screen. On a slow phone the page then looks finished about two seconds earlier.
-// It is only a picture: hidden from assistive technology and inert, so taps and focus reach the
-// app underneath and nothing can be lost to it. Its text is set in faces cut down to the letters
+// It is only a picture: hidden from assistive technology and inert, so taps and focus go to the
+// app underneath (which answers them once it has drawn its own screen). Its text is set in faces cut down to the letters
 // it shows (a few KB each, carried in the page), so that it waits for no download and does not
 // slow the app's own.
 //

@@ -9,8 +9,12 @@ function storage(): Storage {
   return localStorage;
 }
 
+/** Where each store's keys live in localStorage; public/first-screen.js reads two of them. */
+export const SECURE_KEY_PREFIX = 'zolvek.secure.';
+export const PREFERENCE_KEY_PREFIX = 'zolvek.prefs.';
+
 export class BrowserSecureStore implements SecureKeyValueStore {
-  constructor(private readonly _prefix = 'zolvek.secure.') {}
+  constructor(private readonly _prefix = SECURE_KEY_PREFIX) {}
 
   async read(key: string): Promise<string | null> {
     return storage().getItem(this._prefix + key);
@@ -26,7 +30,7 @@ export class BrowserSecureStore implements SecureKeyValueStore {
 }
 
 export class BrowserPreferenceStore implements PreferenceStore {
-  constructor(private readonly _prefix = 'zolvek.prefs.') {}
+  constructor(private readonly _prefix = PREFERENCE_KEY_PREFIX) {}
 
   async getString(key: string): Promise<string | null> {
     return storage().getItem(this._prefix + key);
