@@ -90,6 +90,10 @@ export class SessionStore {
     return this._preferences.getString(SELECTED_WORKSPACE_KEY);
   }
 
+  clearWorkspaceId(): Promise<void> {
+    return this._preferences.remove(SELECTED_WORKSPACE_KEY);
+  }
+
   private _write(key: string, value: string | null): Promise<void> {
     return value === null ? this._secure.delete(key) : this._secure.write(key, value);
   }

@@ -41,7 +41,6 @@ export const shellDestinations: readonly ShellDestination[] = [
 
 const CHANNEL_ROLES = ['OWNER', 'ADMIN', 'BILLING', 'OPERATOR', 'VIEWER'];
 const PAYMENT_ROLES = ['OWNER', 'ADMIN', 'BILLING'];
-const ACCOUNT_ROLES = ['OWNER', 'ADMIN'];
 
 /** The tabs a member sees; all four while no member is known (loading, failed, not listed). */
 export function visibleShellDestinations(
@@ -52,7 +51,8 @@ export function visibleShellDestinations(
     member.canReadMessages,
     CHANNEL_ROLES.includes(member.role),
     PAYMENT_ROLES.includes(member.role),
-    ACCOUNT_ROLES.includes(member.role),
+    // Every member signs out, changes the password and the theme there.
+    true,
   ];
   return shellDestinations.filter((d) => shown[d.branch]);
 }
