@@ -8,6 +8,13 @@ async function started(limits: Partial<ConnectionLimits>): Promise<RunningServer
   return startServer({ port: 0, db: ':memory:', dev: true, seed: true, mediaDelayMs: 0, limits });
 }
 
+/** Every raw connection a test opened, ended before its server closes. */
+const sockets: Socket[] = [];
+const closeAll = async (server: RunningServer) => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server.close();
+};
+
 /** A raw connection that gathers what the server sends and tells when it is closed. */
 function open(server: RunningServer): Promise<{
   socket: Socket;
@@ -17,6 +24,7 @@ function open(server: RunningServer): Promise<{
 }> {
   return new Promise((resolve, reject) => {
     const socket = connect(server.port, '127.0.0.1');
+    sockets.push(socket);
     let data = '';
     let ended = false;
     socket.setEncoding('utf8');
@@ -58,7 +66,7 @@ describe('deadlines on a slow client', () => {
       uploadBytesPerSecond: 100,
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => closeAll(server));
 
   const head = (method: string, path: string, headers: Record<string, string | number>) =>
     `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
@@ -147,7 +155,7 @@ describe('connections per address', () => {
   beforeAll(async () => {
     server = await started({ connectionsPerAddress: 4 });
   });
-  afterAll(() => server.close());
+  afterAll(() => closeAll(server));
 
   it('closes connections beyond the cap as they open, and takes new ones once others end', async () => {
     const held = await Promise.all(Array.from({ length: 4 }, () => open(server)));
