@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { declaredLength } from './upload_body';
 
 export interface ConnectionLimits {
-  /** From a connection's start (or the previous request's end) to the last header line. */
+  /** From a connection's start (a later request's first byte) to its last header line. */
   headersTimeoutMs: number;
   /** From the request head to the last byte of its body, for every request but uploads. */
   bodyTimeoutMs: number;
