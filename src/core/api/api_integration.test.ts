@@ -112,7 +112,10 @@ describe('ApiClient and SessionCoordinator against the development backend', () 
     const requestCode = (email: string) =>
       api()
         .post('/auth/registration/request', { body: { email: email.trim() }, authenticated: false })
-        .catch((error: unknown) => error as ApiException);
+        .then(
+          () => undefined,
+          (error: unknown) => error as ApiException,
+        );
 
     it('an e-mail with an invisible character fails with the invalid-email text', async () => {
       const error = await requestCode('\u200banna@example.test ');
