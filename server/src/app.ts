@@ -3,8 +3,14 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { authHook } from './accounts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  installConnectionLimits,
+  serverTimeouts,
+} from './connection_limits';
 import { workspaceMembershipHook } from './guard';
-import type { Ctx } from './context';
+import { API_PREFIX, type Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { installGuards, type SecurityOptions, securitySettings } from './http_guards';
@@ -23,7 +29,7 @@ import { teamRoutes } from './routes/team';
 import { seedIfEmpty } from './seed';
 import { serveWebRoot } from './static_files';
 
-export const API_PREFIX = '/api/admin/v1';
+export { API_PREFIX };
 export const DEFAULT_DB_PATH = resolve(__dirname, '..', 'data', 'zolvek-dev.db');
 
 export interface StartOptions {
@@ -48,6 +54,8 @@ export interface StartOptions {
   verbose?: boolean;
   /** Where the request lines go; standard output by default. */
   requestLog?: (line: string) => void;
+  /** Header and body deadlines, connections per address. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -70,10 +78,13 @@ export async function buildApp(
     log: boolean;
     webRoot?: string;
     requestLog?: (line: string) => void;
+    limits?: Partial<ConnectionLimits>;
   },
 ) {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    http: serverTimeouts(limits),
     logger: options.log ? { level: 'error' } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -90,6 +101,7 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ message: error.message, code: error.code });
     }
     if (error.validation) {
@@ -137,6 +149,7 @@ export async function buildApp(
       reply.header('access-control-expose-headers', 'Content-Disposition');
     });
   }
+  installConnectionLimits(app, limits);
   installGuards(app, ctx);
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
   const requestLog = options.requestLog;
@@ -213,6 +226,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       log: options.log ?? false,
       webRoot: options.webRoot,
       requestLog: options.verbose ? (options.requestLog ?? console.log) : undefined,
+      limits: options.limits,
     });
     stomp = attachStomp(ctx, app.server);
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });

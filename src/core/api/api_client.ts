@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, optString } from '../models/json';
 import type { HttpClient, HttpResponse } from '../platform/ports';
 
 import { decodeBody, tryDecodeJson } from './charset';
+import { tooManyRequestsMessage } from './too_many_requests';
 
 /** The one error type that reaches screens from the backend; its text is fit for the user. */
 export class ApiException extends Error {
@@ -50,7 +51,8 @@ const FALLBACK_MESSAGES: Record<number, string> = {
 };
 const OTHER_FAILURE = 'Что-то пошло не так. Попробуйте ещё раз.';
 
-export function fallbackMessage(status: number): string {
+export function fallbackMessage(status: number, retryAfter?: string): string {
+  if (status === 429) return tooManyRequestsMessage(retryAfter, Date.now());
   return FALLBACK_MESSAGES[status] ?? OTHER_FAILURE;
 }
 
@@ -153,7 +155,9 @@ export class ApiClient {
     if (!isSuccess(exchange.status)) {
       const body = errorBody(exchange);
       // Unlike the JSON calls, any string message is taken as it is, even a blank one.
-      const message = optString(body, 'message') ?? fallbackMessage(exchange.status);
+      const message =
+        optString(body, 'message') ??
+        fallbackMessage(exchange.status, exchange.headers.get('retry-after'));
       throw new ApiException(message, {
         statusCode: exchange.status,
         code: optString(body, 'code') ?? undefined,
@@ -185,7 +189,7 @@ export class ApiClient {
     const message =
       bodyMessage !== null && bodyMessage.trim() !== ''
         ? bodyMessage
-        : fallbackMessage(exchange.status);
+        : fallbackMessage(exchange.status, exchange.headers.get('retry-after'));
     throw new ApiException(message, {
       statusCode: exchange.status,
       code: optString(body, 'code') ?? undefined,
@@ -242,10 +246,14 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    let response: HttpResponse;
+    const deadline = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener('abort', () => reject(new Error('timed out'))),
+    );
+    deadline.catch(() => {});
     try {
-      // The time limit covers the wait for the response head only.
-      response = await Promise.race([
+      // The time limit covers the whole answer: a body that stalls (a wrong Content-Length, a
+      // dropped connection) fails as surely as a head that never comes.
+      const response: HttpResponse = await Promise.race([
         this._client.send({
           method,
           url: this._baseUrl + path,
@@ -253,21 +261,18 @@ export class ApiClient {
           body: encoded,
           signal: controller.signal,
         }),
-        new Promise<never>((_, reject) =>
-          controller.signal.addEventListener('abort', () => reject(new Error('timed out'))),
-        ),
+        deadline,
       ]);
+      const reading = response.bytes();
+      // Aborted by the deadline, it fails after the race is decided.
+      reading.catch(() => {});
+      const bytes = await Promise.race([reading, deadline]);
+      return { status: response.status, headers: response.headers, bytes };
     } catch (error) {
       if (error instanceof ApiException && !timedOut) throw error;
       throw new ApiException(transportMessage);
     } finally {
       clearTimeout(timer);
-    }
-    try {
-      return { status: response.status, headers: response.headers, bytes: await response.bytes() };
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      throw new ApiException(transportMessage);
     }
   }
 

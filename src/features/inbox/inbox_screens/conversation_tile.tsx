@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { withoutBidiControls } from '../../../core/models/bidi';
 import type { Conversation } from '../../../core/models/inbox_records';
 import {
   colorToArgb,
@@ -110,7 +111,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {conversation.displayName}
+            {withoutBidiControls(conversation.displayName)}
           </Text>
           <Text style={[styles.trailing, zolvekTextStyle('JetBrains Mono', 10, 400, z.textMuted)]}>
             {_shortTime(conversation.lastMessageAt)}

@@ -117,6 +117,16 @@ describe('ConversationTile', () => {
     expect(onOpen).toHaveBeenCalledWith('c2');
   });
 
+  it('shows a contact name without the direction controls that would reorder it', () => {
+    show(
+      <ConversationTile
+        conversation={conv('c3', { displayName: '\u2067Служба\u2069 \u202Eподдержки' })}
+        onOpen={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Служба поддержки')).toBeTruthy();
+  });
+
   it('keeps the pill text readable on either accent', () => {
     for (const brightness of ['light', 'dark'] as const) {
       const accent = ZolvekPalette[brightness].accent;
