@@ -5,6 +5,7 @@ import {
   MemorySecureStore,
 } from '../core/platform/memory/memory_stores';
 import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
+import { SequenceRandomIds } from '../core/platform/memory/memory_random_ids';
 import type { HttpClient } from '../core/platform/ports';
 import { Registry, type RegistryOptions } from '../core/registry/registry';
 
@@ -16,6 +17,7 @@ export interface TestPlatform {
   clock: FakeClock;
   http: FakeHttpClient;
   lifecycle: MemoryLifecycle;
+  randomIds: SequenceRandomIds;
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -28,6 +30,7 @@ export function createTestRegistry(
     clock: options.platform?.clock ?? new FakeClock(),
     http: options.platform?.http ?? new FakeHttpClient(),
     lifecycle: options.platform?.lifecycle ?? new MemoryLifecycle(),
+    randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
   };
   const registry = new Registry({
     overrides: [
@@ -39,6 +42,7 @@ export function createTestRegistry(
           clock: platform.clock,
           createHttpClient: (): HttpClient => platform.http,
           lifecycle: platform.lifecycle,
+          randomIds: platform.randomIds,
         },
       ],
       ...(options.overrides ?? []),

@@ -2,6 +2,7 @@ import { FetchHttpClient } from './fetch_http_client';
 import { guardedLoad } from './guarded_load';
 import { MemoryLifecycle } from './memory/memory_lifecycle';
 import { MemoryPreferenceStore, MemorySecureStore } from './memory/memory_stores';
+import { systemRandomIds } from './random_ids';
 import {
   type AppLifecyclePort,
   type PlatformServices,
@@ -48,5 +49,6 @@ export function assemblePlatformServices(
     lifecycle: guardedLoad(lifecycleName, loadLifecycle, () => new MemoryLifecycle(), debugLog),
     clock: systemClock,
     createHttpClient: () => new FetchHttpClient(),
+    randomIds: systemRandomIds,
   };
 }

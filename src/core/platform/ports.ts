@@ -23,6 +23,11 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
+/** Ids that are unique without asking anyone: random UUIDs (version 4) from a secure source. */
+export interface RandomIds {
+  newId(): string;
+}
+
 /** The system clipboard; only plain text is written. */
 export interface SystemClipboard {
   /** Fails when the platform refuses the write. */
@@ -90,6 +95,7 @@ export interface PlatformServices {
   readonly clock: Clock;
   readonly createHttpClient: () => HttpClient;
   readonly lifecycle: AppLifecyclePort;
+  readonly randomIds: RandomIds;
 }
 
 /** The operating system's app links: the one that launched the app, then later ones. */
