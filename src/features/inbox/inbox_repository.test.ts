@@ -124,7 +124,9 @@ describe('InboxRepository send with an idempotency key', () => {
     const { api, repository } = setUp(stored);
     await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'k-1' });
     await repository.send('w1', 'c1', 'Да', []);
-    expect(api.requests.map(keyOf)).toEqual([['k-1'], []]);
+    await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'a"b\\c' });
+    // A structured-field string, quoted, as the draft defines the header.
+    expect(api.requests.map(keyOf)).toEqual([['"k-1"'], [], ['"a\\"b\\\\c"']]);
     expect(headerNames(api.requests[0])).toEqual([
       'Accept',
       'Content-Type',
@@ -141,7 +143,7 @@ describe('InboxRepository send with an idempotency key', () => {
       return json(401, {});
     });
     await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'k-2' });
-    expect(api.requests.map(keyOf)).toEqual([['k-2'], ['k-2']]);
+    expect(api.requests.map(keyOf)).toEqual([['"k-2"'], ['"k-2"']]);
   });
 });
 

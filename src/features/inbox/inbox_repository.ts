@@ -24,6 +24,11 @@ export interface SendOptions {
   readonly idempotencyKey?: string;
 }
 
+/** The header's value: a structured-field string, as the draft defines it (`"…"`). */
+function quotedKey(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
 /** Receives the upload's progress as a fraction between 0 and 1, never decreasing. */
 export type UploadProgress = (fraction: number) => void;
 
@@ -161,7 +166,7 @@ export class InboxRepository implements InboxGateway {
     const key = options.idempotencyKey;
     const response = await this._api.post(
       `${conversationPath(workspaceId, conversationId)}/messages`,
-      key === undefined ? { body } : { body, headers: [['Idempotency-Key', key]] },
+      key === undefined ? { body } : { body, headers: [['Idempotency-Key', quotedKey(key)]] },
     );
     return ChatMessage.fromJson(response);
   }
