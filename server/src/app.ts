@@ -139,7 +139,7 @@ export async function buildApp(
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
           .header(
             'access-control-allow-headers',
-            'Authorization, Content-Type, Accept, x-zolvek-upload-token',
+            'Authorization, Content-Type, Accept, Idempotency-Key, x-zolvek-upload-token',
           )
           .header('access-control-expose-headers', 'Content-Disposition')
           .header('access-control-max-age', '600')

@@ -242,6 +242,21 @@ const MIGRATIONS: string[] = [
     UPDATE conversations SET list_json = NULL WHERE channel_connection_id = OLD.id;
   END;
   `,
+  // Idempotency keys of message sends: the first answer, per user and conversation, 24 hours.
+  `
+  CREATE TABLE idempotent_sends (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL,
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, conversation_id, idempotency_key)
+  );
+  CREATE INDEX idempotent_sends_created ON idempotent_sends (created_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

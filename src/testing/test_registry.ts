@@ -7,6 +7,7 @@ import {
 import { InProcessLock } from '../core/platform/in_process_lock';
 import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
 import { MemoryNetwork } from '../core/platform/memory/memory_network';
+import { SequenceRandomIds } from '../core/platform/memory/memory_random_ids';
 import type { HttpClient } from '../core/platform/ports';
 import { Registry, type RegistryOptions } from '../core/registry/registry';
 
@@ -20,6 +21,7 @@ export interface TestPlatform {
   lifecycle: MemoryLifecycle;
   network: MemoryNetwork;
   lock: InProcessLock;
+  randomIds: SequenceRandomIds;
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -34,6 +36,7 @@ export function createTestRegistry(
     lifecycle: options.platform?.lifecycle ?? new MemoryLifecycle(),
     network: options.platform?.network ?? new MemoryNetwork(),
     lock: options.platform?.lock ?? new InProcessLock(),
+    randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
   };
   const registry = new Registry({
     overrides: [
@@ -47,6 +50,7 @@ export function createTestRegistry(
           lifecycle: platform.lifecycle,
           crossContextLock: platform.lock,
           network: platform.network,
+          randomIds: platform.randomIds,
         },
       ],
       ...(options.overrides ?? []),

@@ -3,6 +3,14 @@ import type { Ctx } from '../context';
 import { badRequest, conflict, dependencyFailed, notFound } from '../errors';
 import { guard } from '../guard';
 import {
+  IDEMPOTENCY_HEADER,
+  idempotencyKeyOf,
+  rememberAnswer,
+  type SendIdentity,
+  sendFingerprint,
+  storedAnswer,
+} from '../idempotency';
+import {
   capabilitiesFor,
   type ConversationRow,
   detailsJson,
@@ -124,11 +132,34 @@ export function inboxRoutes(ctx: Ctx) {
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { workspaceId, conversation } = load(request, 'send');
         const input = request.body;
         const text = input.body.trim();
         const mediaIds = input.mediaObjectIds ?? [];
+        // A repeat of a stored send gets its first answer, before anything it used is checked
+        // again (its media are attached by now).
+        const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
+        const send: SendIdentity | undefined =
+          key === undefined
+            ? undefined
+            : {
+                userId: principalOf(request).userId,
+                conversationId: conversation.id,
+                key,
+                fingerprint: sendFingerprint({
+                  text,
+                  mediaObjectIds: mediaIds,
+                  replyToMessageId: input.replyToMessageId,
+                }),
+              };
+        const earlier = send && storedAnswer(ctx, send);
+        if (earlier) {
+          return reply
+            .code(earlier.status)
+            .type('application/json; charset=utf-8')
+            .send(earlier.body);
+        }
         if (text.length > MESSAGE_MAX)
           throw badRequest(`Сообщение длиннее ${MESSAGE_MAX} символов`, 'MESSAGE_TOO_LONG');
         if (!text && mediaIds.length === 0)
@@ -217,10 +248,12 @@ export function inboxRoutes(ctx: Ctx) {
           ctx.db
             .prepare('UPDATE conversations SET read_through_seq = ? WHERE id = ?')
             .run(stored.seq, conversation.id);
-          return stored;
+          const body = JSON.stringify(messageJson(stored));
+          if (send) rememberAnswer(ctx, send, stored.id, { status: 200, body });
+          return { stored, body };
         })();
-        publishMessage(ctx, workspaceId, conversation.id, message);
-        return messageJson(message);
+        publishMessage(ctx, workspaceId, conversation.id, message.stored);
+        return reply.code(200).type('application/json; charset=utf-8').send(message.body);
       },
     );
 

@@ -131,7 +131,15 @@ export class ApiClient {
     return this._send('GET', path, {});
   }
 
-  post(path: string, options: { body?: object; authenticated?: boolean } = {}): Promise<unknown> {
+  /** `headers` are added after the client's own, e.g. an `Idempotency-Key`. */
+  post(
+    path: string,
+    options: {
+      body?: object;
+      authenticated?: boolean;
+      headers?: readonly (readonly [string, string])[];
+    } = {},
+  ): Promise<unknown> {
     return this._send('POST', path, options);
   }
 
@@ -173,11 +181,16 @@ export class ApiClient {
   private async _send(
     method: string,
     path: string,
-    options: { body?: object; authenticated?: boolean },
+    options: {
+      body?: object;
+      authenticated?: boolean;
+      headers?: readonly (readonly [string, string])[];
+    },
   ): Promise<unknown> {
     const exchange = await this._execute(method, path, {
       body: options.body,
       authenticated: options.authenticated ?? true,
+      headers: options.headers,
       timeoutMs: JSON_TIMEOUT_MS,
       transportMessage: ApiMessages.transport,
     });
@@ -202,6 +215,7 @@ export class ApiClient {
     options: {
       body?: object;
       authenticated?: boolean;
+      headers?: readonly (readonly [string, string])[];
       timeoutMs: number;
       transportMessage: string;
     },
@@ -215,6 +229,7 @@ export class ApiClient {
         token,
         options.timeoutMs,
         options.transportMessage,
+        options.headers,
       );
     if (!authenticated) return perform(null);
 
@@ -234,10 +249,12 @@ export class ApiClient {
     token: string | null,
     timeoutMs: number,
     transportMessage: string,
+    extraHeaders: readonly (readonly [string, string])[] = [],
   ): Promise<Exchange> {
     const headers: [string, string][] = [['Accept', 'application/json']];
     if (body !== undefined) headers.push(['Content-Type', 'application/json']);
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    for (const [name, value] of extraHeaders) headers.push([name, value]);
     const encoded = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
 
     const controller = new AbortController();

@@ -4,6 +4,7 @@ import { InProcessLock } from './in_process_lock';
 import { MemoryLifecycle } from './memory/memory_lifecycle';
 import { MemoryNetwork } from './memory/memory_network';
 import { MemoryPreferenceStore, MemorySecureStore } from './memory/memory_stores';
+import { systemRandomIds } from './random_ids';
 import {
   type AppLifecyclePort,
   type CrossContextLock,
@@ -66,5 +67,6 @@ export function assemblePlatformServices(
     network: guardedLoad(networkName, loadNetwork, () => new MemoryNetwork(), debugLog),
     clock: systemClock,
     createHttpClient: () => new FetchHttpClient(),
+    randomIds: systemRandomIds,
   };
 }

@@ -32,6 +32,11 @@ export const systemClock: Clock = {
       : Date.now(),
 };
 
+/** Ids that are unique without asking anyone: random UUIDs (version 4) from a secure source. */
+export interface RandomIds {
+  newId(): string;
+}
+
 /** The system clipboard; only plain text is written. */
 export interface SystemClipboard {
   /** Fails when the platform refuses the write. */
@@ -117,6 +122,7 @@ export interface PlatformServices {
   readonly lifecycle: AppLifecyclePort;
   readonly crossContextLock: CrossContextLock;
   readonly network: NetworkStatePort;
+  readonly randomIds: RandomIds;
 }
 
 /** The operating system's app links: the one that launched the app, then later ones. */

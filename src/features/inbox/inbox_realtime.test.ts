@@ -29,16 +29,16 @@ function event(overrides: Record<string, unknown> = {}): string {
 
 describe('InboxRealtimeEvent.tryParse', () => {
   it.each([
-    ['a received message', event(), { workspaceId: 'w1', conversationId: 'c1' }],
+    ['a received message', event(), { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' }],
     [
       'a queued message',
       event({ type: 'MESSAGE_QUEUED' }),
-      { workspaceId: 'w1', conversationId: 'c1' },
+      { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' },
     ],
     [
       'extra keys of any type',
       event({ extra: { n: 1 } }),
-      { workspaceId: 'w1', conversationId: 'c1' },
+      { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' },
     ],
     ['an absent body', undefined, null],
     ['an empty body', '', null],
@@ -159,8 +159,8 @@ describe('StompInboxRealtimeTransport', () => {
       socket.deliver(event({ workspaceId: 'w2' }));
       socket.deliver(event({ conversationId: 'c8', type: 'MESSAGE_QUEUED' }));
       expect(events).toEqual([
-        { workspaceId: 'w1', conversationId: 'c7' },
-        { workspaceId: 'w1', conversationId: 'c8' },
+        { workspaceId: 'w1', conversationId: 'c7', messageId: 'm1' },
+        { workspaceId: 'w1', conversationId: 'c8', messageId: 'm1' },
       ]);
     });
 
@@ -488,7 +488,9 @@ describe('StompInboxRealtimeTransport', () => {
             ),
           ).buffer as ArrayBuffer,
         );
-        expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'диалог-1' }]);
+        expect(events).toEqual([
+          { workspaceId: 'w1', conversationId: 'диалог-1', messageId: 'm1' },
+        ]);
         expect(socket.sent.every((chunk) => chunk instanceof Uint8Array)).toBe(true);
       } finally {
         Object.assign(target, native);
@@ -871,7 +873,7 @@ describe('StompInboxRealtimeTransport', () => {
         ) + '\n';
       for (const part of splitAt(text, [10, text.length - 10])) socket.receive(part);
       await flush();
-      expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'c1' }]);
+      expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' }]);
       await transport.dispose();
     });
   });

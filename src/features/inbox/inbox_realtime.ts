@@ -18,6 +18,8 @@ export type InboxRealtimeStatus = 'idle' | 'connecting' | 'connected' | 'disconn
 export interface InboxRealtimeEvent {
   readonly workspaceId: string;
   readonly conversationId: string;
+  /** The message the event is about; lets the controller tell the echo of its own send. */
+  readonly messageId?: string;
 }
 
 const EVENT_TYPES = new Set(['MESSAGE_RECEIVED', 'MESSAGE_QUEUED']);
@@ -45,7 +47,7 @@ export const InboxRealtimeEvent = {
     }
     if (!EVENT_TYPES.has(type) || eventWorkspaceId !== workspaceId) return null;
     if (tryParseDateTime(occurredAt) === null) return null;
-    return { workspaceId, conversationId };
+    return { workspaceId, conversationId, messageId };
   },
 };
 

@@ -16,6 +16,19 @@ import {
 import { trimName } from '../../core/models/names';
 import type { HttpClient, HttpResponse } from '../../core/platform/ports';
 
+/**
+ * `idempotencyKey`: one key per composed reply, the same for every retry of it, so that a server
+ * that keeps keys stores a retried reply once (sent as the `Idempotency-Key` header).
+ */
+export interface SendOptions {
+  readonly idempotencyKey?: string;
+}
+
+/** The header's value: a structured-field string, as the draft defines it (`"…"`). */
+function quotedKey(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
 /** Receives the upload's progress as a fraction between 0 and 1, never decreasing. */
 export type UploadProgress = (fraction: number) => void;
 
@@ -34,6 +47,7 @@ export interface InboxGateway {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
+    options?: SendOptions,
   ): Promise<ChatMessage>;
   rename(
     workspaceId: string,
@@ -71,7 +85,10 @@ export interface InboxGateway {
 /** What the repository needs of the `ApiClient`. */
 export interface InboxApi {
   get(path: string): Promise<unknown>;
-  post(path: string, options?: { body?: object }): Promise<unknown>;
+  post(
+    path: string,
+    options?: { body?: object; headers?: readonly (readonly [string, string])[] },
+  ): Promise<unknown>;
   patch(path: string, body: object): Promise<unknown>;
   download(path: string): Promise<ApiBinaryResponse>;
 }
@@ -142,12 +159,14 @@ export class InboxRepository implements InboxGateway {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
+    options: SendOptions = {},
   ): Promise<ChatMessage> {
     const body: JsonObject = { body: text.trim(), mediaObjectIds: [...mediaObjectIds] };
     if (replyToMessageId !== undefined) body.replyToMessageId = replyToMessageId;
+    const key = options.idempotencyKey;
     const response = await this._api.post(
       `${conversationPath(workspaceId, conversationId)}/messages`,
-      { body },
+      key === undefined ? { body } : { body, headers: [['Idempotency-Key', quotedKey(key)]] },
     );
     return ChatMessage.fromJson(response);
   }

@@ -331,12 +331,54 @@ describe('send', () => {
     expect(controller.state.conversations[0].id).toBe('c2');
   });
 
-  it('fails when the read after it fails, though the message was stored', async () => {
+  it('succeeds once the message is stored; a failed read after it is made at the next markRead', async () => {
+    const controller = await withOpen('c1');
+    gateway.failNext('markRead', new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+    const details = await controller.send('c1', 'Текст', []);
+    expect(details!.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'sent-1']);
+    expect(controller.state.detailsByConversationId.get('c1')).toBe(details);
+    expect(controller.state.error).toBeUndefined();
+    // The thread's next trigger: the read goes out through what the reply answered.
+    const read = await controller.markRead('c1');
+    expect(gateway.calls.map((c) => [c.op, c.args[2]])).toEqual([
+      ['send', 'Текст'],
+      ['markRead', 'm2'],
+      ['markRead', 'm2'],
+    ]);
+    expect(read.conversation.unreadCount).toBe(0);
+  });
+
+  it('makes an owed read even when nothing shows as unread, and only once', async () => {
     const controller = await withOpen('c2');
-    const failure = new Error('Сессия закончилась. Войдите снова.');
-    gateway.failNext('markRead', failure);
+    gateway.failNext('markRead', new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+    await controller.send('c2', 'Текст', []);
+    expect(controller.state.detailsByConversationId.get('c2')!.conversation.unreadCount).toBe(0);
+    await controller.markRead('c2');
+    await controller.markRead('c2');
+    expect(gateway.calls.map((c) => c.op)).toEqual(['send', 'markRead', 'markRead']);
+  });
+
+  it('passes the idempotency key to the gateway', async () => {
+    const controller = await withOpen('c2');
+    await controller.send('c2', 'Текст', [], undefined, { idempotencyKey: 'k-1' });
+    expect(gateway.calls[0].args).toEqual([
+      'w1',
+      'c2',
+      'Текст',
+      [],
+      undefined,
+      { idempotencyKey: 'k-1' },
+    ]);
+  });
+
+  it('fails when the message was not stored, and keeps nothing of it', async () => {
+    const controller = await withOpen('c2');
+    const failure = new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+    gateway.failNext('send', failure);
     await expect(controller.send('c2', 'Текст', [])).rejects.toBe(failure);
-    expect(gateway.threads.get('c2')!.messages.map((m) => m.id)).toEqual(['m3', 'sent-1']);
+    expect(controller.state.detailsByConversationId.get('c2')!.messages.map((m) => m.id)).toEqual([
+      'm3',
+    ]);
   });
 
   it('renames through the server and merges its answer', async () => {
@@ -344,6 +386,109 @@ describe('send', () => {
     const details = await controller.rename('c1', 'Анна');
     expect(details.conversation.displayName).toBe('Анна');
     expect(controller.state.conversations.find((c) => c.id === 'c1')?.displayName).toBe('Анна');
+  });
+});
+
+describe("the echo of this device's own send", () => {
+  const echo = (messageId: string, conversationId = 'c2') =>
+    transport.emit({ workspaceId: 'w1', conversationId, messageId });
+
+  /** A controller with c2 open and realtime up, so that only events ask for reloads. */
+  async function connected(): Promise<InboxController> {
+    const controller = await withOpen('c2');
+    transport.setStatus('connected');
+    await flush();
+    gateway.calls.length = 0;
+    return controller;
+  }
+
+  it.each([
+    ['before the answer of the send', 'send'],
+    ['between the send and its read', 'markRead'],
+    ['after the send', 'none'],
+  ] as const)('costs nothing when it comes %s: the send is a POST and a read', async (_, held) => {
+    const controller = await connected();
+    const gate = held === 'none' ? null : gateway.hold(held);
+    const sending = controller.send('c2', 'Готово', []);
+    await flush();
+    if (gate) {
+      echo('sent-1');
+      await flush();
+      gate.release();
+    }
+    await sending;
+    if (!gate) echo('sent-1');
+    await flush();
+    expect(gateway.calls.map((c) => c.op)).toEqual(['send', 'markRead']);
+    // The list row and the thread come from the read's answer, made after the message was stored.
+    expect(controller.state.conversations[0]).toBe(gateway.threads.get('c2')!.conversation);
+    expect(controller.state.detailsByConversationId.get('c2')!.messages.map((m) => m.id)).toEqual([
+      'm3',
+      'sent-1',
+    ]);
+  });
+
+  it.each<[string, (controller: InboxController) => Promise<void>]>([
+    [
+      'another message of the conversation, during the send',
+      async (controller) => {
+        const gate = gateway.hold('send');
+        const sending = controller.send('c2', 'Готово', []);
+        await flush();
+        echo('m-customer');
+        gate.release();
+        await sending;
+      },
+    ],
+    [
+      'the echo of a send whose read failed (the row is not current)',
+      async (controller) => {
+        gateway.failNext('markRead', new Error('Нет связи'));
+        await controller.send('c2', 'Готово', []);
+        echo('sent-1');
+      },
+    ],
+    [
+      'the echo of a send whose answer was lost',
+      async (controller) => {
+        const gate = gateway.hold('send');
+        const sending = controller.send('c2', 'Готово', []);
+        await flush();
+        echo('sent-1');
+        gate.fail(new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+        await sending.catch(() => {});
+      },
+    ],
+    [
+      'the same id in another conversation',
+      async (controller) => {
+        await controller.send('c2', 'Готово', []);
+        echo('sent-1', 'c1');
+      },
+    ],
+    [
+      'an event that names no message',
+      async (controller) => {
+        await controller.send('c2', 'Готово', []);
+        transport.emit({ workspaceId: 'w1', conversationId: 'c2' });
+      },
+    ],
+  ])('still reloads for %s', async (_, act) => {
+    const controller = await connected();
+    await act(controller);
+    await flush();
+    expect(gateway.count('list')).toBe(1);
+  });
+
+  it('skips an echo once: the same id again is reloaded', async () => {
+    const controller = await connected();
+    await controller.send('c2', 'Готово', []);
+    echo('sent-1');
+    await flush();
+    expect(gateway.count('list')).toBe(0);
+    echo('sent-1');
+    await flush();
+    expect(gateway.count('list')).toBe(1);
   });
 });
 

@@ -10,12 +10,15 @@ import type {
   InboxRealtimeStatus,
   InboxRealtimeTransport,
 } from '../inbox_realtime';
-import type { InboxGateway } from '../inbox_repository';
+import type { InboxGateway, SendOptions } from '../inbox_repository';
+import { mergeIntoNewestFirst } from './conversation_order';
 import { InboxState, type InboxStateChanges } from './inbox_state';
 
 export { InboxState, type InboxStateChanges } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
+/** Ids of messages this controller stored whose realtime echo has not come yet. */
+const OWN_ECHOES_KEPT = 64;
 /**
  * How long the first load waits for the realtime subscription: once subscribed, the catch-up
  * refresh that the connection triggers is the load, so the list is fetched once, not twice.
@@ -81,7 +84,7 @@ function sameDate(a: Date | undefined, b: Date | undefined): boolean {
 }
 
 /** Two copies of a conversation summary carry the same data. */
-function sameConversation(a: Conversation, b: Conversation): boolean {
+export function sameConversation(a: Conversation, b: Conversation): boolean {
   return (
     a.id === b.id &&
     a.displayName === b.displayName &&
@@ -119,6 +122,14 @@ export class InboxController extends StateNotifier<InboxState> {
   private _refreshRequests = 0;
   private _connectionOutcomeWaiters: (() => void)[] = [];
   private readonly _connectGraceMs: number;
+  /** Sends in flight per conversation, whose stored message is not known yet. */
+  private readonly _sendsInFlight = new Map<string, number>();
+  /** Events that came while a send to their conversation was in flight: maybe its echo. */
+  private readonly _parkedEvents = new Map<string, InboxRealtimeEvent[]>();
+  /** Messages stored by `send` whose state is current, by id, with their conversation. */
+  private readonly _ownEchoes = new Map<string, string>();
+  /** Conversations whose read marker a send could not move; the next `markRead` does. */
+  private readonly _owedReads = new Set<string>();
 
   constructor(
     readonly workspaceId: string,
@@ -213,47 +224,73 @@ export class InboxController extends StateNotifier<InboxState> {
 
   async markRead(id: string): Promise<ConversationDetails> {
     const cached = this.state.detailsByConversationId.get(id);
-    if (cached !== undefined && cached.conversation.unreadCount === 0) return cached;
+    const owed = this._owedReads.has(id);
+    if (cached !== undefined && cached.conversation.unreadCount === 0 && !owed) return cached;
     return this._mutate(id, async () => {
       const details = await this._repository.markRead(
         this.workspaceId,
         id,
         readThroughMessage(cached)?.id,
       );
+      this._owedReads.delete(id);
       this._mergeDetails(details);
       return details;
     });
   }
 
-  /** Sends, shows the stored message at once, then marks the conversation read. */
+  /**
+   * Sends, shows the stored message at once, then marks the conversation read. The send has
+   * succeeded once the message is stored: a failed mark-read after it is left to the next
+   * `markRead`, and the result is then the details with the stored message (absent when the
+   * conversation was never loaded).
+   */
   send(
     id: string,
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
-  ): Promise<ConversationDetails> {
+    options?: SendOptions,
+  ): Promise<ConversationDetails | undefined> {
     return this._mutate(id, async () => {
-      const stored = await this._repository.send(
-        this.workspaceId,
-        id,
-        text,
-        mediaObjectIds,
-        replyToMessageId,
-      );
-      const cached = this.state.detailsByConversationId.get(id);
-      if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
-        this._mergeDetails({
-          conversation: cached.conversation,
-          messages: [...cached.messages, stored],
-        });
+      this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
+      let current: string | undefined;
+      try {
+        const stored = await this._repository.send(
+          this.workspaceId,
+          id,
+          text,
+          mediaObjectIds,
+          replyToMessageId,
+          ...(options === undefined ? [] : [options]),
+        );
+        const cached = this.state.detailsByConversationId.get(id);
+        let shown = cached;
+        if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
+          shown = { conversation: cached.conversation, messages: [...cached.messages, stored] };
+          this._mergeDetails(shown);
+        }
+        let details: ConversationDetails;
+        try {
+          details = await this._repository.markRead(
+            this.workspaceId,
+            id,
+            readThroughMessage(cached)?.id,
+          );
+        } catch {
+          this._owedReads.add(id);
+          return this.state.detailsByConversationId.get(id) ?? shown;
+        }
+        this._owedReads.delete(id);
+        this._mergeDetails(details);
+        // The answer was read after the message was stored: list row and thread hold it.
+        current = stored.id;
+        return details;
+      } finally {
+        const left = (this._sendsInFlight.get(id) ?? 1) - 1;
+        if (left > 0) this._sendsInFlight.set(id, left);
+        else this._sendsInFlight.delete(id);
+        this._settleParkedEvents(id, current);
       }
-      const details = await this._repository.markRead(
-        this.workspaceId,
-        id,
-        readThroughMessage(cached)?.id,
-      );
-      this._mergeDetails(details);
-      return details;
     });
   }
 
@@ -376,6 +413,19 @@ export class InboxController extends StateNotifier<InboxState> {
     const loaded = details.conversation;
     const byId = new Map(this.state.detailsByConversationId);
     byId.set(loaded.id, details);
+    // A list already newest first takes the row by binary search; identity as `_publish` keeps.
+    const merged = mergeIntoNewestFirst(this.state.conversations, loaded, sameConversation);
+    if (merged !== null) {
+      this.setState(
+        InboxState.copyWith(this.state, {
+          conversations: merged,
+          detailsByConversationId: byId,
+          initialLoading: false,
+          clearError: true,
+        }),
+      );
+      return;
+    }
     const conversations = [...this.state.conversations];
     const index = conversations.findIndex((c) => c.id === loaded.id);
     if (index >= 0) conversations[index] = loaded;
@@ -401,9 +451,41 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 
+  /**
+   * Reloads what the event names, unless it is the echo of a message this controller stored
+   * and whose answer it has merged (list row and thread are current). An event that comes
+   * while a send to its conversation is in flight waits for that send's answer to tell.
+   */
   private _handleEvent(event: InboxRealtimeEvent): void {
     if (this.isDisposed || event.workspaceId !== this.workspaceId) return;
-    this.refresh({ conversationId: event.conversationId }).catch(_ignoreBackgroundError);
+    const { conversationId, messageId } = event;
+    if (messageId !== undefined) {
+      if (this._ownEchoes.get(messageId) === conversationId) {
+        this._ownEchoes.delete(messageId);
+        return;
+      }
+      if (this._sendsInFlight.has(conversationId)) {
+        const parked = this._parkedEvents.get(conversationId) ?? [];
+        this._parkedEvents.set(conversationId, [...parked, event]);
+        return;
+      }
+    }
+    this.refresh({ conversationId }).catch(_ignoreBackgroundError);
+  }
+
+  /** After a send: `storedId` (when its answer is merged) is known; parked events go on. */
+  private _settleParkedEvents(conversationId: string, storedId: string | undefined): void {
+    if (storedId !== undefined) {
+      this._ownEchoes.set(storedId, conversationId);
+      // An echo may never come (realtime down): keep only the newest few.
+      if (this._ownEchoes.size > OWN_ECHOES_KEPT) {
+        this._ownEchoes.delete(this._ownEchoes.keys().next().value!);
+      }
+    }
+    const parked = this._parkedEvents.get(conversationId);
+    if (parked === undefined) return;
+    this._parkedEvents.delete(conversationId);
+    for (const event of parked) this._handleEvent(event);
   }
 
   private _handleStatus(status: InboxRealtimeStatus): void {
