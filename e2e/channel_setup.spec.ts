@@ -96,7 +96,8 @@ test.describe('connecting channels in a browser', () => {
                 .or(field(page, 'Название подключения'))
                 .first(),
             ).toBeVisible();
-            if (kind.startsWith('telegram')) await expect(radio(page, 'Выбрать бота')).toBeVisible();
+            if (kind.startsWith('telegram'))
+              await expect(radio(page, 'Выбрать бота')).toBeVisible();
             await screenshot(page, `setup-${kind}-${scheme}`);
             await audit(page, `setup ${kind} ${scheme}`);
             const save = kind === 'instagram' ? 'Подключить Instagram аккаунт' : 'Сохранить канал';

@@ -215,7 +215,10 @@ test.describe('the channels screens in a browser', () => {
       await button(page, /^Виджет для витрины\s/).click();
       await waitForPath(page, `/app/channels/${created.channel.id}`);
       await expect(visible(page, 'Код для сайта')).toBeVisible();
-      const code = await page.getByTestId('widget-embed-code').filter({ visible: true }).innerText();
+      const code = await page
+        .getByTestId('widget-embed-code')
+        .filter({ visible: true })
+        .innerText();
       expect(code).toMatch(/<script/);
       await inBothSchemes(page, 'website channel details', 'channel-details-website');
       await button(page, 'Скопировать код').click();

@@ -1,26 +1,21 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
+  ADMIN,
   audit,
-  closeBrowser,
+  button,
+  control,
   DEMO_PASSWORD,
-  openPage,
+  expect,
+  field,
+  OPERATOR,
+  OWNER,
+  accessToken,
   screenshot,
-  type Stack,
-  startStack,
+  test,
+  visible,
   waitForPath,
-} from './harness';
-
-// The stack keeps covered screens in the page, hidden: act only on what is shown.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true').first();
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).locator('visible=true').first();
+} from './kit';
 
 const REVOKED = 'Доступ к этому кабинету закрыт или уже отозван.';
 
@@ -79,184 +74,176 @@ function selectedWorkspace(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('zolvek.prefs.selected_workspace_id'));
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await field(page, 'Электронная почта').fill(email);
-  await field(page, 'Пароль').fill(DEMO_PASSWORD);
-  await button(page, 'Войти').click();
+/** Waits until the notification switch can be operated (it is disabled while it loads). */
+async function notificationSwitchReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role=switch]')].some((e) => !e.hasAttribute('disabled')),
+  );
 }
 
-describe('app links and push notifications in a browser', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.close();
-  });
-
-  it('keeps the address of a direct load of a public page', async () => {
-    const { page, errors, close } = await openPage(stack, '/pricing');
+test.describe('app links and push notifications in a browser', () => {
+  test('keeps the address of a direct load of a public page', async ({ page, pageErrors }) => {
+    await page.goto('/pricing');
     await waitForPath(page, '/pricing');
-    assert.deepEqual(errors, []);
-    await close();
+    expect(pageErrors).toEqual([]);
   });
 
-  it('opens a conversation link while signed out at the sign-in, then the conversation', async () => {
-    const { page, errors, close } = await openPage(
-      stack,
-      '/conversation/conv_site_wedding?workspaceId=ws_demo',
-    );
+  test('opens a conversation link while signed out at the sign-in, then the conversation', async ({
+    page,
+    pageErrors,
+  }) => {
     const seen: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
     });
+    await page.goto('/conversation/conv_site_wedding?workspaceId=ws_demo');
     await waitForPath(page, '/login');
-    await field(page, 'Электронная почта').waitFor();
+    await expect(field(page, 'Электронная почта')).toBeVisible();
     await screenshot(page, 'links-signed-out-login');
-    assert.ok(!seen.includes('/welcome'), `the welcome page was shown: ${seen.join(' ')}`);
-    await signIn(page, 'owner@demo.zolvek.test');
+    expect(seen, `the welcome page was shown: ${seen.join(' ')}`).not.toContain('/welcome');
+    await field(page, 'Электронная почта').fill(OWNER);
+    await field(page, 'Пароль').fill(DEMO_PASSWORD);
+    await button(page, 'Войти').click();
     await waitForPath(page, '/conversation/conv_site_wedding');
-    await visibleText(page, 'Алёна Воронцова').waitFor();
-    assert.equal(await selectedWorkspace(page), 'ws_demo');
+    await expect(visible(page, 'Алёна Воронцова')).toBeVisible();
+    expect(await selectedWorkspace(page)).toBe('ws_demo');
     // Back leads into the app, not to the sign-in.
     await page.goBack();
     await waitForPath(page, '/app/chats');
-    assert.deepEqual(errors, []);
-    await close();
+    expect(pageErrors).toEqual([]);
   });
 
-  it('switches to the workspace a link names before opening its conversation', async () => {
-    const { page, errors, close } = await openPage(stack, '/app/chats', {
-      signInAs: 'owner@demo.zolvek.test',
+  test.describe('signed in as the owner', () => {
+    test.use({ signInAs: OWNER });
+
+    test('switches to the workspace a link names before opening its conversation', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/chats');
+      await waitForPath(page, '/app/chats');
+      await expect.poll(() => selectedWorkspace(page)).toBe('ws_demo');
+      await page.goto('/conversation/conv_coffee_beans?workspaceId=ws_coffee');
+      await waitForPath(page, '/conversation/conv_coffee_beans');
+      await expect.poll(() => selectedWorkspace(page)).toBe('ws_coffee');
+      expect(pageErrors).toEqual([]);
     });
-    await waitForPath(page, '/app/chats');
-    await page.waitForFunction(() => localStorage.getItem('zolvek.prefs.selected_workspace_id'));
-    assert.equal(await selectedWorkspace(page), 'ws_demo');
-    await page.goto(`${stack.url}/conversation/conv_coffee_beans?workspaceId=ws_coffee`);
-    await waitForPath(page, '/conversation/conv_coffee_beans');
-    await page.waitForFunction(
-      () => localStorage.getItem('zolvek.prefs.selected_workspace_id') === 'ws_coffee',
-    );
-    assert.deepEqual(errors, []);
-    await close();
+
+    test('registers this browser, shows a notification for a customer message and opens it on a click; two quick clicks open only the later', async ({
+      page,
+      pageErrors,
+      context,
+      stack,
+    }) => {
+      await page.goto('/welcome');
+      // Let the first load settle into the app before the address changes under it.
+      await waitForPath(page, '/app/chats');
+      await context.grantPermissions(['notifications'], { origin: stack.url });
+      await context.addInitScript({ content: notificationSpy });
+      await page.goto('/app/account/notifications');
+      await waitForPath(page, '/app/account/notifications');
+
+      const toggle = control(page, 'switch', 'Новые сообщения');
+      await expect(toggle).toBeVisible();
+      await notificationSwitchReady(page);
+      await expect(toggle).not.toBeChecked();
+      await audit(page, 'notification settings (light, off)');
+      await toggle.click();
+      await expect(visible(page, 'Уведомления включены')).toBeVisible();
+      await expect(toggle).toBeChecked();
+      await screenshot(page, 'notifications-settings-light');
+      await audit(page, 'notification settings (light, on)');
+
+      const inbound = (conversationId: string) =>
+        stack.api.request<{ conversationId: string }>('POST', '/dev/conversations/inbound', {
+          workspaceId: 'ws_demo',
+          conversationId,
+          body: 'Подскажите, букет готов?',
+        });
+      await inbound('conv_site_wedding');
+      await waitForNotifications(page, 1);
+      const [first] = await notifications(page);
+      expect(first).toEqual({
+        title: 'Алёна Воронцова',
+        body: 'Новое сообщение в кабинете «Цветочная мастерская «Пион»»',
+        real: 'ok',
+      });
+      const pushes = await stack.api.request<{
+        items: { platform: string; deliveredAt: string }[];
+      }>('GET', '/dev/pushes?workspaceId=ws_demo');
+      expect(pushes.items[0].platform).toBe('WEB');
+      expect(pushes.items[0].deliveredAt).toBeTruthy();
+
+      await page.evaluate(() =>
+        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
+          0,
+        ]),
+      );
+      await waitForPath(page, '/conversation/conv_site_wedding');
+
+      // Two customers write; both notifications are clicked in one go: only the later opens.
+      await page.goBack();
+      await waitForPath(page, '/app/account/notifications');
+      await inbound('conv_site_corporate');
+      await inbound('conv_avito_peonies');
+      await waitForNotifications(page, 3);
+      await page.evaluate(() =>
+        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
+          1, 2,
+        ]),
+      );
+      await waitForPath(page, '/conversation/conv_avito_peonies');
+      await page.goBack();
+      await waitForPath(page, '/app/account/notifications');
+
+      // Switching off unregisters: the next message reaches no device of this browser.
+      await toggle.click();
+      await expect(visible(page, 'Уведомления выключены на этом устройстве')).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      expect(pageErrors).toEqual([]);
+    });
   });
 
-  it('shows the chats and the access notice for a link to a workspace the user has lost', async () => {
-    const owner = (await stack.api.signIn('owner@demo.zolvek.test')) as { accessToken: string };
+  test('shows the chats and the access notice for a link to a workspace the user has lost', async ({
+    open,
+    stack,
+  }) => {
+    const token = await accessToken(stack, OWNER);
     const { members } = await stack.api.request<{ members: { id: string; email: string }[] }>(
       'GET',
       '/api/admin/v1/workspaces/ws_coffee/members',
       undefined,
-      owner.accessToken,
+      token,
     );
-    const admin = members.find((m) => m.email === 'admin@demo.zolvek.test');
-    assert.ok(admin, 'the admin is a member of the coffee shop');
+    const admin = members.find((m) => m.email === ADMIN);
+    expect(admin, 'the admin is a member of the coffee shop').toBeDefined();
     await stack.api.request(
       'DELETE',
-      `/api/admin/v1/workspaces/ws_coffee/members/${admin.id}`,
+      `/api/admin/v1/workspaces/ws_coffee/members/${admin!.id}`,
       undefined,
-      owner.accessToken,
+      token,
     );
-    const { page, errors, close } = await openPage(
-      stack,
-      '/conversation/conv_coffee_beans?workspaceId=ws_coffee',
-      { signInAs: 'admin@demo.zolvek.test' },
-    );
+    const { page, errors } = await open('/conversation/conv_coffee_beans?workspaceId=ws_coffee', {
+      signInAs: ADMIN,
+    });
     await waitForPath(page, '/app/chats');
-    await visibleText(page, REVOKED).waitFor();
+    await expect(visible(page, REVOKED)).toBeVisible();
     await screenshot(page, 'links-lost-workspace');
-    assert.equal(await selectedWorkspace(page), 'ws_demo');
-    assert.deepEqual(errors, []);
-    await close();
+    expect(await selectedWorkspace(page)).toBe('ws_demo');
+    expect(errors).toEqual([]);
   });
 
-  it('registers this browser, shows a notification for a customer message and opens it on a click; two quick clicks open only the later', async () => {
-    const { page, errors, close } = await openPage(stack, '/welcome', {
-      signInAs: 'owner@demo.zolvek.test',
+  test.describe('signed in as an operator, in the dark', () => {
+    test.use({ signInAs: OPERATOR, colorScheme: 'dark' });
+
+    test('draws the notification settings in the dark theme', async ({ page, pageErrors }) => {
+      await page.goto('/app/account/notifications');
+      await waitForPath(page, '/app/account/notifications');
+      await expect(visible(page, 'Новые сообщения')).toBeVisible();
+      await notificationSwitchReady(page);
+      await screenshot(page, 'notifications-settings-dark');
+      await audit(page, 'notification settings (dark)');
+      expect(pageErrors).toEqual([]);
     });
-    // Let the first load settle into the app before the address changes under it.
-    await waitForPath(page, '/app/chats');
-    await page.context().grantPermissions(['notifications'], { origin: stack.url });
-    await page.context().addInitScript({ content: notificationSpy });
-    await page.goto(`${stack.url}/app/account/notifications`);
-    await waitForPath(page, '/app/account/notifications');
-    await page.getByRole('switch', { name: 'Новые сообщения' }).locator('visible=true').waitFor();
-
-    const toggle = page.getByRole('switch', { name: 'Новые сообщения' }).locator('visible=true');
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role=switch]')].some((e) => !e.hasAttribute('disabled')),
-    );
-    assert.equal(await toggle.isChecked(), false);
-    await audit(page, 'notification settings (light, off)');
-    await toggle.click();
-    await visibleText(page, 'Уведомления включены').waitFor();
-    assert.equal(await toggle.isChecked(), true);
-    await screenshot(page, 'notifications-settings-light');
-    await audit(page, 'notification settings (light, on)');
-
-    const inbound = (conversationId: string) =>
-      stack.api.request<{ conversationId: string }>('POST', '/dev/conversations/inbound', {
-        workspaceId: 'ws_demo',
-        conversationId,
-        body: 'Подскажите, букет готов?',
-      });
-    await inbound('conv_site_wedding');
-    await waitForNotifications(page, 1);
-    const [first] = await notifications(page);
-    assert.deepEqual(first, {
-      title: 'Алёна Воронцова',
-      body: 'Новое сообщение в кабинете «Цветочная мастерская «Пион»»',
-      real: 'ok',
-    });
-    const pushes = await stack.api.request<{ items: { platform: string; deliveredAt: string }[] }>(
-      'GET',
-      '/dev/pushes?workspaceId=ws_demo',
-    );
-    assert.equal(pushes.items[0].platform, 'WEB');
-    assert.ok(pushes.items[0].deliveredAt);
-
-    await page.evaluate(() =>
-      (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([0]),
-    );
-    await waitForPath(page, '/conversation/conv_site_wedding');
-
-    // Two customers write; both notifications are clicked in one go: only the later opens.
-    await page.goBack();
-    await waitForPath(page, '/app/account/notifications');
-    await inbound('conv_site_corporate');
-    await inbound('conv_avito_peonies');
-    await waitForNotifications(page, 3);
-    await page.evaluate(() =>
-      (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
-        1, 2,
-      ]),
-    );
-    await waitForPath(page, '/conversation/conv_avito_peonies');
-    await page.goBack();
-    await waitForPath(page, '/app/account/notifications');
-
-    // Switching off unregisters: the next message reaches no device of this browser.
-    await toggle.click();
-    await visibleText(page, 'Уведомления выключены на этом устройстве').waitFor();
-    assert.equal(await toggle.isChecked(), false);
-    assert.deepEqual(errors, []);
-    await close();
-  });
-
-  it('draws the notification settings in the dark theme', async () => {
-    const { page, errors, close } = await openPage(stack, '/app/account/notifications', {
-      signInAs: 'operator@demo.zolvek.test',
-      colorScheme: 'dark',
-    });
-    await waitForPath(page, '/app/account/notifications');
-    await visibleText(page, 'Новые сообщения').waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[role=switch]')].some((e) => !e.hasAttribute('disabled')),
-    );
-    await screenshot(page, 'notifications-settings-dark');
-    await audit(page, 'notification settings (dark)');
-    assert.deepEqual(errors, []);
-    await close();
   });
 });

@@ -47,27 +47,29 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
+// A fixture hands its value on through its second argument (named `use` in Playwright's guide;
+// `provide` here, which the React hook rules leave alone).
 export const test = base.extend<Fixtures>({
   stackOptions: [{}, { option: true }],
   signInAs: [undefined, { option: true }],
-  stack: async ({ stackOptions }, use) => {
+  stack: async ({ stackOptions }, provide) => {
     const stack = await startStack(stackOptions);
-    await use(stack);
+    await provide(stack);
     await stack.close();
   },
-  baseURL: async ({ stack }, use) => {
-    await use(stack.url);
+  baseURL: async ({ stack }, provide) => {
+    await provide(stack.url);
   },
-  context: async ({ context, stack, signInAs }, use) => {
+  context: async ({ context, stack, signInAs }, provide) => {
     if (signInAs) await seedSession(context, stack, signInAs);
-    await use(context);
+    await provide(context);
   },
-  pageErrors: async ({ page }, use) => {
-    await use(collectErrors(page));
+  pageErrors: async ({ page }, provide) => {
+    await provide(collectErrors(page));
   },
-  open: async ({ browser, stack, colorScheme }, use) => {
+  open: async ({ browser, stack, colorScheme }, provide) => {
     const contexts: BrowserContext[] = [];
-    await use(async (location, options = {}) => {
+    await provide(async (location, options = {}) => {
       const context = await browser.newContext({
         ...PHONE,
         baseURL: stack.url,

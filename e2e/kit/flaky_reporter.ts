@@ -11,7 +11,8 @@ import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/tes
 export const FLAKY_FILE = path.resolve(__dirname, '..', 'artifacts', 'flaky.txt');
 
 export function flakyTitle(test: TestCase): string {
-  const [, , file, ...titles] = test.titlePath();
+  const [, , , ...titles] = test.titlePath();
+  const file = path.relative(process.cwd(), test.location.file);
   return `${file}:${test.location.line} › ${titles.join(' › ')}`;
 }
 

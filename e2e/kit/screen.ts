@@ -106,29 +106,31 @@ export async function waitForScheme(page: Page, scheme: Scheme): Promise<void> {
 }
 
 /**
- * Waits until the elements stand still: their boxes unchanged over `frames` frames in a row
- * (a settled animation, letters at rest).
+ * Waits until the elements have come to rest to the eye: over `frames` frames in a row none of
+ * them moved more than `tolerance` pixels from one frame to the next (a settled animation,
+ * letters that have landed; a resting physics body may still creep by a fraction of a pixel).
  */
-export async function waitForStillness(locator: Locator, frames = 20): Promise<void> {
+export async function waitForStillness(
+  locator: Locator,
+  { frames = 20, tolerance = 0.5 }: { frames?: number; tolerance?: number } = {},
+): Promise<void> {
   await locator.first().waitFor();
-  await locator.page().evaluate(() => delete (window as { __e2eStill?: unknown }).__e2eStill);
-  const handle = await locator.page().waitForFunction(
-    ({ elements, frames }) => {
-      const w = window as unknown as { __e2eStill?: { last: string; same: number } };
-      const now = elements
-        .map((e) => {
-          const r = e.getBoundingClientRect();
-          return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`;
-        })
-        .join('|');
+  const page = locator.page();
+  await page.evaluate(() => delete (window as { __e2eStill?: unknown }).__e2eStill);
+  const handle = await page.waitForFunction(
+    ({ elements, frames, tolerance }) => {
+      const w = window as unknown as { __e2eStill?: { last: number[]; quiet: number } };
+      const now = elements.flatMap((e) => {
+        const r = (e as Element).getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height];
+      });
       const seen = w.__e2eStill;
-      const same = seen && seen.last === now ? seen.same + 1 : 0;
-      w.__e2eStill = { last: now, same };
-      if (same < frames) return false;
-      w.__e2eStill = undefined;
-      return true;
+      const moved = !seen || now.some((v, i) => Math.abs(v - seen.last[i]) > tolerance);
+      const quiet = moved ? 0 : seen.quiet + 1;
+      w.__e2eStill = { last: now, quiet };
+      return quiet >= frames;
     },
-    { elements: await locator.elementHandles(), frames },
+    { elements: await locator.elementHandles(), frames, tolerance },
     { polling: 'raf', timeout: 15_000 },
   );
   await handle.dispose();
