@@ -1,6 +1,8 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 import { authHook } from './accounts';
 import { workspaceMembershipHook } from './guard';
@@ -127,14 +129,14 @@ export async function buildApp(
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
           .header(
             'access-control-allow-headers',
-            'Authorization, Content-Type, Accept, x-zolvek-upload-token',
+            'Authorization, Content-Type, Accept, If-None-Match, x-zolvek-upload-token',
           )
-          .header('access-control-expose-headers', 'Content-Disposition')
+          .header('access-control-expose-headers', 'Content-Disposition, ETag')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
       }
-      reply.header('access-control-expose-headers', 'Content-Disposition');
+      reply.header('access-control-expose-headers', 'Content-Disposition, ETag');
     });
   }
   installGuards(app, ctx);
@@ -158,6 +160,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // API answers are compressed as the client accepts (brotli, else gzip); the web build's
+      // files are sent precompressed by `serveWebRoot` and stay outside this scope.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        globalDecompression: false,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
       api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
       await api.register(inboxRoutes(ctx));
