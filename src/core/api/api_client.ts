@@ -57,6 +57,11 @@ export function fallbackMessage(status: number): string {
 const JSON_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 
+/** The answer to a conditional GET: 304 keeps what the caller holds. */
+export type ApiConditionalResult =
+  | { readonly notModified: true; readonly etag?: string }
+  | { readonly notModified: false; readonly body: unknown; readonly etag?: string };
+
 interface Exchange {
   readonly status: number;
   readonly headers: ReadonlyMap<string, string>;
@@ -145,6 +150,24 @@ export class ApiClient {
     return this._send('DELETE', path, {});
   }
 
+  /**
+   * A GET that may be answered 304: with `ifNoneMatch` (a validator from an earlier answer's
+   * `etag`) the server may answer "not modified", which is a result here, not an error.
+   */
+  async getConditional(
+    path: string,
+    options: { ifNoneMatch?: string } = {},
+  ): Promise<ApiConditionalResult> {
+    const exchange = await this._execute('GET', path, {
+      timeoutMs: JSON_TIMEOUT_MS,
+      transportMessage: ApiMessages.transport,
+      headers: options.ifNoneMatch === undefined ? [] : [['If-None-Match', options.ifNoneMatch]],
+    });
+    const etag = exchange.headers.get('etag');
+    if (exchange.status === 304) return { notModified: true, etag };
+    return { notModified: false, body: this._result(exchange), etag };
+  }
+
   async download(path: string): Promise<ApiBinaryResponse> {
     const exchange = await this._execute('GET', path, {
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
@@ -177,6 +200,11 @@ export class ApiClient {
       timeoutMs: JSON_TIMEOUT_MS,
       transportMessage: ApiMessages.transport,
     });
+    return this._result(exchange);
+  }
+
+  /** The decoded body of a success; an `ApiException` for any other status. */
+  private _result(exchange: Exchange): unknown {
     const text = decodeBody(exchange.bytes, exchange.headers.get('content-type'));
     const result = text.length === 0 ? undefined : tryDecodeJson(text);
     if (isSuccess(exchange.status)) return result;
@@ -200,6 +228,8 @@ export class ApiClient {
       authenticated?: boolean;
       timeoutMs: number;
       transportMessage: string;
+      /** Sent after the standard headers. */
+      headers?: readonly (readonly [string, string])[];
     },
   ): Promise<Exchange> {
     const authenticated = options.authenticated ?? true;
@@ -211,6 +241,7 @@ export class ApiClient {
         token,
         options.timeoutMs,
         options.transportMessage,
+        options.headers,
       );
     if (!authenticated) return perform(null);
 
@@ -230,10 +261,12 @@ export class ApiClient {
     token: string | null,
     timeoutMs: number,
     transportMessage: string,
+    extraHeaders: readonly (readonly [string, string])[] = [],
   ): Promise<Exchange> {
     const headers: [string, string][] = [['Accept', 'application/json']];
     if (body !== undefined) headers.push(['Content-Type', 'application/json']);
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    for (const [name, value] of extraHeaders) headers.push([name, value]);
     const encoded = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
 
     const controller = new AbortController();
