@@ -10,6 +10,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { installGuards, type SecurityOptions, securitySettings } from './http_guards';
+import { buildListRows } from './inbox';
 import { parseJsonBody } from './json_body';
 import { attachStomp } from './realtime/stomp';
 import { InboxEventBus } from './realtime/events';
@@ -166,7 +167,7 @@ export async function buildApp(
         encodings: ['br', 'gzip'],
         threshold: 1024,
         globalDecompression: false,
-        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
       });
       api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
@@ -219,6 +220,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
+    buildListRows(ctx);
     app = await buildApp(ctx, {
       log: options.log ?? false,
       webRoot: options.webRoot,

@@ -283,6 +283,17 @@ export function listState(ctx: Ctx, workspaceId: string): ListState {
   return { epoch, rev, etag: `W/"l.${epoch}.${rev}"`, cursor: `${epoch}.${rev}` };
 }
 
+/** Builds every list row that is not built yet, so that no first list pays for it. */
+export function buildListRows(ctx: Ctx): void {
+  const workspaces = ctx.db
+    .prepare('SELECT DISTINCT workspace_id FROM conversations WHERE list_json IS NULL')
+    .pluck()
+    .all() as string[];
+  for (const workspaceId of workspaces) {
+    ctx.db.transaction(() => listState(ctx, workspaceId))();
+  }
+}
+
 /** `{"items": [...], "cursor"}`, newest activity first, joined in the store as UTF-8 bytes. */
 export function fullList(ctx: Ctx, workspaceId: string, state: ListState): Buffer {
   // The activity index hands the rows over in list order, so nothing is sorted here.
