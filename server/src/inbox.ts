@@ -256,17 +256,6 @@ export function detailsJson(ctx: Ctx, row: ConversationRow) {
   return { conversation: conversationJson(ctx, row), messages: messages.map(messageJson) };
 }
 
-/**
- * The list response, `{"items": [...]}` with the newest activity first, as UTF-8 bytes: the
- * rows are joined in the store and sent as they are, never turned into objects or a string.
- */
-export function listConversationsJson(ctx: Ctx, workspaceId: string): Buffer {
-  return ctx.db.transaction(() => {
-    const state = listState(ctx, workspaceId);
-    return fullList(ctx, workspaceId, state);
-  })();
-}
-
 /** Where a workspace's list stands: its rows filled, the clock and what names this state. */
 export interface ListState {
   readonly epoch: string;
