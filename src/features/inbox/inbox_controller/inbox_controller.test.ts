@@ -265,6 +265,22 @@ describe('the event window', () => {
     expect(gateway.count('list') - before).toBeLessThanOrEqual(during + 1);
   });
 
+  it('reloads the list at once for an event after a quiet spell, later ones a window on', async () => {
+    const controller = await live();
+    await jest.advanceTimersByTimeAsync(5_000);
+    const before = gateway.count('list');
+    gateway.put(conversation('c2', { unread: 7, minute: 40 }));
+    event('c2');
+    await flush();
+    expect(gateway.count('list')).toBe(before + 1);
+    expect(controller.state.conversations.find((c) => c.id === 'c2')?.unreadCount).toBe(7);
+    event('c3');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(gateway.count('list')).toBe(before + 1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gateway.count('list')).toBe(before + 2);
+  });
+
   it('reloads the open conversation at once and the list when the window closes', async () => {
     const controller = await withOpen('c1');
     gateway.put(conversation('c1', { unread: 3, minute: 9 }), [

@@ -21,7 +21,7 @@ const FALLBACK_POLL_MS = 4_000;
  * refresh that the connection triggers is the load, so the list is fetched once, not twice.
  */
 const CONNECT_GRACE_MS = 1_500;
-/** Events wait this long for the list reload, so that a stream of them costs one list a second. */
+/** List reloads for events are this far apart at least, so a stream costs one list a second. */
 const EVENT_WINDOW_MS = 1_000;
 
 export interface InboxControllerOptions {
@@ -35,8 +35,9 @@ export interface InboxControllerOptions {
   /** How long the first load waits for the realtime subscription (1.5 s). */
   readonly connectGraceMs?: number;
   /**
-   * How long realtime events gather before the list is reloaded for them (1 s). The open
-   * conversation's details are reloaded at once; asked-for refreshes are never delayed.
+   * The least time from one list request to the next that events cause (1 s): an event after a
+   * quiet spell reloads the list at once, later ones gather until the window has passed. The
+   * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
    */
   readonly eventWindowMs?: number;
 }
@@ -127,6 +128,8 @@ export class InboxController extends StateNotifier<InboxState> {
   private _waitingConversationIds = new Set<string>();
   private _eventWindowTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _eventWindowMs: number;
+  /** When the last list request started (`Date.now()`), for the event window. */
+  private _lastListAt = Number.NEGATIVE_INFINITY;
   /** The list as the repository last gave it: the same object again means unchanged. */
   private _lastListed: readonly Conversation[] | null = null;
   /** Conversations with a markRead, send or rename in flight, with how many of each. */
@@ -352,6 +355,7 @@ export class InboxController extends StateNotifier<InboxState> {
         if (loadList) for (const id of this._takeWaitingEvents()) conversationIds.add(id);
 
         if (loadList) {
+          this._lastListAt = Date.now();
           const conversations = await this._repository.list(this.workspaceId);
           if (this.isDisposed) break;
           this._publishList(conversations);
@@ -482,8 +486,9 @@ export class InboxController extends StateNotifier<InboxState> {
   }
 
   /**
-   * The open conversation's details are reloaded at once; the list waits for the event window,
-   * which gathers every event that arrives meanwhile into one list request.
+   * The open conversation's details are reloaded at once. The list is reloaded at once too after
+   * a quiet spell, else when a window from the last list request has passed; every event that
+   * arrives meanwhile is served by that one request.
    */
   private _handleEvent(event: InboxRealtimeEvent): void {
     if (this.isDisposed || event.workspaceId !== this.workspaceId) return;
@@ -496,13 +501,16 @@ export class InboxController extends StateNotifier<InboxState> {
       this._waitingConversationIds.add(id);
     }
     this._eventsWaiting = true;
-    this._eventWindowTimer ??= setTimeout(() => {
-      this._eventWindowTimer = null;
-      if (this.isDisposed || !this._eventsWaiting) return;
-      for (const waiting of this._takeWaitingEvents()) this._pendingConversationIds.add(waiting);
-      this._eventListDue = true;
-      this._runQueue().catch(_ignoreBackgroundError);
-    }, this._eventWindowMs);
+    const wait = this._lastListAt + this._eventWindowMs - Date.now();
+    this._eventWindowTimer ??= setTimeout(() => this._closeEventWindow(), Math.max(0, wait));
+  }
+
+  private _closeEventWindow(): void {
+    this._eventWindowTimer = null;
+    if (this.isDisposed || !this._eventsWaiting) return;
+    for (const waiting of this._takeWaitingEvents()) this._pendingConversationIds.add(waiting);
+    this._eventListDue = true;
+    this._runQueue().catch(_ignoreBackgroundError);
   }
 
   private _handleStatus(status: InboxRealtimeStatus): void {
