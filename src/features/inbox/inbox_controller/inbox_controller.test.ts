@@ -281,6 +281,20 @@ describe('the event window', () => {
     expect(gateway.count('list')).toBe(before + 2);
   });
 
+  it('after a quiet spell, reloads the list and then the open conversation in one pass', async () => {
+    const controller = await live();
+    await controller.openConversation('c1');
+    await jest.advanceTimersByTimeAsync(5_000);
+    gateway.calls.length = 0;
+    event('c1');
+    await flush();
+    // As a refresh naming it: the list first, so the thread gets its messages last.
+    expect(gateway.calls.map((c) => `${c.op} ${c.conversationId ?? ''}`.trim())).toEqual([
+      'list',
+      'details c1',
+    ]);
+  });
+
   it('reloads the open conversation at once and the list when the window closes', async () => {
     const controller = await withOpen('c1');
     gateway.put(conversation('c1', { unread: 3, minute: 9 }), [

@@ -486,13 +486,20 @@ export class InboxController extends StateNotifier<InboxState> {
   }
 
   /**
-   * The open conversation's details are reloaded at once. The list is reloaded at once too after
-   * a quiet spell, else when a window from the last list request has passed; every event that
-   * arrives meanwhile is served by that one request.
+   * After a quiet spell an event reloads the list (and the conversation, if it is open) at once.
+   * Within a window from the last list request, the open conversation's details are reloaded at
+   * once and the list when the window has passed; every event that arrives meanwhile is served
+   * by that one list request.
    */
   private _handleEvent(event: InboxRealtimeEvent): void {
     if (this.isDisposed || event.workspaceId !== this.workspaceId) return;
     const id = event.conversationId;
+    if (this._eventWindowTimer === null && Date.now() >= this._lastListAt + this._eventWindowMs) {
+      // After a quiet spell: the list and, if it is open, the conversation, in one pass.
+      this._pendingConversationIds.add(id);
+      this._runQueue().catch(_ignoreBackgroundError);
+      return;
+    }
     if (id === this.state.activeConversationId) {
       this._pendingDetailsIds.add(id);
       this._runQueue().catch(_ignoreBackgroundError);
