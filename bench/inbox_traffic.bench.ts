@@ -5,8 +5,9 @@
  *
  * Bytes are counted as received: status line, headers and the body as it came (compressed when
  * the answer was). Each mode asks for its encodings as a client would (`br, gzip` like a
- * browser, `gzip` like OkHttp on Android, `identity` like the app before compression); "full
- * lists" hides the delta cursor from the app, as a server that offers only the contract would.
+ * browser, `gzip` like OkHttp on Android, `identity` like the app before compression); "whole
+ * answers" hides the delta cursors from the server, which then answers list and details in full
+ * (compressed, conditional), as a server that offers only the contract would.
  *
  *   npx tsx bench/inbox_traffic.bench.ts [--seconds 60] [--seed-size 4958] [--modes all|quick]
  *
@@ -37,14 +38,14 @@ const WORKSPACE = 'ws_demo';
 interface Mode {
   readonly name: string;
   readonly acceptEncoding: string;
-  /** Hide `changedSince` from the server: the app then gets whole lists, as without deltas. */
+  /** Hide `changedSince` from the server: the app then gets whole answers, as without deltas. */
   readonly wholeLists: boolean;
 }
 
 const ALL_MODES: Mode[] = [
-  { name: 'identity, whole lists (as before)', acceptEncoding: 'identity', wholeLists: true },
-  { name: 'gzip (Android), whole lists', acceptEncoding: 'gzip', wholeLists: true },
-  { name: 'br (browser), whole lists', acceptEncoding: 'br, gzip', wholeLists: true },
+  { name: 'identity, whole answers (as before)', acceptEncoding: 'identity', wholeLists: true },
+  { name: 'gzip (Android), whole answers', acceptEncoding: 'gzip', wholeLists: true },
+  { name: 'br (browser), whole answers', acceptEncoding: 'br, gzip', wholeLists: true },
   { name: 'gzip (Android), deltas', acceptEncoding: 'gzip', wholeLists: false },
   { name: 'br (browser), deltas', acceptEncoding: 'br, gzip', wholeLists: false },
 ];

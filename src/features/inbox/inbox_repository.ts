@@ -138,7 +138,9 @@ export class InboxRepository implements InboxGateway {
       readThroughMessageId === undefined
         ? await this._api.post(path)
         : await this._api.post(path, { body: { readThroughMessageId } });
-    return ConversationDetails.fromJson(response);
+    const details = ConversationDetails.fromJson(response);
+    this._sync.adopt(workspaceId, details);
+    return details;
   }
 
   async send(
@@ -165,7 +167,9 @@ export class InboxRepository implements InboxGateway {
     const response = await this._api.patch(conversationPath(workspaceId, conversationId), {
       displayName: trimName(displayName),
     });
-    return ConversationDetails.fromJson(response);
+    const details = ConversationDetails.fromJson(response);
+    this._sync.adopt(workspaceId, details);
+    return details;
   }
 
   async attachmentCapabilities(

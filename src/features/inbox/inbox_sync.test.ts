@@ -213,6 +213,28 @@ describe('details reloads', () => {
     ]);
   });
 
+  it('merges the next delta into what a read answered, keeping the objects shown', async () => {
+    const { repository, asked } = setUp(
+      base,
+      answer({ conversation: row('c1'), messages: [msg('m1'), msg('m2', 'SENT')] }),
+      answer(
+        { conversation: row('c1', 1), changedMessages: [msg('m3')], cursor: 'e.3.1' },
+        'W/"d3"',
+      ),
+    );
+    await repository.details('w1', 'c1');
+    const read = await repository.markRead('w1', 'c1', 'm1');
+    const next = await repository.details('w1', 'c1');
+    expect(next.messages.slice(0, 2)).toEqual(read.messages);
+    expect(next.messages[0]).toBe(read.messages[0]);
+    expect(next.messages.map((m) => [m.id, m.deliveryStatus])).toEqual([
+      ['m1', 'RECEIVED'],
+      ['m2', 'SENT'],
+      ['m3', 'RECEIVED'],
+    ]);
+    expect(asked()[2]).toEqual({ path: `${path}?changedSince=e.2.0`, ifNoneMatch: 'W/"d1"' });
+  });
+
   it('takes a whole answer to a delta request as it is, and plain requests without a cursor', async () => {
     const { repository, asked } = setUp(
       base,

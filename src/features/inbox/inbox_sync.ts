@@ -102,6 +102,17 @@ export class InboxSync {
     }
     return details;
   }
+
+  /**
+   * Takes newer details that another answer gave (a read, a rename) as the copy's content. The
+   * copy keeps its cursor: what changed since it is merged into these details next time, which
+   * holds the same messages or newer ones, so that the thread keeps the objects it shows.
+   */
+  adopt(workspaceId: string, details: ConversationDetails): void {
+    const key = `${workspaceId}/${details.conversation.id}`;
+    const copy = this._details.get(key);
+    if (copy !== undefined) this._details.set(key, { ...copy, value: details });
+  }
 }
 
 function withCursor(path: string, copy: Copy<unknown> | undefined): string {
