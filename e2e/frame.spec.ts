@@ -148,10 +148,10 @@ test.describe('the application frame in a browser', () => {
   test.describe('signed in as an operator', () => {
     test.use({ signInAs: OPERATOR });
 
-    test('shows an operator the chats and channels only', async ({ page }) => {
+    test('shows an operator the chats, the channels and the account', async ({ page }) => {
       await page.goto('/app/chats');
       await waitForPath(page, '/app/chats');
-      await expectTabs(page, ['Чаты', 'Каналы']);
+      await expectTabs(page, ['Чаты', 'Каналы', 'Аккаунт']);
       await page.getByRole('tab', { name: 'Каналы' }).click();
       await waitForPath(page, '/app/channels');
     });
@@ -160,10 +160,10 @@ test.describe('the application frame in a browser', () => {
   test.describe('signed in as a viewer', () => {
     test.use({ signInAs: VIEWER });
 
-    test('shows a viewer the chats and the channels', async ({ page }) => {
+    test('shows a viewer the chats, the channels and the account', async ({ page }) => {
       await page.goto('/app/chats');
       await waitForPath(page, '/app/chats');
-      await expectTabs(page, ['Чаты', 'Каналы']);
+      await expectTabs(page, ['Чаты', 'Каналы', 'Аккаунт']);
       await expect(page.getByRole('tab', { name: 'Чаты' })).toHaveAttribute(
         'aria-selected',
         'true',

@@ -17,7 +17,8 @@ const OWNER = 'owner@demo.zolvek.test';
 const VIEWER = 'viewer@demo.zolvek.test';
 const WORKSPACE = 'ws_demo';
 const SEARCH = 'Клиент, площадка или сообщение';
-const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/;
+// Whole lists and deltas (`?changedSince=`) alike.
+const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations(\?[^/]*)?$/;
 
 interface Row {
   id: string;

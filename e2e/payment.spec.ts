@@ -82,12 +82,12 @@ test.describe('the payment tab in a browser', () => {
 
   test('shows the payment tab to a billing member and not to an operator', async ({ open }) => {
     const billing = await open('/app/chats', { signInAs: BILLING });
-    await expectTabs(billing.page, ['Чаты', 'Каналы', 'Оплата']);
+    await expectTabs(billing.page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
     await billing.page.getByRole('tab', { name: 'Оплата' }).click();
     await waitForPath(billing.page, '/app/payment');
     await expect(byTestId(billing.page, 'billing-summary')).toBeVisible();
 
     const operator = await open('/app/chats', { signInAs: OPERATOR });
-    await expectTabs(operator.page, ['Чаты', 'Каналы']);
+    await expectTabs(operator.page, ['Чаты', 'Каналы', 'Аккаунт']);
   });
 });

@@ -31,25 +31,18 @@ const ALL_TABS = ['Чаты', 'Каналы', 'Оплата', 'Аккаунт'];
 const TABS: Record<string, string[]> = {
   [OWNER]: ALL_TABS,
   [ADMIN]: ALL_TABS,
-  [OPERATOR]: ['Чаты', 'Каналы'],
+  [OPERATOR]: ['Чаты', 'Каналы', 'Аккаунт'],
 };
 
-/**
- * Opens the team list on a page signed in as `email`: through the account tab's "Команда" row,
- * or, for a role without the account tab, by its address.
- */
+/** Opens the team list on a page signed in as `email`, through the account tab's "Команда" row. */
 async function openTeam(page: Page, email: string): Promise<void> {
   await page.goto('/app/chats');
   await waitForPath(page, '/app/chats');
   // All four tabs show until the member has loaded.
   await expectTabs(page, TABS[email]);
-  if (TABS[email].includes('Аккаунт')) {
-    await page.getByRole('tab', { name: 'Аккаунт' }).click();
-    await shown(page.getByRole('button', { name: /^Команда/ })).click();
-    await waitForPath(page, '/app/account/team');
-    return;
-  }
-  await goInApp(page, '/app/account/team');
+  await page.getByRole('tab', { name: 'Аккаунт' }).click();
+  await shown(page.getByRole('button', { name: /^Команда/ })).click();
+  await waitForPath(page, '/app/account/team');
 }
 
 async function membersAs(stack: Stack, email: string): Promise<Member[]> {
@@ -278,7 +271,7 @@ test.describe('the team screens in a browser', () => {
   }) => {
     const operator = await open('/app/chats', { signInAs: OPERATOR });
     await waitForPath(operator.page, '/app/chats');
-    await expectTabs(operator.page, ['Чаты', 'Каналы']);
+    await expectTabs(operator.page, ['Чаты', 'Каналы', 'Аккаунт']);
     // The operator has a conversation open with the composer at its foot.
     const conversation = '/conversation/conv_avito_peonies';
     await operator.page.goto(conversation);
@@ -317,7 +310,7 @@ test.describe('the team screens in a browser', () => {
     await waitForPath(page, '/app/account/team');
     await expect(rowWith(page, 'Мария Лебедева', 'без доступа к чатам')).toBeVisible();
     await operator.page.reload();
-    await expectTabs(operator.page, ['Каналы']);
+    await expectTabs(operator.page, ['Каналы', 'Аккаунт']);
     expect(operator.errors).toEqual([]);
     expect(owner.errors).toEqual([]);
   });

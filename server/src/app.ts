@@ -1,6 +1,8 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 import { authHook } from './accounts';
 import {
@@ -14,6 +16,7 @@ import { API_PREFIX, type Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { installGuards, type SecurityOptions, securitySettings } from './http_guards';
+import { buildListRows } from './inbox';
 import { parseJsonBody } from './json_body';
 import { attachStomp } from './realtime/stomp';
 import { InboxEventBus } from './realtime/events';
@@ -139,14 +142,14 @@ export async function buildApp(
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
           .header(
             'access-control-allow-headers',
-            'Authorization, Content-Type, Accept, Idempotency-Key, x-zolvek-upload-token',
+            'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match, x-zolvek-upload-token',
           )
-          .header('access-control-expose-headers', 'Content-Disposition')
+          .header('access-control-expose-headers', 'Content-Disposition, ETag')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
       }
-      reply.header('access-control-expose-headers', 'Content-Disposition');
+      reply.header('access-control-expose-headers', 'Content-Disposition, ETag');
     });
   }
   installConnectionLimits(app, limits);
@@ -171,6 +174,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // API answers are compressed as the client accepts (brotli, else gzip); the web build's
+      // files are sent precompressed by `serveWebRoot` and stay outside this scope.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        globalDecompression: false,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
       await api.register(inboxRoutes(ctx));
@@ -222,6 +233,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
+    buildListRows(ctx);
     app = await buildApp(ctx, {
       log: options.log ?? false,
       webRoot: options.webRoot,

@@ -13,10 +13,15 @@ import {
 import {
   capabilitiesFor,
   type ConversationRow,
+  detailsAnswer,
   detailsJson,
+  detailsState,
+  fullList,
   getConversation,
   insertMessage,
-  listConversationsJson,
+  listDelta,
+  listState,
+  matchesEtag,
   type MessageRow,
   messageJson,
   publishMessage,
@@ -24,7 +29,7 @@ import {
   type StoredAttachment,
 } from '../inbox';
 import { type MediaRow, readMedia } from '../media';
-import { body, params, str, strArray, typed } from '../schema';
+import { body, params, query, str, strArray, typed } from '../schema';
 
 const MESSAGE_MAX = 4096;
 
@@ -64,24 +69,49 @@ export function inboxRoutes(ctx: Ctx) {
   }
 
   return typed(async (app) => {
+    // List and details carry a validator (`If-None-Match` → 304 without a body) and a cursor
+    // for `?changedSince=`, which answers only what changed.
     app.get(
       '/workspaces/:workspaceId/conversations',
-      { schema: params('workspaceId') },
+      { schema: { ...params('workspaceId'), ...query({ changedSince: str(100) }) } },
       async (request, reply) => {
         const { workspaceId } = request.params;
         guard(ctx, request, 'read');
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(listConversationsJson(ctx, workspaceId));
+        const { changedSince } = request.query;
+        const answer = ctx.db.transaction(() => {
+          const state = listState(ctx, workspaceId);
+          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
+          const delta =
+            changedSince === undefined ? null : listDelta(ctx, workspaceId, state, changedSince);
+          return { state, body: delta ?? fullList(ctx, workspaceId, state) };
+        })();
+        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        if (answer.body === undefined) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(answer.body);
       },
     );
 
     app.get(
       '/workspaces/:workspaceId/conversations/:conversationId',
-      { schema: params('workspaceId', 'conversationId') },
-      async (request) => {
+      {
+        schema: {
+          ...params('workspaceId', 'conversationId'),
+          ...query({ changedSince: str(100) }),
+        },
+      },
+      async (request, reply) => {
         const { conversation } = load(request, 'read');
-        return detailsJson(ctx, conversation);
+        const answer = ctx.db.transaction(() => {
+          const state = detailsState(ctx, conversation);
+          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
+          return {
+            state,
+            body: detailsAnswer(ctx, conversation, state, request.query.changedSince),
+          };
+        })();
+        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        if (answer.body === undefined) return reply.code(304).send();
+        return answer.body;
       },
     );
 

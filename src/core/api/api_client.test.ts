@@ -373,3 +373,58 @@ describe('download', () => {
     expect(fileNameFromContentDisposition(header)).toBe(name);
   });
 });
+
+describe('getConditional', () => {
+  it('sends the validator after the standard headers, also on the retry after a 401', async () => {
+    let answers = 0;
+    const { client, http, signIn } = setup(() =>
+      ++answers === 1 ? json(401, {}) : { status: 304, headers: { ETag: 'W/"l.a.7"' } },
+    );
+    await signIn();
+    await expect(client.getConditional('/list', { ifNoneMatch: 'W/"l.a.7"' })).resolves.toEqual({
+      notModified: true,
+      etag: 'W/"l.a.7"',
+    });
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer access-1'],
+        ['If-None-Match', 'W/"l.a.7"'],
+      ],
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer access-2'],
+        ['If-None-Match', 'W/"l.a.7"'],
+      ],
+    ]);
+  });
+
+  it.each<[string, FakeReply, object]>([
+    [
+      'a changed answer with its tag',
+      {
+        ...json(200, { items: [] }),
+        headers: { 'Content-Type': 'application/json', ETag: 'W/"2"' },
+      },
+      { notModified: false, body: { items: [] }, etag: 'W/"2"' },
+    ],
+    [
+      'an answer without a tag',
+      json(200, { items: [1] }),
+      { notModified: false, body: { items: [1] } },
+    ],
+  ])('gives %s', async (_case, reply, expected) => {
+    const { client, http, signIn } = setup(() => reply);
+    await signIn();
+    const result = await client.getConditional('/list');
+    expect(result).toEqual(expected);
+    expect(http.requests[0].headers.map(([name]) => name)).not.toContain('If-None-Match');
+  });
+
+  it('fails on an error status as the JSON calls do', async () => {
+    const { client, signIn } = setup(() => json(404, { message: 'Нет такого', code: 'X' }));
+    await signIn();
+    const error = await failure(client.getConditional('/list', { ifNoneMatch: '"1"' }));
+    expect(error).toMatchObject({ message: 'Нет такого', statusCode: 404, code: 'X' });
+  });
+});

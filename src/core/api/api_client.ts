@@ -59,6 +59,11 @@ export function fallbackMessage(status: number, retryAfter?: string): string {
 const JSON_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
 
+/** The answer to a conditional GET: 304 keeps what the caller holds. */
+export type ApiConditionalResult =
+  | { readonly notModified: true; readonly etag?: string }
+  | { readonly notModified: false; readonly body: unknown; readonly etag?: string };
+
 interface Exchange {
   readonly status: number;
   readonly headers: ReadonlyMap<string, string>;
@@ -155,6 +160,24 @@ export class ApiClient {
     return this._send('DELETE', path, {});
   }
 
+  /**
+   * A GET that may be answered 304: with `ifNoneMatch` (a validator from an earlier answer's
+   * `etag`) the server may answer "not modified", which is a result here, not an error.
+   */
+  async getConditional(
+    path: string,
+    options: { ifNoneMatch?: string } = {},
+  ): Promise<ApiConditionalResult> {
+    const exchange = await this._execute('GET', path, {
+      timeoutMs: JSON_TIMEOUT_MS,
+      transportMessage: ApiMessages.transport,
+      headers: options.ifNoneMatch === undefined ? [] : [['If-None-Match', options.ifNoneMatch]],
+    });
+    const etag = exchange.headers.get('etag');
+    if (exchange.status === 304) return { notModified: true, etag };
+    return { notModified: false, body: this._result(exchange), etag };
+  }
+
   async download(path: string): Promise<ApiBinaryResponse> {
     const exchange = await this._execute('GET', path, {
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
@@ -194,6 +217,11 @@ export class ApiClient {
       timeoutMs: JSON_TIMEOUT_MS,
       transportMessage: ApiMessages.transport,
     });
+    return this._result(exchange);
+  }
+
+  /** The decoded body of a success; an `ApiException` for any other status. */
+  private _result(exchange: Exchange): unknown {
     const text = decodeBody(exchange.bytes, exchange.headers.get('content-type'));
     const result = text.length === 0 ? undefined : tryDecodeJson(text);
     if (isSuccess(exchange.status)) return result;
@@ -215,6 +243,7 @@ export class ApiClient {
     options: {
       body?: object;
       authenticated?: boolean;
+      /** Sent after the standard headers. */
       headers?: readonly (readonly [string, string])[];
       timeoutMs: number;
       transportMessage: string;

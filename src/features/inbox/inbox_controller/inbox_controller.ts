@@ -24,6 +24,8 @@ const OWN_ECHOES_KEPT = 64;
  * refresh that the connection triggers is the load, so the list is fetched once, not twice.
  */
 const CONNECT_GRACE_MS = 1_500;
+/** List reloads for events are this far apart at least, so a stream costs one list a second. */
+export const EVENT_WINDOW_MS = 1_000;
 
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
@@ -35,6 +37,12 @@ export interface InboxControllerOptions {
   readonly onAccessDenied?: (workspaceId: string) => void;
   /** How long the first load waits for the realtime subscription (1.5 s). */
   readonly connectGraceMs?: number;
+  /**
+   * The least time from one list request to the next that events cause (1 s): an event after a
+   * quiet spell reloads the list at once, later ones gather until the window has passed. The
+   * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
+   */
+  readonly eventWindowMs?: number;
 }
 
 class Completer {
@@ -114,6 +122,19 @@ export class InboxController extends StateNotifier<InboxState> {
   private _drainRunning = false;
   private _listRefreshRequested = false;
   private _pendingConversationIds = new Set<string>();
+  /** The open conversation's details are asked for, without the list. */
+  private _pendingDetailsIds = new Set<string>();
+  /** The list is asked for by events whose window has closed. */
+  private _eventListDue = false;
+  /** Events waiting for their window to close; the ids are those not yet reloaded at once. */
+  private _eventsWaiting = false;
+  private _waitingConversationIds = new Set<string>();
+  private _eventWindowTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _eventWindowMs: number;
+  /** When the last list request started (`Date.now()`), for the event window. */
+  private _lastListAt = Number.NEGATIVE_INFINITY;
+  /** The list as the repository last gave it: the same object again means unchanged. */
+  private _lastListed: readonly Conversation[] | null = null;
   /** Conversations with a markRead, send or rename in flight, with how many of each. */
   private readonly _mutatingConversationIds = new Map<string, number>();
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
@@ -140,6 +161,7 @@ export class InboxController extends StateNotifier<InboxState> {
     super(InboxState.initial());
     this._fallbackPollMs = options.fallbackPollMs ?? FALLBACK_POLL_MS;
     this._connectGraceMs = options.connectGraceMs ?? CONNECT_GRACE_MS;
+    this._eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
     this._onAccessDenied = options.onAccessDenied;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
@@ -200,6 +222,11 @@ export class InboxController extends StateNotifier<InboxState> {
     this._refreshRequests++;
     if (options.conversationId === undefined) this._listRefreshRequested = true;
     else this._pendingConversationIds.add(options.conversationId);
+    return this._runQueue();
+  }
+
+  /** Starts the refresh loop unless it runs; it looks at every request before it stops. */
+  private _runQueue(): Promise<void> {
     if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
     this._drainRunning = true;
     const completer = new Completer();
@@ -319,6 +346,7 @@ export class InboxController extends StateNotifier<InboxState> {
     if (this.isDisposed) return;
     super.dispose();
     this._stopFallbackPoll();
+    if (this._eventWindowTimer !== null) clearTimeout(this._eventWindowTimer);
     this._eventSubscription();
     this._statusSubscription();
     this._accessDeniedSubscription();
@@ -354,19 +382,31 @@ export class InboxController extends StateNotifier<InboxState> {
         // Requests from now on go into the next pass.
         const wholeRefresh = this._listRefreshRequested;
         const conversationIds = this._pendingConversationIds;
+        const detailsIds = this._pendingDetailsIds;
+        const loadList = wholeRefresh || this._eventListDue || conversationIds.size > 0;
         this._listRefreshRequested = false;
         this._pendingConversationIds = new Set();
+        this._pendingDetailsIds = new Set();
+        this._eventListDue = false;
+        // This list is asked for after every waiting event arrived: it serves them too.
+        if (loadList) for (const id of this._takeWaitingEvents()) conversationIds.add(id);
 
-        const conversations = await this._repository.list(this.workspaceId);
-        if (this.isDisposed) break;
-        this._publish({ conversations, initialLoading: false, clearError: true });
+        if (loadList) {
+          this._lastListAt = Date.now();
+          const conversations = await this._repository.list(this.workspaceId);
+          if (this.isDisposed) break;
+          this._publishList(conversations);
+        }
 
         const active = this.state.activeConversationId;
-        if (active !== undefined && (wholeRefresh || conversationIds.has(active))) {
+        if (
+          active !== undefined &&
+          (wholeRefresh || conversationIds.has(active) || detailsIds.has(active))
+        ) {
           await this._loadConversation(active, { showLoading: false });
           if (this.isDisposed) break;
         }
-        if (!this._listRefreshRequested && this._pendingConversationIds.size === 0) {
+        if (!this._hasPendingRequests()) {
           completer.complete();
           break;
         }
@@ -383,6 +423,44 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 
+  private _hasPendingRequests(): boolean {
+    return (
+      this._listRefreshRequested ||
+      this._eventListDue ||
+      this._pendingConversationIds.size > 0 ||
+      this._pendingDetailsIds.size > 0
+    );
+  }
+
+  /**
+   * Publishes a loaded list. The same list object as the last time means the server said it is
+   * unchanged: nothing is published unless merged conversations made the state differ from it.
+   */
+  private _publishList(conversations: readonly Conversation[]): void {
+    const unchanged = conversations === this._lastListed && !this.state.initialLoading;
+    this._lastListed = conversations;
+    if (!unchanged) {
+      this._publish({ conversations, initialLoading: false, clearError: true });
+    } else if (
+      this.state.conversations !== conversations &&
+      this._keepUnchanged(conversations) !== this.state.conversations
+    ) {
+      this._publish({ conversations });
+    }
+  }
+
+  /** Ends the event window: its events join the queue as one list request. */
+  private _takeWaitingEvents(): Set<string> {
+    const ids = this._waitingConversationIds;
+    this._eventsWaiting = false;
+    this._waitingConversationIds = new Set();
+    if (this._eventWindowTimer !== null) {
+      clearTimeout(this._eventWindowTimer);
+      this._eventWindowTimer = null;
+    }
+    return ids;
+  }
+
   private async _loadConversation(
     id: string,
     { showLoading = true }: { showLoading?: boolean } = {},
@@ -397,8 +475,14 @@ export class InboxController extends StateNotifier<InboxState> {
     }
     try {
       const details = await this._repository.details(this.workspaceId, id);
-      // A user action that began while this load was in flight has the newer answer.
-      if ((this._mutationEpochs.get(id) ?? 0) === epoch) this._mergeDetails(details);
+      // A user action that began while this load was in flight has the newer answer; the very
+      // object already shown is an unchanged answer.
+      if (
+        (this._mutationEpochs.get(id) ?? 0) === epoch &&
+        details !== this.state.detailsByConversationId.get(id)
+      ) {
+        this._mergeDetails(details);
+      }
     } finally {
       if (showLoading && !this.isDisposed) {
         const loading = new Set(this.state.loadingConversationIds);
@@ -470,7 +554,7 @@ export class InboxController extends StateNotifier<InboxState> {
         return;
       }
     }
-    this.refresh({ conversationId }).catch(_ignoreBackgroundError);
+    this._scheduleEventReload(conversationId);
   }
 
   /** After a send: `storedId` (when its answer is merged) is known; parked events go on. */
@@ -486,6 +570,39 @@ export class InboxController extends StateNotifier<InboxState> {
     if (parked === undefined) return;
     this._parkedEvents.delete(conversationId);
     for (const event of parked) this._handleEvent(event);
+  }
+
+  /**
+   * After a quiet spell an event reloads the list (and the conversation, if it is open) at once.
+   * Within a window from the last list request, the open conversation's details are reloaded at
+   * once and the list when the window has passed; every event that arrives meanwhile is served
+   * by that one list request.
+   */
+  private _scheduleEventReload(id: string): void {
+    if (this._eventWindowTimer === null && Date.now() >= this._lastListAt + this._eventWindowMs) {
+      // After a quiet spell: the list and, if it is open, the conversation, in one pass.
+      this._pendingConversationIds.add(id);
+      this._runQueue().catch(_ignoreBackgroundError);
+      return;
+    }
+    if (id === this.state.activeConversationId) {
+      this._pendingDetailsIds.add(id);
+      this._runQueue().catch(_ignoreBackgroundError);
+    } else {
+      // Reloaded with the list if it is open by then.
+      this._waitingConversationIds.add(id);
+    }
+    this._eventsWaiting = true;
+    const wait = this._lastListAt + this._eventWindowMs - Date.now();
+    this._eventWindowTimer ??= setTimeout(() => this._closeEventWindow(), Math.max(0, wait));
+  }
+
+  private _closeEventWindow(): void {
+    this._eventWindowTimer = null;
+    if (this.isDisposed || !this._eventsWaiting) return;
+    for (const waiting of this._takeWaitingEvents()) this._pendingConversationIds.add(waiting);
+    this._eventListDue = true;
+    this._runQueue().catch(_ignoreBackgroundError);
   }
 
   private _handleStatus(status: InboxRealtimeStatus): void {
