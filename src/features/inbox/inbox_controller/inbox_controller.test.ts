@@ -643,6 +643,22 @@ describe("the echo of this device's own send", () => {
     expect(gateway.count('list')).toBe(1);
   });
 
+  it('reloads the open thread for a message that came during the send, within the window', async () => {
+    const controller = await withOpen('c2');
+    transport.setStatus('connected');
+    await flush();
+    gateway.calls.length = 0;
+    const gate = gateway.hold('send');
+    const sending = controller.send('c2', 'Готово', []);
+    await flush();
+    echo('m-customer');
+    gate.release();
+    await sending;
+    await flush();
+    // Parked behind the send, the event's reload must not be skipped as one racing the send.
+    expect(gateway.count('details', 'c2')).toBe(1);
+  });
+
   it('skips an echo once: the same id again is reloaded', async () => {
     const controller = await connected();
     await controller.send('c2', 'Готово', []);

@@ -278,47 +278,50 @@ export class InboxController extends StateNotifier<InboxState> {
     replyToMessageId?: string,
     options?: SendOptions,
   ): Promise<ConversationDetails | undefined> {
-    return this._mutate(id, async () => {
-      this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
-      let current: string | undefined;
+    this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
+    let current: string | undefined;
+    const sending = this._mutate(id, async () => {
+      const stored = await this._repository.send(
+        this.workspaceId,
+        id,
+        text,
+        mediaObjectIds,
+        replyToMessageId,
+        ...(options === undefined ? [] : [options]),
+      );
+      const cached = this.state.detailsByConversationId.get(id);
+      let shown = cached;
+      if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
+        shown = { conversation: cached.conversation, messages: [...cached.messages, stored] };
+        this._mergeDetails(shown);
+      }
+      let details: ConversationDetails;
       try {
-        const stored = await this._repository.send(
+        details = await this._repository.markRead(
           this.workspaceId,
           id,
-          text,
-          mediaObjectIds,
-          replyToMessageId,
-          ...(options === undefined ? [] : [options]),
+          readThroughMessage(cached)?.id,
         );
-        const cached = this.state.detailsByConversationId.get(id);
-        let shown = cached;
-        if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
-          shown = { conversation: cached.conversation, messages: [...cached.messages, stored] };
-          this._mergeDetails(shown);
-        }
-        let details: ConversationDetails;
-        try {
-          details = await this._repository.markRead(
-            this.workspaceId,
-            id,
-            readThroughMessage(cached)?.id,
-          );
-        } catch {
-          this._owedReads.add(id);
-          return this.state.detailsByConversationId.get(id) ?? shown;
-        }
-        this._owedReads.delete(id);
-        this._mergeDetails(details);
-        // The answer was read after the message was stored: list row and thread hold it.
-        current = stored.id;
-        return details;
-      } finally {
-        const left = (this._sendsInFlight.get(id) ?? 1) - 1;
-        if (left > 0) this._sendsInFlight.set(id, left);
-        else this._sendsInFlight.delete(id);
-        this._settleParkedEvents(id, current);
+      } catch {
+        this._owedReads.add(id);
+        return this.state.detailsByConversationId.get(id) ?? shown;
       }
+      this._owedReads.delete(id);
+      this._mergeDetails(details);
+      // The answer was read after the message was stored: list row and thread hold it.
+      current = stored.id;
+      return details;
     });
+    // Parked events go on once the conversation is no longer mutating, so that the reload they
+    // ask for is not skipped as one racing the send.
+    const settle = () => {
+      const left = (this._sendsInFlight.get(id) ?? 1) - 1;
+      if (left > 0) this._sendsInFlight.set(id, left);
+      else this._sendsInFlight.delete(id);
+      this._settleParkedEvents(id, current);
+    };
+    sending.then(settle, settle);
+    return sending;
   }
 
   rename(id: string, name: string): Promise<ConversationDetails> {
