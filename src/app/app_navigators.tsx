@@ -1,4 +1,5 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -20,6 +21,7 @@ import {
 import { appControllerProvider } from './app_controller';
 import { currentWorkspaceMemberProvider } from './dependencies';
 import { ErrorPage } from './error_page';
+import { HiddenScreenFreeze } from './hidden_screen_freeze';
 import { appScreens, type AppRouteName } from './routes/app_routes';
 import { publicScreens, type PublicPath } from './routes/public_routes';
 import {
@@ -51,6 +53,7 @@ type RouteProps = { route: { params?: object } };
 /** The screen of a route, receiving the path parameters as props; the error page until built. */
 function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
   function RouteScreen({ route }: RouteProps) {
+    const focused = useIsFocused();
     // The one place where a route's name meets its screen: the records are typed by route name,
     // so a screen's props are its route's params. Looked up on first render, not at start, so
     // that a public page does not evaluate the signed-in screens' modules.
@@ -58,7 +61,12 @@ function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactE
       | ComponentType<object>
       | undefined;
     if (!Screen) return <ErrorPage unavailable />;
-    return <Screen {...(route.params ?? {})} />;
+    // A screen under another one, or in a tab not shown, waits as it was.
+    return (
+      <HiddenScreenFreeze hidden={!focused}>
+        <Screen {...(route.params ?? {})} />
+      </HiddenScreenFreeze>
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
