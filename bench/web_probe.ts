@@ -15,7 +15,8 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 /**
  * Installs the frame probe once per page: every pointerdown (capture phase) stamps
  * `window.__tapAt`, and `window.__frameWhen(test)` resolves with the time of the first
- * animation frame at which `test()` holds. A script text, as tsx's helpers for named functions
+ * animation frame at which `test()` holds; a keydown or text input stamps `window.__keyAt` once
+ * (reset it to -1 before each keystroke). A script text, as tsx's helpers for named functions
  * do not exist in the page.
  */
 export async function installFrameProbe(page: Page): Promise<void> {
@@ -23,7 +24,11 @@ export async function installFrameProbe(page: Page): Promise<void> {
     if (window.__frameWhen) return;
     window.__tapAt = -1;
     addEventListener('pointerdown', (e) => { window.__tapAt = e.timeStamp; }, { capture: true });
-    addEventListener('keydown', (e) => { window.__keyAt = e.timeStamp; }, { capture: true });
+    // A letter outside the keyboard layout arrives as text input without a keydown.
+    const key = (e) => { if (window.__keyAt < 0) window.__keyAt = e.timeStamp; };
+    window.__keyAt = -1;
+    addEventListener('keydown', key, { capture: true });
+    addEventListener('beforeinput', key, { capture: true });
     window.__frameWhen = (test, limitMs) => new Promise((resolve) => {
       const started = performance.now();
       const tick = (t) => {
@@ -47,9 +52,9 @@ export async function tapToFrame(
   limitMs = 30_000,
 ): Promise<number> {
   await page.evaluate('window.__tapAt = -1');
-  const frame = page.evaluate(`window.__frameWhen(() => (${condition}), ${limitMs})`) as Promise<
-    number
-  >;
+  const frame = page.evaluate(
+    `window.__frameWhen(() => (${condition}), ${limitMs})`,
+  ) as Promise<number>;
   await tap();
   const at = await frame;
   const tapAt = (await page.evaluate('window.__tapAt')) as number;

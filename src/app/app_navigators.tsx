@@ -9,9 +9,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
 import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
-import { useAsyncValue, useService } from '../core/registry/react';
+import { useAsyncValue, useSelector, useService } from '../core/registry/react';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
 import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
+import { inboxControllerProvider, selectUnreadChats } from '../features/inbox';
 import {
   selectedShellIndex,
   visibleShellDestinations,
@@ -90,10 +91,11 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   );
   const visible = visibleShellDestinations(member.hasValue ? member.value : null);
   const selected = selectedShellIndex(visible, state.index, location);
-  return (
+  const bar = (unreadChats?: number) => (
     <ZolvekBottomNavigation
       destinations={visible}
       selectedIndex={selected}
+      unreadChats={unreadChats}
       onTap={(destination) => {
         const tab = tabRoutes[destination.branch].name;
         // The tab shown already goes back to its root; another tab is switched to as it was left.
@@ -102,6 +104,21 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
       }}
     />
   );
+  // The inbox exists only for a member who may read it (as the chats tab decides).
+  const readsInbox = member.hasValue ? member.value?.canReadMessages === true : member.hasError;
+  if (!workspace || !readsInbox) return bar();
+  return <UnreadChatsSource workspaceId={workspace.id} render={bar} />;
+}
+
+/** The count of conversations with unread messages; re-renders the bar only when it changes. */
+function UnreadChatsSource({
+  workspaceId,
+  render,
+}: {
+  workspaceId: string;
+  render: (unreadChats: number) => ReactElement;
+}) {
+  return render(useSelector(inboxControllerProvider(workspaceId), selectUnreadChats));
 }
 
 function NoWorkspacePage() {

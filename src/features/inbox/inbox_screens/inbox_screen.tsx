@@ -1,7 +1,9 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -30,6 +32,7 @@ import {
 import type { InboxState } from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
+import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
 import { PushBanner, type PushRegistration } from './push_banner';
 
 export const inboxTitle = 'Чаты';
@@ -173,6 +176,32 @@ export function InboxScreen({
     [conversations, unreadOnly, providerFilter, search],
   );
 
+  // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
+  // down it keeps the rows in view where they are and offers the way up instead.
+  const list = useRef<FlashListRef<Conversation>>(null);
+  const atTopRef = useRef(true);
+  const [atTop, setAtTop] = useState(true);
+  const [newActivity, setNewActivity] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = e.nativeEvent.contentOffset.y <= atTopThreshold;
+    if (top === atTopRef.current) return;
+    atTopRef.current = top;
+    setAtTop(top);
+    if (top) setNewActivity(false);
+  }, []);
+  const seen = useRef({ conversations, shown });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { conversations, shown };
+    // A change of the filter is not activity.
+    if (before.conversations === conversations) return;
+    if (!atTopRef.current && newActivityArrived(before.shown, shown)) setNewActivity(true);
+  }, [conversations, shown]);
+  const toTop = useCallback(() => {
+    setNewActivity(false);
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
   // The latest action without making the row callback change, so memoised rows stay put.
   const open = useRef(onOpenConversation);
   useEffect(() => {
@@ -239,23 +268,30 @@ export function InboxScreen({
         {shown.length === 0 ? (
           <EmptyState icon="forum" title={nothingFoundTitle} message={nothingFoundMessage} />
         ) : (
-          <FlashList
-            testID="inbox-list"
-            data={shown}
-            renderItem={renderItem}
-            keyExtractor={(c) => c.id}
-            keyboardShouldPersistTaps="handled"
-            alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={pulling}
-                onRefresh={pull}
-                colors={[z.accent]}
-                tintColor={z.accent}
-                progressBackgroundColor={z.elevated}
-              />
-            }
-          />
+          <View style={styles.fill}>
+            <FlashList
+              ref={list}
+              testID="inbox-list"
+              data={shown}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              maintainVisibleContentPosition={atTop ? keepNothing : undefined}
+              renderItem={renderItem}
+              keyExtractor={(c) => c.id}
+              keyboardShouldPersistTaps="handled"
+              alwaysBounceVertical
+              refreshControl={
+                <RefreshControl
+                  refreshing={pulling}
+                  onRefresh={pull}
+                  colors={[z.accent]}
+                  tintColor={z.accent}
+                  progressBackgroundColor={z.elevated}
+                />
+              }
+            />
+            {newActivity ? <NewActivityPill onPress={toTop} /> : null}
+          </View>
         )}
       </View>
     );
@@ -306,6 +342,9 @@ export function InboxScreen({
     </ZolvekBackdrop>
   );
 }
+
+// At the top nothing is held in place: a row that moves to the top is shown there.
+const keepNothing = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
