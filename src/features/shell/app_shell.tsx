@@ -123,6 +123,8 @@ function BottomNavigationItem({
           numberOfLines={1}
         >
           {destination.label}
+          {/* Read as a word apart from the badge's count; a trailing space takes no room. */}
+          {badge >= 1 ? ' ' : null}
         </Text>
         <TabBadge count={badge} />
       </View>
