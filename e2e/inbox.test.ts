@@ -89,6 +89,21 @@ async function listTop(page: Page): Promise<{ scrollTop: number; firstId: string
 
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+/** The most DOM nodes the page holds at any frame within `ms`. */
+async function mostDomNodesWithin(page: Page, ms: number): Promise<number> {
+  // A script text: the named helpers the test's compiler adds do not exist in the page.
+  return (await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + ${ms};
+    let most = 0;
+    const tick = (t) => {
+      most = Math.max(most, document.getElementsByTagName('*').length);
+      if (t >= until) resolve(most);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number;
+}
+
 async function openInbox(stack: Stack, email = OWNER, colorScheme: 'light' | 'dark' = 'light') {
   const opened = await openPage(stack, '/app/chats', { signInAs: email, colorScheme });
   await waitForPath(opened.page, '/app/chats');
@@ -464,10 +479,8 @@ describe('the chats tab of a big shop (5,000 conversations)', () => {
     const reloaded = page.waitForResponse((r) => LIST.test(new URL(r.url()).pathname));
     await customerWrites(stack, far, 'Можно ещё один букет?');
     await reloaded;
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    const opened = await domNodes(page);
+    // The covered list draws its rows over many frames once it goes wrong: watch two seconds.
+    const opened = await mostDomNodesWithin(page, 2_000);
     assert.ok(opened < 5_000, `${opened} DOM nodes with the conversation open`);
 
     await page.getByTestId('conversation-back').locator('visible=true').tap();

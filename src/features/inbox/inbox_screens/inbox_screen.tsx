@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeScrollEvent,
@@ -171,9 +171,12 @@ export function InboxScreen({
 
   const { conversations } = state;
   const chips = useMemo(() => providerChipValues(conversations), [conversations]);
+  // The field shows each keystroke at once; the list follows at a lower priority, and a
+  // keystroke that comes meanwhile replaces the filtering it would have waited for.
+  const filterText = useDeferredValue(search);
   const shown = useMemo(
-    () => filterConversations(conversations, { unreadOnly, providerFilter, search }),
-    [conversations, unreadOnly, providerFilter, search],
+    () => filterConversations(conversations, { unreadOnly, providerFilter, search: filterText }),
+    [conversations, unreadOnly, providerFilter, filterText],
   );
 
   // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
@@ -211,6 +214,38 @@ export function InboxScreen({
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => <ConversationTile conversation={item} onOpen={onOpen} />,
     [onOpen],
+  );
+
+  // Kept as one element while only the search field changes, so that a keystroke does not
+  // pass through the list (which measures its rows whenever it renders).
+  const listView = useMemo(
+    () => (
+      <View style={styles.fill}>
+        <FlashList
+          ref={list}
+          testID="inbox-list"
+          data={shown}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          maintainVisibleContentPosition={atTop ? keepNothing : undefined}
+          renderItem={renderItem}
+          keyExtractor={conversationKey}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={pulling}
+              onRefresh={pull}
+              colors={[z.accent]}
+              tintColor={z.accent}
+              progressBackgroundColor={z.elevated}
+            />
+          }
+        />
+        {newActivity ? <NewActivityPill onPress={toTop} /> : null}
+      </View>
+    ),
+    [shown, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop],
   );
 
   let content;
@@ -268,30 +303,7 @@ export function InboxScreen({
         {shown.length === 0 ? (
           <EmptyState icon="forum" title={nothingFoundTitle} message={nothingFoundMessage} />
         ) : (
-          <View style={styles.fill}>
-            <FlashList
-              ref={list}
-              testID="inbox-list"
-              data={shown}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              maintainVisibleContentPosition={atTop ? keepNothing : undefined}
-              renderItem={renderItem}
-              keyExtractor={(c) => c.id}
-              keyboardShouldPersistTaps="handled"
-              alwaysBounceVertical
-              refreshControl={
-                <RefreshControl
-                  refreshing={pulling}
-                  onRefresh={pull}
-                  colors={[z.accent]}
-                  tintColor={z.accent}
-                  progressBackgroundColor={z.elevated}
-                />
-              }
-            />
-            {newActivity ? <NewActivityPill onPress={toTop} /> : null}
-          </View>
+          listView
         )}
       </View>
     );
@@ -342,6 +354,8 @@ export function InboxScreen({
     </ZolvekBackdrop>
   );
 }
+
+const conversationKey = (c: Conversation) => c.id;
 
 // At the top nothing is held in place: a row that moves to the top is shown there.
 const keepNothing = { disabled: true } as const;
