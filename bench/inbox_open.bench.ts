@@ -3,7 +3,8 @@
  * touch viewport): the time from the tap on a row to the first animation frame that shows the
  * conversation's messages, and the time from the tap on "Назад" to the first frame that shows
  * the rows again; the page's DOM nodes and JS heap after the first opening and after going back.
- * Run with the default seed and with 5,000 conversations, at 1× and 4× CPU. Also: the sign-in
+ * The first tap comes as soon as the rows show, the others after the inbox has settled. Run
+ * with the default seed and with 5,000 conversations, at 1× and 4× CPU. Also: the sign-in
  * tap to the first frame with rows, with 5,000 conversations.
  *
  *   npm run build:web && npx tsx bench/inbox_open.bench.ts [rounds]
@@ -45,16 +46,36 @@ function line(label: string, samples: number[]): string {
   );
 }
 
+const weight = (w: { nodes: number; heapMb: number }) =>
+  `${w.nodes} DOM nodes, ${w.heapMb.toFixed(1)} MB heap`;
+
 async function openRounds(stack: Stack, label: string, cpu: number): Promise<void> {
   const { page, close } = await openPage(stack, '/app/chats', { signInAs: OWNER });
   try {
     await page.waitForSelector(ROW, { timeout: 60_000 });
     await throttleCpu(page, cpu);
     await installFrameProbe(page);
-    // Settle: realtime connected, fonts and pictures in.
+    // The first tap as soon as the rows show, while the inbox still settles (realtime connecting,
+    // a refresh running): the list changes under the conversation just opened.
+    const ids = await rowIds(page);
+    const early = await tapToFrame(
+      page,
+      () =>
+        page
+          .getByTestId(`conversation-${ids[ids.length - 1]}`)
+          .locator('visible=true')
+          .tap(),
+      shownInViewport(MESSAGE_IN_THREAD),
+    );
+    await page.waitForTimeout(1_500);
+    const earlyWeight = await pageWeight(page);
+    await tapToFrame(
+      page,
+      () => page.getByTestId('conversation-back').locator('visible=true').tap(),
+      `location.pathname === '/app/chats' && ${shownInViewport(ROW)}`,
+    );
     await page.waitForTimeout(1_500);
     const before = await pageWeight(page);
-    const ids = await rowIds(page);
     const opens: number[] = [];
     const backs: number[] = [];
     let afterOpen = before;
@@ -79,9 +100,11 @@ async function openRounds(stack: Stack, label: string, cpu: number): Promise<voi
       if (round === 0) afterBack = await pageWeight(page);
       await page.waitForTimeout(300);
     }
-    const weight = (w: { nodes: number; heapMb: number }) =>
-      `${w.nodes} DOM nodes, ${w.heapMb.toFixed(1)} MB heap`;
     console.log(`${label}, CPU ${cpu}×:`);
+    console.log(
+      `  first tap as soon as the rows show → messages visible: ${early.toFixed(0)} ms; ` +
+        `1.5 s later: ${weight(earlyWeight)}`,
+    );
     console.log(`  ${line('tap a row → its messages visible', opens)}`);
     console.log(`  ${line('tap "Назад" → rows visible', backs)}`);
     console.log(

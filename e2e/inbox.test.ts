@@ -464,9 +464,19 @@ describe('the chats tab of a big shop (5,000 conversations)', () => {
   it('opens a conversation without drawing the covered list, also when the list changes meanwhile', async () => {
     const ids = (await listed(stack)).map((c) => c.id);
     assert.equal(ids.length, 5_000);
+    // A returning user: the browser has the app's files, the thread's faces included, already.
+    const first = await openInbox(stack);
+    await first.page.getByTestId(`conversation-${ids[0]}`).locator('visible=true').tap();
+    await first.page
+      .locator('[data-testid="thread-list"] [data-testid^="message-"]')
+      .locator('visible=true')
+      .first()
+      .waitFor();
+    await first.close();
     const { page, errors, close } = await openInbox(stack);
-    await page.waitForTimeout(1_500); // realtime up
     const listNodes = await domNodes(page);
+    // Tapped as soon as the rows show, while the inbox still settles (realtime connecting, its
+    // refresh running), as a user does.
 
     await page.getByTestId(`conversation-${ids[0]}`).locator('visible=true').tap();
     await page
@@ -474,14 +484,16 @@ describe('the chats tab of a big shop (5,000 conversations)', () => {
       .locator('visible=true')
       .first()
       .waitFor();
+    // The covered list draws its rows over many frames once it goes wrong: watch two seconds.
+    const opened = await mostDomNodesWithin(page, 2_000);
+    assert.ok(opened < 5_000, `${opened} DOM nodes with the conversation open`);
     // A customer writes meanwhile: the covered list gets a new order while it cannot be seen.
     const far = ids[4_000];
     const reloaded = page.waitForResponse((r) => LIST.test(new URL(r.url()).pathname));
     await customerWrites(stack, far, 'Можно ещё один букет?');
     await reloaded;
-    // The covered list draws its rows over many frames once it goes wrong: watch two seconds.
-    const opened = await mostDomNodesWithin(page, 2_000);
-    assert.ok(opened < 5_000, `${opened} DOM nodes with the conversation open`);
+    const changed = await mostDomNodesWithin(page, 2_000);
+    assert.ok(changed < 5_000, `${changed} DOM nodes after the covered list changed`);
 
     await page.getByTestId('conversation-back').locator('visible=true').tap();
     await waitForPath(page, '/app/chats');
