@@ -1,20 +1,23 @@
-import { render, screen, act } from '@testing-library/react-native';
-import { createContext, useContext, useState } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { FrozenWhileHidden } from './hidden_screen_freeze';
 
 const Value = createContext(0);
 
-describe('a hidden screen is frozen', () => {
-  it('renders nothing while hidden, then catches up with what changed meanwhile', () => {
-    const renders: number[] = [];
+describe('a hidden screen is held back', () => {
+  it('measures nothing while hidden, then shows what changed meanwhile', () => {
+    // What a list does after each render: measure itself and its rows.
+    const measured: string[] = [];
     let bump: () => void = () => {};
     function Child() {
       const outer = useContext(Value);
       const [own, setOwn] = useState(0);
       bump = () => setOwn((n) => n + 1);
-      renders.push(outer * 100 + own);
+      useLayoutEffect(() => {
+        measured.push(`${outer}/${own}`);
+      });
       return <Text testID="child">{`${outer}/${own}`}</Text>;
     }
     const tree = (value: number, hidden: boolean) => (
@@ -28,15 +31,15 @@ describe('a hidden screen is frozen', () => {
     expect(screen.getByTestId('child')).toHaveTextContent('1/0');
 
     rerender(tree(1, true));
-    renders.length = 0;
+    measured.length = 0;
     // What a covered list meets: new data from above and its own state changes (a layout event).
     rerender(tree(2, true));
     act(() => bump());
     rerender(tree(3, true));
-    expect(renders).toEqual([]);
+    expect(measured).toEqual([]);
 
     rerender(tree(3, false));
     expect(screen.getByTestId('child')).toHaveTextContent('3/1');
-    expect(renders).toEqual([301]);
+    expect(measured).toEqual(['3/1']);
   });
 });
