@@ -76,6 +76,7 @@ async function openRounds(stack: Stack, label: string, cpu: number): Promise<voi
     );
     await page.waitForTimeout(1_500);
     const before = await pageWeight(page);
+    ids.splice(0, ids.length, ...(await rowIds(page)));
     const opens: number[] = [];
     const backs: number[] = [];
     let afterOpen = before;
