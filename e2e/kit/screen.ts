@@ -52,12 +52,17 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
   await page.waitForURL((url) => url.pathname === pathname, { timeout });
 }
 
-/** Waits until the bottom bar shows exactly these tabs, in this order. */
+/**
+ * Waits until the bottom bar shows exactly these tabs, in this order (by label: a tab's name may
+ * go on with its unread count, "Чаты 3 непрочитанных").
+ */
 export async function expectTabs(page: Page, labels: string[]): Promise<void> {
   await page.waitForFunction(
     (expected) =>
       JSON.stringify(
-        [...document.querySelectorAll('[role=tab]')].map((e) => e.getAttribute('aria-label')),
+        [...document.querySelectorAll('[role=tab]')].map(
+          (e) => e.getAttribute('aria-label')?.split(' ')[0],
+        ),
       ) === JSON.stringify(expected),
     labels,
     { timeout: 15_000 },
