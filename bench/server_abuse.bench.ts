@@ -11,6 +11,8 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { demoPassword } from '../server/src/seed';
+
 const ROOT = join(__dirname, '..');
 const HELD_PUTS = 16;
 const DECLARED_BYTES = 20 * 1024 * 1024;
@@ -65,7 +67,7 @@ async function heldPuts(url: string, pid: number) {
   const api = `${url}/api/admin/v1`;
   const login = await json(`${api}/auth/login`, {
     method: 'POST',
-    body: JSON.stringify({ email: 'operator@demo.zolvek.test', password: 'zolvek-demo' }),
+    body: JSON.stringify({ email: 'operator@demo.zolvek.test', password: demoPassword() }),
   });
   const upload = await json(`${api}/workspaces/ws_demo/media/uploads`, {
     method: 'POST',
@@ -122,7 +124,7 @@ async function heartBeats(url: string) {
   const api = `${url}/api/admin/v1`;
   const login = await json(`${api}/auth/login`, {
     method: 'POST',
-    body: JSON.stringify({ email: 'viewer@demo.zolvek.test', password: 'zolvek-demo' }),
+    body: JSON.stringify({ email: 'viewer@demo.zolvek.test', password: demoPassword() }),
   });
   const sockets: WebSocket[] = [];
   let beats = 0;
