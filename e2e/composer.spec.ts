@@ -89,7 +89,7 @@ async function holdUploads(page: Page): Promise<() => Promise<void>> {
 /** The last bubble of the thread. */
 const lastMessage = (page: Page): Locator => messages(page).last();
 
-/** One conversation for each brightness, so that no case sees what another sent. */
+/** A case in both brightnesses, each on a conversation of another channel. */
 const inBoth = (light: string, dark: string) =>
   SCHEMES.map((scheme) => ({ scheme, id: scheme === 'light' ? light : dark }));
 
