@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, WebSocket } from 'playwright-core';
 
 import { ARTIFACTS } from './stack';
 
@@ -149,42 +149,91 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** One WebSocket of the page, as `watchRealtime` saw it (times from `Date.now()`). */
+export interface WatchedSocket {
+  socket: WebSocket;
+  openedAt: number;
+  /** When the broker accepted it (its CONNECTED frame). */
+  connectedAt?: number;
+}
+
 /**
  * The STOMP frames of the page's WebSockets, from the moment it is called: call it before the
  * page connects. `connected()` resolves once the broker has accepted a connection and the app has
- * subscribed to the topic; `events` lists what happened, in order, for journeys that compare it
- * with requests.
+ * subscribed to the topic; `events` lists what happened, in order (heart-beats aside), for
+ * journeys that compare it with requests; `sockets` every socket the page opened; `beats` the
+ * heart-beats either way. `until(what, done, timeout?)` resolves once `done()` holds, checked
+ * again on every frame, socket and close; after `timeout` ms it fails naming `what` (without
+ * one it waits as long as the test may).
  */
 export function watchRealtime(page: Page) {
   const events: string[] = [];
-  const waiters: (() => void)[] = [];
+  const sockets: WatchedSocket[] = [];
+  let beats = 0;
+  const waiters = new Set<() => void>();
   const check = () => {
-    if (events.includes('CONNECTED') && events.some((e) => e.startsWith('SUBSCRIBE ')))
-      for (const resolve of waiters.splice(0)) resolve();
+    for (const waiter of [...waiters]) waiter();
   };
+  const until = (what: string, done: () => boolean, timeout?: number): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const deadline =
+        timeout === undefined
+          ? undefined
+          : setTimeout(() => {
+              waiters.delete(waiter);
+              reject(new Error(`not within ${timeout} ms: ${what}`));
+            }, timeout);
+      const waiter = () => {
+        if (!done()) return;
+        clearTimeout(deadline);
+        waiters.delete(waiter);
+        resolve();
+      };
+      waiters.add(waiter);
+      waiter();
+    });
   page.on('websocket', (socket) => {
-    const command = (payload: string | Buffer) => {
-      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+    const watched: WatchedSocket = { socket, openedAt: Date.now() };
+    sockets.push(watched);
+    const seen = (payload: string | Buffer) => {
+      // A heart-beat is a lone end of line; one may also come just before a frame.
+      const text = (typeof payload === 'string' ? payload : payload.toString('utf8')).replace(
+        /^[\r\n]+/,
+        '',
+      );
+      if (text === '') {
+        beats++;
+        return;
+      }
       const [line, ...headers] = text.split('\n');
       const destination = headers.find((h) => h.startsWith('destination:'));
-      return line.trim() + (destination ? ` ${destination.slice('destination:'.length)}` : '');
+      const command = line.trim();
+      if (command === 'CONNECTED') watched.connectedAt ??= Date.now();
+      events.push(command + (destination ? ` ${destination.slice('destination:'.length)}` : ''));
     };
     socket.on('framereceived', ({ payload }) => {
-      events.push(command(payload));
+      seen(payload);
       check();
     });
     socket.on('framesent', ({ payload }) => {
-      events.push(command(payload));
+      seen(payload);
       check();
     });
+    socket.on('close', check);
+    check();
   });
   return {
     events,
+    sockets,
+    get beats() {
+      return beats;
+    },
+    until,
     connected(): Promise<void> {
-      return new Promise((resolve) => {
-        waiters.push(resolve);
-        check();
-      });
+      return until(
+        'a connection subscribed to the topic',
+        () => events.includes('CONNECTED') && events.some((e) => e.startsWith('SUBSCRIBE ')),
+      );
     },
   };
 }

@@ -3,45 +3,46 @@
  * composer keeps the text and says so, and sending again stores nothing new. A send costs its
  * POST and the read after it: the echo of the device's own message reloads nothing.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from '@playwright/test';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import {
+  accessToken,
+  button,
+  expect,
+  expectTabs,
+  field,
+  goInApp,
+  OWNER,
+  screenshot,
+  type Stack,
+  test,
+  visible,
+  waitForPath,
+} from './kit';
 
-import { closeBrowser, openPage, screenshot, type Stack, startStack, waitForPath } from './harness';
-
-const OWNER = 'owner@demo.zolvek.test';
 const WS = 'ws_demo';
 const API = '/api/admin/v1';
 const LOST = 'Не удалось связаться с ZOLVEK. Проверьте интернет.';
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const input = (page: Page) => shown(page.getByRole('textbox', { name: 'Введите сообщение' }));
-const sendButton = (page: Page) =>
-  shown(page.getByRole('button', { name: 'Отправить', exact: true }));
-const bubbleText = (page: Page, text: string) =>
-  shown(page.locator('[data-testid^="message-"]').getByText(text, { exact: true }));
+const composer = (page: Page) => field(page, 'Введите сообщение');
+const bubbleText = (page: Page, text: string) => visible(page.getByTestId(/^message-/), text);
 
-async function openConversation(stack: Stack, id: string) {
-  const opened = await openPage(stack, '/app/chats', { signInAs: OWNER });
-  await waitForPath(opened.page, '/app/chats', 20_000);
-  await shown(opened.page.getByRole('tab', { name: 'Чаты' })).waitFor({ timeout: 20_000 });
-  await opened.page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, `/conversation/${id}`);
-  await input(opened.page).waitFor({ timeout: 20_000 });
-  return opened;
+/** A signed-in start lands on the chats; the conversation is opened from there. */
+async function openConversation(page: Page, id: string): Promise<void> {
+  await page.goto('/app/chats');
+  await waitForPath(page, '/app/chats', 20_000);
+  await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
+  await goInApp(page, `/conversation/${id}`);
+  await expect(composer(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /** How many messages of the conversation the backend holds with this text. */
 async function storedCopies(stack: Stack, conversationId: string, text: string): Promise<number> {
-  const { accessToken } = (await stack.api.signIn(OWNER)) as { accessToken: string };
   const details = await stack.api.request<{ messages: { body: string }[] }>(
     'GET',
     `${API}/workspaces/${WS}/conversations/${conversationId}`,
     undefined,
-    accessToken,
+    await accessToken(stack, OWNER),
   );
   return details.messages.filter((m) => m.body === text).length;
 }
@@ -58,20 +59,17 @@ function recordApi(page: Page): string[] {
   return seen;
 }
 
-describe('sending once', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.close();
-  });
+test.describe('sending once', () => {
+  test.use({ signInAs: OWNER });
 
-  it('stores a reply once when its answer was lost and it is sent again', async () => {
+  test('stores a reply once when its answer was lost and it is sent again', async ({
+    page,
+    pageErrors,
+    stack,
+  }) => {
     const conversationId = 'conv_vk_price';
     const text = 'Прайс пришлём сегодня до шести';
-    const { page, errors, close } = await openConversation(stack, conversationId);
+    await openConversation(page, conversationId);
     const keys: (string | undefined)[] = [];
     let dropped = false;
     await page.route(
@@ -87,38 +85,41 @@ describe('sending once', () => {
       },
     );
 
-    await input(page).fill(text);
-    await sendButton(page).click();
-    await shown(page.getByText(LOST)).waitFor();
+    await composer(page).fill(text);
+    await button(page, 'Отправить').click();
+    await expect(visible(page, LOST)).toBeVisible();
     // The server has it, and the thread shows it through the realtime event.
-    await bubbleText(page, text).waitFor();
-    assert.equal(await input(page).inputValue(), text);
+    await expect(bubbleText(page, text)).toBeVisible();
+    await expect(composer(page)).toHaveValue(text);
     await screenshot(page, 'send-once-lost-answer');
-    assert.equal(await storedCopies(stack, conversationId, text), 1);
+    expect(await storedCopies(stack, conversationId, text)).toBe(1);
 
-    await sendButton(page).click();
-    await page.waitForFunction(
-      () => ![...document.querySelectorAll('textarea')].some((t) => t.value !== ''),
-    );
-    assert.equal(await storedCopies(stack, conversationId, text), 1);
-    assert.equal(keys.length, 2);
-    assert.match(keys[0] ?? '', /^"[0-9a-f-]{36}"$/);
-    assert.equal(keys[1], keys[0]);
-    assert.deepEqual(errors, []);
-    await close();
+    await button(page, 'Отправить').click();
+    await expect(composer(page)).toHaveValue('');
+    expect(await storedCopies(stack, conversationId, text)).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[0] ?? '').toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(pageErrors).toEqual([]);
   });
 
-  it('costs a send its POST and the read: the echo of the own message reloads nothing', async () => {
+  test('costs a send its POST and the read: the echo of the own message reloads nothing', async ({
+    page,
+    stack,
+  }) => {
     const conversationId = 'conv_tg_delivery';
-    const { page, close } = await openConversation(stack, conversationId);
+    await openConversation(page, conversationId);
     // The thread is loaded: what follows is the send's own work.
-    await shown(page.locator('[data-testid^="message-"]')).first().waitFor();
+    await expect(
+      page
+        .getByTestId(/^message-/)
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
     const seen = recordApi(page);
-    await input(page).fill('Курьер будет через час');
-    await sendButton(page).click();
-    await page.waitForFunction(
-      () => ![...document.querySelectorAll('textarea')].some((t) => t.value !== ''),
-    );
+    await composer(page).fill('Курьер будет через час');
+    await button(page, 'Отправить').click();
+    await expect(composer(page)).toHaveValue('');
     // Events come in order: once a later customer message (elsewhere) has reloaded the list,
     // the echo of the send came and went.
     const marker = page.waitForRequest(
@@ -132,11 +133,10 @@ describe('sending once', () => {
       body: 'Отметка для подсчёта',
     });
     await marker;
-    assert.deepEqual(seen, [
+    expect(seen).toEqual([
       `POST /workspaces/${WS}/conversations/${conversationId}/messages`,
       `POST /workspaces/${WS}/conversations/${conversationId}/read`,
       `GET /workspaces/${WS}/conversations`,
     ]);
-    await close();
   });
 });
