@@ -14,7 +14,7 @@ import {
   settle,
   target,
   WORKSPACE_ID,
-} from './channel_screen_fixtures';
+} from '../../../testing/channel_screen_kit';
 import { groupSwitchLabel } from './max_targets_card';
 
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
