@@ -11,11 +11,7 @@ import {
 } from '../../core/platform/memory/memory_notifications';
 import { zolvekSnackBarMessenger } from '../../core/widgets/common';
 import { inboxControllerProvider } from '../../features/inbox';
-import {
-  FakeInboxGateway,
-  FakeRealtimeTransport,
-  conversation,
-} from '../../features/inbox/testing/fake_inbox';
+import { FakeInboxGateway, FakeRealtimeTransport, conversation } from '../../testing/fake_inbox';
 import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_http';
 import { sessionJson } from '../../testing/session_fixtures';
 import { renderWithKit } from '../../testing/render_with_kit';

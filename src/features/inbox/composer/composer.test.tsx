@@ -13,7 +13,7 @@ import { SequenceRandomIds } from '../../../core/platform/memory/memory_random_i
 import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stores';
 import { showErrorSnackBar, zolvekSnackBarMessenger } from '../../../core/widgets/common';
 
-import { FakeComposerGateway, photosAndFiles } from '../testing/fake_composer';
+import { FakeComposerGateway, photosAndFiles } from '../../../testing/fake_composer';
 import { renderWithKit } from '../../../testing/render_with_kit';
 
 import { Composer } from './composer';
