@@ -7,7 +7,7 @@ import { body, params, query, str, typed } from '../schema';
 import { sha256 } from '../security';
 import { reseed } from '../seed';
 import { insertBulkConversation } from '../seed_bulk';
-import { markGroupPaid } from './billing';
+import { markGroupPaid } from '../stores/billing_store';
 
 const page = (title: string, content: string) => `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
