@@ -83,3 +83,7 @@ export function setDisplayName(ctx: Ctx, userId: string, displayName: string): v
 export function renameWorkspace(ctx: Ctx, workspaceId: string, name: string): void {
   ctx.db.prepare('UPDATE workspaces SET name = ? WHERE id = ?').run(name, workspaceId);
 }
+
+export function workspaceExists(ctx: Ctx, workspaceId: string): boolean {
+  return ctx.db.prepare('SELECT id FROM workspaces WHERE id = ?').get(workspaceId) !== undefined;
+}

@@ -63,3 +63,34 @@ export function markGroupPaid(ctx: Ctx, workspaceId: string, groupKey: string): 
     ctx.db.prepare("UPDATE channel_connections SET status = 'READY' WHERE id = ?").run(channel.id);
   }
 }
+
+export interface CheckoutRow {
+  id: string;
+  workspace_id: string;
+  group_key: string;
+  amount_minor: number;
+  status: string;
+  display_name: string;
+  workspace_name: string;
+}
+
+/** A checkout with the names its page shows. */
+export function findCheckout(ctx: Ctx, id: string): CheckoutRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT c.*, g.display_name, w.name AS workspace_name FROM checkouts c
+       JOIN billing_groups g ON g.workspace_id = c.workspace_id AND g.group_key = c.group_key
+       JOIN workspaces w ON w.id = c.workspace_id WHERE c.id = ?`,
+    )
+    .get(id) as CheckoutRow | undefined;
+}
+
+/** Marks the checkout paid and extends its group, both or neither. */
+export function payCheckout(ctx: Ctx, checkout: CheckoutRow): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE checkouts SET status = 'PAID', paid_at = ? WHERE id = ?")
+      .run(iso(ctx.now()), checkout.id);
+    markGroupPaid(ctx, checkout.workspace_id, checkout.group_key);
+  })();
+}
