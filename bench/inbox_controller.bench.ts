@@ -13,7 +13,7 @@ import {
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from '../src/features/inbox/testing/fake_inbox';
+} from '../src/testing/fake_inbox';
 
 const SLOW_LIST_MS = 300;
 const BURST = 1_000;

@@ -2,7 +2,7 @@ import { insertChannel, insertMaxTarget } from './channels';
 import { type Ctx, iso } from './context';
 import { providerMessageIdFor, storeMedia } from './inbound';
 import { getConversation, insertMessage, type StoredAttachment } from './inbox';
-import { createWorkspace } from './routes/auth';
+import { createWorkspace } from './stores/account_store';
 import {
   DEMO_CONVERSATIONS,
   LONG_THREAD_IN,

@@ -229,3 +229,71 @@ describe('channels', () => {
     expect(again.status).toBe(400);
   });
 });
+
+describe('channel lookups', () => {
+  const avito = (accountId: string) => ({
+    name: 'Авито',
+    accountId,
+    clientId: 'client-id-2',
+    clientSecret: 'secret-2',
+  });
+
+  it.each([
+    [
+      'an Avito profile connected already',
+      async (auth: string) => {
+        await call('POST', `/workspaces/${WS}/channels/avito`, {
+          token: auth,
+          body: avito('55443322'),
+        });
+        return call('POST', `/workspaces/${WS}/channels/avito`, {
+          token: auth,
+          body: avito('55443322'),
+        });
+      },
+      409,
+      'Этот профиль Авито уже подключён',
+    ],
+    [
+      'a saved bot that is not a Telegram connection of this workspace',
+      (auth: string) =>
+        call('POST', `/workspaces/${WS}/channels/telegram-business`, {
+          token: auth,
+          body: { name: 'Бизнес', botConnectionId: 'ch_avito' },
+        }),
+      404,
+      'Сохранённый бот не найден',
+    ],
+    [
+      'a widget id that no widget of this workspace has',
+      (auth: string) =>
+        call('GET', `/workspaces/${WS}/website-widget/no-such-widget`, { token: auth }),
+      404,
+      'Виджет не найден',
+    ],
+  ])('refuses %s', async (_, request, status, message) => {
+    const reply = await request(await token('owner'));
+    expect(reply.status).toBe(status);
+    expect(reply.json.message).toBe(message);
+  });
+
+  it('makes one connection per VK source, with the comments named apart', async () => {
+    const reply = await call('POST', `/workspaces/${WS}/channels/vk`, {
+      token: await token('owner'),
+      body: {
+        name: 'Сообщество',
+        groupId: 424242,
+        accessToken: 'vk1.a.abcdefghijklmnopqrstuvwxyz',
+      },
+    });
+    expect(reply.status).toBe(201);
+    const items = (await call('GET', `/workspaces/${WS}/channels`, { token: await token('owner') }))
+      .json.items as { providerKey: string; name: string; externalRef?: string }[];
+    expect(
+      items.filter((i) => i.externalRef === 'vk:424242').map((i) => [i.providerKey, i.name]),
+    ).toEqual([
+      ['VK_COMMUNITY', 'Сообщество'],
+      ['VK_COMMENTS', 'Сообщество: комментарии'],
+    ]);
+  });
+});

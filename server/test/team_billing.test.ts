@@ -82,6 +82,15 @@ describe('team', () => {
     expect(reply.json.message).toMatch(/[а-яё]/i);
   });
 
+  it('refuses to add a member who is in the team already', async () => {
+    const reply = await call('POST', `/workspaces/${WS}/members`, {
+      token: await token('owner'),
+      body: { email: 'operator@demo.zolvek.test', role: 'VIEWER' },
+    });
+    expect(reply.status).toBe(409);
+    expect(reply.json.message).toBe('Этот сотрудник уже в команде');
+  });
+
   it('keeps send access off for an operator without read access', async () => {
     const owner = await token('owner');
     const reader = (await members(owner)).find((m) => m.email === 'reader@demo.zolvek.test')!;

@@ -15,7 +15,7 @@ import { createTestRegistry } from '../testing/test_registry';
 import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
 import { routerProvider } from './app_router';
-import { FakeInboxGateway, FakeRealtimeTransport } from '../features/inbox/testing/fake_inbox';
+import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 
 import {
   inboxRealtimeTransportFactoryProvider,

@@ -15,7 +15,7 @@ import {
 import type { NotificationPlatform } from '../core/platform/notification_platform';
 import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
-import { FakeInboxGateway, FakeRealtimeTransport } from '../features/inbox/testing/fake_inbox';
+import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
 import { createTestRegistry } from '../testing/test_registry';

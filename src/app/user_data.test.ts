@@ -2,11 +2,7 @@ import { currentAccountProvider } from '../core/auth/current_account';
 import { AuthSession } from '../core/models/account_records';
 import { queryClientProvider, readAsync } from '../core/registry/query';
 import { inboxControllerProvider } from '../features/inbox';
-import {
-  FakeInboxGateway,
-  FakeRealtimeTransport,
-  conversation,
-} from '../features/inbox/testing/fake_inbox';
+import { FakeInboxGateway, FakeRealtimeTransport, conversation } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
 import { createTestRegistry } from '../testing/test_registry';

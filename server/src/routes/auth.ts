@@ -11,11 +11,20 @@ import {
   type UserRow,
 } from '../accounts';
 import { admitCodeRequest, checkCode, issueCode } from '../codes';
-import { type Ctx, iso } from '../context';
+import type { Ctx } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
 import { guard, MANAGERS } from '../guard';
 import { body, bool, params, str, typed } from '../schema';
-import { hashPassword, newId, sha256, verifyAgainstDummy, verifyPassword } from '../security';
+import { hashPassword, newId, verifyAgainstDummy, verifyPassword } from '../security';
+import {
+  registerOwner,
+  renameWorkspace,
+  sessionOfRefreshToken,
+  setDisplayName,
+  setPasswordHash,
+  userById,
+  userEmail,
+} from '../stores/account_store';
 import { tooManyAttempts } from '../throttle';
 
 const DISPLAY_NAME_MAX = 80;
@@ -25,45 +34,6 @@ function requiredText(value: string, message: string, max = DISPLAY_NAME_MAX): s
   if (!text) throw badRequest(message);
   if (text.length > max) throw badRequest(`Не длиннее ${max} символов`);
   return text;
-}
-
-function slugFor(ctx: Ctx, name: string): string {
-  const base =
-    name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '')
-      .slice(0, 30) || 'workspace';
-  return `${base}-${sha256(newId('slug')).slice(0, 6)}`;
-}
-
-export function createWorkspace(ctx: Ctx, ownerId: string, name: string, id = newId('ws')) {
-  const now = iso(ctx.now());
-  ctx.db
-    .prepare('INSERT INTO workspaces (id, name, slug, status, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, name, slugFor(ctx, name), 'ACTIVE', now);
-  ctx.db
-    .prepare(
-      `INSERT INTO memberships (id, workspace_id, user_id, role, status, can_read, can_send, created_at)
-       VALUES (?, ?, ?, 'OWNER', 'ACTIVE', 1, 1, ?)`,
-    )
-    .run(newId('mem'), id, ownerId, now);
-  return id;
-}
-
-export async function createUser(
-  ctx: Ctx,
-  email: string,
-  displayName: string,
-  password: string,
-  id = newId('usr'),
-) {
-  ctx.db
-    .prepare(
-      'INSERT INTO users (id, email, display_name, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    )
-    .run(id, email, displayName, await hashPassword(password), iso(ctx.now()));
-  return id;
 }
 
 /**
@@ -108,10 +78,8 @@ export function authRoutes(ctx: Ctx) {
       '/auth/logout',
       { schema: body({ refreshToken: str(200) }, ['refreshToken']) },
       async (request, reply) => {
-        const row = ctx.db
-          .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
-          .get(sha256(request.body.refreshToken)) as { session_id: string } | undefined;
-        if (row) revokeSession(ctx, row.session_id);
+        const sessionId = sessionOfRefreshToken(ctx, request.body.refreshToken);
+        if (sessionId) revokeSession(ctx, sessionId);
         return reply.code(204).send();
       },
     );
@@ -184,14 +152,7 @@ export function authRoutes(ctx: Ctx) {
         const passwordHash = await hashPassword(input.password);
         checkCode(ctx, email, 'registration', input.code, true, request.ip);
         const userId = newId('usr');
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare(
-              'INSERT INTO users (id, email, display_name, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-            )
-            .run(userId, email, displayName, passwordHash, iso(ctx.now()));
-          createWorkspace(ctx, userId, workspaceName);
-        })();
+        registerOwner(ctx, { id: userId, email, displayName, passwordHash }, workspaceName);
         return createSession(ctx, userId);
       },
     );
@@ -236,9 +197,7 @@ export function authRoutes(ctx: Ctx) {
         const user = findUserByEmail(ctx, email);
         if (!user)
           throw badRequest('Код не найден или уже использован. Запросите новый.', 'CODE_NOT_FOUND');
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-          .run(passwordHash, user.id);
+        setPasswordHash(ctx, user.id, passwordHash);
         revokeUserSessions(ctx, user.id);
         return createSession(ctx, user.id);
       },
@@ -247,11 +206,9 @@ export function authRoutes(ctx: Ctx) {
     // Password change of the signed-in user; the code goes to their own address.
     app.post('/auth/password-change/request', async (request, reply) => {
       const principal = principalOf(request);
-      const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(principal.userId) as {
-        email: string;
-      };
-      admitCodeRequest(ctx, user.email, request.ip);
-      issueCode(ctx, user.email, 'password-change');
+      const email = userEmail(ctx, principal.userId);
+      admitCodeRequest(ctx, email, request.ip);
+      issueCode(ctx, email, 'password-change');
       return reply.code(204).send();
     });
 
@@ -260,10 +217,8 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ code: str(20) }, ['code']) },
       async (request) => {
         const principal = principalOf(request);
-        const user = ctx.db
-          .prepare('SELECT email FROM users WHERE id = ?')
-          .get(principal.userId) as { email: string };
-        checkCode(ctx, user.email, 'password-change', request.body.code, false, request.ip);
+        const email = userEmail(ctx, principal.userId);
+        checkCode(ctx, email, 'password-change', request.body.code, false, request.ip);
         return { valid: true };
       },
     );
@@ -280,18 +235,14 @@ export function authRoutes(ctx: Ctx) {
       async (request) => {
         const principal = principalOf(request);
         const input = request.body;
-        const user = ctx.db
-          .prepare('SELECT * FROM users WHERE id = ?')
-          .get(principal.userId) as UserRow;
+        const user = userById(ctx, principal.userId);
         checkPassword(input.newPassword);
         // The code first: without it the current password cannot be probed at all.
         checkCode(ctx, user.email, 'password-change', input.code, false, request.ip);
         await checkCurrentPassword(ctx, user, input.currentPassword);
         const passwordHash = await hashPassword(input.newPassword);
         checkCode(ctx, user.email, 'password-change', input.code, true, request.ip);
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-          .run(passwordHash, user.id);
+        setPasswordHash(ctx, user.id, passwordHash);
         revokeUserSessions(ctx, user.id, principal.sessionId);
         return currentUserJson(ctx, user.id);
       },
@@ -305,9 +256,7 @@ export function authRoutes(ctx: Ctx) {
       async (request) => {
         const principal = principalOf(request);
         const displayName = requiredText(request.body.displayName, 'Введите имя');
-        ctx.db
-          .prepare('UPDATE users SET display_name = ? WHERE id = ?')
-          .run(displayName, principal.userId);
+        setDisplayName(ctx, principal.userId, displayName);
         return currentUserJson(ctx, principal.userId);
       },
     );
@@ -320,7 +269,7 @@ export function authRoutes(ctx: Ctx) {
         const { workspaceId } = request.params;
         guard(ctx, request, MANAGERS);
         const name = requiredText(request.body.name, 'Введите название компании');
-        ctx.db.prepare('UPDATE workspaces SET name = ? WHERE id = ?').run(name, workspaceId);
+        renameWorkspace(ctx, workspaceId, name);
         return currentUserJson(ctx, principal.userId);
       },
     );

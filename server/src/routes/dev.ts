@@ -1,13 +1,15 @@
 import { findUserByEmail, revokeUserSessions } from '../accounts';
-import { escapeHtml, insertChannel } from '../channels';
-import { type Ctx, iso } from '../context';
+import { escapeHtml } from '../channels';
+import type { Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import { injectAndPublish } from '../inbound';
 import { body, params, query, str, typed } from '../schema';
-import { sha256 } from '../security';
 import { reseed } from '../seed';
 import { insertBulkConversation } from '../seed_bulk';
-import { markGroupPaid } from './billing';
+import { workspaceExists } from '../stores/account_store';
+import { findCheckout, payCheckout } from '../stores/billing_store';
+import { findLiveConsent, useConsent } from '../stores/channel_store';
+import { readMailbox } from '../stores/dev_store';
 
 const page = (title: string, content: string) => `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -22,14 +24,7 @@ code{font-size:20px;letter-spacing:2px}button{font-size:17px;padding:12px 22px;b
 /** Development-only stand-ins for e-mail, customers, the payment provider and Meta. */
 export function devRoutes(ctx: Ctx) {
   const mailbox = (email: string | undefined) => {
-    const rows = (
-      email
-        ? ctx.db
-            .prepare('SELECT * FROM dev_mailbox WHERE email = ? ORDER BY id DESC LIMIT 200')
-            .all(email.trim().toLowerCase())
-        : ctx.db.prepare('SELECT * FROM dev_mailbox ORDER BY id DESC LIMIT 200').all()
-    ) as { email: string; purpose: string; code: string; sent_at: string }[];
-    return rows.map((row) => ({
+    return readMailbox(ctx, email ? email.trim().toLowerCase() : undefined).map((row) => ({
       email: row.email,
       purpose: row.purpose,
       code: row.code,
@@ -108,10 +103,8 @@ export function devRoutes(ctx: Ctx) {
       },
       async (request) => {
         const input = request.body;
-        const workspace = ctx.db
-          .prepare('SELECT id FROM workspaces WHERE id = ?')
-          .get(input.workspaceId);
-        if (!workspace) throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
+        if (!workspaceExists(ctx, input.workspaceId))
+          throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
         const made = insertBulkConversation(ctx, {
           workspaceId: input.workspaceId,
           messageCount: input.messageCount,
@@ -147,24 +140,7 @@ export function devRoutes(ctx: Ctx) {
       },
     );
 
-    const checkoutOf = (id: string) =>
-      ctx.db
-        .prepare(
-          `SELECT c.*, g.display_name, w.name AS workspace_name FROM checkouts c
-           JOIN billing_groups g ON g.workspace_id = c.workspace_id AND g.group_key = c.group_key
-           JOIN workspaces w ON w.id = c.workspace_id WHERE c.id = ?`,
-        )
-        .get(id) as
-        | {
-            id: string;
-            workspace_id: string;
-            group_key: string;
-            amount_minor: number;
-            status: string;
-            display_name: string;
-            workspace_name: string;
-          }
-        | undefined;
+    const checkoutOf = (id: string) => findCheckout(ctx, id);
 
     const paidPage = () =>
       page(
@@ -200,36 +176,15 @@ export function devRoutes(ctx: Ctx) {
         const checkout = checkoutOf(request.params.checkoutId);
         if (!checkout) throw notFound('Платёж не найден', 'CHECKOUT_NOT_FOUND');
         if (checkout.status !== 'PAID') {
-          ctx.db.transaction(() => {
-            ctx.db
-              .prepare("UPDATE checkouts SET status = 'PAID', paid_at = ? WHERE id = ?")
-              .run(iso(ctx.now()), checkout.id);
-            markGroupPaid(ctx, checkout.workspace_id, checkout.group_key);
-          })();
+          payCheckout(ctx, checkout);
         }
         if ((request.headers.accept ?? '').includes('application/json')) return { status: 'PAID' };
         return reply.type('text/html; charset=utf-8').send(paidPage());
       },
     );
 
-    const consentOf = (state: string | undefined) => {
-      if (!state) return undefined;
-      const row = ctx.db
-        .prepare(
-          `SELECT m.*, w.name AS workspace_name FROM meta_consents m JOIN workspaces w ON w.id = m.workspace_id
-           WHERE m.state_hash = ?`,
-        )
-        .get(sha256(state)) as
-        | {
-            state_hash: string;
-            workspace_id: string;
-            expires_at: string;
-            used_at: string | null;
-            workspace_name: string;
-          }
-        | undefined;
-      return row && row.used_at === null && row.expires_at > iso(ctx.now()) ? row : undefined;
-    };
+    const consentOf = (state: string | undefined) =>
+      state ? findLiveConsent(ctx, state) : undefined;
 
     const stateField = { state: { type: 'string' } } as const;
     app.get('/meta/consent', { schema: query(stateField) }, async (request, reply) => {
@@ -269,17 +224,12 @@ export function devRoutes(ctx: Ctx) {
             'Ссылка устарела. Начните подключение Instagram заново.',
             'CONSENT_EXPIRED',
           );
-        const channel = ctx.db.transaction(() => {
-          ctx.db
-            .prepare('UPDATE meta_consents SET used_at = ? WHERE state_hash = ?')
-            .run(iso(ctx.now()), consent.state_hash);
-          return insertChannel(ctx, consent.workspace_id, {
-            providerKey: 'INSTAGRAM_DIRECT',
-            name: 'Instagram @zolvek_demo_shop',
-            status: 'READY',
-            externalRef: `ig:${consent.state_hash.slice(0, 12)}`,
-          });
-        })();
+        const channel = useConsent(ctx, consent, {
+          providerKey: 'INSTAGRAM_DIRECT',
+          name: 'Instagram @zolvek_demo_shop',
+          status: 'READY',
+          externalRef: `ig:${consent.state_hash.slice(0, 12)}`,
+        });
         if ((request.headers.accept ?? '').includes('application/json'))
           return { channelId: channel.id };
         return reply

@@ -1,13 +1,19 @@
 import { Readable } from 'node:stream';
 
-import { type Ctx, iso } from '../context';
+import type { Ctx } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { guard } from '../guard';
 import { publicOrigin } from '../http_guards';
 import { capabilitiesFor, getConversation } from '../inbox';
 import { inspect, mediaJson, readMedia } from '../media';
 import { body, int, params, str, typed } from '../schema';
-import { newId, randomToken, safeEqual, sha256 } from '../security';
+import { safeEqual, sha256 } from '../security';
+import {
+  insertUpload,
+  startProcessing,
+  storeUploadedBytes,
+  uploadTarget,
+} from '../stores/media_store';
 import { declaredLength, readBounded } from '../upload_body';
 import { isAcceptedUploadType } from '../upload_types';
 
@@ -60,26 +66,15 @@ export function mediaRoutes(ctx: Ctx) {
           if (input.sizeBytes > caps.maxFileBytes)
             throw badRequest('Файл слишком большой для этого канала', 'FILE_TOO_LARGE');
         }
-        const id = newId('med');
-        const token = randomToken();
-        ctx.db
-          .prepare(
-            `INSERT INTO media_objects (id, workspace_id, conversation_id, kind, file_name, content_type, size_bytes,
-               status, upload_token_hash, created_by, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING_UPLOAD', ?, ?, ?)`,
-          )
-          .run(
-            id,
-            workspaceId,
-            conversation.id,
-            input.kind,
-            input.filename.trim(),
-            contentType,
-            input.sizeBytes,
-            sha256(token),
-            userId,
-            iso(ctx.now()),
-          );
+        const { id, token } = insertUpload(ctx, {
+          workspaceId,
+          conversationId: conversation.id,
+          kind: input.kind,
+          fileName: input.filename.trim(),
+          contentType,
+          sizeBytes: input.sizeBytes,
+          createdBy: userId,
+        });
         const origin = publicOrigin(ctx);
         return reply.code(201).send({
           mediaObjectId: id,
@@ -103,12 +98,7 @@ export function mediaRoutes(ctx: Ctx) {
         if (row.status === 'UPLOADED') {
           const verdict = inspect(row.content_type, row.size_bytes, row.data ?? Buffer.alloc(0));
           const readyAt = new Date(ctx.now().getTime() + ctx.config.mediaDelayMs);
-          ctx.db
-            .prepare(
-              `UPDATE media_objects SET status = 'PROCESSING', verdict = ?, verdict_reason = ?, ready_at = ?
-             WHERE id = ? AND status = 'UPLOADED'`,
-            )
-            .run(verdict.status, verdict.reason ?? null, iso(readyAt), row.id);
+          startProcessing(ctx, row.id, verdict, readyAt);
           return mediaJson({ ...row, status: 'PROCESSING' });
         }
         return mediaJson(row);
@@ -142,19 +132,7 @@ export function storageRoutes(ctx: Ctx) {
         const { mediaObjectId } = request.params;
         // A refusal leaves the body unread; closing stops the client from sending the rest.
         reply.header('connection', 'close');
-        const row = ctx.db
-          .prepare(
-            'SELECT id, status, content_type, size_bytes, upload_token_hash FROM media_objects WHERE id = ?',
-          )
-          .get(mediaObjectId) as
-          | {
-              id: string;
-              status: string;
-              content_type: string;
-              size_bytes: number;
-              upload_token_hash: string | null;
-            }
-          | undefined;
+        const row = uploadTarget(ctx, mediaObjectId);
         const token = request.headers[UPLOAD_TOKEN_HEADER];
         if (
           !row ||
@@ -182,13 +160,8 @@ export function storageRoutes(ctx: Ctx) {
           request.body instanceof Readable
             ? await readBounded(request.body, limit)
             : Buffer.alloc(0);
-        const stored = ctx.db
-          .prepare(
-            `UPDATE media_objects SET data = ?, status = 'UPLOADED', upload_token_hash = NULL
-             WHERE id = ? AND status = 'PENDING_UPLOAD'`,
-          )
-          .run(data, row.id);
-        if (stored.changes !== 1) throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
+        if (!storeUploadedBytes(ctx, row.id, data))
+          throw conflict('Файл уже загружен', 'ALREADY_UPLOADED');
         reply.removeHeader('connection');
         return reply.code(200).send();
       },

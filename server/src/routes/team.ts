@@ -1,25 +1,29 @@
 import {
   findUserByEmail,
+  membershipOf,
   type MembershipRow,
   messageAccessForRole,
   normalizeEmail,
 } from '../accounts';
-import { type Ctx, iso } from '../context';
+import type { Ctx } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { guard, OWNER } from '../guard';
 import { body, bool, params, str, typed } from '../schema';
-import { newId } from '../security';
+import {
+  findMember,
+  insertMember,
+  listMembers,
+  memberContact,
+  reactivateMember,
+  revokeMember,
+  updateMemberAccess,
+} from '../stores/team_store';
 
 const ASSIGNABLE = ['ADMIN', 'OPERATOR', 'BILLING', 'VIEWER'];
 const roleSchema = { type: 'string', maxLength: 40 } as const;
 
 export function memberJson(ctx: Ctx, row: MembershipRow) {
-  const user = ctx.db
-    .prepare('SELECT email, display_name FROM users WHERE id = ?')
-    .get(row.user_id) as {
-    email: string;
-    display_name: string;
-  };
+  const user = memberContact(ctx, row.user_id);
   return {
     id: row.id,
     userId: row.user_id,
@@ -44,9 +48,7 @@ export function teamRoutes(ctx: Ctx) {
     return { workspaceId, me: membership };
   };
   const membershipById = (workspaceId: string, memberId: string) => {
-    const row = ctx.db
-      .prepare('SELECT * FROM memberships WHERE id = ? AND workspace_id = ?')
-      .get(memberId, workspaceId) as MembershipRow | undefined;
+    const row = findMember(ctx, workspaceId, memberId);
     if (!row) throw notFound('Сотрудник не найден', 'MEMBER_NOT_FOUND');
     return row;
   };
@@ -62,15 +64,7 @@ export function teamRoutes(ctx: Ctx) {
       { schema: params('workspaceId') },
       async (request) => {
         const { workspaceId } = guard(ctx, request, 'member');
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM memberships WHERE workspace_id = ?
-           ORDER BY CASE status WHEN 'ACTIVE' THEN 0 ELSE 1 END,
-             CASE role WHEN 'OWNER' THEN 0 WHEN 'ADMIN' THEN 1 WHEN 'OPERATOR' THEN 2 WHEN 'BILLING' THEN 3 ELSE 4 END,
-             created_at, rowid`,
-          )
-          .all(workspaceId) as MembershipRow[];
-        return { members: rows.map((row) => memberJson(ctx, row)) };
+        return { members: listMembers(ctx, workspaceId).map((row) => memberJson(ctx, row)) };
       },
     );
 
@@ -101,36 +95,15 @@ export function teamRoutes(ctx: Ctx) {
           input.canReadMessages ?? true,
           input.canSendMessages ?? true,
         );
-        const existing = ctx.db
-          .prepare('SELECT * FROM memberships WHERE workspace_id = ? AND user_id = ?')
-          .get(workspaceId, user.id) as MembershipRow | undefined;
+        const existing = membershipOf(ctx, user.id, workspaceId);
         if (existing?.status === 'ACTIVE')
           throw conflict('Этот сотрудник уже в команде', 'ALREADY_MEMBER');
         let id: string;
         if (existing) {
-          // A revoked member comes back through the same membership record.
           id = existing.id;
-          ctx.db
-            .prepare(
-              "UPDATE memberships SET role = ?, status = 'ACTIVE', can_read = ?, can_send = ? WHERE id = ?",
-            )
-            .run(input.role, access.canRead ? 1 : 0, access.canSend ? 1 : 0, id);
+          reactivateMember(ctx, id, input.role, access);
         } else {
-          id = newId('mem');
-          ctx.db
-            .prepare(
-              `INSERT INTO memberships (id, workspace_id, user_id, role, status, can_read, can_send, created_at)
-               VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, ?)`,
-            )
-            .run(
-              id,
-              workspaceId,
-              user.id,
-              input.role,
-              access.canRead ? 1 : 0,
-              access.canSend ? 1 : 0,
-              iso(ctx.now()),
-            );
+          id = insertMember(ctx, workspaceId, user.id, input.role, access);
         }
         return reply.code(201).send(memberJson(ctx, membershipById(workspaceId, id)));
       },
@@ -155,9 +128,7 @@ export function teamRoutes(ctx: Ctx) {
           input.canReadMessages ?? target.can_read === 1,
           input.canSendMessages ?? target.can_send === 1,
         );
-        ctx.db
-          .prepare('UPDATE memberships SET role = ?, can_read = ?, can_send = ? WHERE id = ?')
-          .run(input.role, access.canRead ? 1 : 0, access.canSend ? 1 : 0, target.id);
+        updateMemberAccess(ctx, target.id, input.role, access);
         return memberJson(ctx, membershipById(workspaceId, target.id));
       },
     );
@@ -169,7 +140,7 @@ export function teamRoutes(ctx: Ctx) {
         const { workspaceId } = ownerOf(request);
         const target = membershipById(workspaceId, request.params.memberId);
         manageable(target);
-        ctx.db.prepare("UPDATE memberships SET status = 'REVOKED' WHERE id = ?").run(target.id);
+        revokeMember(ctx, target.id);
         return reply.code(204).send();
       },
     );

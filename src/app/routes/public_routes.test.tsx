@@ -3,11 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../core/config/app_config';
 import { MemoryBrowser } from '../../core/platform/memory/memory_browser';
-import { NavigatorContext, type Navigator } from '../../core/navigation/navigator';
-import { RegistryProvider } from '../../core/registry/react';
-import { ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
+import type { Navigator } from '../../core/navigation/navigator';
 import { json, type FakeReply } from '../../testing/fake_http';
 import { sessionJson } from '../../testing/session_fixtures';
+import { TestKit } from '../../testing/render_with_kit';
 import { createTestRegistry } from '../../testing/test_registry';
 import { appControllerProvider, SESSION_ENDED_NOTICE } from '../app_controller';
 import { sessionCoordinatorProvider } from '../dependencies';
@@ -45,13 +44,9 @@ async function showRoute(path: PublicPath, options: { canPop?: boolean } = {}) {
   const navigator = new FakeNavigator(options.canPop ?? true);
   const Screen = publicScreens[path]!;
   const view = () => (
-    <RegistryProvider registry={t.registry}>
-      <ZolvekThemeProvider brightness="dark">
-        <NavigatorContext.Provider value={navigator}>
-          <Screen />
-        </NavigatorContext.Provider>
-      </ZolvekThemeProvider>
-    </RegistryProvider>
+    <TestKit registry={t.registry} navigator={navigator} brightness="dark" snackBar={false}>
+      <Screen />
+    </TestKit>
   );
   return { ...t, controller, navigator, browser, view };
 }

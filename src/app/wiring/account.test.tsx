@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentAccountProvider } from '../../core/auth/current_account';
-import { NavigatorContext, type Navigator } from '../../core/navigation/navigator';
+import type { Navigator } from '../../core/navigation/navigator';
 import { installationIdKey } from '../../core/notifications/device_registration_service';
 import { notificationPlatformProvider } from '../../core/notifications/notification_providers';
 import {
@@ -9,17 +9,12 @@ import {
   MemoryLocalNotifications,
   MemoryPushMessaging,
 } from '../../core/platform/memory/memory_notifications';
-import { RegistryProvider } from '../../core/registry/react';
-import { ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../core/widgets/common';
 import { inboxControllerProvider } from '../../features/inbox';
-import {
-  FakeInboxGateway,
-  FakeRealtimeTransport,
-  conversation,
-} from '../../features/inbox/testing/fake_inbox';
+import { FakeInboxGateway, FakeRealtimeTransport, conversation } from '../../testing/fake_inbox';
 import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_http';
 import { sessionJson } from '../../testing/session_fixtures';
+import { renderWithKit } from '../../testing/render_with_kit';
 import { createTestRegistry } from '../../testing/test_registry';
 import { appControllerProvider } from '../app_controller';
 import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../dependencies';
@@ -122,16 +117,7 @@ async function signedIn(
   const navigator = new FakeNavigator();
   const show = (name: keyof typeof accountScreens) => {
     const Screen = accountScreens[name]! as () => React.JSX.Element;
-    return render(
-      <RegistryProvider registry={t.registry}>
-        <ZolvekThemeProvider brightness="light">
-          <NavigatorContext.Provider value={navigator}>
-            <Screen />
-          </NavigatorContext.Provider>
-          <ZolvekSnackBarHost />
-        </ZolvekThemeProvider>
-      </RegistryProvider>,
-    );
+    return renderWithKit(<Screen />, { registry: t.registry, navigator });
   };
   return { ...t, app, navigator, show };
 }

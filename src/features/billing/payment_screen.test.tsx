@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api_client';
 import { BillingGroup } from '../../core/models/billing_records';
 import { AsyncValue } from '../../core/registry/async_value';
-import { ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../core/widgets/common';
+import { deferred } from '../../testing/deferred';
+import { renderWithKit } from '../../testing/render_with_kit';
 import { PaymentScreen, type PaymentScreenProps } from './payment_screen';
 
 const group = (fields: Record<string, unknown>) => BillingGroup.fromJson(fields);
@@ -29,16 +30,6 @@ const telegram = group({
   total: { amountMinor: 149 },
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function show(overrides: Partial<PaymentScreenProps> = {}) {
   const props: PaymentScreenProps = {
     groups: AsyncValue.data([avito, max, telegram]),
@@ -48,12 +39,7 @@ function show(overrides: Partial<PaymentScreenProps> = {}) {
     onOpenExternal: jest.fn(() => Promise.resolve()),
     ...overrides,
   };
-  const view = render(
-    <ZolvekThemeProvider brightness="light">
-      <PaymentScreen {...props} />
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
-  );
+  const view = renderWithKit(<PaymentScreen {...props} />);
   return { props, view };
 }
 

@@ -11,7 +11,7 @@ import {
 } from './inbox_realtime';
 import { MemoryNetwork } from '../../core/platform/memory/memory_network';
 
-import { FakeRealtimeSessions, FakeStompSocket, frame } from './testing/fake_stomp_socket';
+import { FakeRealtimeSessions, FakeStompSocket, frame } from '../../testing/fake_stomp_socket';
 import { Utf8TextDecoder, Utf8TextEncoder } from './text_codec_polyfill';
 
 const URL = 'wss://api.zolvek.test/ws';

@@ -13,7 +13,7 @@ import {
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from './testing/fake_inbox';
+} from '../../testing/fake_inbox';
 
 const inbox = inboxControllerProvider('w1');
 let renders: Record<string, number>;

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { WorkspaceMember } from '../../core/models/team_records';
-import { buildZolvekTheme, ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
+import { buildZolvekTheme } from '../../core/theme/zolvek_theme';
+import { renderWithKit } from '../../testing/render_with_kit';
 import {
   selectedShellIndex,
   shellDestinations,
@@ -63,14 +64,13 @@ describe('selected tab', () => {
 describe('the bottom bar', () => {
   function showBar(selectedIndex: number) {
     const onTap = jest.fn();
-    render(
-      <ZolvekThemeProvider brightness="dark">
-        <ZolvekBottomNavigation
-          destinations={shellDestinations}
-          selectedIndex={selectedIndex}
-          onTap={onTap}
-        />
-      </ZolvekThemeProvider>,
+    renderWithKit(
+      <ZolvekBottomNavigation
+        destinations={shellDestinations}
+        selectedIndex={selectedIndex}
+        onTap={onTap}
+      />,
+      { brightness: 'dark', snackBar: false },
     );
     return onTap;
   }

@@ -3,6 +3,7 @@ import type { Ctx } from '../../context';
 import { badRequest, conflict } from '../../errors';
 import { body, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
+import { findChannelByRef } from '../../stores/channel_store';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 
 export function avitoRoutes(ctx: Ctx, kit: ChannelKit) {
@@ -38,12 +39,8 @@ export function avitoRoutes(ctx: Ctx, kit: ChannelKit) {
           input.clientSecret,
           'Укажите Client Secret из раздела «Для профессионалов»',
         );
-        const taken = ctx.db
-          .prepare(
-            "SELECT 1 FROM channel_connections WHERE workspace_id = ? AND provider_key = 'AVITO' AND external_ref = ?",
-          )
-          .get(workspaceId, `avito:${accountId}`);
-        if (taken) throw conflict('Этот профиль Авито уже подключён', 'AVITO_ALREADY_CONNECTED');
+        if (findChannelByRef(ctx, workspaceId, 'AVITO', `avito:${accountId}`))
+          throw conflict('Этот профиль Авито уже подключён', 'AVITO_ALREADY_CONNECTED');
         const row = insertChannel(ctx, workspaceId, {
           providerKey: 'AVITO',
           name,

@@ -1,8 +1,8 @@
-import type { ChannelRow } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, notFound } from '../../errors';
 import { guard, OWNER } from '../../guard';
 import { sha256 } from '../../security';
+import { findChannel } from '../../stores/channel_store';
 
 const NAME_MAX = 80;
 
@@ -33,9 +33,7 @@ export function channelKit(ctx: Ctx) {
     owner: (request: WorkspaceRequest) => guard(ctx, request, OWNER).workspaceId,
     member: (request: WorkspaceRequest) => guard(ctx, request, 'member').workspaceId,
     channelOf(workspaceId: string, channelId: string) {
-      const row = ctx.db
-        .prepare('SELECT * FROM channel_connections WHERE id = ? AND workspace_id = ?')
-        .get(channelId, workspaceId) as ChannelRow | undefined;
+      const row = findChannel(ctx, workspaceId, channelId);
       if (!row) throw notFound('Канал не найден', 'CHANNEL_NOT_FOUND');
       return row;
     },

@@ -1,7 +1,13 @@
-import { type ChannelRow, channelJson } from '../../channels';
+import { channelJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { dependencyFailed } from '../../errors';
 import { body, bool, params, str, typed } from '../../schema';
+import {
+  deleteChannel,
+  listChannels,
+  renameChannel,
+  setChannelEnabled,
+} from '../../stores/channel_store';
 import { avitoRoutes } from './avito';
 import { channelKit, channelName } from './common';
 import { maxRoutes } from './max';
@@ -22,12 +28,7 @@ export function channelRoutes(ctx: Ctx) {
       { schema: params('workspaceId') },
       async (request) => {
         const workspaceId = kit.member(request);
-        const rows = ctx.db
-          .prepare(
-            'SELECT * FROM channel_connections WHERE workspace_id = ? ORDER BY created_at, rowid',
-          )
-          .all(workspaceId) as ChannelRow[];
-        return { items: rows.map(channelJson) };
+        return { items: listChannels(ctx, workspaceId).map(channelJson) };
       },
     );
 
@@ -52,14 +53,10 @@ export function channelRoutes(ctx: Ctx) {
           );
         }
         if (input.name !== undefined) {
-          ctx.db
-            .prepare('UPDATE channel_connections SET name = ? WHERE id = ?')
-            .run(channelName(input.name), channel.id);
+          renameChannel(ctx, channel.id, channelName(input.name));
         }
         if (input.enabled !== undefined) {
-          ctx.db
-            .prepare('UPDATE channel_connections SET enabled = ? WHERE id = ?')
-            .run(input.enabled ? 1 : 0, channel.id);
+          setChannelEnabled(ctx, channel.id, input.enabled);
         }
         return channelJson(kit.channelOf(workspaceId, channel.id));
       },
@@ -71,7 +68,7 @@ export function channelRoutes(ctx: Ctx) {
       async (request, reply) => {
         const workspaceId = kit.owner(request);
         const channel = kit.channelOf(workspaceId, request.params.channelId);
-        ctx.db.prepare('DELETE FROM channel_connections WHERE id = ?').run(channel.id);
+        deleteChannel(ctx, channel.id);
         return reply.code(204).send();
       },
     );

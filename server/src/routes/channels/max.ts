@@ -1,8 +1,15 @@
-import { channelJson, insertChannel, insertMaxTarget } from '../../channels';
+import { channelJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, conflict, notFound } from '../../errors';
 import { body, bool, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
+import {
+  findMaxTarget,
+  insertMaxBot,
+  listMaxTargets,
+  type MaxTargetRow,
+  setMaxTargetCollect,
+} from '../../stores/channel_store';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 
 export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
@@ -25,35 +32,18 @@ export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
         const token = requireNonEmpty(input.accessToken, 'Вставьте токен MAX-бота');
         if (token.length < 20 || /\s/.test(token))
           throw badRequest('Токен не похож на токен MAX-бота', 'INVALID_ACCESS_TOKEN');
-        const row = ctx.db.transaction(() => {
-          const channel = insertChannel(ctx, workspaceId, {
-            providerKey: 'MAX_BOT',
-            name,
-            status: 'READY',
-            externalRef: `max:${sha256(token).slice(0, 10)}`,
-            settings: { tokenFingerprint: sha256(token), tokenHint: `…${token.slice(-4)}` },
-          });
-          insertMaxTarget(ctx, channel.id, {
-            type: 'DIALOG',
-            ref: 'dialogs',
-            title: 'Личные сообщения',
-            canCollect: true,
-          });
-          return channel;
-        })();
+        const row = insertMaxBot(ctx, workspaceId, {
+          providerKey: 'MAX_BOT',
+          name,
+          status: 'READY',
+          externalRef: `max:${sha256(token).slice(0, 10)}`,
+          settings: { tokenFingerprint: sha256(token), tokenHint: `…${token.slice(-4)}` },
+        });
         return reply.code(201).send(channelJson(row));
       },
     );
 
-    const targetJson = (t: {
-      id: string;
-      target_type: string;
-      target_ref: string;
-      title: string;
-      status: string;
-      can_collect: number;
-      private_channel_note: number;
-    }) => ({
+    const targetJson = (t: MaxTargetRow) => ({
       id: t.id,
       targetType: t.target_type,
       targetRef: t.target_ref,
@@ -71,10 +61,7 @@ export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
         const channel = kit.channelOf(workspaceId, request.params.channelId);
         if (channel.provider_key !== 'MAX_BOT')
           throw notFound('Канал не найден', 'CHANNEL_NOT_FOUND');
-        const rows = ctx.db
-          .prepare('SELECT * FROM max_targets WHERE channel_id = ? ORDER BY rowid')
-          .all(channel.id) as never[];
-        return { items: rows.map(targetJson) };
+        return { items: listMaxTargets(ctx, channel.id).map(targetJson) };
       },
     );
 
@@ -90,19 +77,12 @@ export function maxRoutes(ctx: Ctx, kit: ChannelKit) {
         const workspaceId = kit.owner(request);
         const { channelId, targetId } = request.params;
         const channel = kit.channelOf(workspaceId, channelId);
-        const target = ctx.db
-          .prepare('SELECT * FROM max_targets WHERE id = ? AND channel_id = ?')
-          .get(targetId, channel.id) as { status: string } | undefined;
+        const target = findMaxTarget(ctx, channel.id, targetId);
         if (!target) throw notFound('Чат не найден', 'TARGET_NOT_FOUND');
         if (target.status === 'REMOVED')
           throw conflict('Бот больше не состоит в этом чате', 'TARGET_REMOVED');
         const { canCollectMessages } = request.body;
-        ctx.db
-          .prepare('UPDATE max_targets SET can_collect = ? WHERE id = ?')
-          .run(canCollectMessages ? 1 : 0, targetId);
-        return targetJson(
-          ctx.db.prepare('SELECT * FROM max_targets WHERE id = ?').get(targetId) as never,
-        );
+        return targetJson(setMaxTargetCollect(ctx, targetId, canCollectMessages));
       },
     );
   };

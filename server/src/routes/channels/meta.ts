@@ -1,8 +1,9 @@
 import { principalOf } from '../../accounts';
-import { type Ctx, iso, plusSeconds } from '../../context';
+import { type Ctx, plusSeconds } from '../../context';
 import { publicOrigin } from '../../http_guards';
-import { randomToken, sha256 } from '../../security';
+import { randomToken } from '../../security';
 import { params, type TypedApp } from '../../schema';
+import { insertMetaConsent } from '../../stores/channel_store';
 import { type ChannelKit } from './common';
 
 export function metaRoutes(ctx: Ctx, kit: ChannelKit) {
@@ -21,16 +22,13 @@ export function metaRoutes(ctx: Ctx, kit: ChannelKit) {
         }
         // The consent page stands in for Meta; the state is single-use and bound to this workspace.
         const state = randomToken();
-        ctx.db
-          .prepare(
-            'INSERT INTO meta_consents (state_hash, workspace_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(
-            sha256(state),
-            workspaceId,
-            principalOf(request).userId,
-            iso(plusSeconds(ctx.now(), 15 * 60)),
-          );
+        insertMetaConsent(
+          ctx,
+          state,
+          workspaceId,
+          principalOf(request).userId,
+          plusSeconds(ctx.now(), 15 * 60),
+        );
         return {
           enabled: true,
           instagramOAuthUrl: `${publicOrigin(ctx)}/dev/meta/consent?state=${encodeURIComponent(state)}`,

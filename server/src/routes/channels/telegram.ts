@@ -1,7 +1,8 @@
-import { type ChannelRow, channelJson, insertChannel } from '../../channels';
+import { channelJson, insertChannel } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest, conflict, notFound } from '../../errors';
 import { body, params, str, type TypedApp } from '../../schema';
+import { channelSettingsOf, findTelegramBot, listTelegramBots } from '../../stores/channel_store';
 import { type ChannelKit, channelName, secretSummary } from './common';
 import { personalAccountRoute } from './personal';
 
@@ -16,12 +17,7 @@ export function telegramRoutes(ctx: Ctx, kit: ChannelKit) {
     const name = channelName(input.name);
     let settings: Record<string, unknown>;
     if (input.botConnectionId) {
-      const source = ctx.db
-        .prepare(
-          `SELECT * FROM channel_connections WHERE id = ? AND workspace_id = ?
-         AND provider_key IN ('TELEGRAM_BOT', 'TELEGRAM_BUSINESS')`,
-        )
-        .get(input.botConnectionId, workspaceId) as ChannelRow | undefined;
+      const source = findTelegramBot(ctx, workspaceId, input.botConnectionId);
       if (!source) throw notFound('Сохранённый бот не найден', 'BOT_NOT_FOUND');
       settings = JSON.parse(source.settings) as Record<string, unknown>;
     } else {
@@ -34,16 +30,8 @@ export function telegramRoutes(ctx: Ctx, kit: ChannelKit) {
         );
       }
       const summary = secretSummary(token);
-      const duplicate = (
-        ctx.db
-          .prepare(
-            'SELECT settings FROM channel_connections WHERE workspace_id = ? AND provider_key = ?',
-          )
-          .all(workspaceId, providerKey) as { settings: string }[]
-      ).some(
-        (row) =>
-          (JSON.parse(row.settings) as { tokenFingerprint?: string }).tokenFingerprint ===
-          summary.fingerprint,
+      const duplicate = channelSettingsOf(ctx, workspaceId, providerKey).some(
+        (settings) => settings.tokenFingerprint === summary.fingerprint,
       );
       if (duplicate) throw conflict('Этот бот уже подключён в кабинете', 'BOT_ALREADY_CONNECTED');
       const botId = token.split(':')[0];
@@ -100,14 +88,8 @@ export function telegramRoutes(ctx: Ctx, kit: ChannelKit) {
       { schema: params('workspaceId') },
       async (request) => {
         const workspaceId = kit.member(request);
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key IN ('TELEGRAM_BOT', 'TELEGRAM_BUSINESS')
-           ORDER BY created_at, rowid`,
-          )
-          .all(workspaceId) as ChannelRow[];
         return {
-          items: rows.map((row) => {
+          items: listTelegramBots(ctx, workspaceId).map((row) => {
             const settings = JSON.parse(row.settings) as { username?: string };
             return {
               connectionId: row.id,

@@ -1,8 +1,9 @@
-import { channelJson, insertChannel } from '../../channels';
+import { channelJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { badRequest } from '../../errors';
 import { body, params, str, type TypedApp } from '../../schema';
 import { sha256 } from '../../security';
+import { insertChannels } from '../../stores/channel_store';
 import { type ChannelKit, channelName, requireNonEmpty } from './common';
 import { personalAccountRoute } from './personal';
 
@@ -58,17 +59,17 @@ export function vkRoutes(ctx: Ctx, kit: ChannelKit) {
           tokenFingerprint: sha256(token),
           tokenHint: `…${token.slice(-4)}`,
         };
-        const created = ctx.db.transaction(() =>
-          sources.map((source) =>
-            insertChannel(ctx, workspaceId, {
-              providerKey: source === 'MESSAGES' ? 'VK_COMMUNITY' : 'VK_COMMENTS',
-              name: source === 'MESSAGES' || sources.length === 1 ? name : `${name}: комментарии`,
-              status: 'READY',
-              externalRef: `vk:${input.groupId}`,
-              settings,
-            }),
-          ),
-        )();
+        const created = insertChannels(
+          ctx,
+          workspaceId,
+          sources.map((source) => ({
+            providerKey: source === 'MESSAGES' ? 'VK_COMMUNITY' : 'VK_COMMENTS',
+            name: source === 'MESSAGES' || sources.length === 1 ? name : `${name}: комментарии`,
+            status: 'READY',
+            externalRef: `vk:${input.groupId}`,
+            settings,
+          })),
+        );
         return reply.code(201).send(channelJson(created[0]));
       },
     );

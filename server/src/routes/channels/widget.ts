@@ -1,9 +1,10 @@
-import { type ChannelRow, channelJson, insertChannel, widgetJson } from '../../channels';
+import { channelJson, insertChannel, widgetJson } from '../../channels';
 import type { Ctx } from '../../context';
 import { notFound } from '../../errors';
 import { publicOrigin } from '../../http_guards';
 import { body, bool, params, str, type TypedApp } from '../../schema';
 import { newId } from '../../security';
+import { findChannelByRef } from '../../stores/channel_store';
 import { type ChannelKit, channelName } from './common';
 
 export function widgetRoutes(ctx: Ctx, kit: ChannelKit) {
@@ -50,11 +51,7 @@ export function widgetRoutes(ctx: Ctx, kit: ChannelKit) {
       async (request) => {
         const workspaceId = kit.member(request);
         const { widgetId } = request.params;
-        const row = ctx.db
-          .prepare(
-            "SELECT * FROM channel_connections WHERE workspace_id = ? AND provider_key = 'WEBSITE_WIDGET' AND external_ref = ?",
-          )
-          .get(workspaceId, widgetId) as ChannelRow | undefined;
+        const row = findChannelByRef(ctx, workspaceId, 'WEBSITE_WIDGET', widgetId);
         if (!row) throw notFound('Виджет не найден', 'WIDGET_NOT_FOUND');
         return widgetJson(row, publicOrigin(ctx));
       },

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AsyncValue } from '../../registry/async_value';
-import { ZolvekPalette, ZolvekThemeProvider } from '../../theme/zolvek_theme';
+import { renderWithKit } from '../../../testing/render_with_kit';
+import { ZolvekPalette } from '../../theme/zolvek_theme';
 import {
   ZolvekAsyncValueView,
   ZolvekAsyncView,
@@ -11,7 +12,6 @@ import {
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
-  ZolvekSnackBarHost,
   showErrorSnackBar,
   zolvekErrorText,
   zolvekInitials,
@@ -201,11 +201,9 @@ describe('settings', () => {
   });
 
   it('draws a destructive row in the danger colour', () => {
-    render(
-      <ZolvekThemeProvider brightness="light">
-        <ZolvekSettingsRow icon="logout" title="Выйти" subtitle="" destructive />
-      </ZolvekThemeProvider>,
-    );
+    renderWithKit(<ZolvekSettingsRow icon="logout" title="Выйти" subtitle="" destructive />, {
+      snackBar: false,
+    });
     expect(flat(screen.getByText('Выйти')).color).toBe(ZolvekPalette.light.danger);
   });
 
@@ -276,12 +274,7 @@ describe('showErrorSnackBar', () => {
     jest.useRealTimers();
   });
 
-  const host = () =>
-    render(
-      <ZolvekThemeProvider brightness="dark">
-        <ZolvekSnackBarHost />
-      </ZolvekThemeProvider>,
-    );
+  const host = () => renderWithKit(<></>, { brightness: 'dark' });
 
   it('queues snack bars and shows the next after the close button', () => {
     host();

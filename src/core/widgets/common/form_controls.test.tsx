@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { ZolvekThemeProvider } from '../../theme/zolvek_theme';
+import { renderWithKit } from '../../../testing/render_with_kit';
+
 import {
   useBusyAction,
   ZolvekAppBar,
@@ -32,8 +33,7 @@ function Field({ preset, onSubmit }: { preset: ZolvekFieldPreset; onSubmit?: () 
   );
 }
 
-const show = (ui: React.ReactElement) =>
-  render(<ZolvekThemeProvider brightness="light">{ui}</ZolvekThemeProvider>);
+const show = (ui: React.ReactElement) => renderWithKit(ui, { snackBar: false });
 
 describe('ZolvekTextField presets', () => {
   it.each([

@@ -25,6 +25,11 @@ export {
   type ZolvekTextButtonProps,
 } from './zolvek_buttons';
 export { ZolvekCheckbox } from './zolvek_checkbox';
+export {
+  ZolvekConfirmSheet,
+  zolvekConfirmCancelLabel,
+  type ZolvekConfirmSheetProps,
+} from './zolvek_confirm_sheet';
 export { ZolvekBackdrop, zolvekBackdropGlowOpacities } from './zolvek_backdrop';
 export {
   ZolvekButton,
@@ -44,6 +49,12 @@ export {
   type ZolvekTextFieldProps,
 } from './zolvek_text_field';
 export { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
+export {
+  ZolvekNameDialog,
+  zolvekNameDialogTexts,
+  type ZolvekNameDialogProps,
+  type ZolvekNameFieldProps,
+} from './zolvek_name_dialog';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
 export { ZolvekSnackBarHost, showErrorSnackBar, zolvekSnackBarMessenger } from './zolvek_snack_bar';

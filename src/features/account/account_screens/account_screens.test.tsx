@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { deferred } from '../../../testing/deferred';
+import { renderWithKit } from '../../../testing/render_with_kit';
+import { apiError, press, typeInto as type } from '../../../testing/screen_actions';
 import {
   AccountProfileScreen,
   AccountScreen,
@@ -16,32 +18,7 @@ import {
   workspaceFiguresText,
 } from './index';
 
-function show(ui: ReactElement) {
-  return render(
-    <ZolvekThemeProvider brightness="light">
-      {ui}
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
-  );
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function apiError(message: string): Error {
-  return Object.assign(new Error(message), { name: 'ApiException' });
-}
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const show = (ui: ReactElement) => renderWithKit(ui);
 
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
 
@@ -151,16 +128,10 @@ describe('AccountScreen', () => {
     await act(async () => {});
     expect(screen.getByText('Готово')).toBeVisible();
     screen.rerender(
-      <ZolvekThemeProvider brightness="light">
-        <AccountScreen {...props} focused={false} isPushRegistered={isPushRegistered} />
-      </ZolvekThemeProvider>,
+      <AccountScreen {...props} focused={false} isPushRegistered={isPushRegistered} />,
     );
     isPushRegistered.mockImplementation(() => Promise.reject(new Error('no store')));
-    screen.rerender(
-      <ZolvekThemeProvider brightness="light">
-        <AccountScreen {...props} focused isPushRegistered={isPushRegistered} />
-      </ZolvekThemeProvider>,
-    );
+    screen.rerender(<AccountScreen {...props} focused isPushRegistered={isPushRegistered} />);
     await act(async () => {});
     expect(isPushRegistered).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Готово')).toBeNull();

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api/api_client';
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { renderWithKit } from '../../../testing/render_with_kit';
 import {
   NotificationSettingsScreen,
   type NotificationRegistration,
@@ -39,11 +39,9 @@ class FakeRegistration implements NotificationRegistration {
 }
 
 async function show(registration: FakeRegistration) {
-  render(
-    <ZolvekThemeProvider brightness="light">
-      <NotificationSettingsScreen registration={registration} onBack={() => {}} />
-    </ZolvekThemeProvider>,
-  );
+  renderWithKit(<NotificationSettingsScreen registration={registration} onBack={() => {}} />, {
+    snackBar: false,
+  });
   await act(async () => {});
   return screen.getByRole('switch', { name: 'Новые сообщения' });
 }

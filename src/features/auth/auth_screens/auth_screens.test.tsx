@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { deferred } from '../../../testing/deferred';
+import { renderWithKit } from '../../../testing/render_with_kit';
+import { apiError, press, typeInto as type } from '../../../testing/screen_actions';
 import type { RegistrationInput } from '../auth_repository';
 import {
   LoginScreen,
@@ -11,33 +13,7 @@ import {
   missingConsentsMessage,
 } from './index';
 
-function show(ui: ReactElement) {
-  return render(
-    <ZolvekThemeProvider brightness="dark">
-      {ui}
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
-  );
-}
-
-/** A promise the test settles by hand. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function apiError(message: string): Error {
-  return Object.assign(new Error(message), { name: 'ApiException' });
-}
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const show = (ui: ReactElement) => renderWithKit(ui, { brightness: 'dark' });
 
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
 

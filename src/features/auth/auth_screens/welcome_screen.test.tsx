@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import {
   ZolvekPalette,
-  ZolvekThemeProvider,
   withOpacity,
   type ZolvekBrightness,
 } from '../../../core/theme/zolvek_theme';
+import { renderWithKit } from '../../../testing/render_with_kit';
 import { WelcomeScreen } from './index';
 
 async function showWelcome(brightness: ZolvekBrightness = 'dark') {
@@ -18,11 +18,10 @@ async function showWelcome(brightness: ZolvekBrightness = 'dark') {
     onLogin: jest.fn(),
     onPricing: jest.fn(),
   };
-  render(
-    <ZolvekThemeProvider brightness={brightness}>
-      <WelcomeScreen brightness={brightness} {...props} />
-    </ZolvekThemeProvider>,
-  );
+  renderWithKit(<WelcomeScreen brightness={brightness} {...props} />, {
+    brightness,
+    snackBar: false,
+  });
   // The reduced-motion answer arrives asynchronously.
   await act(async () => {});
   return props;

@@ -1,12 +1,10 @@
 /** Controls shared by the channel screens. */
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
-import { ZolvekButton, ZolvekIcon } from '../../../core/widgets/common';
+import { ZolvekIcon } from '../../../core/widgets/common';
 
 /** A switch in the theme's look, named for assistive technology. */
 export function ChannelSwitch({
@@ -110,87 +108,6 @@ export function ChannelChevron() {
   );
 }
 
-/**
- * A confirmation in a modal bottom sheet: title, message, a danger button that answers yes and
- * "Отмена" that answers no. Dismissing it otherwise (back, a tap outside) also answers no.
- */
-export function ChannelConfirmSheet({
-  visible,
-  title,
-  message,
-  confirmLabel,
-  onAnswer,
-}: {
-  visible: boolean;
-  title: string;
-  message: string;
-  confirmLabel: string;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const { palette: z, components } = useZolvekTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal
-      visible={visible}
-      // The web's modal is the dialog element: it takes the name.
-      {...{ 'aria-label': title }}
-      transparent
-      animationType="slide"
-      onRequestClose={() => onAnswer(false)}
-    >
-      <View style={styles.sheetHost} testID="confirm-sheet">
-        <Pressable
-          testID="sheet-scrim"
-          accessibilityLabel="Закрыть"
-          accessibilityRole="button"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => onAnswer(false)}
-        />
-        <View
-          accessibilityViewIsModal
-          style={[
-            components.bottomSheet.style,
-            styles.sheet,
-            { paddingBottom: 16 + insets.bottom },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
-          <Text
-            accessibilityRole="header"
-            style={zolvekTextStyle('Golos Text', 18, 700, z.text, { height: 1.25 })}
-          >
-            {title}
-          </Text>
-          <Text
-            style={[
-              styles.sheetMessage,
-              zolvekTextStyle('Golos Text', 13, 400, z.textSecondary, { height: 1.45 }),
-            ]}
-          >
-            {message}
-          </Text>
-          <ZolvekButton
-            label={confirmLabel}
-            tone="danger"
-            icon="delete-outline"
-            onPressed={() => onAnswer(true)}
-          />
-          <Button
-            mode="text"
-            onPress={() => onAnswer(false)}
-            textColor={components.textButton.textColor}
-            labelStyle={components.textButton.labelStyle}
-            style={styles.sheetCancel}
-            accessibilityLabel="Отмена"
-          >
-            Отмена
-          </Button>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   choiceRow: {
     flexDirection: 'row',
@@ -201,10 +118,4 @@ const styles = StyleSheet.create({
   },
   choiceText: { flex: 1, marginLeft: 12, marginRight: 10 },
   choiceSubtitle: { marginTop: 3 },
-  sheetHost: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { paddingHorizontal: 20, paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
-  sheetMessage: { marginTop: 8, marginBottom: 20 },
-  sheetCancel: { marginTop: 8 },
 });

@@ -14,7 +14,7 @@ import {
   settle,
   target,
   WORKSPACE_ID,
-} from './channel_screen_fixtures';
+} from '../../../testing/channel_screen_kit';
 import { groupSwitchLabel } from './max_targets_card';
 
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
@@ -218,7 +218,10 @@ describe('ChannelDetailsScreen', () => {
       ['"Отмена"', () => press('Отмена')],
       [
         'a tap outside the sheet',
-        () => fireEvent.press(screen.getByTestId('sheet-scrim', { includeHiddenElements: true })),
+        () =>
+          fireEvent.press(
+            screen.getByTestId('confirm-sheet-scrim', { includeHiddenElements: true }),
+          ),
       ],
       ['the back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     ])('deletes nothing on %s', async (_, dismiss) => {

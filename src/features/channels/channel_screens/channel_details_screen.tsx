@@ -11,6 +11,7 @@ import {
   ZolvekAsyncView,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekConfirmSheet,
   ZolvekIcon,
   ZolvekPill,
   ZolvekSectionHeader,
@@ -19,7 +20,7 @@ import {
 } from '../../../core/widgets/common';
 
 import { channelGroup, channelHeaderPill, kindDescriptionForProvider } from './channel_labels';
-import { ChannelConfirmSheet, ChannelSwitch } from './channel_controls';
+import { ChannelSwitch } from './channel_controls';
 import {
   useChannelGateway,
   useChannelOwnership,
@@ -134,11 +135,12 @@ export function ChannelDetailsScreen({ id }: { id: string }) {
                   onClose={(result) => finishRename(connection, result)}
                 />
               ) : null}
-              <ChannelConfirmSheet
+              <ZolvekConfirmSheet
                 visible={confirmingDelete}
                 title={deleteSheetTitle}
                 message={deleteSheetMessage}
                 confirmLabel="Отключить"
+                confirmIcon="delete-outline"
                 onAnswer={(yes) => answerDelete(connection, yes)}
               />
             </>

@@ -11,7 +11,7 @@ import {
   renderChannelScreen,
   settle,
   testRoutes,
-} from './channel_screen_fixtures';
+} from '../../../testing/channel_screen_kit';
 import { ChannelsScreen } from './channels_screen';
 import { TelegramChannelTypesScreen } from './telegram_channel_types_screen';
 

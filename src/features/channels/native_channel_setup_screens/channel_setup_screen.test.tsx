@@ -13,7 +13,7 @@ import {
   renderSetup,
   settle,
   WORKSPACE_ID,
-} from './setup_test_fixtures';
+} from '../../../testing/channel_screen_kit';
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

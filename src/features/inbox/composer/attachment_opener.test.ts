@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/api/api_client';
 import type { ChatAttachment } from '../../../core/models/inbox_records';
 import { MemoryAttachmentPlatform } from '../../../core/platform/memory/memory_attachments';
 
-import { FakeComposerGateway } from '../testing/fake_composer';
+import { FakeComposerGateway } from '../../../testing/fake_composer';
 
 import { openAttachment } from './attachment_opener';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import type {
@@ -11,14 +11,10 @@ import {
 } from '../../../core/platform/memory/memory_attachments';
 import { SequenceRandomIds } from '../../../core/platform/memory/memory_random_ids';
 import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stores';
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
-import {
-  showErrorSnackBar,
-  ZolvekSnackBarHost,
-  zolvekSnackBarMessenger,
-} from '../../../core/widgets/common';
+import { showErrorSnackBar, zolvekSnackBarMessenger } from '../../../core/widgets/common';
 
-import { FakeComposerGateway, photosAndFiles } from '../testing/fake_composer';
+import { FakeComposerGateway, photosAndFiles } from '../../../testing/fake_composer';
+import { renderWithKit } from '../../../testing/render_with_kit';
 
 import { Composer } from './composer';
 import { ComposerDrafts, DRAFTS_PREFERENCE_KEY } from './composer_drafts';
@@ -71,19 +67,16 @@ async function setup(options: Setup = {}) {
   const onSent = jest.fn();
   const model = drafts.model('u1', 'w1', 'c1');
   const ui = (m: ComposerModel) => (
-    <ZolvekThemeProvider brightness="light">
-      <Composer
-        model={m}
-        conversation={options.conversation ?? telegram}
-        platform={platform}
-        deliver={deliver}
-        detailsLoaded
-        onSent={onSent}
-      />
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>
+    <Composer
+      model={m}
+      conversation={options.conversation ?? telegram}
+      platform={platform}
+      deliver={deliver}
+      detailsLoaded
+      onSent={onSent}
+    />
   );
-  const view = render(ui(model));
+  const view = renderWithKit(ui(model));
   await flush();
   return { gateway, preferences, drafts, platform, deliver, onSent, model, view, ui };
 }
@@ -515,7 +508,7 @@ describe('the composer', () => {
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Черновик');
       act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
       view.unmount();
-      render(ui(drafts.model('u1', 'w1', 'c1')));
+      renderWithKit(ui(drafts.model('u1', 'w1', 'c1')));
       await flush();
       expect(screen.getByLabelText('Введите сообщение')).toHaveProp('value', 'Черновик');
       expect(screen.getByText('Вопрос клиента')).toBeTruthy();

@@ -2,7 +2,7 @@ import { clearUserData } from '../../../core/registry/query';
 import { createTestRegistry } from '../../../testing/test_registry';
 
 import { inboxRepositoryProvider } from '../inbox_providers';
-import { FakeComposerGateway } from '../testing/fake_composer';
+import { FakeComposerGateway } from '../../../testing/fake_composer';
 
 import { DRAFTS_PREFERENCE_KEY } from './composer_drafts';
 import { composerDraftsProvider } from './composer_providers';

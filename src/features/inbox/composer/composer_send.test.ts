@@ -2,13 +2,13 @@
 import { SequenceRandomIds } from '../../../core/platform/memory/memory_random_ids';
 
 import { InboxController } from '../inbox_controller';
-import { FakeComposerGateway } from '../testing/fake_composer';
+import { FakeComposerGateway } from '../../../testing/fake_composer';
 import {
   conversation,
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from '../testing/fake_inbox';
+} from '../../../testing/fake_inbox';
 
 import { ComposerModel, type DeliverMessage } from './composer_model';
 

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Conversation } from '../../../core/models/inbox_records';
-import { ZolvekThemeProvider, ZolvekPalette } from '../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { ZolvekPalette } from '../../../core/theme/zolvek_theme';
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { deferred } from '../../../testing/deferred';
+import { renderWithKit } from '../../../testing/render_with_kit';
 
 import { ConversationTile, unreadPillTextColor } from './conversation_tile';
 import { InboxScreen, type InboxScreenProps } from './inbox_screen';
@@ -20,12 +22,7 @@ const { _shortTime: shortTimeSpy } = jest.requireMock('./inbox_list_filter') as 
 };
 
 function show(ui: ReactElement, brightness: 'light' | 'dark' = 'dark') {
-  return render(
-    <ZolvekThemeProvider brightness={brightness}>
-      {ui}
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
-  );
+  return renderWithKit(ui, { brightness });
 }
 
 function conv(id: string, fields: Partial<Conversation> = {}): Conversation {
@@ -38,16 +35,6 @@ function conv(id: string, fields: Partial<Conversation> = {}): Conversation {
     lastMessagePreview: `Сообщение ${id}`,
     ...fields,
   };
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function apiError(message: string): Error {
@@ -229,13 +216,7 @@ describe('InboxScreen', () => {
     return {
       onRefresh,
       onOpenConversation,
-      update: (s: State) =>
-        view.rerender(
-          <ZolvekThemeProvider brightness="dark">
-            {element(s)}
-            <ZolvekSnackBarHost />
-          </ZolvekThemeProvider>,
-        ),
+      update: (s: State) => view.rerender(element(s)),
     };
   }
 

@@ -1,15 +1,15 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ChatMessage } from '../../../core/models/inbox_records';
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
+import { renderWithKit } from '../../../testing/render_with_kit';
 import { MessageBubble, replyButtonLabel } from './message_bubble';
 import { ScrollToLatestButton } from './scroll_to_latest_button';
 import { SourceContextCard } from './source_context_card';
 import { ThreadDivider } from './thread_divider';
 
 function show(ui: ReactElement) {
-  return render(<ZolvekThemeProvider brightness="light">{ui}</ZolvekThemeProvider>);
+  return renderWithKit(ui, { snackBar: false });
 }
 
 const base: ChatMessage = {
@@ -55,11 +55,7 @@ describe('MessageBubble', () => {
       <MessageBubble message={base} canReply={false} isReplyTarget={false} onReply={onReply} />,
     );
     expect(screen.queryByRole('button', { name: replyButtonLabel })).toBeNull();
-    rerender(
-      <ZolvekThemeProvider brightness="light">
-        <MessageBubble message={base} canReply isReplyTarget onReply={onReply} />
-      </ZolvekThemeProvider>,
-    );
+    rerender(<MessageBubble message={base} canReply isReplyTarget onReply={onReply} />);
     const reply = screen.getByRole('button', { name: replyButtonLabel });
     expect(reply).toBeSelected();
     fireEvent.press(reply);

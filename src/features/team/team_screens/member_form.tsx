@@ -8,6 +8,7 @@ import {
   ZolvekAvatar,
   ZolvekBackdrop,
   ZolvekButton,
+  ZolvekConfirmSheet,
   ZolvekPill,
   ZolvekSectionHeader,
   ZolvekSettingsGroup,
@@ -21,7 +22,6 @@ import {
   zolvekSnackBarMessenger,
 } from '../../../core/widgets/common';
 import { workspaceMessageAccessForRole } from '../team_access_policy';
-import { RevokeSheet } from './revoke_sheet';
 import { RoleChoice } from './role_choice';
 import {
   TeamTexts,
@@ -307,10 +307,14 @@ export function MemberForm({
         </ScrollView>
       </ZolvekBackdrop>
       {member ? (
-        <RevokeSheet
+        <ZolvekConfirmSheet
           visible={asking}
+          title={TeamTexts.revokeQuestion}
           message={revokeMessage(memberName(member))}
+          confirmLabel={TeamTexts.revoke}
+          confirmIcon="person-remove"
           onAnswer={answer}
+          testID="revoke-sheet"
         />
       ) : null}
     </View>

@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import { WorkspaceMember } from '../../../core/models/team_records';
 import { AsyncValue } from '../../../core/registry/async_value';
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { deferred } from '../../../testing/deferred';
+import { renderWithKit } from '../../../testing/render_with_kit';
 import { AddTeamMemberScreen, TeamMemberScreen, TeamScreen } from './index';
 
 const m = (fields: Record<string, unknown>) =>
@@ -60,24 +61,7 @@ const former = m({
 });
 const team = [owner, admin, operator, reader, billing, former];
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function show(ui: ReactElement) {
-  return render(
-    <ZolvekThemeProvider brightness="light">
-      {ui}
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
-  );
-}
+const show = (ui: ReactElement) => renderWithKit(ui);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });

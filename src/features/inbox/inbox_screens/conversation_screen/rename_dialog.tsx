@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
-import { ZolvekTextField } from '../../../../core/widgets/common';
+import { ZolvekNameDialog, ZolvekTextField } from '../../../../core/widgets/common';
 
 export const RENAME_MAX_LENGTH = 120;
+
+const trimEnds = (text: string) => text.trim();
 
 /**
  * "Название чата": one field filled with the current name. Yields the trimmed text on
@@ -19,46 +19,31 @@ export function RenameDialog({
   onClose: (name: string | null) => void;
 }) {
   const { components: c } = useZolvekTheme();
-  const [text, setText] = useState(initialName);
-  const save = () => onClose(text.trim());
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={c.dialog.style} testID="rename-dialog">
-        <Dialog.Title style={c.dialog.titleStyle}>Название чата</Dialog.Title>
-        <Dialog.Content>
-          <ZolvekTextField
-            label="Название для команды"
-            value={text}
-            onChangeText={setText}
-            preset="text"
-            autoFocus
-            maxLength={RENAME_MAX_LENGTH}
-            onSubmit={save}
-            suffix={
-              <Text style={[c.textField.helperStyle, styles.counter]}>
-                {`${text.length}/${RENAME_MAX_LENGTH}`}
-              </Text>
-            }
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            textColor={c.textButton.textColor}
-            labelStyle={c.textButton.labelStyle}
-            onPress={() => onClose(null)}
-          >
-            Отмена
-          </Button>
-          <Button
-            textColor={c.textButton.textColor}
-            labelStyle={c.textButton.labelStyle}
-            onPress={save}
-          >
-            Сохранить
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ZolvekNameDialog
+      title="Название чата"
+      initialName={initialName}
+      onClose={onClose}
+      saveLook="text"
+      clean={trimEnds}
+      testID="rename-dialog"
+      field={({ value, onChangeText, onSubmit }) => (
+        <ZolvekTextField
+          label="Название для команды"
+          value={value}
+          onChangeText={onChangeText}
+          preset="text"
+          autoFocus
+          maxLength={RENAME_MAX_LENGTH}
+          onSubmit={onSubmit}
+          suffix={
+            <Text style={[c.textField.helperStyle, styles.counter]}>
+              {`${value.length}/${RENAME_MAX_LENGTH}`}
+            </Text>
+          }
+        />
+      )}
+    />
   );
 }
 

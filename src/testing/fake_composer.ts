@@ -1,7 +1,7 @@
-import type { ApiBinaryResponse } from '../../../core/api/api_client';
-import type { ConversationAttachmentCapabilities } from '../../../core/models/inbox_records';
+import type { ApiBinaryResponse } from '../core/api/api_client';
+import type { ConversationAttachmentCapabilities } from '../core/models/inbox_records';
 
-import type { InboxGateway, UploadProgress } from '../inbox_repository';
+import type { InboxGateway, UploadProgress } from '../features/inbox/inbox_repository';
 
 export const photosAndFiles: ConversationAttachmentCapabilities = {
   photosEnabled: true,

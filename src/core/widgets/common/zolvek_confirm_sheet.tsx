@@ -1,23 +1,39 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { ZolvekButton, ZolvekTextButton } from '../../../core/widgets/common';
-import { TeamTexts } from './team_texts';
+import { useZolvekTheme, zolvekTextStyle } from '../../theme/zolvek_theme';
+import { ZolvekButton } from './zolvek_button';
+import { ZolvekTextButton } from './zolvek_buttons';
+import type { ZolvekIconName } from './zolvek_icon';
+
+export const zolvekConfirmCancelLabel = 'Отмена';
+
+export interface ZolvekConfirmSheetProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The danger button's label: the only way to answer yes. */
+  confirmLabel: string;
+  confirmIcon: ZolvekIconName;
+  /** Called once per answer; "Отмена", the scrim and the system back all answer no. */
+  onAnswer: (yes: boolean) => void;
+  /** The sheet's id; its scrim is `{testID}-scrim`. */
+  testID?: string;
+}
 
 /**
- * The confirmation of a revoke, as a modal bottom sheet: yes only through the danger button;
- * "Отмена", the scrim and the system back all answer no.
+ * A destructive action's confirmation in a modal bottom sheet: title, message, a danger button
+ * that answers yes and "Отмена" that answers no. Dismissing it otherwise also answers no.
  */
-export function RevokeSheet({
+export function ZolvekConfirmSheet({
   visible,
+  title,
   message,
+  confirmLabel,
+  confirmIcon,
   onAnswer,
-}: {
-  visible: boolean;
-  message: string;
-  onAnswer: (yes: boolean) => void;
-}) {
+  testID = 'confirm-sheet',
+}: ZolvekConfirmSheetProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -27,11 +43,11 @@ export function RevokeSheet({
       animationType="slide"
       onRequestClose={() => onAnswer(false)}
       // On the web the modal itself is the dialog (once shown); it takes its name from here.
-      {...({ 'aria-label': TeamTexts.revokeQuestion } as object)}
+      {...({ 'aria-label': title } as object)}
     >
-      <View style={styles.host} testID="revoke-sheet">
+      <View style={styles.host} testID={testID}>
         <Pressable
-          testID="revoke-sheet-scrim"
+          testID={`${testID}-scrim`}
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -39,7 +55,7 @@ export function RevokeSheet({
         />
         <View
           accessibilityViewIsModal
-          // The sheet's fill is translucent: over the page colour the form beneath stays hidden.
+          // The sheet's fill is translucent: over the page colour the screen beneath stays hidden.
           style={[styles.base, { backgroundColor: z.background }]}
         >
           <View
@@ -60,7 +76,7 @@ export function RevokeSheet({
               accessibilityRole="header"
               style={zolvekTextStyle('Golos Text', 18, 700, z.text, { height: 1.25 })}
             >
-              {TeamTexts.revokeQuestion}
+              {title}
             </Text>
             <Text
               style={[
@@ -71,13 +87,13 @@ export function RevokeSheet({
               {message}
             </Text>
             <ZolvekButton
-              label={TeamTexts.revoke}
+              label={confirmLabel}
               tone="danger"
-              icon="person-remove"
+              icon={confirmIcon}
               onPressed={() => onAnswer(true)}
             />
             <View style={styles.cancel}>
-              <ZolvekTextButton label={TeamTexts.cancel} onPress={() => onAnswer(false)} />
+              <ZolvekTextButton label={zolvekConfirmCancelLabel} onPress={() => onAnswer(false)} />
             </View>
           </View>
         </View>

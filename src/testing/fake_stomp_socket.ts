@@ -1,7 +1,7 @@
 import type { IStompSocket } from '@stomp/stompjs';
 
-import { EventEmitter } from '../../../core/events/event_stream';
-import type { RealtimeSessions } from '../inbox_realtime';
+import { EventEmitter } from '../core/events/event_stream';
+import type { RealtimeSessions } from '../features/inbox/inbox_realtime';
 
 export interface StompFrame {
   readonly command: string;

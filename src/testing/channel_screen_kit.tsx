@@ -1,31 +1,34 @@
-/** Test-only: the channel screens rendered over a registry of fakes. */
+/** Test-only: the channel screens (list, details, setup) rendered over a registry of fakes. */
 import { notifyManager, QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentAccountProvider } from '../../../core/auth/current_account';
-import type { CurrentUser, Workspace } from '../../../core/models/account_records';
+import { currentAccountProvider } from '../core/auth/current_account';
+import type { CurrentUser, Workspace } from '../core/models/account_records';
 import {
   ChannelConnection,
   MaxBotTarget,
   type TelegramBotSummary,
-} from '../../../core/models/channel_records';
-import type { JsonObject } from '../../../core/models/json';
-import { WorkspaceMember } from '../../../core/models/team_records';
-import { NavigatorContext, type Navigator } from '../../../core/navigation/navigator';
-import { clipboardProvider } from '../../../core/platform/clipboard';
-import { MemoryClipboard } from '../../../core/platform/memory/memory_clipboard';
-import { queryClientProvider } from '../../../core/registry/query';
-import { RegistryProvider } from '../../../core/registry/react';
-import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost } from '../../../core/widgets/common';
-import { createTestRegistry } from '../../../testing/test_registry';
-import { teamRepositoryProvider } from '../../team';
-import { channelRepositoryProvider } from '../channel_providers';
-import type { ChannelDraft, ChannelGateway } from '../channel_repository';
+} from '../core/models/channel_records';
+import type { JsonObject } from '../core/models/json';
+import { WorkspaceMember } from '../core/models/team_records';
+import type { Navigator } from '../core/navigation/navigator';
+import { clipboardProvider } from '../core/platform/clipboard';
+import { inAppBrowserProvider } from '../core/platform/in_app_browser';
+import { MemoryClipboard } from '../core/platform/memory/memory_clipboard';
+import { MemoryInAppBrowser } from '../core/platform/memory/memory_in_app_browser';
+import { queryClientProvider } from '../core/registry/query';
+import { channelRepositoryProvider } from '../features/channels/channel_providers';
+import type { ChannelDraft, ChannelGateway } from '../features/channels/channel_repository';
+import type { ChannelRoutes } from '../features/channels/channel_screens/channel_routes';
+import { ChannelSetupScreen } from '../features/channels/native_channel_setup_screens/channel_setup_screen';
+import { teamRepositoryProvider } from '../features/team';
 
-import type { ChannelRoutes } from './channel_routes';
+import { renderWithKit } from './render_with_kit';
+import { createTestRegistry } from './test_registry';
+
+export { deferred } from './deferred';
+export { apiError } from './screen_actions';
 
 export const WORKSPACE_ID = 'ws1';
 
@@ -43,10 +46,6 @@ notifyManager.setNotifyFunction((fn) => {
   act(fn);
 });
 
-export function apiError(message: string): Error {
-  return Object.assign(new Error(message), { name: 'ApiException' });
-}
-
 export const connection = (id: string, extra: Record<string, unknown> = {}) =>
   ChannelConnection.fromJson({ id, name: `Канал ${id}`, status: 'READY', ...extra });
 export const target = (id: string, extra: Record<string, unknown> = {}) =>
@@ -57,17 +56,6 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   }
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The channel operations over an in-memory list; each is a mock, so a test can replace one. */
@@ -151,20 +139,42 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-/** Renders a channel screen for a member of the given role ("OWNER" unless told). */
-export function renderChannelScreen(
+const unused = () => Promise.reject(new Error('not used by the setup screen'));
+
+/** The channel operations the setup screen uses, as mocks. */
+export class FakeSetupGateway implements ChannelGateway {
+  configure = jest.fn(async (_w: string, _d: ChannelDraft): Promise<JsonObject | null> => null);
+  metaSetup = jest.fn(
+    async (_w: string): Promise<JsonObject> => ({
+      enabled: true,
+      instagramOAuthUrl: 'https://meta.test/consent?state=s1',
+      blockerMessage: null,
+    }),
+  );
+  telegramBots = jest.fn(async (_w: string): Promise<TelegramBotSummary[]> => []);
+  list = jest.fn(unused);
+  widgetSettings = jest.fn(unused);
+  maxTargets = jest.fn(unused);
+  updateMaxTarget = jest.fn(unused);
+  update = jest.fn(unused);
+  delete = jest.fn(unused);
+}
+
+interface ChannelKitOptions {
+  /** "OWNER" unless told. */
+  role?: string;
+  /** The member list load, when the test controls it. */
+  members?: () => Promise<WorkspaceMember[]>;
+}
+
+/** `ui` over a registry whose channel operations are `gateway`, for a member of the given role. */
+function renderOverFakes(
   ui: ReactElement,
-  options: {
-    gateway?: FakeChannelGateway;
-    role?: string;
-    /** The member list load, when the test controls it. */
-    members?: () => Promise<WorkspaceMember[]>;
-    location?: string;
-  } = {},
+  gateway: ChannelGateway,
+  options: ChannelKitOptions & { navigator?: Navigator },
 ) {
-  const gateway = options.gateway ?? new FakeChannelGateway();
   const clipboard = new MemoryClipboard();
-  const navigator = new FakeNavigator(options.location ?? '/app/channels');
+  const browser = new MemoryInAppBrowser();
   let role = options.role ?? 'OWNER';
   const members = jest.fn(
     options.members ?? (async () => [WorkspaceMember.fromJson({ id: 'm1', userId: 'u1', role })]),
@@ -178,32 +188,44 @@ export function renderChannelScreen(
     overrides: [
       [channelRepositoryProvider, gateway],
       [clipboardProvider, clipboard],
+      [inAppBrowserProvider, browser],
       [teamRepositoryProvider, { list: members }],
       [queryClientProvider, queryClient],
     ],
   });
   registry.read(currentAccountProvider).set(user, workspace);
-  const view = render(
-    <SafeAreaProvider>
-      <RegistryProvider registry={registry}>
-        <ZolvekThemeProvider brightness="light">
-          <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
-          <ZolvekSnackBarHost />
-        </ZolvekThemeProvider>
-      </RegistryProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderWithKit(ui, { registry, navigator: options.navigator });
   return {
     ...view,
-    gateway,
     clipboard,
-    navigator,
+    browser,
     members,
     queryClient,
     /** Changes the signed-in member's role and reloads the member list. */
     async changeRole(next: string) {
       role = next;
-      await queryClient.invalidateQueries();
+      await act(() => queryClient.invalidateQueries());
     },
   };
+}
+
+/** Renders a channel screen; the navigator starts at `location` (the channels list unless told). */
+export function renderChannelScreen(
+  ui: ReactElement,
+  options: ChannelKitOptions & { gateway?: FakeChannelGateway; location?: string } = {},
+) {
+  const gateway = options.gateway ?? new FakeChannelGateway();
+  const navigator = new FakeNavigator(options.location ?? '/app/channels');
+  return { ...renderOverFakes(ui, gateway, { ...options, navigator }), gateway, navigator };
+}
+
+/** The setup screen of `kindName`. */
+export function renderSetup(
+  kindName: string,
+  options: ChannelKitOptions & { gateway?: FakeSetupGateway } = {},
+) {
+  const gateway = options.gateway ?? new FakeSetupGateway();
+  const navigation = { back: jest.fn(), openChats: jest.fn(), openChannels: jest.fn() };
+  const ui = <ChannelSetupScreen kindName={kindName} navigation={navigation} />;
+  return { ...renderOverFakes(ui, gateway, options), gateway, navigation };
 }
