@@ -29,6 +29,8 @@ export class FakeThreadGeometry {
   count = 0;
   honoursInitialPosition = true;
   endShortfall = 0;
+  /** Times the reader started to scroll. */
+  readerScrolls = 0;
   readonly jumps: { index: number; alignment: number; animated: boolean }[] = [];
   readonly starts: { index: number; alignment: number }[] = [];
   /** Each distinct offset shown, in order, from the list's mount. */
@@ -87,6 +89,7 @@ export class FakeThreadGeometry {
 
   /** The reader scrolls to an offset (clamped as a scroll view would). */
   scrollReader(offset: number): void {
+    this.readerScrolls++;
     this._show(Math.min(Math.max(offset, 0), this.maxOffset));
     this._notify?.();
   }
@@ -146,6 +149,7 @@ function FakeThreadList<T>({
     handleRef,
     (): ThreadListHandle => ({
       isAttached: () => true,
+      readerScrolls: () => geometry.readerScrolls,
       visibleItems: () => geometry.visibleItems(),
       jumpTo(index, alignment) {
         geometry.move(index, alignment, false);
@@ -153,7 +157,8 @@ function FakeThreadList<T>({
       },
       async scrollTo(index, alignment) {
         geometry.move(index, alignment, true);
-        await Promise.resolve();
+        // The animation takes a frame; the reader may scroll meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 16));
         notify.current();
       },
     }),

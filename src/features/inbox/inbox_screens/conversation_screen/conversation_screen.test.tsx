@@ -276,6 +276,24 @@ describe('new messages', () => {
     expect(s.gateway.count('markRead')).toBe(1);
   });
 
+  it('leaves a reader who scrolls away while the thread is still settling at the end alone', async () => {
+    const s = await open(conversation(ID), thread(40));
+    s.geometry.endShortfall = 30;
+    const current = s.gateway.threads.get(ID)!;
+    s.gateway.put(current.conversation, [...current.messages, message('o1', { outbound: true })]);
+    await act(async () => {
+      await s.controller.refresh({ conversationId: ID });
+    });
+    // Two frames, then the scroll to the end starts and lands short; the reader scrolls up
+    // before it has ended.
+    for (let step = 0; step < 20 && s.geometry.jumps.length === 0; step++) await settle(2);
+    expect(s.geometry.jumps).toEqual([{ index: 41, alignment: 1, animated: true }]);
+    act(() => s.geometry.scrollReader(0));
+    await settle(300);
+    expect(s.geometry.offset).toBe(0);
+    expect(s.geometry.jumps).toHaveLength(1);
+  });
+
   it('keeps a reader in the history in place and counts what arrives, then clears at the end', async () => {
     const s = await open(conversation(ID), thread(40));
     act(() => s.geometry.scrollReader(1000));

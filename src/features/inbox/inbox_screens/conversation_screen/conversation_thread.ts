@@ -301,9 +301,11 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     const list = this.list.current;
     if (this._messageCount === 0 || !list || !list.isAttached()) return;
     const token = this._positionToken;
+    const scrolls = list.readerScrolls();
     await list.scrollTo(this._messageCount, 1, 240);
     for (let frame = 0; frame < END_CHECK_FRAMES; frame++) {
-      if (this._gone || token !== this._positionToken) return;
+      // A reader who scrolled meanwhile is left where they went.
+      if (this._gone || token !== this._positionToken || list.readerScrolls() !== scrolls) return;
       const count = this._messageCount;
       if (isAtLatest(list.visibleItems(), count)) return;
       list.jumpTo(count, 1);

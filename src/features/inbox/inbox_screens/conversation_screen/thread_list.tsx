@@ -31,6 +31,21 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** FlashList's scroll to an index, given up on if it has not said it ended by `ms`. */
+function scrollToIndexWithin<T>(
+  ref: FlashListRef<T>,
+  params: Parameters<FlashListRef<T>['scrollToIndex']>[0],
+  ms: number,
+): Promise<void> {
+  return Promise.race([
+    ref.scrollToIndex(params),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
+}
+
+/** How long a scroll may take to report its end. */
+const SCROLL_DEADLINE_MS = 1000;
+
 /** The end counts as reached within this many pixels. */
 const END_TOLERANCE_PX = 1.5;
 /** Frames a move to the end may take to catch up with items measured on the way. */
@@ -46,6 +61,8 @@ export interface ThreadListHandle {
   jumpTo(index: number, alignment: number): void;
   /** The same with an animation; completes when the scroll has ended. */
   scrollTo(index: number, alignment: number, durationMs: number): Promise<void>;
+  /** How many times the reader has started to scroll (touch, wheel, keys, a drag). */
+  readerScrolls(): number;
 }
 
 /** An item index and where its leading edge lies, as a fraction of the viewport height. */
@@ -197,11 +214,27 @@ export function FlashThreadList<T>({
     [start, viewportHeight],
   );
 
+  // The reader's own scrolling: a move that is still settling gives way to it.
+  const readerScrolls = useRef(0);
+  const readerScrolled = useCallback(() => {
+    readerScrolls.current++;
+  }, []);
+  useEffect(() => {
+    const node = list.current?.getScrollableNode?.() as EventTarget | null | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of events) node.addEventListener(name, readerScrolled, { passive: true });
+    return () => {
+      for (const name of events) node.removeEventListener(name, readerScrolled);
+    };
+  }, [viewportHeight, readerScrolled]);
+
   /** Snaps to the end of the content as measured, again while items measured on the way move it. */
   const settleAtEnd = useCallback(async () => {
+    const scrolls = readerScrolls.current;
     for (let i = 0; i < END_SETTLE_FRAMES; i++) {
       const ref = list.current;
-      if (ref === null) return;
+      if (ref === null || readerScrolls.current !== scrolls) return;
       const end = endOffset(ref);
       if (Math.abs(end - scrollOffset(ref)) <= END_TOLERANCE_PX) return;
       ref.scrollToOffset({ offset: end, animated: false, skipFirstItemOffset: true });
@@ -233,6 +266,7 @@ export function FlashThreadList<T>({
     const viewOffsetFor = (ref: FlashListRef<T>, alignment: number) =>
       -alignment * ref.getWindowSize().height;
     return {
+      readerScrolls: () => readerScrolls.current,
       isAttached() {
         const ref = list.current;
         return ref !== null && ref.getWindowSize().height > 0;
@@ -257,11 +291,11 @@ export function FlashThreadList<T>({
       jumpTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
-        const jump = ref.scrollToIndex({
-          index,
-          animated: false,
-          viewOffset: viewOffsetFor(ref, alignment),
-        });
+        const jump = scrollToIndexWithin(
+          ref,
+          { index, animated: false, viewOffset: viewOffsetFor(ref, alignment) },
+          SCROLL_DEADLINE_MS,
+        );
         void jump.then(() => (isEnd(index, alignment) ? settleAtEnd() : report()));
       },
       async scrollTo(index, alignment) {
@@ -273,12 +307,12 @@ export function FlashThreadList<T>({
           // out every screenful on the way: the list jumps there instead. Either way the move
           // ends on the end as measured, not as estimated.
           const far = endOffset(ref) - scrollOffset(ref) > 2 * ref.getWindowSize().height;
-          await ref.scrollToIndex({ index, animated: !far, viewOffset });
+          await scrollToIndexWithin(ref, { index, animated: !far, viewOffset }, SCROLL_DEADLINE_MS);
           await settleAtEnd();
           report();
           return;
         }
-        await ref.scrollToIndex({ index, animated: true, viewOffset });
+        await scrollToIndexWithin(ref, { index, animated: true, viewOffset }, SCROLL_DEADLINE_MS);
         report();
       },
     };
@@ -303,6 +337,7 @@ export function FlashThreadList<T>({
           initialScrollIndexParams={startParams}
           extraData={extraData}
           onScroll={report}
+          onScrollBeginDrag={readerScrolled}
           scrollEventThrottle={16}
           onLayout={report}
           onCommitLayoutEffect={onCommitLayout}
