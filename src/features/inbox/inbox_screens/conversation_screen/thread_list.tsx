@@ -52,6 +52,8 @@ const END_TOLERANCE_PX = 1.5;
 const END_SETTLE_FRAMES = 6;
 /** A list that has not filled its viewport by then is shown as it is. */
 const REVEAL_DEADLINE_MS = 400;
+/** How long after it is shown the list keeps its opening in place (unless the reader scrolls). */
+const START_HOLD_MS = 500;
 
 export interface ThreadListHandle {
   /** The list is laid out and can move. */
@@ -164,15 +166,44 @@ export function FlashThreadList<T>({
   useEffect(() => {
     notify.current = onVisibleItemsChanged;
   });
-  // One report per frame, however many scroll and layout events arrive in it.
+  // The reader's own scrolling: a move that is still settling gives way to it.
+  const readerScrolls = useRef(0);
+  // For a moment after it is shown, the list keeps its opening where it was drawn: FlashList
+  // goes on placing its start as it measures the items above, and a late one of those moves
+  // would show a frame off by what they measured.
+  const hold = useRef<{ index: number; alignment: number; until: number; scrolls: number } | null>(
+    null,
+  );
+  const keepStart = useCallback(() => {
+    const ref = list.current;
+    const held = hold.current;
+    if (ref === null || held === null) return;
+    if (performance.now() > held.until || readerScrolls.current !== held.scrolls) {
+      hold.current = null;
+      return;
+    }
+    const layout = ref.getLayout(held.index);
+    if (!layout) return;
+    const height = ref.getWindowSize().height;
+    const wanted = Math.min(
+      Math.max(0, layout.y + ref.getFirstItemOffset() - held.alignment * height),
+      endOffset(ref),
+    );
+    if (Math.abs(wanted - scrollOffset(ref)) > 1) {
+      ref.scrollToOffset({ offset: wanted, animated: false, skipFirstItemOffset: true });
+    }
+  }, []);
+  // One report per frame, however many scroll and layout events arrive in it; it runs before
+  // the frame is drawn, so a correction of the start is drawn in the same frame.
   const frame = useRef<number | null>(null);
   const report = useCallback(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
+      keepStart();
       notify.current();
     });
-  }, []);
+  }, [keepStart]);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -196,9 +227,14 @@ export function FlashThreadList<T>({
   const hidden = startIndex !== undefined && !revealed;
   const revealIfFilled = useCallback(() => {
     const ref = list.current;
-    if (ref === null || !viewportFilled(ref, data.length)) return;
+    if (ref === null || !start || !viewportFilled(ref, data.length)) return;
+    hold.current = {
+      ...start,
+      until: performance.now() + START_HOLD_MS,
+      scrolls: readerScrolls.current,
+    };
     setRevealed(true);
-  }, [data.length]);
+  }, [data.length, start]);
   useEffect(() => {
     if (!hidden) return;
     const timer = setTimeout(() => setRevealed(true), REVEAL_DEADLINE_MS);
@@ -214,8 +250,6 @@ export function FlashThreadList<T>({
     [start, viewportHeight],
   );
 
-  // The reader's own scrolling: a move that is still settling gives way to it.
-  const readerScrolls = useRef(0);
   const readerScrolled = useCallback(() => {
     readerScrolls.current++;
   }, []);
