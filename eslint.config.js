@@ -51,6 +51,7 @@ const nativeModulePatterns = [
       'expo-*',
       '!expo-status-bar',
       '@react-native-async-storage/*',
+      '@react-native-community/*',
       'react-native-*',
       '!react-native-paper',
       '!react-native-safe-area-context',

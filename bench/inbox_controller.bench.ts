@@ -19,7 +19,7 @@ const SLOW_LIST_MS = 300;
 const BURST = 1_000;
 const CONVERSATIONS = 5_000;
 const MESSAGES = 5_000;
-const MERGES = 40;
+const MERGES = 200;
 
 /** A gateway whose list answers only after `SLOW_LIST_MS`. */
 class SlowListGateway extends FakeInboxGateway {
@@ -88,14 +88,17 @@ async function merge(): Promise<void> {
     times.push(performance.now() - started);
     controller.closeConversation(id);
   }
+  // The list arrives in server order, so the first merge sorts it whole; later ones insert.
+  const first = times[0];
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   console.log(
     `merge: a ${MESSAGES}-message conversation into a state of ${controller.state.conversations.length} conversations, ${MERGES} runs`,
   );
   console.log(
-    `  median ${at(0.5).toFixed(2)} ms, p90 ${at(0.9).toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms`,
+    `  median ${at(0.5).toFixed(2)} ms, p90 ${at(0.9).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (goal ≤ 1 ms), max ${times[times.length - 1].toFixed(2)} ms`,
   );
+  console.log(`  first merge (the list in server order, sorted whole): ${first.toFixed(2)} ms`);
   controller.dispose();
 }
 

@@ -1,7 +1,7 @@
 /**
  * Scrolling the chats list of 5,000 conversations in Chromium (the web build, 390 × 844 touch
  * viewport): frame rate and longest frame while the list scrolls at a steady and at a fling
- * speed, and the frames a jump to the far end costs.
+ * speed, at 1× and 4× CPU (Chrome's CPU throttling), and the frames a jump to the far end costs.
  *
  *   npx expo export --platform web --output-dir dist   # once
  *   npx tsx bench/inbox_scroll.bench.ts
@@ -12,6 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openPage, startStack, waitForPath } from '../e2e/harness';
+import { throttleCpu } from './web_probe';
 
 const CONVERSATIONS = 5_000;
 const OWNER = 'owner@demo.zolvek.test';
@@ -136,34 +137,42 @@ async function main(): Promise<void> {
       () => document.querySelectorAll('[data-testid^="conversation-"]').length,
     );
 
-    // Warm-up, then back to the top.
-    await scrollRun(page, 40, 60);
-    await page.evaluate(() => {
-      document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!.scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-
-    const runs: [string, Run][] = [
-      ['steady, 40 px a frame (2,400 px/s)', await scrollRun(page, 40, 600)],
-      ['fling, 120 px a frame (7,200 px/s)', await scrollRun(page, 120, 600)],
-    ];
+    const toTop = async () => {
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-testid="inbox-list"]')!.scrollTop = 0;
+      });
+      await page.waitForTimeout(300);
+    };
+    console.log(
+      `inbox list scroll in Chromium, ${items.length} conversations, 390 x 844, ${rendered} rows in the DOM`,
+    );
+    for (const cpu of [1, 4]) {
+      const cdp = await throttleCpu(page, cpu);
+      // Warm-up, then back to the top.
+      await scrollRun(page, 40, 60);
+      await toTop();
+      const runs: [string, Run][] = [
+        ['steady, 40 px a frame (2,400 px/s)', await scrollRun(page, 40, 600)],
+        ['fling, 120 px a frame (7,200 px/s)', await scrollRun(page, 120, 600)],
+      ];
+      for (const [label, r] of runs) {
+        console.log(
+          `CPU ${cpu}×, ${label}: ${r.fps.toFixed(1)} frames/s over ${r.frames} frames ` +
+            `(${r.seconds.toFixed(1)} s, ${Math.round(r.scrolledPx)} px), longest frame ` +
+            `${r.longestMs.toFixed(1)} ms, ${r.over33} frames over 33 ms, ${r.over50} over 50 ms, ` +
+            `${r.blankFrames} frames with a blank`,
+        );
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+      await toTop();
+    }
     const jump = await jumpToEnd(
       page,
       items.map((i) => i.id),
     );
-
     console.log(
-      `inbox list scroll in Chromium, ${items.length} conversations, 390 x 844, ${rendered} rows in the DOM`,
-    );
-    for (const [label, r] of runs) {
-      console.log(
-        `${label}: ${r.fps.toFixed(1)} frames/s over ${r.frames} frames (${r.seconds.toFixed(1)} s, ` +
-          `${Math.round(r.scrolledPx)} px), longest frame ${r.longestMs.toFixed(1)} ms, ` +
-          `${r.over33} frames over 33 ms, ${r.over50} over 50 ms, ${r.blankFrames} frames with a blank`,
-      );
-    }
-    console.log(
-      `jump to the end: rows cover the list after ${jump.ms.toFixed(0)} ms, longest frame ` +
+      `jump to the end (1×): rows cover the list after ${jump.ms.toFixed(0)} ms, longest frame ` +
         `${jump.longestMs.toFixed(1)} ms, landing ${jump.rowsShort} rows before the last`,
     );
     await close();

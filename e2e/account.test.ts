@@ -16,6 +16,7 @@ import {
 
 const OWNER = 'owner@demo.zolvek.test';
 const ADMIN = 'admin@demo.zolvek.test';
+const OPERATOR = 'operator@demo.zolvek.test';
 const schemes = ['light', 'dark'] as const;
 
 const visible = (page: Page, text: string) =>
@@ -272,6 +273,47 @@ describe('the account screens in a browser', () => {
     assert.deepEqual(errors, []);
     await close();
   });
+  it('lets an operator open the account tab without a refused request, and sign out', async () => {
+    const session = (await stack.api.signIn(OPERATOR)) as unknown as Session;
+    const base = `/api/admin/v1/workspaces/${session.user.workspaces[0].id}`;
+    const get = <T>(p: string) =>
+      stack.api.request<T>('GET', `${base}${p}`, undefined, session.accessToken);
+    const members = (await get<{ members: unknown[] }>('/members')).members.length;
+    const channels = (await get<{ items: unknown[] }>('/channels')).items.length;
+
+    const refused: string[] = [];
+    const { page, errors, close } = await openPage(stack, '/app/chats', {
+      signInAs: OPERATOR,
+      prepare: async (p) => {
+        p.on('response', (response) => {
+          if (response.status() === 403)
+            refused.push(`${response.request().method()} ${new URL(response.url()).pathname}`);
+        });
+      },
+    });
+    await waitForPath(page, '/app/chats');
+    await toAccountTab(page);
+    await visible(page, 'ОПЕРАТОР').waitFor();
+    // The role is known now: the bar holds the tabs of an operator.
+    assert.equal(await page.getByRole('tab', { name: 'Оплата' }).count(), 0, 'no payment tab');
+    await visible(page, `${members} сотрудников · ${channels} подключений`).waitFor();
+    await page.getByLabel('К оплате: —').locator('visible=true').first().waitFor();
+    assert.equal(await button(page, /^Оплата/).count(), 0, 'no billing row');
+    for (const row of [/Данные аккаунта/, /Команда/, /Push-уведомления/, /Оформление/, /Выйти/])
+      assert.ok(await button(page, row).isVisible(), `row ${row}`);
+    await screenshot(page, 'account-operator');
+    await audit(page, 'account tab, operator');
+    assert.deepEqual(refused, []);
+
+    await button(page, /Выйти/).click();
+    await waitForPath(page, '/welcome');
+    const stored = await page.evaluate(() => Object.keys(localStorage).join(' '));
+    assert.doesNotMatch(stored, /auth_access_token|auth_refresh_token|selected_workspace_id/);
+    assert.deepEqual(refused, []);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('changes the password with the mailed code; other sessions end, this one stays', async () => {
     const newPassword = 'zolvek-new-pass-2026';
     const elsewhere = await openAccount(stack, ADMIN);

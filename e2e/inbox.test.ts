@@ -17,7 +17,8 @@ const OWNER = 'owner@demo.zolvek.test';
 const VIEWER = 'viewer@demo.zolvek.test';
 const WORKSPACE = 'ws_demo';
 const SEARCH = 'Клиент, площадка или сообщение';
-const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations$/;
+// Whole lists and deltas (`?changedSince=`) alike.
+const LIST = /\/api\/admin\/v1\/workspaces\/[^/]+\/conversations(\?[^/]*)?$/;
 
 interface Row {
   id: string;
@@ -48,6 +49,60 @@ async function waitForRows(page: Page): Promise<Row[]> {
     { timeout: 20_000 },
   );
   return rows(page);
+}
+
+/** The workspace's conversations as the API lists them (newest first). */
+async function listed(stack: Stack): Promise<{ id: string; unreadCount: number }[]> {
+  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
+  const { items } = await stack.api.request<{ items: { id: string; unreadCount: number }[] }>(
+    'GET',
+    `/api/admin/v1/workspaces/${WORKSPACE}/conversations`,
+    undefined,
+    session.accessToken,
+  );
+  return items;
+}
+
+async function customerWrites(stack: Stack, conversationId: string, body: string): Promise<void> {
+  await stack.api.request('POST', '/dev/conversations/inbound', {
+    workspaceId: WORKSPACE,
+    conversationId,
+    body,
+  });
+}
+
+/** The list's scroll offset and the id of the row at its top edge. */
+async function listTop(page: Page): Promise<{ scrollTop: number; firstId: string }> {
+  return page.evaluate(() => {
+    const list = [...document.querySelectorAll<HTMLElement>('[data-testid="inbox-list"]')].find(
+      (e) => e.offsetParent !== null,
+    )!;
+    const box = list.getBoundingClientRect();
+    const hit = document
+      .elementFromPoint(box.left + box.width / 2, box.top + 2)
+      ?.closest<HTMLElement>('[data-testid^="conversation-"]');
+    return {
+      scrollTop: list.scrollTop,
+      firstId: hit?.dataset.testid?.slice('conversation-'.length) ?? '',
+    };
+  });
+}
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** The most DOM nodes the page holds at any frame within `ms`. */
+async function mostDomNodesWithin(page: Page, ms: number): Promise<number> {
+  // A script text: the named helpers the test's compiler adds do not exist in the page.
+  return (await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + ${ms};
+    let most = 0;
+    const tick = (t) => {
+      most = Math.max(most, document.getElementsByTagName('*').length);
+      if (t >= until) resolve(most);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number;
 }
 
 async function openInbox(stack: Stack, email = OWNER, colorScheme: 'light' | 'dark' = 'light') {
@@ -284,6 +339,174 @@ describe('the chats tab in a browser', () => {
     await page.getByText('Разрешите уведомления в настройках устройства').waitFor();
     await screenshot(page, 'inbox-banner-snack-light');
     await audit(page, 'inbox with the permission snack bar (light)');
+    await close();
+  });
+});
+
+describe('new activity on the chats list', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.close();
+  });
+
+  it('scrolled down, keeps the rows in view and offers "Новые сообщения", which goes up; at the top, shows the new first row', async () => {
+    const ids = (await listed(stack)).map((c) => c.id);
+    const { page, errors, close } = await openInbox(stack);
+    await page.waitForTimeout(1_500); // realtime up, as above
+    await page.evaluate(() => {
+      const list = [...document.querySelectorAll<HTMLElement>('[data-testid="inbox-list"]')].find(
+        (e) => e.offsetParent !== null,
+      )!;
+      list.scrollTop = 78 * 12;
+    });
+    await page.waitForFunction(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+      return list !== null && list.scrollTop > 500;
+    });
+    const reading = await listTop(page);
+    assert.notEqual(reading.firstId, ids[0]);
+
+    // A customer writes in the last conversation: it moves to the top, out of sight.
+    const last = ids[ids.length - 1];
+    await customerWrites(stack, last, 'Ещё вопрос по заказу');
+    const pill = page.getByRole('button', { name: 'Новые сообщения' }).locator('visible=true');
+    await pill.waitFor({ timeout: 5_000 });
+    assert.equal((await listTop(page)).firstId, reading.firstId, 'the rows in view moved');
+    await screenshot(page, 'inbox-new-activity-pill');
+    await audit(page, 'inbox with the new activity pill (light)');
+
+    await pill.tap();
+    await page.waitForFunction(
+      (id) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+        const first = document.querySelector(`[data-testid="conversation-${id}"]`);
+        return list?.scrollTop === 0 && first !== null && first.getBoundingClientRect().top > 0;
+      },
+      last,
+      { timeout: 5_000 },
+    );
+    assert.equal((await listTop(page)).firstId, last);
+    assert.equal(await pill.count(), 0);
+
+    // At the top another conversation lower down gets a message: it is the first row in view.
+    const next = ids[ids.length - 2];
+    await customerWrites(stack, next, 'А доставка завтра будет?');
+    await page.waitForFunction(
+      (id) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="conversation-${id}"]`);
+        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+        return (
+          row !== null &&
+          list !== null &&
+          Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 2
+        );
+      },
+      next,
+      { timeout: 5_000 },
+    );
+    const atTop = await listTop(page);
+    assert.deepEqual(atTop, { scrollTop: 0, firstId: next });
+    assert.equal(await pill.count(), 0);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('counts the conversations with unread messages on the Чаты tab, in its name too', async () => {
+    const conversations = await listed(stack);
+    const unread = conversations.filter((c) => c.unreadCount > 0).length;
+    const read = conversations.find((c) => c.unreadCount === 0)!;
+    const { page, close } = await openInbox(stack);
+    const tab = page.locator('[data-testid="tab-/app/chats"]');
+    const expectBadge = async (count: number) => {
+      await page.waitForFunction(
+        (n) => {
+          const t = document.querySelector('[data-testid="tab-/app/chats"]');
+          return (
+            t?.getAttribute('aria-label') === `Чаты ${n} непрочитанных` &&
+            t.querySelector<HTMLElement>('[data-testid="tab-badge"]')?.innerText === String(n)
+          );
+        },
+        count,
+        { timeout: 5_000 },
+      );
+    };
+    await page.waitForTimeout(1_500); // realtime up
+    await expectBadge(unread);
+    await page.getByRole('tab', { name: `Чаты ${unread} непрочитанных` }).waitFor();
+    await screenshot(page, 'inbox-tab-badge');
+
+    await customerWrites(stack, read.id, 'Здравствуйте, это снова я');
+    await expectBadge(unread + 1);
+    // Opening it reads it; the count goes back, seen from the conversation's own screen too.
+    await page.getByTestId(`conversation-${read.id}`).locator('visible=true').tap();
+    await waitForPath(page, `/conversation/${read.id}`);
+    await page.getByTestId('conversation-back').locator('visible=true').tap();
+    await waitForPath(page, '/app/chats');
+    await expectBadge(unread);
+    assert.equal(await tab.count(), 1);
+    await close();
+  });
+});
+
+describe('the chats tab of a big shop (5,000 conversations)', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seedSize: 5_000 - 42 });
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.close();
+  });
+
+  it('opens a conversation without drawing the covered list, also when the list changes meanwhile', async () => {
+    const ids = (await listed(stack)).map((c) => c.id);
+    assert.equal(ids.length, 5_000);
+    // A returning user: the browser has the app's files, the thread's faces included, already.
+    const first = await openInbox(stack);
+    await first.page.getByTestId(`conversation-${ids[0]}`).locator('visible=true').tap();
+    await first.page
+      .locator('[data-testid="thread-list"] [data-testid^="message-"]')
+      .locator('visible=true')
+      .first()
+      .waitFor();
+    await first.close();
+    const { page, errors, close } = await openInbox(stack);
+    const listNodes = await domNodes(page);
+    // Tapped as soon as the rows show, while the inbox still settles (realtime connecting, its
+    // refresh running), as a user does.
+
+    await page.getByTestId(`conversation-${ids[0]}`).locator('visible=true').tap();
+    await page
+      .locator('[data-testid="thread-list"] [data-testid^="message-"]')
+      .locator('visible=true')
+      .first()
+      .waitFor();
+    // The covered list draws its rows over many frames once it goes wrong: watch two seconds.
+    const opened = await mostDomNodesWithin(page, 2_000);
+    assert.ok(opened < 5_000, `${opened} DOM nodes with the conversation open`);
+    // A customer writes meanwhile: the covered list gets a new order while it cannot be seen.
+    const far = ids[4_000];
+    const reloaded = page.waitForResponse((r) => LIST.test(new URL(r.url()).pathname));
+    await customerWrites(stack, far, 'Можно ещё один букет?');
+    await reloaded;
+    const changed = await mostDomNodesWithin(page, 2_000);
+    assert.ok(changed < 5_000, `${changed} DOM nodes after the covered list changed`);
+
+    await page.getByTestId('conversation-back').locator('visible=true').tap();
+    await waitForPath(page, '/app/chats');
+    // The list caught up: the conversation written to is at the top.
+    await page.getByTestId(`conversation-${far}`).locator('visible=true').waitFor();
+    const back = await domNodes(page);
+    assert.ok(back < 5_000, `${back} DOM nodes back on the list (${listNodes} before)`);
+    const rendered = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="conversation-"]').length,
+    );
+    assert.ok(rendered < 60, `${rendered} rows drawn`);
+    assert.deepEqual(errors, []);
     await close();
   });
 });

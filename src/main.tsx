@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
 
 import { ZolvekApp } from './app/app';
 import { platformProvider } from './app/dependencies';
@@ -18,48 +17,40 @@ export function createAppRegistry(platform: PlatformServices): Registry {
   return new Registry({ overrides: [[platformProvider, platform]] });
 }
 
-/** How long start-up waits for one notification step before showing the app anyway. */
-export const startStepLimitMs = 3000;
-
-/** Waits for `step`, but no longer than `ms`; a failure counts as done. */
-async function bounded(step: () => Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
+/** Runs `step`, absorbing its failure, also one thrown before its first await. */
+function settled(step: () => Promise<void>): Promise<void> {
   try {
-    await Promise.race([step().catch(() => {}), limit]);
-  } finally {
-    clearTimeout(timer);
+    return step().catch(() => {});
+  } catch {
+    return Promise.resolve();
   }
 }
 
 /**
- * Steps 3 and 4 of start-up: push and local notifications, then app links (the launching link
- * goes to the pending-link controller). Each is guarded and bounded in time: a failing or hanging
- * push service never keeps the first screen from appearing (a late step still completes).
+ * Steps 3 and 4 of start-up, started together and awaited by nobody: the first screen does not
+ * wait for a push service or a link source. The launching link is asked for at once (on the web
+ * it is the page's address, read before the router can change it); whatever the link source or
+ * a notification delivers later goes to the pending-link controller, which holds it until the
+ * app is signed in with the right workspace. A failing or hanging step is absorbed.
  */
-export async function startNotificationsAndLinks(
-  registry: Registry,
-  limitMs = startStepLimitMs,
-): Promise<void> {
-  await bounded(() => registry.read(notificationServiceProvider).initialize(), limitMs);
-  await bounded(() => registry.read(deepLinkServiceProvider).initialize(), limitMs);
+export function startNotificationsAndLinks(registry: Registry): {
+  readonly links: Promise<void>;
+  readonly notifications: Promise<void>;
+} {
+  const links = settled(() => registry.read(deepLinkServiceProvider).initialize());
+  const notifications = settled(() => registry.read(notificationServiceProvider).initialize());
+  return { links, notifications };
 }
 
-/** True once `started` has settled. */
-function useStarted(started: Promise<void>): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void started.finally(() => {
-      if (live) setDone(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [started]);
-  return done;
+/** The root component: the app inside the registry start-up created. */
+export function createRoot(registry: Registry): () => React.JSX.Element {
+  return function Root() {
+    return (
+      <RegistryProvider registry={registry}>
+        <ZolvekApp />
+      </RegistryProvider>
+    );
+  };
 }
 
 /** Start-up, step by step; each asynchronous step is awaited before the next. */
@@ -86,18 +77,9 @@ export async function main(): Promise<void> {
   const platform = loadPlatformServices();
   // 2. The registry; nothing in it is created yet.
   const registry = createAppRegistry(platform);
-  // 3. NotificationService.initialize(), 4. DeepLinkService.initialize(). The root component is
-  // registered at once (the platform asks for it as soon as the bundle has run) and shows
-  // nothing until both steps are over.
-  const started = startNotificationsAndLinks(registry);
-  // 5. The root inside the same registry.
-  registerRootComponent(function Root() {
-    const ready = useStarted(started);
-    if (!ready) return null;
-    return (
-      <RegistryProvider registry={registry}>
-        <ZolvekApp />
-      </RegistryProvider>
-    );
-  });
+  // 3. NotificationService.initialize(), 4. DeepLinkService.initialize(), running on their own.
+  startNotificationsAndLinks(registry);
+  // 5. The root inside the same registry, drawn at once: the router shows the splash until the
+  // session is restored, then the screen the phase leads to.
+  registerRootComponent(createRoot(registry));
 }

@@ -28,12 +28,34 @@ export interface Principal {
   sessionId: string;
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The local part: printable ASCII of RFC 5322 atoms, dots between them. */
+const LOCAL_PART = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+/**
+ * A domain label is Latin or, for Cyrillic domains such as .рф, Cyrillic, never both: a label that
+ * mixes them is how a look-alike of a real address is made.
+ */
+const LATIN_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const CYRILLIC_LABEL =
+  /^[\p{Script=Cyrillic}0-9](?:[\p{Script=Cyrillic}0-9-]{0,61}[\p{Script=Cyrillic}0-9])?$/u;
 
+/**
+ * The e-mail as stored: trimmed, lower case, composed. Controls (NUL included), invisible and
+ * direction characters, spaces and non-ASCII local parts are refused rather than stored, since
+ * they make two addresses look the same.
+ */
 export function normalizeEmail(email: string): string {
-  const value = email.trim().toLowerCase();
-  if (value.length > 254 || !EMAIL_PATTERN.test(value))
-    throw badRequest('Введите корректный e-mail');
+  const value = email.trim().normalize('NFC').toLowerCase();
+  const at = value.lastIndexOf('@');
+  const local = value.slice(0, at);
+  const labels = value.slice(at + 1).split('.');
+  const valid =
+    at > 0 &&
+    value.length <= 254 &&
+    local.length <= 64 &&
+    LOCAL_PART.test(local) &&
+    labels.length >= 2 &&
+    labels.every((label) => LATIN_LABEL.test(label) || CYRILLIC_LABEL.test(label));
+  if (!valid) throw badRequest('Введите корректный e-mail', 'INVALID_EMAIL');
   return value;
 }
 

@@ -1,13 +1,22 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 import { authHook } from './accounts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  installConnectionLimits,
+  serverTimeouts,
+} from './connection_limits';
 import { workspaceMembershipHook } from './guard';
-import type { Ctx } from './context';
+import { API_PREFIX, type Ctx } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { installGuards, type SecurityOptions, securitySettings } from './http_guards';
+import { buildListRows } from './inbox';
 import { parseJsonBody } from './json_body';
 import { attachStomp } from './realtime/stomp';
 import { InboxEventBus } from './realtime/events';
@@ -23,7 +32,7 @@ import { teamRoutes } from './routes/team';
 import { seedIfEmpty } from './seed';
 import { serveWebRoot } from './static_files';
 
-export const API_PREFIX = '/api/admin/v1';
+export { API_PREFIX };
 export const DEFAULT_DB_PATH = resolve(__dirname, '..', 'data', 'zolvek-dev.db');
 
 export interface StartOptions {
@@ -48,6 +57,8 @@ export interface StartOptions {
   verbose?: boolean;
   /** Where the request lines go; standard output by default. */
   requestLog?: (line: string) => void;
+  /** Header and body deadlines, connections per address. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -70,10 +81,13 @@ export async function buildApp(
     log: boolean;
     webRoot?: string;
     requestLog?: (line: string) => void;
+    limits?: Partial<ConnectionLimits>;
   },
 ) {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    http: serverTimeouts(limits),
     logger: options.log ? { level: 'error' } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -90,6 +104,7 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ message: error.message, code: error.code });
     }
     if (error.validation) {
@@ -127,16 +142,17 @@ export async function buildApp(
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
           .header(
             'access-control-allow-headers',
-            'Authorization, Content-Type, Accept, x-zolvek-upload-token',
+            'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match, x-zolvek-upload-token',
           )
-          .header('access-control-expose-headers', 'Content-Disposition')
+          .header('access-control-expose-headers', 'Content-Disposition, ETag')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
       }
-      reply.header('access-control-expose-headers', 'Content-Disposition');
+      reply.header('access-control-expose-headers', 'Content-Disposition, ETag');
     });
   }
+  installConnectionLimits(app, limits);
   installGuards(app, ctx);
   app.addHook('onRequest', authHook(ctx, API_PREFIX));
   const requestLog = options.requestLog;
@@ -158,6 +174,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // API answers are compressed as the client accepts (brotli, else gzip); the web build's
+      // files are sent precompressed by `serveWebRoot` and stay outside this scope.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        globalDecompression: false,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       api.addHook('preValidation', workspaceMembershipHook(ctx));
       await api.register(authRoutes(ctx));
       await api.register(inboxRoutes(ctx));
@@ -209,10 +233,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stomp: ReturnType<typeof attachStomp> | undefined;
   try {
     if (options.seed) await seedIfEmpty(ctx);
+    buildListRows(ctx);
     app = await buildApp(ctx, {
       log: options.log ?? false,
       webRoot: options.webRoot,
       requestLog: options.verbose ? (options.requestLog ?? console.log) : undefined,
+      limits: options.limits,
     });
     stomp = attachStomp(ctx, app.server);
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });

@@ -1,6 +1,7 @@
 import { type Ctx, iso, plusSeconds } from './context';
 import { badRequest } from './errors';
 import { newId, safeEqual, sha256, sixDigitCode } from './security';
+import { longestWait, tooManyAttempts } from './throttle';
 
 export type CodePurpose = 'registration' | 'password-reset' | 'password-change';
 
@@ -16,6 +17,27 @@ interface CodeRow {
 }
 
 const hashCode = (id: string, code: string) => sha256(`${id}:${code}`);
+
+/**
+ * Counts one code request for the e-mail and the client address, or refuses it with 429 before
+ * anything is issued, so the code already mailed stays valid. Requests for unknown addresses
+ * count the same, so the throttle tells nobody which accounts exist.
+ */
+export function admitCodeRequest(ctx: Ctx, email: string, address: string): void {
+  const throttle = ctx.security.codes;
+  if (!throttle) return;
+  const now = ctx.now().getTime();
+  const wait = longestWait(
+    [
+      [throttle.requestsByEmail, email],
+      [throttle.requestsByAddress, address],
+    ],
+    now,
+  );
+  if (wait > 0) throw tooManyAttempts('Слишком много запросов кода.', wait);
+  throttle.requestsByEmail.record(email, now);
+  throttle.requestsByAddress.record(address, now);
+}
 
 /** Issues a fresh code (older ones of the same purpose stop working) and "mails" it. */
 export function issueCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
@@ -49,17 +71,35 @@ export function issueCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
   })();
 }
 
-/** Checks the latest code; a wrong guess costs an attempt, `consume` makes a right one single-use. */
+/**
+ * Checks the latest code; a wrong guess costs an attempt, `consume` makes a right one single-use.
+ * Wrong guesses are also counted per e-mail and per client address across codes: a fresh code
+ * brings fresh attempts of its own, not a fresh allowance, and while either count is full every
+ * guess, a right one too, is refused with 429.
+ */
 export function checkCode(
   ctx: Ctx,
   email: string,
   purpose: CodePurpose,
   code: string,
   consume: boolean,
+  address: string,
 ): void {
   const value = code.trim();
   if (!/^\d{6}$/.test(value))
     throw badRequest('Введите шестизначный код из письма', 'INVALID_CODE');
+  const throttle = ctx.security.codes;
+  const at = ctx.now().getTime();
+  if (throttle) {
+    const wait = longestWait(
+      [
+        [throttle.failuresByEmail, email],
+        [throttle.failuresByAddress, address],
+      ],
+      at,
+    );
+    if (wait > 0) throw tooManyAttempts('Слишком много неверных кодов.', wait);
+  }
   const now = iso(ctx.now());
   const row = ctx.db
     .prepare(
@@ -78,6 +118,8 @@ export function checkCode(
   }
   if (!safeEqual(hashCode(row.id, value), row.code_hash)) {
     ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throttle?.failuresByEmail.fail(email, at);
+    throttle?.failuresByAddress.fail(address, at);
     if (row.attempts + 1 >= MAX_ATTEMPTS) {
       throw badRequest('Слишком много попыток. Запросите новый код.', 'TOO_MANY_ATTEMPTS');
     }
@@ -90,5 +132,6 @@ export function checkCode(
     if (spent.changes !== 1) {
       throw badRequest('Код не найден или уже использован. Запросите новый.', 'CODE_NOT_FOUND');
     }
+    throttle?.failuresByEmail.reset(email);
   }
 }

@@ -20,6 +20,9 @@ export interface Ctx {
   now(): Date;
 }
 
+/** Where the REST API lives on this server. */
+export const API_PREFIX = '/api/admin/v1';
+
 export const iso = (date: Date) => date.toISOString();
 export const plusSeconds = (date: Date, seconds: number) =>
   new Date(date.getTime() + seconds * 1000);

@@ -242,6 +242,57 @@ const MIGRATIONS: string[] = [
     UPDATE conversations SET list_json = NULL WHERE channel_connection_id = OLD.id;
   END;
   `,
+  // Idempotency keys of message sends: the first answer, per user and conversation, 24 hours.
+  `
+  CREATE TABLE idempotent_sends (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL,
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, conversation_id, idempotency_key)
+  );
+  CREATE INDEX idempotent_sends_created ON idempotent_sends (created_at);
+  `,
+  // Revisions for conditional and delta answers. A list row gets the workspace clock's next
+  // value whenever it is filled again (any change clears it first); a removed conversation leaves
+  // a removal at the next value. A message changed in place gets its conversation's next message
+  // revision; new messages are told apart by their sequence. The epoch is made anew with the
+  // clock, so a store that was emptied and seeded again never answers to an old cursor.
+  `
+  ALTER TABLE conversations ADD COLUMN list_rev INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE conversations ADD COLUMN message_rev INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX conversations_list_rev ON conversations (workspace_id, list_rev);
+  CREATE INDEX messages_rev ON messages (conversation_id, rev);
+  CREATE TABLE list_clocks (
+    workspace_id TEXT PRIMARY KEY REFERENCES workspaces(id) ON DELETE CASCADE,
+    epoch TEXT NOT NULL,
+    rev INTEGER NOT NULL
+  );
+  CREATE TABLE list_removals (
+    workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+    epoch TEXT NOT NULL,
+    conversation_id TEXT NOT NULL,
+    rev INTEGER NOT NULL
+  );
+  CREATE INDEX list_removals_rev ON list_removals (workspace_id, rev);
+  CREATE TRIGGER conversations_list_removal AFTER DELETE ON conversations BEGIN
+    UPDATE list_clocks SET rev = rev + 1 WHERE workspace_id = OLD.workspace_id;
+    INSERT INTO list_removals (workspace_id, epoch, conversation_id, rev)
+      SELECT workspace_id, epoch, OLD.id, rev FROM list_clocks WHERE workspace_id = OLD.workspace_id;
+  END;
+  CREATE TRIGGER messages_changed AFTER UPDATE OF direction, body, delivery_status,
+    provider_message_id, sender_display_name, reply_to_message_id, attachments, created_at
+    ON messages BEGIN
+    UPDATE conversations SET message_rev = message_rev + 1 WHERE id = NEW.conversation_id;
+    UPDATE messages SET rev = (SELECT message_rev FROM conversations WHERE id = NEW.conversation_id)
+      WHERE seq = NEW.seq;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

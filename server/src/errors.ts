@@ -1,11 +1,16 @@
 /** An error that becomes the JSON body `{message, code}` with its status. */
 export class ApiError extends Error {
+  /** Sent as `Retry-After` (429). */
+  readonly retryAfterSeconds?: number;
+
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    options: { retryAfterSeconds?: number } = {},
   ) {
     super(message);
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 

@@ -1,11 +1,20 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { normalizeEmail } from './accounts';
 import type { Ctx } from './context';
 import { ApiError } from './errors';
-import { DEFAULT_SIGN_IN_THROTTLE, FailureThrottle, type SignInThrottleOptions } from './throttle';
+import {
+  type CodeThrottle,
+  codeThrottle,
+  type CodeThrottleOptions,
+  DEFAULT_CODE_THROTTLE,
+  DEFAULT_SIGN_IN_THROTTLE,
+  FailureThrottle,
+  type SignInThrottleOptions,
+  tooManyAttempts,
+} from './throttle';
 
 export interface SecurityOptions {
   /** The origin the server is reached at; default `http://{host}:{port}` of the listener. */
@@ -14,15 +23,19 @@ export interface SecurityOptions {
   allowedHosts?: string[];
   /** Failed sign-in limits; false switches the throttle off. */
   signInThrottle?: Partial<SignInThrottleOptions> | false;
+  /** E-mail code request and wrong-code limits; false switches them off. */
+  codeThrottle?: Partial<CodeThrottleOptions> | false;
 }
 
 export interface SecuritySettings {
   origin: string;
   allowedHosts: Set<string>;
   signIn?: { account: FailureThrottle; address: FailureThrottle };
+  codes?: CodeThrottle;
 }
 
 const LOGIN_ROUTE = '/api/admin/v1/auth/login';
+const NO_STORE_PATH = /^\/(api|dev|storage)\//;
 /** The development pages whose own buttons post forms back to them. */
 const DEV_FORM_ROUTES = ['/dev/checkout/:checkoutId/pay', '/dev/meta/consent'];
 
@@ -54,6 +67,10 @@ export function securitySettings(options: SecurityOptions, bindHost: string): Se
       account: new FailureThrottle(throttle.perAccount, throttle.windowSeconds * 1000),
       address: new FailureThrottle(throttle.perAddress, throttle.windowSeconds * 1000),
     },
+    codes:
+      options.codeThrottle === false
+        ? undefined
+        : codeThrottle({ ...DEFAULT_CODE_THROTTLE, ...options.codeThrottle }),
   };
 }
 
@@ -146,7 +163,7 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
   if (throttle) {
     const isLogin = (request: FastifyRequest) =>
       request.method === 'POST' && request.routeOptions.url === LOGIN_ROUTE;
-    app.addHook('preHandler', async (request, reply: FastifyReply) => {
+    app.addHook('preHandler', async (request) => {
       if (!isLogin(request)) return;
       const keys = signInKeys(request);
       const now = ctx.now().getTime();
@@ -154,14 +171,7 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
         throttle.account.retryAfterSeconds(keys.account, now),
         throttle.address.retryAfterSeconds(keys.address, now),
       );
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        throw new ApiError(
-          429,
-          'TOO_MANY_ATTEMPTS',
-          'Слишком много попыток входа. Попробуйте позже.',
-        );
-      }
+      if (wait > 0) throw tooManyAttempts('Слишком много попыток входа.', wait);
     });
     app.addHook('onResponse', async (request, reply) => {
       if (!isLogin(request)) return;
@@ -180,6 +190,11 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
     reply.header('x-content-type-options', 'nosniff');
     // Same-origin: no address leaks to other sites, while own form posts keep their Origin.
     reply.header('referrer-policy', 'same-origin');
+    // Answers of the API and the helpers carry tokens, codes and personal data: no cache keeps
+    // them unless a route says otherwise.
+    if (NO_STORE_PATH.test(request.url) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', contentSecurityPolicy(request));

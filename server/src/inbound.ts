@@ -110,10 +110,10 @@ export function injectInbound(ctx: Ctx, input: InboundInput) {
     const attachments: StoredAttachment[] = [];
     if (input.attachment) {
       const type = input.attachment.type;
-      const defaults = DEFAULT_TYPES[type] ?? {
-        contentType: 'application/pdf',
-        fileName: 'document.pdf',
-      };
+      // The type is the caller's text: only the table's own entries count, never "constructor".
+      const defaults = Object.hasOwn(DEFAULT_TYPES, type)
+        ? DEFAULT_TYPES[type]
+        : { contentType: 'application/pdf', fileName: 'document.pdf' };
       const contentType = input.attachment.contentType ?? defaults.contentType;
       const fileName = input.attachment.fileName ?? defaults.fileName;
       const data = sampleFor(type, contentType, Date.now() % 97, fileName);

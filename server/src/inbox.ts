@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { type Ctx, iso } from './context';
 import { newId } from './security';
 
@@ -150,7 +152,7 @@ function settleQueued(ctx: Ctx, conversationId: string): void {
 // triggers of the store clear it whenever one of its parts changes), so a list costs one
 // statement that fills the cleared rows and one that joins them, whatever its length.
 const ROW_FILL = (where: string) => `
-  UPDATE conversations SET activity_at = v.activity_at,
+  UPDATE conversations SET activity_at = v.activity_at, list_rev = @rev,
     list_json = CASE WHEN NULLIF(v.source_context, '') IS NULL THEN v.base
       ELSE json_set(v.base, '$.sourceContext', json(v.source_context)) END
   FROM (
@@ -189,9 +191,41 @@ function withPreview(ctx: Ctx) {
   return ctx.db;
 }
 
+/** The workspace's list clock, made (with a new epoch) on first use. */
+function listClock(ctx: Ctx, workspaceId: string): { epoch: string; rev: number } {
+  const select = ctx.db.prepare('SELECT epoch, rev FROM list_clocks WHERE workspace_id = ?');
+  const clock = select.get(workspaceId) as { epoch: string; rev: number } | undefined;
+  if (clock !== undefined) return clock;
+  ctx.db
+    .prepare('INSERT INTO list_clocks (workspace_id, epoch, rev) VALUES (?, ?, 0)')
+    .run(workspaceId, newEpoch());
+  return select.get(workspaceId) as { epoch: string; rev: number };
+}
+
+const newEpoch = () => randomBytes(6).toString('hex');
+
+/**
+ * Fills the cleared rows that `where` selects, all at the clock's next revision; the clock moves
+ * only when there is something to fill.
+ */
+function fillRows(ctx: Ctx, workspaceId: string, where: string, args: Record<string, string>) {
+  const db = withPreview(ctx);
+  const bumped = db
+    .prepare(
+      `INSERT INTO list_clocks (workspace_id, epoch, rev)
+       SELECT @workspaceId, @epoch, 1
+       WHERE EXISTS (SELECT 1 FROM conversations c WHERE ${where} AND c.list_json IS NULL)
+       ON CONFLICT (workspace_id) DO UPDATE SET rev = rev + 1
+       RETURNING rev`,
+    )
+    .get({ ...args, workspaceId, epoch: newEpoch() }) as { rev: number } | undefined;
+  if (bumped !== undefined)
+    db.prepare(ROW_FILL(where)).run({ ...args, workspaceId, rev: bumped.rev });
+}
+
 export function conversationJson(ctx: Ctx, row: ConversationRow): Record<string, unknown> {
   const db = withPreview(ctx);
-  db.prepare(ROW_FILL('c.id = ?')).run(row.id);
+  fillRows(ctx, row.workspace_id, 'c.id = @id', { id: row.id });
   const json = db
     .prepare('SELECT list_json FROM conversations WHERE id = ?')
     .pluck()
@@ -222,24 +256,177 @@ export function detailsJson(ctx: Ctx, row: ConversationRow) {
   return { conversation: conversationJson(ctx, row), messages: messages.map(messageJson) };
 }
 
+/** Where a workspace's list stands: its rows filled, the clock and what names this state. */
+export interface ListState {
+  readonly epoch: string;
+  readonly rev: number;
+  /** The validator of the list as it is now; any change of a row or a removal changes it. */
+  readonly etag: string;
+  /** Handed to the client for `?changedSince=`. */
+  readonly cursor: string;
+}
+
+export function listState(ctx: Ctx, workspaceId: string): ListState {
+  fillRows(ctx, workspaceId, 'c.workspace_id = @workspaceId', {});
+  const { epoch, rev } = listClock(ctx, workspaceId);
+  return { epoch, rev, etag: `W/"l.${epoch}.${rev}"`, cursor: `${epoch}.${rev}` };
+}
+
+/** Builds every list row that is not built yet, so that no first list pays for it. */
+export function buildListRows(ctx: Ctx): void {
+  const workspaces = ctx.db
+    .prepare('SELECT DISTINCT workspace_id FROM conversations WHERE list_json IS NULL')
+    .pluck()
+    .all() as string[];
+  for (const workspaceId of workspaces) {
+    ctx.db.transaction(() => listState(ctx, workspaceId))();
+  }
+}
+
+/** `{"items": [...], "cursor"}`, newest activity first, joined in the store as UTF-8 bytes. */
+export function fullList(ctx: Ctx, workspaceId: string, state: ListState): Buffer {
+  // The activity index hands the rows over in list order, so nothing is sorted here.
+  return ctx.db
+    .prepare(
+      `SELECT CAST('{"items":[' || COALESCE(group_concat(list_json, ','), '') || '],"cursor":'
+                   || json_quote(?) || '}' AS BLOB)
+       FROM (SELECT list_json FROM conversations WHERE workspace_id = ?
+             ORDER BY activity_at DESC, rowid)`,
+    )
+    .pluck()
+    .get(state.cursor, workspaceId) as Buffer;
+}
+
+/** A delta is worth less than the whole list once this many rows changed. */
+export const LIST_DELTA_MAX = 200;
+
 /**
- * The list response, `{"items": [...]}` with the newest activity first, as UTF-8 bytes: the
- * rows are joined in the store and sent as they are, never turned into objects or a string.
+ * What changed in the list since `cursor`: the changed rows in list order, each with the id of
+ * the row before it in the whole list (null for the first), and the ids removed. Null when the
+ * cursor is not one of this list's (another epoch, from the future, malformed) or when so much
+ * changed that the whole list is the better answer.
  */
-export function listConversationsJson(ctx: Ctx, workspaceId: string): Buffer {
-  const db = withPreview(ctx);
-  return db.transaction(() => {
-    db.prepare(ROW_FILL('c.workspace_id = ?')).run(workspaceId);
-    // The activity index hands the rows over in list order, so nothing is sorted here.
-    return db
+export function listDelta(
+  ctx: Ctx,
+  workspaceId: string,
+  state: ListState,
+  cursor: string,
+): Buffer | null {
+  const match = /^([0-9a-f]{1,32})\.(\d{1,15})$/.exec(cursor);
+  if (!match || match[1] !== state.epoch) return null;
+  const since = Number(match[2]);
+  if (since > state.rev) return null;
+  const changed = ctx.db
+    .prepare(
+      `SELECT rowid AS rowid, id, activity_at, list_json FROM conversations
+       WHERE workspace_id = ? AND list_rev > ? ORDER BY activity_at DESC, rowid LIMIT ?`,
+    )
+    .all(workspaceId, since, LIST_DELTA_MAX + 1) as {
+    rowid: number;
+    id: string;
+    activity_at: string;
+    list_json: string;
+  }[];
+  if (changed.length > LIST_DELTA_MAX) return null;
+  const before = ctx.db.prepare(
+    `SELECT id FROM conversations WHERE workspace_id = @workspaceId
+       AND (activity_at > @at OR (activity_at = @at AND rowid < @rowid))
+     ORDER BY activity_at ASC, rowid DESC LIMIT 1`,
+  );
+  const changes = changed.map((row) => {
+    const afterId = before.pluck().get({ workspaceId, at: row.activity_at, rowid: row.rowid }) as
+      | string
+      | undefined;
+    return `{"afterId":${JSON.stringify(afterId ?? null)},"conversation":${row.list_json}}`;
+  });
+  const removed = ctx.db
+    .prepare(
+      'SELECT conversation_id FROM list_removals WHERE workspace_id = ? AND epoch = ? AND rev > ?',
+    )
+    .pluck()
+    .all(workspaceId, state.epoch, since) as string[];
+  return Buffer.from(
+    `{"cursor":${JSON.stringify(state.cursor)},"changes":[${changes.join(',')}],` +
+      `"removedIds":${JSON.stringify(removed)}}`,
+  );
+}
+
+/** Where one conversation's details stand: its row, its last message and its last change. */
+export interface DetailsState {
+  readonly etag: string;
+  readonly cursor: string;
+  readonly epoch: string;
+  readonly lastSeq: number;
+  readonly messageRev: number;
+  /** The conversation's list row as JSON text. */
+  readonly conversationJson: string;
+}
+
+export function detailsState(ctx: Ctx, row: ConversationRow): DetailsState {
+  settleQueued(ctx, row.id);
+  fillRows(ctx, row.workspace_id, 'c.id = @id', { id: row.id });
+  const now = ctx.db
+    .prepare(
+      `SELECT c.list_rev, c.last_message_seq, c.message_rev, c.list_json, k.epoch
+       FROM conversations c LEFT JOIN list_clocks k ON k.workspace_id = c.workspace_id
+       WHERE c.id = ?`,
+    )
+    .get(row.id) as {
+    list_rev: number;
+    last_message_seq: number | null;
+    message_rev: number;
+    list_json: string;
+    epoch: string | null;
+  };
+  const epoch = now.epoch ?? listClock(ctx, row.workspace_id).epoch;
+  const lastSeq = now.last_message_seq ?? 0;
+  return {
+    etag: `W/"d.${epoch}.${now.list_rev}.${lastSeq}.${now.message_rev}"`,
+    cursor: `${epoch}.${lastSeq}.${now.message_rev}`,
+    epoch,
+    lastSeq,
+    messageRev: now.message_rev,
+    conversationJson: now.list_json,
+  };
+}
+
+/**
+ * The details answer: whole (`messages`), or, for a cursor of this conversation's, only the
+ * messages added or changed since (`changedMessages`, oldest first); both with a new `cursor`.
+ */
+export function detailsAnswer(
+  ctx: Ctx,
+  row: ConversationRow,
+  state: DetailsState,
+  cursor: string | undefined,
+) {
+  const match =
+    cursor === undefined ? null : /^([0-9a-f]{1,32})\.(\d{1,15})\.(\d{1,15})$/.exec(cursor);
+  const conversation = JSON.parse(state.conversationJson) as Record<string, unknown>;
+  if (
+    match &&
+    match[1] === state.epoch &&
+    Number(match[2]) <= state.lastSeq &&
+    Number(match[3]) <= state.messageRev
+  ) {
+    const changed = ctx.db
       .prepare(
-        `SELECT CAST('{"items":[' || COALESCE(group_concat(list_json, ','), '') || ']}' AS BLOB)
-         FROM (SELECT list_json FROM conversations WHERE workspace_id = ?
-               ORDER BY activity_at DESC, rowid)`,
+        `SELECT * FROM messages WHERE conversation_id = ? AND (seq > ? OR rev > ?) ORDER BY seq`,
       )
-      .pluck()
-      .get(workspaceId) as Buffer;
-  })();
+      .all(row.id, Number(match[2]), Number(match[3])) as MessageRow[];
+    return { conversation, changedMessages: changed.map(messageJson), cursor: state.cursor };
+  }
+  const messages = ctx.db
+    .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq')
+    .all(row.id) as MessageRow[];
+  return { conversation, messages: messages.map(messageJson), cursor: state.cursor };
+}
+
+/** Whether an `If-None-Match` value names `etag` (weak comparison, lists and `*` allowed). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
 export function getConversation(ctx: Ctx, workspaceId: string, conversationId: string) {

@@ -15,9 +15,10 @@ interface CliOptions {
   publicOrigin?: string;
   allowedHosts: string[];
   signInThrottle: boolean;
+  codeThrottle: boolean;
 }
 
-const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--seed-size N] [--web-root DIR] [--verbose] [--origin URL] [--allowed-host NAME]... [--no-sign-in-throttle]`;
+const USAGE = `npm run server -- [--port N] [--host H] [--db PATH|:memory:] [--access-ttl SECONDS] [--media-delay MS] [--dev] [--seed|--no-seed] [--seed-size N] [--web-root DIR] [--verbose] [--origin URL] [--allowed-host NAME]... [--no-sign-in-throttle] [--no-code-throttle]`;
 
 export function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = {
@@ -26,6 +27,7 @@ export function parseArgs(argv: string[]): CliOptions {
     dev: false,
     allowedHosts: [],
     signInThrottle: true,
+    codeThrottle: true,
   };
   const number = (flag: string, value: string | undefined) => {
     const parsed = Number(value);
@@ -86,6 +88,9 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--no-sign-in-throttle':
         options.signInThrottle = false;
         break;
+      case '--no-code-throttle':
+        options.codeThrottle = false;
+        break;
       default:
         throw new Error(`unknown option ${flag}\n${USAGE}`);
     }
@@ -130,12 +135,17 @@ async function main() {
       'ZOLVEK_DEMO_PASSWORD is shorter than 12 characters: the app will refuse it as a new password.',
     );
   // Demo accounts with a known password belong to development; elsewhere only on request.
-  const { publicOrigin, allowedHosts, signInThrottle, ...rest } = options;
+  const { publicOrigin, allowedHosts, signInThrottle, codeThrottle, ...rest } = options;
   const server = await startServer({
     ...rest,
     seed: options.seed ?? options.dev,
     log: true,
-    security: { publicOrigin, allowedHosts, signInThrottle: signInThrottle ? undefined : false },
+    security: {
+      publicOrigin,
+      allowedHosts,
+      signInThrottle: signInThrottle ? undefined : false,
+      codeThrottle: codeThrottle ? undefined : false,
+    },
   });
   console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
   const stop = () => {

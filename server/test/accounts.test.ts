@@ -358,3 +358,36 @@ describe('password length', () => {
     expect((await login('twelve.pw@example.test', TWELVE)).accessToken).toEqual(expect.any(String));
   });
 });
+
+describe('e-mail addresses', () => {
+  const request = (email: string) =>
+    call('POST', '/auth/registration/request', { body: { email } });
+
+  it.each([
+    ['a zero-width space', 'anna\u200b@example.test'],
+    ['a zero-width joiner in the domain', 'anna@exa\u200dmple.test'],
+    ['a NUL', 'anna\u0000@example.test'],
+    ['a right-to-left override', 'anna\u202e@example.test'],
+    ['a soft hyphen', 'an\u00adna@example.test'],
+    ['a Cyrillic о among Latin letters', 'оwner@demo.zolvek.test'],
+    ['a Cyrillic е inside a Latin domain label', 'owner@dеmo.zolvek.test'],
+    ['a no-break space', 'anna\u00a0@example.test'],
+    ['a control character', 'anna\u0007@example.test'],
+    ['no domain dot', 'anna@example'],
+    ['two @', 'an@na@example.test'],
+  ])('refuses one with %s', async (_case, email) => {
+    const reply = await request(email);
+    expect({ status: reply.status, body: reply.json }).toEqual({
+      status: 400,
+      body: { message: 'Введите корректный e-mail', code: 'INVALID_EMAIL' },
+    });
+  });
+
+  it.each([
+    ['plain', 'new.person+inbox@example.test'],
+    ['upper case and spaces around', '  New.Owner2@Example.TEST '],
+    ['a Cyrillic domain', 'info@почта.рф'],
+  ])('takes a %s one', async (_case, email) => {
+    expect((await request(email)).status).toBe(204);
+  });
+});

@@ -360,13 +360,97 @@ describe('command line', () => {
         '--allowed-host',
         'zolvek.local',
         '--no-sign-in-throttle',
+        '--no-code-throttle',
       ]),
     ).toMatchObject({
       publicOrigin: 'http://192.168.1.5:8787',
       allowedHosts: ['10.0.2.2', 'zolvek.local'],
       signInThrottle: false,
+      codeThrottle: false,
     });
-    expect(parseArgs([])).toMatchObject({ allowedHosts: [], signInThrottle: true });
+    expect(parseArgs([])).toMatchObject({
+      allowedHosts: [],
+      signInThrottle: true,
+      codeThrottle: true,
+    });
     expect(() => parseArgs(['--origin', 'not a url'])).toThrow();
+  });
+});
+
+describe('deeply nested JSON', () => {
+  const login = (raw: string) =>
+    fetch(`${url()}${API}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: raw,
+    });
+  const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+  it.each([
+    ['20,000 levels of arrays', nested(20_000)],
+    ['65 levels of objects', '{"a":'.repeat(65) + '1' + '}'.repeat(65)],
+    [
+      'arrays deep inside a valid field',
+      `{"email":"a@b.test","password":"x","extra":${nested(100)}}`,
+    ],
+  ])('refuses %s with 400 before parsing it', async (_case, raw) => {
+    const reply = await login(raw);
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { code: string }).code).toBe('INVALID_JSON');
+  });
+
+  it('takes nesting up to the limit, and brackets inside strings are text', async () => {
+    const within = `{"email":"a@b.test","password":"${'['.repeat(150)}","extra":${nested(60)}}`;
+    // Parsed and validated: an unknown account, not a refused body.
+    expect((await login(within)).status).toBe(401);
+  });
+});
+
+describe('answers that must not be cached', () => {
+  it('marks sessions, codes, upload tokens and the rest of the API no-store', async () => {
+    const session = await call('POST', '/auth/login', {
+      body: { email: 'operator@demo.zolvek.test', password: PASSWORD },
+    });
+    const refreshed = await call('POST', '/auth/refresh', {
+      body: { refreshToken: session.json.refreshToken },
+    });
+    await call('POST', '/auth/password-reset/request', {
+      body: { email: 'viewer@demo.zolvek.test' },
+    });
+    const answers = {
+      login: session,
+      refresh: refreshed,
+      'refused login': await call('POST', '/auth/login', {
+        body: { email: 'operator@demo.zolvek.test', password: 'wrong' },
+      }),
+      mailbox: await call('GET', '/dev/mailbox?email=viewer@demo.zolvek.test'),
+      'mailbox page': await call('GET', '/dev/mailbox/view'),
+      upload: await call('POST', `/workspaces/${WS}/media/uploads`, {
+        token: refreshed.json.accessToken,
+        body: {
+          conversationId: 'conv_tg_photo',
+          kind: 'FILE',
+          filename: 'a.pdf',
+          contentType: 'application/pdf',
+          sizeBytes: 10,
+        },
+      }),
+      me: await call('GET', '/me', { token: refreshed.json.accessToken }),
+    };
+    const seen = Object.fromEntries(
+      Object.entries(answers).map(([name, reply]) => [
+        name,
+        [reply.status, reply.headers.get('cache-control')],
+      ]),
+    );
+    expect(seen).toEqual({
+      login: [200, 'no-store'],
+      refresh: [200, 'no-store'],
+      'refused login': [401, 'no-store'],
+      mailbox: [200, 'no-store'],
+      'mailbox page': [200, 'no-store'],
+      upload: [201, 'no-store'],
+      me: [200, 'no-store'],
+    });
   });
 });

@@ -217,6 +217,26 @@ describe('attachment download', () => {
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
+  it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    'gives an injected attachment of type "%s" the defaults of an unknown type',
+    async (type) => {
+      const injected = await call('POST', '/dev/conversations/inbound', {
+        body: { workspaceId: WS, conversationId: 'conv_tg_long', body: '', attachment: { type } },
+      });
+      expect(injected.status).toBe(200);
+      const details = await call('GET', `/workspaces/${WS}/conversations/conv_tg_long`, {
+        token: await token('owner'),
+      });
+      const message = details.json.messages.find(
+        (m: { id: string }) => m.id === injected.json.messageId,
+      );
+      expect(message.attachments[0]).toMatchObject({
+        fileName: 'document.pdf',
+        contentType: 'application/pdf',
+      });
+    },
+  );
+
   it('answers 404 for an index past the end and for a link-only attachment', async () => {
     const owner = await token('owner');
     const details = await call('GET', `/workspaces/${WS}/conversations/conv_site_wedding`, {

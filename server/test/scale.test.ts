@@ -129,6 +129,8 @@ describe('query count', () => {
     }) as typeof db.prepare;
     const reply = await fetch(`${origin}${path('conv_gen_00001')}`, { headers });
     expect(reply.status).toBe(200);
+    // A compressed answer streams: the server closes only once its body has been read.
+    await reply.arrayBuffer();
     await app.close();
     db.close();
     return runs;

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthSession } from '../core/models/account_records';
+import { notificationPlatformProvider } from '../core/notifications/notification_providers';
+import {
+  MemoryAppLinkSource,
+  MemoryLocalNotifications,
+  MemoryPushMessaging,
+} from '../core/platform/memory/memory_notifications';
 import { RegistryProvider } from '../core/registry/react';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
@@ -37,11 +43,27 @@ const user = {
   workspaces: [{ id: 'w1', name: 'Цветы' }],
 };
 
-async function start(options: { signedIn?: boolean; members?: unknown } = {}) {
+async function start(
+  options: {
+    signedIn?: boolean;
+    members?: unknown;
+    reply?: (url: string) => FakeReply | undefined;
+  } = {},
+) {
   const transports: FakeRealtimeTransport[] = [];
   const t = createTestRegistry({
     overrides: [
       [inboxRepositoryProvider, new FakeInboxGateway()],
+      [
+        notificationPlatformProvider,
+        {
+          appLinks: new MemoryAppLinkSource(),
+          push: new MemoryPushMessaging(),
+          localNotifications: new MemoryLocalNotifications(),
+          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
+          devicePlatform: 'ANDROID',
+        },
+      ],
       [
         inboxRealtimeTransportFactoryProvider,
         () => {
@@ -53,6 +75,8 @@ async function start(options: { signedIn?: boolean; members?: unknown } = {}) {
     ],
   });
   t.platform.http.handler = (r): FakeReply => {
+    const special = options.reply?.(r.url);
+    if (special) return special;
     if (r.url.endsWith('/me')) return json(200, user);
     if (r.url.endsWith('/workspaces/w1/members'))
       return json(200, options.members ?? { members: [] });
@@ -90,6 +114,7 @@ describe('ZolvekApp routing', () => {
     await waitFor(() => expect(screen.queryByLabelText('Оплата')).toBeNull());
     expect(screen.getByLabelText('Чаты')).toBeTruthy();
     expect(screen.getByLabelText('Каналы')).toBeTruthy();
+    expect(screen.getByLabelText('Аккаунт')).toBeTruthy();
 
     act(() => router.go('/login'));
     expect(router.location).toBe('/app/chats');
@@ -126,6 +151,69 @@ describe('ZolvekApp routing', () => {
     act(() => router.push('/app/account/profile'));
     await act(() => registry.read(sessionCoordinatorProvider).invalidate());
     expect(router.location).toBe('/welcome');
+  });
+});
+
+describe('the tab shell by role', () => {
+  const tabs = ['Чаты', 'Каналы', 'Оплата', 'Аккаунт'];
+  it.each([
+    ['OWNER', true, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
+    ['ADMIN', true, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
+    ['BILLING', true, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
+    ['OPERATOR', true, ['Чаты', 'Каналы', 'Аккаунт']],
+    ['OPERATOR', false, ['Каналы', 'Аккаунт']],
+    ['VIEWER', false, ['Каналы', 'Аккаунт']],
+  ])(
+    'gives %s (reading: %s) the tabs %j; the account tab asks only for what the role reads, and signs out',
+    async (role, canReadMessages, shown) => {
+      const billingRole = ['OWNER', 'ADMIN', 'BILLING'].includes(role);
+      const { router, platform, registry } = await start({
+        signedIn: true,
+        members: { members: [{ id: 'm1', userId: 'u1', role, canReadMessages }] },
+        reply: (url) => {
+          if (url.endsWith('/channels')) return json(200, { items: [] });
+          // Refused to other roles, as the backend does.
+          if (url.endsWith('/billing/draft'))
+            return billingRole ? json(200, { groups: [] }) : json(403, {});
+          if (url.endsWith('/auth/logout')) return json(200, {});
+          return undefined;
+        },
+      });
+      await waitFor(() => expect(router.location).toBe('/app/chats'));
+      await waitFor(() =>
+        expect(tabs.filter((label) => screen.queryByLabelText(label))).toEqual(shown),
+      );
+      fireEvent.press(screen.getByLabelText('Аккаунт'));
+      await waitFor(() => expect(router.location).toBe('/app/account'));
+      await screen.findByText('1 сотрудников · 0 подключений');
+      const billingAsked = () =>
+        platform.http.requests.filter((r) => r.url.endsWith('/billing/draft')).length;
+      if (billingRole) await waitFor(() => expect(billingAsked()).toBe(1));
+      else expect(billingAsked()).toBe(0);
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /Выйти/ })));
+      await waitFor(() => expect(router.location).toBe('/welcome'));
+      expect(registry.read(appControllerProvider).phase).toBe('signedOut');
+    },
+  );
+});
+
+describe('the payment tab reached by a link', () => {
+  it.each([
+    ['OPERATOR', 0, 'Для этого действия недостаточно прав'],
+    ['BILLING', 1, 'Все подключённые типы каналов оплачены.'],
+  ])('shows %s what the role may read, asking the backend %i time(s)', async (role, asks, text) => {
+    const { router, platform } = await start({
+      signedIn: true,
+      members: { members: [{ id: 'm1', userId: 'u1', role, canReadMessages: true }] },
+      reply: (url) => (url.endsWith('/billing/draft') ? json(200, { groups: [] }) : undefined),
+    });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.go('/app/payment'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/billing/draft'))).toHaveLength(
+      asks,
+    );
   });
 });
 

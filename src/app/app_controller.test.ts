@@ -178,6 +178,64 @@ describe('AppController sign-in and session end', () => {
   });
 });
 
+describe('the remembered workspace', () => {
+  const boris = {
+    id: 'u2',
+    email: 'boris@demo.zolvek.test',
+    displayName: 'Борис',
+    // Борис works in one of Анна's workspaces too, listed after his own.
+    workspaces: [
+      { id: 'w9', name: 'Склад' },
+      { id: 'w2', name: 'Кофе' },
+    ],
+  };
+  const borisSession = (now: Date, workspaces = boris.workspaces) =>
+    AuthSession.fromJson({ ...sessionJson(now), user: { ...boris, workspaces } });
+  const stored = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.platform.preferences.values.get('selected_workspace_id');
+
+  it.each([
+    ['signing out', (t: Awaited<ReturnType<typeof setup>>) => t.controller.logout()],
+    [
+      'the session ending by itself',
+      (t: Awaited<ReturnType<typeof setup>>) => t.coordinator.invalidate(),
+    ],
+  ])('is forgotten on %s', async (_, end) => {
+    const t = await setup(meOk, { signedIn: true, prefs: { selected_workspace_id: 'w2' } });
+    expect(t.controller.workspace?.id).toBe('w2');
+    await end(t);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored(t)).toBeUndefined();
+
+    // The next user starts in his own first workspace, not in the one Анна left open.
+    await t.controller.acceptSession(borisSession(t.platform.clock.now()));
+    expect(t.controller.workspace?.id).toBe('w9');
+    expect(stored(t)).toBe('w9');
+  });
+
+  it.each([
+    ['who has workspaces of his own', boris.workspaces, 'w9', 'w9'],
+    ['who has no workspace', [], null, undefined],
+  ])(
+    'is not inherited by another user signing in over the first, %s',
+    async (_, workspaces, selected, kept) => {
+      const t = await setup(meOk, { signedIn: true, prefs: { selected_workspace_id: 'w2' } });
+      expect(t.controller.workspace?.id).toBe('w2');
+      await t.controller.acceptSession(borisSession(t.platform.clock.now(), workspaces));
+      expect(t.controller.user?.id).toBe('u2');
+      expect(t.controller.workspace?.id ?? null).toBe(selected);
+      expect(stored(t)).toBe(kept);
+    },
+  );
+
+  it('stays while the same user is refreshed', async () => {
+    const t = await setup(meOk, { signedIn: true, prefs: { selected_workspace_id: 'w2' } });
+    await t.controller.refreshUser();
+    expect(t.controller.workspace?.id).toBe('w2');
+    expect(stored(t)).toBe('w2');
+  });
+});
+
 describe('AppController.resumeSession', () => {
   it('does nothing while signed out', async () => {
     const { controller, platform } = await setup(meOk);

@@ -124,7 +124,9 @@ export class AppController extends StateNotifier<AppState> {
     try {
       await this._auth.logout();
     } finally {
-      // The stored session is cleared even when logout reports a failure; so is the state.
+      // The stored session is cleared even when logout reports a failure; so is the state, and
+      // the workspace this user chose, which is no guide for whoever signs in next.
+      await this._auth.forgetSelectedWorkspace().catch(() => {});
       this.setState({
         ...this.state,
         user: null,
@@ -183,6 +185,8 @@ export class AppController extends StateNotifier<AppState> {
 
   private _handleSessionExpired(): void {
     if (this.state.phase === 'signedOut' && this.state.user === null) return;
+    // Goes with the rest of the user's data; a pending link names its own workspace.
+    void this._auth.forgetSelectedWorkspace().catch(() => {});
     this.setState({
       ...this.state,
       user: null,
@@ -204,6 +208,9 @@ export class AppController extends StateNotifier<AppState> {
   private async _acceptUser(
     user: CurrentUser,
   ): Promise<Pick<AppState, 'user' | 'workspace' | 'phase'>> {
+    const previous = this.state.user;
+    // Another user signing in over this one does not inherit this one's choice.
+    if (previous !== null && previous.id !== user.id) await this._auth.forgetSelectedWorkspace();
     const remembered = await this._auth.selectedWorkspaceId();
     const workspace =
       user.workspaces.find((w) => w.id === remembered) ?? user.workspaces[0] ?? null;

@@ -29,7 +29,7 @@ import {
   inboxRepositoryProvider,
   sessionCoordinatorProvider,
 } from './dependencies';
-import { startNotificationsAndLinks } from '../main';
+import { createRoot, startNotificationsAndLinks } from '../main';
 
 const user = {
   id: 'u1',
@@ -266,6 +266,58 @@ describe('AppLifecycle resuming', () => {
 });
 
 describe('start-up of notifications and app links', () => {
+  const link = 'zolvek://conversation/c7?workspaceId=w1';
+  it.each([
+    [
+      'the launching link',
+      (launch: (url: string) => void, _notifications: MemoryLocalNotifications) => launch(link),
+    ],
+    [
+      'a tapped notification',
+      (_launch: (url: string) => void, notifications: MemoryLocalNotifications) =>
+        notifications.tap(link),
+    ],
+  ])(
+    'draws the first screen while both still start; %s arriving meanwhile opens after sign-in',
+    async (_, deliver) => {
+      const source = new MemoryAppLinkSource();
+      let launch: (url: string) => void = () => {};
+      source.initialLink = () => new Promise((resolve) => (launch = resolve));
+      const platform = memoryNotifications(source);
+      // The push service never answers.
+      (platform.push as MemoryPushMessaging).initialize = () => new Promise(() => {});
+      const t = createTestRegistry({
+        overrides: [
+          [inboxRepositoryProvider, new FakeInboxGateway()],
+          [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
+          [notificationPlatformProvider, platform],
+        ],
+      });
+      t.platform.http.handler = (r) => {
+        if (r.url.endsWith('/auth/login'))
+          return json(200, { ...sessionJson(t.platform.clock.now()), user });
+        if (r.url.includes('/members')) return json(200, { members: [] });
+        return { status: 404 };
+      };
+      let linksStarted = false;
+      const started = startNotificationsAndLinks(t.registry);
+      void started.links.then(() => (linksStarted = true));
+      const Root = createRoot(t.registry);
+      render(<Root />);
+      const app = t.registry.read(appControllerProvider);
+      await act(() => app.initialized);
+      const router = t.registry.read(routerProvider);
+      await waitFor(() => expect(router.location).toBe('/welcome'));
+      expect(linksStarted).toBe(false);
+
+      act(() => deliver(launch, platform.localNotifications as MemoryLocalNotifications));
+      await waitFor(() => expect(router.location).toBe('/login'));
+      await act(() => app.login('owner@demo.zolvek.test', 'password'));
+      await waitFor(() => expect(router.location).toBe('/conversation/c7'));
+      expect(t.registry.read(pendingAppLinkControllerProvider).pending).toBeNull();
+    },
+  );
+
   it('hands over the launching link even when the push service never answers', async () => {
     const source = new MemoryAppLinkSource('zolvek://conversation/c5?workspaceId=w1');
     const platform = memoryNotifications(source);
@@ -274,7 +326,7 @@ describe('start-up of notifications and app links', () => {
     const { registry } = createTestRegistry({
       overrides: [[notificationPlatformProvider, platform]],
     });
-    await startNotificationsAndLinks(registry, 20);
+    await startNotificationsAndLinks(registry).links;
     expect(registry.read(pendingAppLinkControllerProvider).pending).toEqual({
       destination: 'conversation',
       conversationId: 'c5',
@@ -289,7 +341,8 @@ describe('start-up of notifications and app links', () => {
     const { registry } = createTestRegistry({
       overrides: [[notificationPlatformProvider, platform]],
     });
-    await startNotificationsAndLinks(registry, 1000);
+    const started = startNotificationsAndLinks(registry);
+    await Promise.all([started.links, started.notifications]);
     expect(registry.read(pendingAppLinkControllerProvider).pending?.destination).toBe('payment');
   });
 });

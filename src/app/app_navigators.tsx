@@ -1,4 +1,5 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -8,9 +9,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
 import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
-import { useAsyncValue, useService } from '../core/registry/react';
+import { useAsyncValue, useSelector, useService } from '../core/registry/react';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
 import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
+import { inboxControllerProvider, selectUnreadChats } from '../features/inbox';
 import {
   selectedShellIndex,
   visibleShellDestinations,
@@ -20,6 +22,7 @@ import {
 import { appControllerProvider } from './app_controller';
 import { currentWorkspaceMemberProvider } from './dependencies';
 import { ErrorPage } from './error_page';
+import { HiddenScreenFreeze } from './hidden_screen_freeze';
 import { appScreens, type AppRouteName } from './routes/app_routes';
 import { publicScreens, type PublicPath } from './routes/public_routes';
 import {
@@ -51,6 +54,7 @@ type RouteProps = { route: { params?: object } };
 /** The screen of a route, receiving the path parameters as props; the error page until built. */
 function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
   function RouteScreen({ route }: RouteProps) {
+    const focused = useIsFocused();
     // The one place where a route's name meets its screen: the records are typed by route name,
     // so a screen's props are its route's params. Looked up on first render, not at start, so
     // that a public page does not evaluate the signed-in screens' modules.
@@ -58,7 +62,12 @@ function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactE
       | ComponentType<object>
       | undefined;
     if (!Screen) return <ErrorPage unavailable />;
-    return <Screen {...(route.params ?? {})} />;
+    // A screen under another one, or in a tab not shown, waits as it was.
+    return (
+      <HiddenScreenFreeze hidden={!focused}>
+        <Screen {...(route.params ?? {})} />
+      </HiddenScreenFreeze>
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
@@ -82,10 +91,11 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   );
   const visible = visibleShellDestinations(member.hasValue ? member.value : null);
   const selected = selectedShellIndex(visible, state.index, location);
-  return (
+  const bar = (unreadChats?: number) => (
     <ZolvekBottomNavigation
       destinations={visible}
       selectedIndex={selected}
+      unreadChats={unreadChats}
       onTap={(destination) => {
         const tab = tabRoutes[destination.branch].name;
         // The tab shown already goes back to its root; another tab is switched to as it was left.
@@ -94,6 +104,21 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
       }}
     />
   );
+  // The inbox exists only for a member who may read it (as the chats tab decides).
+  const readsInbox = member.hasValue ? member.value?.canReadMessages === true : member.hasError;
+  if (!workspace || !readsInbox) return bar();
+  return <UnreadChatsSource workspaceId={workspace.id} render={bar} />;
+}
+
+/** The count of conversations with unread messages; re-renders the bar only when it changes. */
+function UnreadChatsSource({
+  workspaceId,
+  render,
+}: {
+  workspaceId: string;
+  render: (unreadChats: number) => ReactElement;
+}) {
+  return render(useSelector(inboxControllerProvider(workspaceId), selectUnreadChats));
 }
 
 function NoWorkspacePage() {

@@ -32,6 +32,7 @@ export const sessionCoordinatorProvider = provider('sessionCoordinatorProvider',
     ref.read(httpClientFactoryProvider)(),
     platform.clock,
     AppConfig.apiBaseUrl,
+    platform.crossContextLock,
   );
   ref.onDispose(() => coordinator.dispose());
   return coordinator;

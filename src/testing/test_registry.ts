@@ -4,7 +4,10 @@ import {
   MemoryPreferenceStore,
   MemorySecureStore,
 } from '../core/platform/memory/memory_stores';
+import { InProcessLock } from '../core/platform/in_process_lock';
 import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
+import { MemoryNetwork } from '../core/platform/memory/memory_network';
+import { SequenceRandomIds } from '../core/platform/memory/memory_random_ids';
 import type { HttpClient } from '../core/platform/ports';
 import { Registry, type RegistryOptions } from '../core/registry/registry';
 
@@ -16,6 +19,9 @@ export interface TestPlatform {
   clock: FakeClock;
   http: FakeHttpClient;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
+  lock: InProcessLock;
+  randomIds: SequenceRandomIds;
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -28,6 +34,9 @@ export function createTestRegistry(
     clock: options.platform?.clock ?? new FakeClock(),
     http: options.platform?.http ?? new FakeHttpClient(),
     lifecycle: options.platform?.lifecycle ?? new MemoryLifecycle(),
+    network: options.platform?.network ?? new MemoryNetwork(),
+    lock: options.platform?.lock ?? new InProcessLock(),
+    randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
   };
   const registry = new Registry({
     overrides: [
@@ -39,6 +48,9 @@ export function createTestRegistry(
           clock: platform.clock,
           createHttpClient: (): HttpClient => platform.http,
           lifecycle: platform.lifecycle,
+          crossContextLock: platform.lock,
+          network: platform.network,
+          randomIds: platform.randomIds,
         },
       ],
       ...(options.overrides ?? []),

@@ -10,12 +10,13 @@ import {
   revokeUserSessions,
   type UserRow,
 } from '../accounts';
-import { checkCode, issueCode } from '../codes';
+import { admitCodeRequest, checkCode, issueCode } from '../codes';
 import { type Ctx, iso } from '../context';
 import { badRequest, conflict, unauthorized } from '../errors';
 import { guard, MANAGERS } from '../guard';
 import { body, bool, params, str, typed } from '../schema';
 import { hashPassword, newId, sha256, verifyAgainstDummy, verifyPassword } from '../security';
+import { tooManyAttempts } from '../throttle';
 
 const DISPLAY_NAME_MAX = 80;
 
@@ -65,6 +66,22 @@ export async function createUser(
   return id;
 }
 
+/**
+ * The current password on a password change: wrong ones count against the account like failed
+ * sign-ins, so a stolen access token cannot be used to guess it.
+ */
+async function checkCurrentPassword(ctx: Ctx, user: UserRow, password: string): Promise<void> {
+  const throttle = ctx.security.signIn?.account;
+  const now = ctx.now().getTime();
+  const wait = throttle?.retryAfterSeconds(user.email, now) ?? 0;
+  if (wait > 0) throw tooManyAttempts('Слишком много неверных паролей.', wait);
+  if (!(await verifyPassword(password, user.password_hash))) {
+    throttle?.fail(user.email, now);
+    // Not 401: the app would take that for an expired access token.
+    throw badRequest('Текущий пароль указан неверно', 'INVALID_CURRENT_PASSWORD');
+  }
+}
+
 export function authRoutes(ctx: Ctx) {
   return typed(async (app) => {
     app.post(
@@ -105,6 +122,7 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ email: str(320) }, ['email']) },
       async (request, reply) => {
         const email = normalizeEmail(request.body.email);
+        admitCodeRequest(ctx, email, request.ip);
         if (findUserByEmail(ctx, email)) {
           throw conflict(
             'Этот e-mail уже зарегистрирован. Войдите или восстановите пароль.',
@@ -121,7 +139,7 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
       async (request) => {
         const { email, code } = request.body;
-        checkCode(ctx, normalizeEmail(email), 'registration', code, false);
+        checkCode(ctx, normalizeEmail(email), 'registration', code, false, request.ip);
         return { valid: true };
       },
     );
@@ -164,7 +182,7 @@ export function authRoutes(ctx: Ctx) {
           );
         }
         const passwordHash = await hashPassword(input.password);
-        checkCode(ctx, email, 'registration', input.code, true);
+        checkCode(ctx, email, 'registration', input.code, true, request.ip);
         const userId = newId('usr');
         ctx.db.transaction(() => {
           ctx.db
@@ -184,6 +202,7 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ email: str(320) }, ['email']) },
       async (request, reply) => {
         const email = normalizeEmail(request.body.email);
+        admitCodeRequest(ctx, email, request.ip);
         if (findUserByEmail(ctx, email)) issueCode(ctx, email, 'password-reset');
         return reply.code(204).send();
       },
@@ -194,7 +213,7 @@ export function authRoutes(ctx: Ctx) {
       { schema: body({ email: str(320), code: str(20) }, ['email', 'code']) },
       async (request) => {
         const { email, code } = request.body;
-        checkCode(ctx, normalizeEmail(email), 'password-reset', code, false);
+        checkCode(ctx, normalizeEmail(email), 'password-reset', code, false, request.ip);
         return { valid: true };
       },
     );
@@ -213,7 +232,7 @@ export function authRoutes(ctx: Ctx) {
         const email = normalizeEmail(input.email);
         checkPassword(input.password);
         const passwordHash = await hashPassword(input.password);
-        checkCode(ctx, email, 'password-reset', input.code, true);
+        checkCode(ctx, email, 'password-reset', input.code, true, request.ip);
         const user = findUserByEmail(ctx, email);
         if (!user)
           throw badRequest('Код не найден или уже использован. Запросите новый.', 'CODE_NOT_FOUND');
@@ -231,6 +250,7 @@ export function authRoutes(ctx: Ctx) {
       const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(principal.userId) as {
         email: string;
       };
+      admitCodeRequest(ctx, user.email, request.ip);
       issueCode(ctx, user.email, 'password-change');
       return reply.code(204).send();
     });
@@ -243,7 +263,7 @@ export function authRoutes(ctx: Ctx) {
         const user = ctx.db
           .prepare('SELECT email FROM users WHERE id = ?')
           .get(principal.userId) as { email: string };
-        checkCode(ctx, user.email, 'password-change', request.body.code, false);
+        checkCode(ctx, user.email, 'password-change', request.body.code, false, request.ip);
         return { valid: true };
       },
     );
@@ -264,12 +284,11 @@ export function authRoutes(ctx: Ctx) {
           .prepare('SELECT * FROM users WHERE id = ?')
           .get(principal.userId) as UserRow;
         checkPassword(input.newPassword);
-        // Not 401: the app would take that for an expired access token.
-        if (!(await verifyPassword(input.currentPassword, user.password_hash))) {
-          throw badRequest('Текущий пароль указан неверно', 'INVALID_CURRENT_PASSWORD');
-        }
+        // The code first: without it the current password cannot be probed at all.
+        checkCode(ctx, user.email, 'password-change', input.code, false, request.ip);
+        await checkCurrentPassword(ctx, user, input.currentPassword);
         const passwordHash = await hashPassword(input.newPassword);
-        checkCode(ctx, user.email, 'password-change', input.code, true);
+        checkCode(ctx, user.email, 'password-change', input.code, true, request.ip);
         ctx.db
           .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
           .run(passwordHash, user.id);

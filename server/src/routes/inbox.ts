@@ -3,12 +3,25 @@ import type { Ctx } from '../context';
 import { badRequest, conflict, dependencyFailed, notFound } from '../errors';
 import { guard } from '../guard';
 import {
+  IDEMPOTENCY_HEADER,
+  idempotencyKeyOf,
+  rememberAnswer,
+  type SendIdentity,
+  sendFingerprint,
+  storedAnswer,
+} from '../idempotency';
+import {
   capabilitiesFor,
   type ConversationRow,
+  detailsAnswer,
   detailsJson,
+  detailsState,
+  fullList,
   getConversation,
   insertMessage,
-  listConversationsJson,
+  listDelta,
+  listState,
+  matchesEtag,
   type MessageRow,
   messageJson,
   publishMessage,
@@ -16,7 +29,7 @@ import {
   type StoredAttachment,
 } from '../inbox';
 import { type MediaRow, readMedia } from '../media';
-import { body, params, str, strArray, typed } from '../schema';
+import { body, params, query, str, strArray, typed } from '../schema';
 
 const MESSAGE_MAX = 4096;
 
@@ -56,24 +69,49 @@ export function inboxRoutes(ctx: Ctx) {
   }
 
   return typed(async (app) => {
+    // List and details carry a validator (`If-None-Match` → 304 without a body) and a cursor
+    // for `?changedSince=`, which answers only what changed.
     app.get(
       '/workspaces/:workspaceId/conversations',
-      { schema: params('workspaceId') },
+      { schema: { ...params('workspaceId'), ...query({ changedSince: str(100) }) } },
       async (request, reply) => {
         const { workspaceId } = request.params;
         guard(ctx, request, 'read');
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(listConversationsJson(ctx, workspaceId));
+        const { changedSince } = request.query;
+        const answer = ctx.db.transaction(() => {
+          const state = listState(ctx, workspaceId);
+          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
+          const delta =
+            changedSince === undefined ? null : listDelta(ctx, workspaceId, state, changedSince);
+          return { state, body: delta ?? fullList(ctx, workspaceId, state) };
+        })();
+        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        if (answer.body === undefined) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(answer.body);
       },
     );
 
     app.get(
       '/workspaces/:workspaceId/conversations/:conversationId',
-      { schema: params('workspaceId', 'conversationId') },
-      async (request) => {
+      {
+        schema: {
+          ...params('workspaceId', 'conversationId'),
+          ...query({ changedSince: str(100) }),
+        },
+      },
+      async (request, reply) => {
         const { conversation } = load(request, 'read');
-        return detailsJson(ctx, conversation);
+        const answer = ctx.db.transaction(() => {
+          const state = detailsState(ctx, conversation);
+          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
+          return {
+            state,
+            body: detailsAnswer(ctx, conversation, state, request.query.changedSince),
+          };
+        })();
+        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        if (answer.body === undefined) return reply.code(304).send();
+        return answer.body;
       },
     );
 
@@ -124,11 +162,34 @@ export function inboxRoutes(ctx: Ctx) {
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { workspaceId, conversation } = load(request, 'send');
         const input = request.body;
         const text = input.body.trim();
         const mediaIds = input.mediaObjectIds ?? [];
+        // A repeat of a stored send gets its first answer, before anything it used is checked
+        // again (its media are attached by now).
+        const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
+        const send: SendIdentity | undefined =
+          key === undefined
+            ? undefined
+            : {
+                userId: principalOf(request).userId,
+                conversationId: conversation.id,
+                key,
+                fingerprint: sendFingerprint({
+                  text,
+                  mediaObjectIds: mediaIds,
+                  replyToMessageId: input.replyToMessageId,
+                }),
+              };
+        const earlier = send && storedAnswer(ctx, send);
+        if (earlier) {
+          return reply
+            .code(earlier.status)
+            .type('application/json; charset=utf-8')
+            .send(earlier.body);
+        }
         if (text.length > MESSAGE_MAX)
           throw badRequest(`Сообщение длиннее ${MESSAGE_MAX} символов`, 'MESSAGE_TOO_LONG');
         if (!text && mediaIds.length === 0)
@@ -217,10 +278,12 @@ export function inboxRoutes(ctx: Ctx) {
           ctx.db
             .prepare('UPDATE conversations SET read_through_seq = ? WHERE id = ?')
             .run(stored.seq, conversation.id);
-          return stored;
+          const body = JSON.stringify(messageJson(stored));
+          if (send) rememberAnswer(ctx, send, stored.id, { status: 200, body });
+          return { stored, body };
         })();
-        publishMessage(ctx, workspaceId, conversation.id, message);
-        return messageJson(message);
+        publishMessage(ctx, workspaceId, conversation.id, message.stored);
+        return reply.code(200).type('application/json; charset=utf-8').send(message.body);
       },
     );
 

@@ -151,6 +151,49 @@ describe('the account tab, wired', () => {
     t.registry.invalidate(inboxControllerProvider('w1'));
   });
 
+  it.each([
+    ['OWNER', 'ВЛАДЕЛЕЦ КАБИНЕТА', true],
+    ['ADMIN', 'АДМИНИСТРАТОР', true],
+    ['BILLING', 'ОПЛАТА', true],
+    ['OPERATOR', 'ОПЕРАТОР', false],
+    ['VIEWER', 'СОТРУДНИК', false],
+  ])(
+    'shows a member of role %s the rows of the role, asking only for what it may read',
+    async (role, caption, billing) => {
+      // The backend refuses billing to the roles without it, as the real one does.
+      const t = await signedIn({
+        role,
+        route: (r) =>
+          r.url.endsWith('/billing/draft') && !billing
+            ? json(403, { message: 'Для этого действия недостаточно прав' })
+            : undefined,
+      });
+      const view = t.show('account');
+      await screen.findByText(caption);
+      await screen.findByText('3 сотрудников · 1 подключений');
+      if (billing) await screen.findByLabelText('К оплате: 6 ₽');
+      for (const row of [
+        'Данные аккаунта',
+        'Команда',
+        'Push-уведомления',
+        'Оформление',
+        'Связь и документы',
+        'Выйти',
+      ]) {
+        expect(screen.getByRole('button', { name: new RegExp(row) })).toBeVisible();
+      }
+      expect(screen.queryByRole('button', { name: /^Оплата/ }) !== null).toBe(billing);
+      expect(screen.getByLabelText(`К оплате: ${billing ? '6 ₽' : '—'}`)).toBeVisible();
+      const asked = (ending: string) =>
+        t.platform.http.requests.filter((r) => new URL(r.url).pathname.endsWith(ending)).length;
+      expect(asked('/billing/draft')).toBe(billing ? 1 : 0);
+      expect(asked('/members')).toBe(1);
+      expect(asked('/channels')).toBe(1);
+      view.unmount();
+      t.registry.invalidate(inboxControllerProvider('w1'));
+    },
+  );
+
   it('shows figures that fail as unknown, and no billing row for an operator', async () => {
     const t = await signedIn({
       role: 'OPERATOR',

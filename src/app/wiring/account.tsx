@@ -12,6 +12,7 @@ import {
   AccountProfileScreen,
   AccountScreen,
   AppearanceScreen,
+  canSeeBilling,
   ChangePasswordScreen,
   LegalSupportScreen,
 } from '../../features/account';
@@ -87,9 +88,15 @@ function AccountRoute() {
   const workspaceId = workspace?.id ?? '';
   const themeMode = useSelector(appControllerProvider, selectThemeMode);
   const member = known(useCurrentMember());
+  // Every member reads the team and the channels; billing is asked only for a role that may
+  // read it, and not before the role is known.
+  const mayReadBilling = canSeeBilling(member?.role);
   const members = known(useAsyncValue(workspaceMembersProvider(workspaceId)));
   const connections = known(useAsyncValue(workspaceChannelConnectionsProvider(workspaceId)));
-  const groups = known(useAsyncValue(workspaceBillingGroupsProvider(workspaceId)));
+  const billing = useAsyncValue(workspaceBillingGroupsProvider(workspaceId), {
+    enabled: mayReadBilling,
+  });
+  const groups = mayReadBilling ? known(billing) : null;
   const focused = useIsFocused();
   const signOut = useSignOut();
   const isPushRegistered = useCallback(

@@ -43,8 +43,8 @@ function ConversationRoute({ id }: { readonly id: string }) {
             userId={userId}
             workspaceId={workspaceId}
             slot={slot}
-            deliver={(conversationId, text, mediaObjectIds, replyToMessageId) =>
-              inbox.send(conversationId, text, mediaObjectIds, replyToMessageId)
+            deliver={(conversationId, text, mediaObjectIds, replyToMessageId, options) =>
+              inbox.send(conversationId, text, mediaObjectIds, replyToMessageId, options)
             }
           />
         )}

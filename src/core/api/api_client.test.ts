@@ -14,6 +14,7 @@ import {
   type RecordedRequest,
 } from '../../testing/fake_http';
 import { sessionJson, TEST_BASE_URL } from '../../testing/session_fixtures';
+import type { HttpClient } from '../platform/ports';
 
 import { ApiClient, ApiException, fileNameFromContentDisposition } from './api_client';
 import { CharsetDecodeError } from './charset';
@@ -114,6 +115,42 @@ describe('ApiClient transport failures', () => {
     expect((await download).message).toBe('Не удалось загрузить файл. Проверьте интернет.');
   });
 
+  it('counts the body into the time limit: a stalled body fails at 25 s, 40 s for downloads', async () => {
+    // The head arrives after 20 s; the body never ends, and this client ignores the abort.
+    const stalled: HttpClient = {
+      send: () =>
+        new Promise((resolve) =>
+          setTimeout(
+            () =>
+              resolve({
+                status: 200,
+                headers: new Map([['content-length', '100']]),
+                bytes: () => new Promise<Uint8Array>(() => {}),
+              }),
+            20_000,
+          ),
+        ),
+      close: () => {},
+    };
+    const { coordinator, signIn } = setup(hang);
+    await signIn();
+    const client = new ApiClient(coordinator, stalled, TEST_BASE_URL);
+    jest.useFakeTimers();
+    const settled: string[] = [];
+    const call = failure(client.get('/me')).then((error) => (settled.push('get'), error));
+    const download = failure(client.download('/file')).then(
+      (error) => (settled.push('download'), error),
+    );
+    await jest.advanceTimersByTimeAsync(24_999);
+    expect(settled).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await call).message).toBe('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toEqual(['get']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await download).message).toBe('Не удалось загрузить файл. Проверьте интернет.');
+  });
+
   it('reports a failure while reading the body as a transport failure', async () => {
     const { client, signIn } = setup(() => ({ status: 200, bodyError: new Error('reset') }));
     await signIn();
@@ -132,6 +169,36 @@ describe('ApiClient error bodies', () => {
     [424, json(424, {}), 'Внешний сервис пока не настроен', undefined],
     [500, { status: 500 }, 'Что-то пошло не так. Попробуйте ещё раз.', undefined],
     [418, json(418, { code: 'TEAPOT' }), 'Что-то пошло не так. Попробуйте ещё раз.', 'TEAPOT'],
+    [
+      429,
+      json(429, { message: 'Слишком много попыток входа. Повторите через 2 мин.' }),
+      'Слишком много попыток входа. Повторите через 2 мин.',
+      undefined,
+    ],
+    [
+      429,
+      { status: 429, headers: { 'Retry-After': '300' } },
+      'Слишком много попыток. Повторите через 5 мин.',
+      undefined,
+    ],
+    [
+      429,
+      { status: 429, headers: { 'Retry-After': '301' } },
+      'Слишком много попыток. Повторите через 6 мин.',
+      undefined,
+    ],
+    [
+      429,
+      json(429, { code: 'TOO_MANY_ATTEMPTS' }),
+      'Слишком много попыток. Повторите позже.',
+      'TOO_MANY_ATTEMPTS',
+    ],
+    [
+      429,
+      { status: 429, headers: { 'Retry-After': 'soon' } },
+      'Слишком много попыток. Повторите позже.',
+      undefined,
+    ],
   ])('status %i', async (status, reply, message, code) => {
     const { client, signIn } = setup(() => reply);
     await signIn();
@@ -304,5 +371,60 @@ describe('download', () => {
     [undefined, undefined],
   ])('file name of %j', (header, name) => {
     expect(fileNameFromContentDisposition(header)).toBe(name);
+  });
+});
+
+describe('getConditional', () => {
+  it('sends the validator after the standard headers, also on the retry after a 401', async () => {
+    let answers = 0;
+    const { client, http, signIn } = setup(() =>
+      ++answers === 1 ? json(401, {}) : { status: 304, headers: { ETag: 'W/"l.a.7"' } },
+    );
+    await signIn();
+    await expect(client.getConditional('/list', { ifNoneMatch: 'W/"l.a.7"' })).resolves.toEqual({
+      notModified: true,
+      etag: 'W/"l.a.7"',
+    });
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer access-1'],
+        ['If-None-Match', 'W/"l.a.7"'],
+      ],
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer access-2'],
+        ['If-None-Match', 'W/"l.a.7"'],
+      ],
+    ]);
+  });
+
+  it.each<[string, FakeReply, object]>([
+    [
+      'a changed answer with its tag',
+      {
+        ...json(200, { items: [] }),
+        headers: { 'Content-Type': 'application/json', ETag: 'W/"2"' },
+      },
+      { notModified: false, body: { items: [] }, etag: 'W/"2"' },
+    ],
+    [
+      'an answer without a tag',
+      json(200, { items: [1] }),
+      { notModified: false, body: { items: [1] } },
+    ],
+  ])('gives %s', async (_case, reply, expected) => {
+    const { client, http, signIn } = setup(() => reply);
+    await signIn();
+    const result = await client.getConditional('/list');
+    expect(result).toEqual(expected);
+    expect(http.requests[0].headers.map(([name]) => name)).not.toContain('If-None-Match');
+  });
+
+  it('fails on an error status as the JSON calls do', async () => {
+    const { client, signIn } = setup(() => json(404, { message: 'Нет такого', code: 'X' }));
+    await signIn();
+    const error = await failure(client.getConditional('/list', { ifNoneMatch: '"1"' }));
+    expect(error).toMatchObject({ message: 'Нет такого', statusCode: 404, code: 'X' });
   });
 });

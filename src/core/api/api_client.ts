@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, optString } from '../models/json';
 import type { HttpClient, HttpResponse } from '../platform/ports';
 
 import { decodeBody, tryDecodeJson } from './charset';
+import { tooManyRequestsMessage } from './too_many_requests';
 
 /** The one error type that reaches screens from the backend; its text is fit for the user. */
 export class ApiException extends Error {
@@ -50,12 +51,18 @@ const FALLBACK_MESSAGES: Record<number, string> = {
 };
 const OTHER_FAILURE = 'Что-то пошло не так. Попробуйте ещё раз.';
 
-export function fallbackMessage(status: number): string {
+export function fallbackMessage(status: number, retryAfter?: string): string {
+  if (status === 429) return tooManyRequestsMessage(retryAfter, Date.now());
   return FALLBACK_MESSAGES[status] ?? OTHER_FAILURE;
 }
 
 const JSON_TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 40_000;
+
+/** The answer to a conditional GET: 304 keeps what the caller holds. */
+export type ApiConditionalResult =
+  | { readonly notModified: true; readonly etag?: string }
+  | { readonly notModified: false; readonly body: unknown; readonly etag?: string };
 
 interface Exchange {
   readonly status: number;
@@ -129,7 +136,15 @@ export class ApiClient {
     return this._send('GET', path, {});
   }
 
-  post(path: string, options: { body?: object; authenticated?: boolean } = {}): Promise<unknown> {
+  /** `headers` are added after the client's own, e.g. an `Idempotency-Key`. */
+  post(
+    path: string,
+    options: {
+      body?: object;
+      authenticated?: boolean;
+      headers?: readonly (readonly [string, string])[];
+    } = {},
+  ): Promise<unknown> {
     return this._send('POST', path, options);
   }
 
@@ -145,6 +160,24 @@ export class ApiClient {
     return this._send('DELETE', path, {});
   }
 
+  /**
+   * A GET that may be answered 304: with `ifNoneMatch` (a validator from an earlier answer's
+   * `etag`) the server may answer "not modified", which is a result here, not an error.
+   */
+  async getConditional(
+    path: string,
+    options: { ifNoneMatch?: string } = {},
+  ): Promise<ApiConditionalResult> {
+    const exchange = await this._execute('GET', path, {
+      timeoutMs: JSON_TIMEOUT_MS,
+      transportMessage: ApiMessages.transport,
+      headers: options.ifNoneMatch === undefined ? [] : [['If-None-Match', options.ifNoneMatch]],
+    });
+    const etag = exchange.headers.get('etag');
+    if (exchange.status === 304) return { notModified: true, etag };
+    return { notModified: false, body: this._result(exchange), etag };
+  }
+
   async download(path: string): Promise<ApiBinaryResponse> {
     const exchange = await this._execute('GET', path, {
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
@@ -153,7 +186,9 @@ export class ApiClient {
     if (!isSuccess(exchange.status)) {
       const body = errorBody(exchange);
       // Unlike the JSON calls, any string message is taken as it is, even a blank one.
-      const message = optString(body, 'message') ?? fallbackMessage(exchange.status);
+      const message =
+        optString(body, 'message') ??
+        fallbackMessage(exchange.status, exchange.headers.get('retry-after'));
       throw new ApiException(message, {
         statusCode: exchange.status,
         code: optString(body, 'code') ?? undefined,
@@ -169,14 +204,24 @@ export class ApiClient {
   private async _send(
     method: string,
     path: string,
-    options: { body?: object; authenticated?: boolean },
+    options: {
+      body?: object;
+      authenticated?: boolean;
+      headers?: readonly (readonly [string, string])[];
+    },
   ): Promise<unknown> {
     const exchange = await this._execute(method, path, {
       body: options.body,
       authenticated: options.authenticated ?? true,
+      headers: options.headers,
       timeoutMs: JSON_TIMEOUT_MS,
       transportMessage: ApiMessages.transport,
     });
+    return this._result(exchange);
+  }
+
+  /** The decoded body of a success; an `ApiException` for any other status. */
+  private _result(exchange: Exchange): unknown {
     const text = decodeBody(exchange.bytes, exchange.headers.get('content-type'));
     const result = text.length === 0 ? undefined : tryDecodeJson(text);
     if (isSuccess(exchange.status)) return result;
@@ -185,7 +230,7 @@ export class ApiClient {
     const message =
       bodyMessage !== null && bodyMessage.trim() !== ''
         ? bodyMessage
-        : fallbackMessage(exchange.status);
+        : fallbackMessage(exchange.status, exchange.headers.get('retry-after'));
     throw new ApiException(message, {
       statusCode: exchange.status,
       code: optString(body, 'code') ?? undefined,
@@ -198,6 +243,8 @@ export class ApiClient {
     options: {
       body?: object;
       authenticated?: boolean;
+      /** Sent after the standard headers. */
+      headers?: readonly (readonly [string, string])[];
       timeoutMs: number;
       transportMessage: string;
     },
@@ -211,6 +258,7 @@ export class ApiClient {
         token,
         options.timeoutMs,
         options.transportMessage,
+        options.headers,
       );
     if (!authenticated) return perform(null);
 
@@ -230,10 +278,12 @@ export class ApiClient {
     token: string | null,
     timeoutMs: number,
     transportMessage: string,
+    extraHeaders: readonly (readonly [string, string])[] = [],
   ): Promise<Exchange> {
     const headers: [string, string][] = [['Accept', 'application/json']];
     if (body !== undefined) headers.push(['Content-Type', 'application/json']);
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    for (const [name, value] of extraHeaders) headers.push([name, value]);
     const encoded = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
 
     const controller = new AbortController();
@@ -242,10 +292,14 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    let response: HttpResponse;
+    const deadline = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener('abort', () => reject(new Error('timed out'))),
+    );
+    deadline.catch(() => {});
     try {
-      // The time limit covers the wait for the response head only.
-      response = await Promise.race([
+      // The time limit covers the whole answer: a body that stalls (a wrong Content-Length, a
+      // dropped connection) fails as surely as a head that never comes.
+      const response: HttpResponse = await Promise.race([
         this._client.send({
           method,
           url: this._baseUrl + path,
@@ -253,21 +307,18 @@ export class ApiClient {
           body: encoded,
           signal: controller.signal,
         }),
-        new Promise<never>((_, reject) =>
-          controller.signal.addEventListener('abort', () => reject(new Error('timed out'))),
-        ),
+        deadline,
       ]);
+      const reading = response.bytes();
+      // Aborted by the deadline, it fails after the race is decided.
+      reading.catch(() => {});
+      const bytes = await Promise.race([reading, deadline]);
+      return { status: response.status, headers: response.headers, bytes };
     } catch (error) {
       if (error instanceof ApiException && !timedOut) throw error;
       throw new ApiException(transportMessage);
     } finally {
       clearTimeout(timer);
-    }
-    try {
-      return { status: response.status, headers: response.headers, bytes: await response.bytes() };
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      throw new ApiException(transportMessage);
     }
   }
 

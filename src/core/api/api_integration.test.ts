@@ -97,4 +97,40 @@ describe('ApiClient and SessionCoordinator against the development backend', () 
     expect(secure.values.size).toBe(0);
     expect(expired).toHaveBeenCalledTimes(1);
   });
+
+  describe('the texts of refused account requests', () => {
+    const api = () => {
+      const base = `${server.url}/api/admin/v1`;
+      const sessions = new SessionCoordinator(
+        new SessionStore(new MemorySecureStore(), new MemoryPreferenceStore()),
+        new NodeHttpClient(),
+        new FakeClock(new Date()),
+        base,
+      );
+      return new ApiClient(sessions, new NodeHttpClient(), base);
+    };
+    const requestCode = (email: string) =>
+      api()
+        .post('/auth/registration/request', { body: { email: email.trim() }, authenticated: false })
+        .then(
+          () => undefined,
+          (error: unknown) => error as ApiException,
+        );
+
+    it('an e-mail with an invisible character fails with the invalid-email text', async () => {
+      const error = await requestCode('\u200banna@example.test ');
+      expect(error).toBeInstanceOf(ApiException);
+      expect([error!.message, error!.statusCode]).toEqual(['Введите корректный e-mail', 400]);
+    });
+
+    it('a code asked for too often fails with the wait, not a generic failure', async () => {
+      for (let i = 0; i < 5; i++) expect(await requestCode('often@example.test')).toBeUndefined();
+      const error = await requestCode('often@example.test');
+      expect(error).toBeInstanceOf(ApiException);
+      expect([error!.message, error!.statusCode]).toEqual([
+        'Слишком много запросов кода. Повторите через 15 мин.',
+        429,
+      ]);
+    });
+  });
 });

@@ -3,6 +3,7 @@
  * because the device's JavaScript engine may lack a TextDecoder, or have one that knows only
  * UTF-8.
  */
+import { ownValue } from '../models/own_value';
 
 export class CharsetDecodeError extends Error {
   constructor(charset: string, offset: number) {
@@ -174,7 +175,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   if (charset === null) {
     return mediaTypeOf(contentType) === 'application/json' ? utf8(bytes) : decodeLatin1(bytes);
   }
-  return (DECODERS[charset] ?? decodeLatin1)(bytes);
+  return (ownValue(DECODERS, charset) ?? decodeLatin1)(bytes);
 }
 
 /** Lenient JSON decoding: empty text or invalid JSON gives undefined. */

@@ -42,16 +42,23 @@ const freshSession = (clock: FakeClock) =>
   json(200, sessionJson(clock.now(), { accessToken: 'access-2', refreshToken: 'refresh-2' }));
 
 describe('SessionCoordinator.accessToken', () => {
+  // The margin is 60 s, or a quarter of the lifetime for a token that lives under 4 minutes.
   it.each([
-    [61_000, 'access-1', 0],
-    [59_000, 'access-2', 1],
-  ])('with %i ms of validity left returns %s after %i refreshes', async (ttl, token, refreshes) => {
-    const t = setup();
-    t.http.handler = () => freshSession(t.clock);
-    await t.persist({ accessTtlMs: ttl });
-    await expect(t.coordinator.accessToken()).resolves.toBe(token);
-    expect(t.http.requests).toHaveLength(refreshes);
-  });
+    [900_000, 61_000, 'access-1', 0],
+    [900_000, 59_000, 'access-2', 1],
+    [60_000, 16_000, 'access-1', 0],
+    [60_000, 14_000, 'access-2', 1],
+  ])(
+    'a token of %i ms with %i ms of validity left gives %s after %i refreshes',
+    async (lifetime, left, token, refreshes) => {
+      const t = setup();
+      t.http.handler = () => freshSession(t.clock);
+      await t.persist({ accessTtlMs: lifetime });
+      t.clock.advance(lifetime - left);
+      await expect(t.coordinator.accessToken()).resolves.toBe(token);
+      expect(t.http.requests).toHaveLength(refreshes);
+    },
+  );
 
   it('posts the refresh token and persists and announces the new session', async () => {
     const t = setup();
@@ -100,10 +107,10 @@ describe('SessionCoordinator.accessToken', () => {
 
   it('ends a session without a refresh token at the first refresh, without a request', async () => {
     const t = setup();
-    await t.persist({ accessTtlMs: 120_000 });
+    await t.persist({ accessTtlMs: 900_000 });
     t.secure.values.delete('auth_refresh_token');
     await expect(t.coordinator.accessToken()).resolves.toBe('access-1');
-    t.clock.advance(61_000);
+    t.clock.advance(841_000);
     await expect(t.coordinator.accessToken()).rejects.toBeInstanceOf(SessionExpiredException);
     expect(t.http.requests).toHaveLength(0);
     expect(t.secure.values.size).toBe(0);

@@ -22,6 +22,9 @@ export const NotificationTexts = {
   defaultBody: 'Откройте ZOLVEK, чтобы ответить клиенту.',
 } as const;
 
+/** How long a permission or token request waits for a push service that is still starting. */
+export const pushStartLimitMs = 3000;
+
 /** A 32-bit id per received message object, stable for that object. */
 const messageIds = new WeakMap<PushMessage, number>();
 let nextMessageId = 1;
@@ -45,7 +48,7 @@ export class NotificationService {
   private readonly _tokenRefresh = new EventEmitter<string>();
   private _subscriptions: (() => void)[] = [];
   private _pushAvailable = false;
-  private _initialized = false;
+  private _initialization: Promise<void> | null = null;
 
   constructor(
     private readonly _pendingLinks: PendingAppLinkController,
@@ -61,9 +64,16 @@ export class NotificationService {
     return this._tokenRefresh;
   }
 
-  async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
+  /**
+   * Connects to the local notifications and the push service. Start-up does not wait for it, so
+   * what needs the push service waits for this instead (see `_pushReady`).
+   */
+  initialize(): Promise<void> {
+    this._initialization ??= this._initialize();
+    return this._initialization;
+  }
+
+  private async _initialize(): Promise<void> {
     try {
       await this._localNotifications.initialize((payload) => {
         if (payload) this._pendingLinks.submit(payload);
@@ -89,19 +99,38 @@ export class NotificationService {
 
   /** True when the user authorised notifications (or provisionally); false without push. */
   async requestPermission(): Promise<boolean> {
-    if (!this._pushAvailable) return false;
+    if (!(await this._pushReady())) return false;
     const status = await this._push.requestPermission();
     return status === 'authorized' || status === 'provisional';
   }
 
   async token(): Promise<string | null> {
-    if (!this._pushAvailable) return null;
+    if (!(await this._pushReady())) return null;
     return this._push.getToken();
   }
 
   dispose(): void {
     this._cancelSubscriptions();
     this._tokenRefresh.close();
+  }
+
+  /**
+   * Whether push can be used, once a start still under way has settled: a user who switches
+   * notifications on in the first moments is not told to allow them only because the push
+   * service has not answered yet. A push service that hangs counts as absent after a while.
+   */
+  private async _pushReady(): Promise<boolean> {
+    if (this._initialization === null || this._pushAvailable) return this._pushAvailable;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, pushStartLimitMs);
+    });
+    try {
+      await Promise.race([this._initialization, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return this._pushAvailable;
   }
 
   private _cancelSubscriptions(): void {

@@ -20,7 +20,7 @@ import {
   notificationServiceProvider,
   pendingAppLinkControllerProvider,
 } from './notification_providers';
-import { NotificationService } from './notification_service';
+import { NotificationService, pushStartLimitMs } from './notification_service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -142,6 +142,36 @@ describe('NotificationService', () => {
     expect(service.pushAvailable).toBe(false);
     push.open({ data: { conversationId: 'c1' } });
     expect(links.pending).toBeNull();
+  });
+
+  it('lets a permission or token request made while push still starts wait for it', async () => {
+    const push = new MemoryPushMessaging();
+    let answer: () => void = () => {};
+    push.initialize = () => new Promise<void>((resolve) => (answer = resolve));
+    const { service } = serviceWith(push);
+    void service.initialize();
+    const permission = service.requestPermission();
+    const token = service.token();
+    await flush();
+    answer();
+    await expect(permission).resolves.toBe(true);
+    await expect(token).resolves.toBe('push-token-1');
+  });
+
+  it('counts a push service that never answers as absent after the start limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const push = new MemoryPushMessaging();
+      push.initialize = () => new Promise<void>(() => {});
+      const { service } = serviceWith(push);
+      void service.initialize();
+      const permission = service.requestPermission();
+      await jest.advanceTimersByTimeAsync(pushStartLimitMs);
+      await expect(permission).resolves.toBe(false);
+      expect(push.permissionRequests).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports push unavailable with the web stub', async () => {

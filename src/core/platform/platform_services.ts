@@ -21,6 +21,14 @@ export function loadPlatformServices(debugLog?: (line: string) => void): Platfor
           return new AsyncStoragePreferences();
         },
       ],
+      network: [
+        'network state (NetInfo)',
+        () => {
+          const { NetInfoNetwork } =
+            require('./react_native/netinfo_network') as typeof import('./react_native/netinfo_network');
+          return new NetInfoNetwork();
+        },
+      ],
     },
     debugLog,
   );

@@ -1,9 +1,14 @@
 import { FetchHttpClient } from './fetch_http_client';
 import { guardedLoad } from './guarded_load';
+import { InProcessLock } from './in_process_lock';
 import { MemoryLifecycle } from './memory/memory_lifecycle';
+import { MemoryNetwork } from './memory/memory_network';
 import { MemoryPreferenceStore, MemorySecureStore } from './memory/memory_stores';
+import { systemRandomIds } from './random_ids';
 import {
   type AppLifecyclePort,
+  type CrossContextLock,
+  type NetworkStatePort,
   type PlatformServices,
   type PreferenceStore,
   type SecureKeyValueStore,
@@ -15,6 +20,10 @@ export interface AdapterLoaders {
   preferences: readonly [facility: string, load: () => PreferenceStore];
   /** React Native's AppState unless told otherwise (react-native-web provides it too). */
   lifecycle?: readonly [facility: string, load: () => AppLifecyclePort];
+  /** The lock within this process unless told otherwise (a phone runs one copy of the app). */
+  crossContextLock?: readonly [facility: string, load: () => CrossContextLock];
+  /** Without one the device always counts as online. */
+  network?: readonly [facility: string, load: () => NetworkStatePort];
 }
 
 const appStateLifecycle = [
@@ -37,6 +46,14 @@ export function assemblePlatformServices(
   const [secureName, loadSecure] = loaders.secureStore;
   const [preferencesName, loadPreferences] = loaders.preferences;
   const [lifecycleName, loadLifecycle] = loaders.lifecycle ?? appStateLifecycle;
+  const [lockName, loadLock] = loaders.crossContextLock ?? [
+    'lock (in process)',
+    () => new InProcessLock(),
+  ];
+  const [networkName, loadNetwork] = loaders.network ?? [
+    'network state (none)',
+    () => new MemoryNetwork(),
+  ];
   return {
     secureStore: guardedLoad(secureName, loadSecure, () => new MemorySecureStore(), debugLog),
     preferences: guardedLoad(
@@ -46,7 +63,10 @@ export function assemblePlatformServices(
       debugLog,
     ),
     lifecycle: guardedLoad(lifecycleName, loadLifecycle, () => new MemoryLifecycle(), debugLog),
+    crossContextLock: guardedLoad(lockName, loadLock, () => new InProcessLock(), debugLog),
+    network: guardedLoad(networkName, loadNetwork, () => new MemoryNetwork(), debugLog),
     clock: systemClock,
     createHttpClient: () => new FetchHttpClient(),
+    randomIds: systemRandomIds,
   };
 }

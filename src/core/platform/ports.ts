@@ -18,10 +18,24 @@ export interface PreferenceStore {
 }
 
 export interface Clock {
+  /** The device's wall clock, which the user (or a bad network time) may have set wrong. */
   now(): Date;
+  /** Monotonic milliseconds from an arbitrary origin; never jumps when the wall clock is set. */
+  elapsedMs(): number;
 }
 
-export const systemClock: Clock = { now: () => new Date() };
+export const systemClock: Clock = {
+  now: () => new Date(),
+  elapsedMs: () =>
+    typeof performance !== 'undefined' && typeof performance.now === 'function'
+      ? performance.now()
+      : Date.now(),
+};
+
+/** Ids that are unique without asking anyone: random UUIDs (version 4) from a secure source. */
+export interface RandomIds {
+  newId(): string;
+}
 
 /** The system clipboard; only plain text is written. */
 export interface SystemClipboard {
@@ -65,6 +79,22 @@ export interface AppLifecyclePort {
   listen(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/**
+ * A lock held by one copy of the app at a time among those sharing its storage: the tabs of one
+ * browser profile on the web; on a phone the one process.
+ */
+export interface CrossContextLock {
+  /** Runs `task` while holding the lock of that name, after earlier holders have let go. */
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/** Whether the device has a network; `online` is false only when it is known to have none. */
+export interface NetworkStatePort {
+  readonly online: boolean;
+  /** Calls the listener on every change of `online`; returns the unsubscribe. */
+  listen(listener: (online: boolean) => void): () => void;
+}
+
 /** Opens a web address outside the app: the platform's default handler for web links. */
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
@@ -90,6 +120,9 @@ export interface PlatformServices {
   readonly clock: Clock;
   readonly createHttpClient: () => HttpClient;
   readonly lifecycle: AppLifecyclePort;
+  readonly crossContextLock: CrossContextLock;
+  readonly network: NetworkStatePort;
+  readonly randomIds: RandomIds;
 }
 
 /** The operating system's app links: the one that launched the app, then later ones. */

@@ -111,9 +111,16 @@ function identity<S>(state: S): S {
   return state;
 }
 
-/** An asynchronous entry's value; the request is shared by every watcher of the same key. */
-export function useAsyncValue<T>(p: AsyncProvider<T>): AsyncValue<T> {
+/**
+ * An asynchronous entry's value; the request is shared by every watcher of the same key. With
+ * `enabled` false nothing is asked (the value stays unknown, neither loading nor failed): for a
+ * value the signed-in member may not read.
+ */
+export function useAsyncValue<T>(
+  p: AsyncProvider<T>,
+  options: { enabled?: boolean } = {},
+): AsyncValue<T> {
   const registry = useRegistry();
-  const result = useQuery(queryOptionsFor(registry, p));
+  const result = useQuery({ ...queryOptionsFor(registry, p), enabled: options.enabled ?? true });
   return toAsyncValue(result);
 }

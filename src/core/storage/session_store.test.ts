@@ -60,6 +60,34 @@ describe('SessionStore', () => {
     expect(session?.refreshToken).toBeNull();
   });
 
+  it.each([
+    ['-850000', -850_000],
+    ['1200', 1_200],
+    ['12.5', undefined],
+    ['soon', undefined],
+  ])('reads the stored clock offset %s as %s', async (text, offset) => {
+    const { secure, store } = setup();
+    secure.values.set('auth_access_token', 'a');
+    secure.values.set('auth_expires_at', '2026-12-01T10:00:00Z');
+    secure.values.set('auth_server_clock_offset_ms', text);
+    expect((await store.readSession())?.serverClockOffsetMs).toBe(offset);
+  });
+
+  it('writes the clock offset in whole milliseconds and clears it with the session', async () => {
+    const { secure, store } = setup();
+    await store.saveSession({
+      accessToken: 'a',
+      expiresAt: new Date('2026-12-01T10:00:00Z'),
+      refreshToken: 'r',
+      refreshExpiresAt: null,
+      sessionExpiresAt: null,
+      serverClockOffsetMs: -850_000.4,
+    });
+    expect(secure.values.get('auth_server_clock_offset_ms')).toBe('-850000');
+    await store.clearSession();
+    expect(secure.values.size).toBe(0);
+  });
+
   it('clears the session but keeps the selected workspace', async () => {
     const { secure, store } = setup();
     secure.values.set('auth_access_token', 'a');

@@ -7,6 +7,11 @@ export interface StoredSession {
   readonly refreshToken: string | null;
   readonly refreshExpiresAt: Date | null;
   readonly sessionExpiresAt: Date | null;
+  /**
+   * The server's clock minus the device's when the access token arrived, from the answer's
+   * `Date`; absent when it was not known. Lets a restarted app judge the stored expiry.
+   */
+  readonly serverClockOffsetMs?: number;
 }
 
 export const SessionKeys = {
@@ -15,6 +20,7 @@ export const SessionKeys = {
   refreshToken: 'auth_refresh_token',
   refreshExpiresAt: 'auth_refresh_expires_at',
   sessionExpiresAt: 'auth_session_expires_at',
+  serverClockOffsetMs: 'auth_server_clock_offset_ms',
 } as const;
 
 export const SELECTED_WORKSPACE_KEY = 'selected_workspace_id';
@@ -27,23 +33,26 @@ export class SessionStore {
   ) {}
 
   async readSession(): Promise<StoredSession | null> {
-    const [accessToken, expiresAt, refreshToken, refreshExpiresAt, sessionExpiresAt] =
+    const [accessToken, expiresAt, refreshToken, refreshExpiresAt, sessionExpiresAt, offset] =
       await Promise.all([
         this._secure.read(SessionKeys.accessToken),
         this._secure.read(SessionKeys.expiresAt),
         this._secure.read(SessionKeys.refreshToken),
         this._secure.read(SessionKeys.refreshExpiresAt),
         this._secure.read(SessionKeys.sessionExpiresAt),
+        this._secure.read(SessionKeys.serverClockOffsetMs),
       ]);
     if (accessToken === null || expiresAt === null) return null;
     const expires = tryParseDateTime(expiresAt);
     if (expires === null) return null;
+    const serverClockOffsetMs = parseOffset(offset);
     return {
       accessToken,
       expiresAt: expires,
       refreshToken,
       refreshExpiresAt: refreshExpiresAt === null ? null : tryParseDateTime(refreshExpiresAt),
       sessionExpiresAt: sessionExpiresAt === null ? null : tryParseDateTime(sessionExpiresAt),
+      ...(serverClockOffsetMs === null ? {} : { serverClockOffsetMs }),
     };
   }
 
@@ -60,6 +69,12 @@ export class SessionStore {
         SessionKeys.sessionExpiresAt,
         session.sessionExpiresAt && toUtcIsoString(session.sessionExpiresAt),
       ),
+      this._write(
+        SessionKeys.serverClockOffsetMs,
+        session.serverClockOffsetMs === undefined
+          ? null
+          : String(Math.round(session.serverClockOffsetMs)),
+      ),
     ]);
   }
 
@@ -75,7 +90,17 @@ export class SessionStore {
     return this._preferences.getString(SELECTED_WORKSPACE_KEY);
   }
 
+  clearWorkspaceId(): Promise<void> {
+    return this._preferences.remove(SELECTED_WORKSPACE_KEY);
+  }
+
   private _write(key: string, value: string | null): Promise<void> {
     return value === null ? this._secure.delete(key) : this._secure.write(key, value);
   }
+}
+
+/** A whole number of milliseconds, or null for anything else (a missing or damaged value). */
+function parseOffset(text: string | null): number | null {
+  if (text === null || !/^-?\d{1,15}$/.test(text)) return null;
+  return Number(text);
 }

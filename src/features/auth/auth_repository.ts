@@ -81,6 +81,11 @@ export class AuthRepository {
     return this._store.readWorkspaceId();
   }
 
+  /** Forgets the remembered workspace: it belongs to the user who chose it. */
+  forgetSelectedWorkspace(): Promise<void> {
+    return this._store.clearWorkspaceId();
+  }
+
   async requestRegistration(email: string): Promise<void> {
     await this._api.post('/auth/registration/request', {
       body: { email: email.trim() },

@@ -155,7 +155,7 @@ describe('the inbox against the development backend', () => {
     await waitFor(() => controller!.state.realtimeStatus === 'connected', 'the connection');
     await waitFor(() => !controller!.state.refreshing, 'the catch-up refresh');
 
-    const { conversationId } = await injectCustomerMessage(server, {
+    const { conversationId, messageId } = await injectCustomerMessage(server, {
       workspaceId: client.workspaceId,
       contactName: 'Покупатель из теста',
       body: 'Здравствуйте! Диван ещё продаётся?',
@@ -164,7 +164,7 @@ describe('the inbox against the development backend', () => {
       () => controller!.state.conversations.some((c) => c.id === conversationId),
       'the new conversation in the list',
     );
-    expect(events).toContainEqual({ workspaceId: client.workspaceId, conversationId });
+    expect(events).toContainEqual({ workspaceId: client.workspaceId, conversationId, messageId });
     const row = controller.state.conversations.find((c) => c.id === conversationId)!;
     expect(row.displayName).toBe('Покупатель из теста');
     expect(row.unreadCount).toBeGreaterThanOrEqual(1);

@@ -3,6 +3,7 @@ import { AppConfig } from '../../core/config/app_config';
 import {
   apiClientProvider,
   httpClientFactoryProvider,
+  platformProvider,
   sessionCoordinatorProvider,
 } from '../../core/core_providers';
 import { provider } from '../../core/registry/registry';
@@ -24,6 +25,7 @@ export const inboxRealtimeTransportFactoryProvider = provider<() => InboxRealtim
   (ref) => () =>
     new StompInboxRealtimeTransport(ref.read(sessionCoordinatorProvider), {
       url: AppConfig.inboxWebSocketUrl,
+      network: ref.read(platformProvider).network,
       ...stompFrameOptions,
     }),
 );

@@ -9,6 +9,8 @@ import {
   StompInboxRealtimeTransport,
   type StompTransportOptions,
 } from './inbox_realtime';
+import { MemoryNetwork } from '../../core/platform/memory/memory_network';
+
 import { FakeRealtimeSessions, FakeStompSocket, frame } from './testing/fake_stomp_socket';
 import { Utf8TextDecoder, Utf8TextEncoder } from './text_codec_polyfill';
 
@@ -27,16 +29,16 @@ function event(overrides: Record<string, unknown> = {}): string {
 
 describe('InboxRealtimeEvent.tryParse', () => {
   it.each([
-    ['a received message', event(), { workspaceId: 'w1', conversationId: 'c1' }],
+    ['a received message', event(), { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' }],
     [
       'a queued message',
       event({ type: 'MESSAGE_QUEUED' }),
-      { workspaceId: 'w1', conversationId: 'c1' },
+      { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' },
     ],
     [
       'extra keys of any type',
       event({ extra: { n: 1 } }),
-      { workspaceId: 'w1', conversationId: 'c1' },
+      { workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' },
     ],
     ['an absent body', undefined, null],
     ['an empty body', '', null],
@@ -98,6 +100,14 @@ describe('StompInboxRealtimeTransport', () => {
     await jest.advanceTimersByTimeAsync(0);
   }
 
+  /** Lets `ms` pass on a healthy link: the newest socket's server beats every 10 s. */
+  async function liveFor(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 10_000) {
+      await jest.advanceTimersByTimeAsync(Math.min(10_000, left));
+      last().beat();
+    }
+  }
+
   beforeEach(() => {
     jest.useFakeTimers();
     sessions = new FakeRealtimeSessions();
@@ -127,7 +137,7 @@ describe('StompInboxRealtimeTransport', () => {
         headers: {
           Authorization: 'Bearer token-1',
           'accept-version': '1.0,1.1,1.2',
-          'heart-beat': '15000,15000',
+          'heart-beat': '10000,10000',
         },
         body: '',
       });
@@ -149,8 +159,8 @@ describe('StompInboxRealtimeTransport', () => {
       socket.deliver(event({ workspaceId: 'w2' }));
       socket.deliver(event({ conversationId: 'c8', type: 'MESSAGE_QUEUED' }));
       expect(events).toEqual([
-        { workspaceId: 'w1', conversationId: 'c7' },
-        { workspaceId: 'w1', conversationId: 'c8' },
+        { workspaceId: 'w1', conversationId: 'c7', messageId: 'm1' },
+        { workspaceId: 'w1', conversationId: 'c8', messageId: 'm1' },
       ]);
     });
 
@@ -311,7 +321,7 @@ describe('StompInboxRealtimeTransport', () => {
     });
 
     it.each([
-      ['stayed subscribed for 30 s', () => jest.advanceTimersByTimeAsync(30_000)],
+      ['stayed subscribed for 30 s', () => liveFor(30_000)],
       ['delivered a message', async () => last().deliver(event())],
     ])('resets the back-off once a connection %s', async (_, prove) => {
       const transport = create();
@@ -338,7 +348,7 @@ describe('StompInboxRealtimeTransport', () => {
         await jest.advanceTimersByTimeAsync(10_000);
       }
       await handshake();
-      await jest.advanceTimersByTimeAsync(29_000);
+      await liveFor(29_000);
       last().serverClose();
       await flush();
       const before = sockets.length;
@@ -478,7 +488,9 @@ describe('StompInboxRealtimeTransport', () => {
             ),
           ).buffer as ArrayBuffer,
         );
-        expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'диалог-1' }]);
+        expect(events).toEqual([
+          { workspaceId: 'w1', conversationId: 'диалог-1', messageId: 'm1' },
+        ]);
         expect(socket.sent.every((chunk) => chunk instanceof Uint8Array)).toBe(true);
       } finally {
         Object.assign(target, native);
@@ -507,6 +519,178 @@ describe('StompInboxRealtimeTransport', () => {
         expect(transport.status).toBe(expected);
       },
     );
+  });
+
+  describe('a link that goes silent', () => {
+    /** Runs `ms` of time in steps of 100 ms; returns when the status first became `disconnected`. */
+    async function runFor(
+      transport: StompInboxRealtimeTransport,
+      ms: number,
+      everyStep: (at: number) => void = () => {},
+    ): Promise<number | null> {
+      let lostAt: number | null = null;
+      const stop = transport.statuses.listen((status) => {
+        if (status === 'disconnected' && lostAt === null) lostAt = at;
+      });
+      let at = 0;
+      for (; at < ms; at += 100) {
+        everyStep(at);
+        await jest.advanceTimersByTimeAsync(100);
+      }
+      stop();
+      return lostAt;
+    }
+
+    it('is noticed within 20 s of its last heart-beat, dropped, and tried again after 1 s', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      // Beats at 0, 10 and 20 s; then nothing, and no close ever comes.
+      const lostAt = await runFor(transport, 45_000, (at) => {
+        if (at > 0 && at <= 20_000 && at % 10_000 === 0) socket.beat();
+        if (at === 20_000) socket.unresponsive = true;
+      });
+      expect(lostAt).not.toBeNull();
+      expect(lostAt! - 20_000).toBeGreaterThan(10_000);
+      expect(lostAt! - 20_000).toBeLessThanOrEqual(20_000);
+      expect(socket.isOpen).toBe(false);
+      expect(sockets).toHaveLength(2);
+      await transport.dispose();
+    });
+
+    it.each([
+      ['beats every 10 s', 10_000, 0],
+      ['beats every 10 s, one of them 7 s late', 10_000, 7_000],
+      ['delivers a message every 15 s and nothing else', 15_000, 0],
+    ])('stays up for two minutes with a peer that %s', async (_, interval, late) => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = await handshake();
+      const lostAt = await runFor(transport, 120_000, (at) => {
+        const due = at > 0 && at % interval === 0;
+        const lateBeat = late > 0 && at === 30_000 + late;
+        if ((due && !(late > 0 && at === 30_000)) || lateBeat) {
+          if (interval === 15_000) socket.deliver(event());
+          else socket.beat();
+        }
+      });
+      expect(lostAt).toBeNull();
+      expect(transport.status).toBe('connected');
+      expect(sockets).toHaveLength(1);
+      await transport.dispose();
+    });
+
+    it('is not judged by heart-beats when the server promised none', async () => {
+      const transport = create();
+      await transport.connect('w1');
+      const socket = last();
+      socket.open();
+      socket.acceptConnect('0,0');
+      await flush();
+      expect(await runFor(transport, 120_000)).toBeNull();
+      expect(transport.status).toBe('connected');
+      await transport.dispose();
+    });
+  });
+
+  describe('with the network going and coming back', () => {
+    let network: MemoryNetwork;
+
+    beforeEach(() => {
+      network = new MemoryNetwork();
+    });
+
+    it('drops the connection at once when the network goes, and keeps trying', async () => {
+      const transport = create({ network });
+      await transport.connect('w1');
+      const socket = await handshake();
+      network.set(false);
+      await flush();
+      expect(transport.status).toBe('disconnected');
+      expect(socket.isOpen).toBe(false);
+      // Sent nothing more: the DISCONNECT would wait for a receipt that cannot come.
+      expect(socket.commands()).toEqual(['CONNECT', 'SUBSCRIBE']);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sockets).toHaveLength(2);
+      await transport.dispose();
+    });
+
+    it.each([1, 3, 6])(
+      'after %i failed attempts offline, reconnects the moment the network is back',
+      async (failures) => {
+        const transport = create({ network });
+        await transport.connect('w1');
+        await handshake();
+        network.set(false);
+        await flush();
+        // Each attempt while offline fails as a browser's does, at once.
+        for (let attempt = 0; attempt < failures; attempt++) {
+          const before = sockets.length;
+          await jest.advanceTimersByTimeAsync(31_000);
+          expect(sockets.length).toBeGreaterThan(before);
+          last().serverClose();
+          await flush();
+        }
+        const before = sockets.length;
+        network.set(true);
+        await flush();
+        expect(sockets).toHaveLength(before + 1);
+        await handshake();
+        expect(transport.status).toBe('connected');
+        await transport.dispose();
+      },
+    );
+
+    it('replaces an attempt stuck while offline when the network comes back', async () => {
+      const transport = create({ network });
+      await transport.connect('w1');
+      network.set(false);
+      const stuck = last();
+      network.set(true);
+      await flush();
+      expect(sockets).toHaveLength(2);
+      expect(stuck.isOpen).toBe(false);
+      await handshake();
+      expect(transport.status).toBe('connected');
+      await transport.dispose();
+    });
+
+    it('leaves a connected link alone when the network comes back', async () => {
+      network = new MemoryNetwork(false);
+      const transport = create({ network });
+      await transport.connect('w1');
+      await handshake();
+      network.set(true);
+      await flush();
+      expect(sockets).toHaveLength(1);
+      expect(transport.status).toBe('connected');
+      await transport.dispose();
+    });
+
+    it('opens nothing when the network comes back after a disconnect', async () => {
+      const transport = create({ network });
+      await transport.connect('w1');
+      await handshake();
+      const disconnected = transport.disconnect();
+      last().answerReceipts();
+      await disconnected;
+      network.set(false);
+      network.set(true);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+      expect(transport.status).toBe('idle');
+      await transport.dispose();
+    });
+
+    it('stops listening to the network when disposed', async () => {
+      const transport = create({ network });
+      await transport.connect('w1');
+      await transport.dispose();
+      network.set(false);
+      network.set(true);
+      await flush();
+      expect(sockets).toHaveLength(1);
+    });
   });
 
   describe('against a peer that misbehaves', () => {
@@ -568,27 +752,6 @@ describe('StompInboxRealtimeTransport', () => {
       socket.receive(frame('ERROR', { message: 'Неизвестный адрес подписки' }, ''));
       await flush();
       expect(denials).toEqual([]);
-      await transport.dispose();
-    });
-
-    it('turns disconnected within the heart-beat tolerance when the peer goes silent', async () => {
-      const transport = create();
-      await transport.connect('w1');
-      const socket = await handshake();
-      socket.unresponsive = true;
-      const start = Date.now();
-      let disconnectedAfter = -1;
-      transport.statuses.listen((status) => {
-        if (status === 'disconnected' && disconnectedAfter < 0) {
-          disconnectedAfter = Date.now() - start;
-        }
-      });
-      await jest.advanceTimersByTimeAsync(46_000);
-      // Two 15 s beats missed, noticed at the next 15 s check; no wait for a close.
-      expect(disconnectedAfter).toBe(45_000);
-      expect(socket.isOpen).toBe(false);
-      await jest.advanceTimersByTimeAsync(1_000);
-      expect(sockets).toHaveLength(2);
       await transport.dispose();
     });
 
@@ -710,7 +873,7 @@ describe('StompInboxRealtimeTransport', () => {
         ) + '\n';
       for (const part of splitAt(text, [10, text.length - 10])) socket.receive(part);
       await flush();
-      expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'c1' }]);
+      expect(events).toEqual([{ workspaceId: 'w1', conversationId: 'c1', messageId: 'm1' }]);
       await transport.dispose();
     });
   });

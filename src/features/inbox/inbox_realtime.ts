@@ -7,6 +7,7 @@ import {
 import { EventEmitter, type EventStream } from '../../core/events/event_stream';
 import { tryParseDateTime } from '../../core/models/date_time';
 import { isJsonObject } from '../../core/models/json';
+import type { NetworkStatePort } from '../../core/platform/ports';
 
 import { ReassemblingSocket } from './stomp_frame_reassembly';
 import { ensureTextCodecs } from './text_codec_polyfill';
@@ -17,6 +18,8 @@ export type InboxRealtimeStatus = 'idle' | 'connecting' | 'connected' | 'disconn
 export interface InboxRealtimeEvent {
   readonly workspaceId: string;
   readonly conversationId: string;
+  /** The message the event is about; lets the controller tell the echo of its own send. */
+  readonly messageId?: string;
 }
 
 const EVENT_TYPES = new Set(['MESSAGE_RECEIVED', 'MESSAGE_QUEUED']);
@@ -44,7 +47,7 @@ export const InboxRealtimeEvent = {
     }
     if (!EVENT_TYPES.has(type) || eventWorkspaceId !== workspaceId) return null;
     if (tryParseDateTime(occurredAt) === null) return null;
-    return { workspaceId, conversationId };
+    return { workspaceId, conversationId, messageId };
   },
 };
 
@@ -82,9 +85,17 @@ export interface StompTransportOptions {
   readonly appendMissingNULLonIncoming?: boolean;
   /** Off unless given: the client logs the CONNECT frame, token included. */
   readonly debug?: (message: string) => void;
+  /** The device's network: losing it drops the connection, regaining it reconnects at once. */
+  readonly network?: NetworkStatePort;
 }
 
-const HEARTBEAT_MS = 15_000;
+/** The backend's own interval, the shortest it agrees to. */
+const HEARTBEAT_MS = 10_000;
+/**
+ * A link that brought nothing for this many heart-beat intervals is dead: one late beat is
+ * forgiven, two are not. So a silent link is noticed within 18 s of the last thing it brought.
+ */
+const SILENT_BEATS = 1.8;
 const OPEN_TIMEOUT_MS = 10_000;
 const RECONNECT_BASE_MS = 1_000;
 /** A connection that stayed subscribed this long, or delivered a message, resets the back-off. */
@@ -125,6 +136,10 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
   private _unsubscribe: (() => void) | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _openTimer: ReturnType<typeof setTimeout> | null = null;
+  private _silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the current client's peer last sent anything (`Date.now()`). */
+  private _lastIncomingAt = 0;
+  private readonly _networkSubscription: () => void;
   private readonly _refreshedSubscription: () => void;
   private readonly _expiredSubscription: () => void;
   private _workspaceId: string | null = null;
@@ -153,6 +168,11 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     this._expiredSubscription = _sessionCoordinator.expired.listen(() => {
       void this.disconnect();
     });
+    this._networkSubscription =
+      options.network?.listen((online) => {
+        if (online) this._reconnectNow();
+        else this._dropForOffline();
+      }) ?? noop;
   }
 
   get statuses(): EventStream<InboxRealtimeStatus> {
@@ -202,6 +222,7 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       await closed;
       this._refreshedSubscription();
       this._expiredSubscription();
+      this._networkSubscription();
       this._eventsController.close();
       this._statusController.close();
       this._accessDeniedController.close();
@@ -244,6 +265,9 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
         new ReassemblingSocket(
           this._webSocketFactory(this._url, SUB_PROTOCOLS),
           this._options.appendMissingNULLonIncoming ?? false,
+          () => {
+            if (client === this._client) this._lastIncomingAt = Date.now();
+          },
         ),
       stompVersions: STOMP_VERSIONS,
       connectHeaders: { Authorization: `Bearer ${token}` },
@@ -258,9 +282,10 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       debug: this._options.debug ?? noop,
     });
     const lost = () => this._handleDisconnected(client, generation, false);
-    client.onConnect = () => {
+    client.onConnect = (connected) => {
       if (!this._isCurrent(generation) || client !== this._client) return;
       this._clearOpenTimer();
+      this._watchSilence(client, generation, connected.headers['heart-beat']);
       // The attempt counter is not reset yet: a broker may accept CONNECT and refuse SUBSCRIBE.
       this._setStatus('connected');
       const subscription = client.subscribe(`/topic/workspaces/${workspaceId}/inbox`, (message) => {
@@ -292,12 +317,57 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
     client.activate();
   }
 
-  /** `brokerEnded`: after an ERROR frame nothing more is sent on that connection. */
-  private _handleDisconnected(client: Client, generation: number, brokerEnded: boolean): void {
+  /** `drop`: the socket is dropped without DISCONNECT (after an ERROR frame, or a dead link). */
+  private _handleDisconnected(client: Client, generation: number, drop: boolean): void {
     if (!this._isCurrent(generation) || client !== this._client) return;
-    void this._closeClient({ brokerEnded });
+    void this._closeClient({ drop });
     this._setStatus('disconnected');
     this._scheduleReconnect(generation);
+  }
+
+  /**
+   * Watches for a peer that stopped sending: the library's own check would take up to three
+   * intervals. Only when the server promised heart-beats; one timer per interval, not a ticker.
+   */
+  private _watchSilence(client: Client, generation: number, heartBeat: string | undefined): void {
+    const serverSends = Number.parseInt((heartBeat ?? '').split(',')[0] ?? '', 10);
+    if (!(serverSends > 0)) return;
+    const limit = Math.max(HEARTBEAT_MS, serverSends) * SILENT_BEATS;
+    this._lastIncomingAt = Date.now();
+    const check = () => {
+      this._silenceTimer = null;
+      if (!this._isCurrent(generation) || client !== this._client) return;
+      const silent = Date.now() - this._lastIncomingAt;
+      if (silent >= limit) {
+        this._handleDisconnected(client, generation, true);
+        return;
+      }
+      this._silenceTimer = setTimeout(check, limit - silent);
+    };
+    this._silenceTimer = setTimeout(check, limit);
+  }
+
+  private _clearSilenceTimer(): void {
+    if (this._silenceTimer !== null) {
+      clearTimeout(this._silenceTimer);
+      this._silenceTimer = null;
+    }
+  }
+
+  /** The network is back: a connection that is not up is tried now, not after the back-off. */
+  private _reconnectNow(): void {
+    if (!this._shouldConnect || this._disposed || this._status === 'connected') return;
+    const generation = ++this._generation;
+    this._reconnectAttempt = 0;
+    this._cancelReconnect();
+    void this._closeClient({ drop: true });
+    this._open(generation).catch(ignore);
+  }
+
+  /** Without a network the socket is dead even if it has not noticed; attempts go on meanwhile. */
+  private _dropForOffline(): void {
+    const client = this._client;
+    if (client !== null) this._handleDisconnected(client, this._generation, true);
   }
 
   private _proven(): void {
@@ -351,18 +421,19 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
 
   /**
    * Takes the current client and closes it: UNSUBSCRIBE and DISCONNECT, then a bounded wait for
-   * the receipt before the socket is dropped. After an ERROR frame the socket is dropped at once.
+   * the receipt before the socket is dropped. With `drop` the socket is dropped at once.
    * Resolves when the socket is closed.
    */
-  private _closeClient({ brokerEnded = false }: { brokerEnded?: boolean } = {}): Promise<void> {
+  private _closeClient({ drop = false }: { drop?: boolean } = {}): Promise<void> {
     this._clearOpenTimer();
     this._clearProvenTimer();
+    this._clearSilenceTimer();
     const unsubscribe = this._unsubscribe;
     this._unsubscribe = null;
     const client = this._client;
     this._client = null;
     if (client === null) return Promise.resolve();
-    if (brokerEnded) {
+    if (drop) {
       forceClose(client);
       return Promise.resolve();
     }

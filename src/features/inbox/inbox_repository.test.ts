@@ -115,6 +115,38 @@ describe('InboxRepository requests', () => {
   });
 });
 
+describe('InboxRepository send with an idempotency key', () => {
+  const stored = () => json(201, { id: 'm10', body: 'x', direction: 'OUTBOUND' });
+  const keyOf = (request: RecordedRequest) =>
+    request.headers.filter(([name]) => name === 'Idempotency-Key').map(([, value]) => value);
+
+  it('sends the key as one Idempotency-Key header after the usual ones, none without it', async () => {
+    const { api, repository } = setUp(stored);
+    await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'k-1' });
+    await repository.send('w1', 'c1', 'Да', []);
+    await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'a"b\\c' });
+    // A structured-field string, quoted, as the draft defines the header.
+    expect(api.requests.map(keyOf)).toEqual([['"k-1"'], [], ['"a\\"b\\\\c"']]);
+    expect(headerNames(api.requests[0])).toEqual([
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+    ]);
+  });
+
+  it('keeps the key on the retry after a refreshed token', async () => {
+    let first = true;
+    const { api, repository } = setUp(() => {
+      if (!first) return stored();
+      first = false;
+      return json(401, {});
+    });
+    await repository.send('w1', 'c1', 'Да', [], undefined, { idempotencyKey: 'k-2' });
+    expect(api.requests.map(keyOf)).toEqual([['"k-2"'], ['"k-2"']]);
+  });
+});
+
 describe('InboxRepository results', () => {
   it('keeps the server order of the list', async () => {
     const { repository } = setUp(() =>

@@ -9,12 +9,26 @@ import {
   asJsonObject,
   type JsonObject,
   JsonTypeError,
-  optObjectList,
   reqObject,
   reqString,
 } from '../../core/models/json';
 import { trimName } from '../../core/models/names';
 import type { HttpClient, HttpResponse } from '../../core/platform/ports';
+
+import { type ConditionalApi, InboxSync } from './inbox_sync';
+
+/**
+ * `idempotencyKey`: one key per composed reply, the same for every retry of it, so that a server
+ * that keeps keys stores a retried reply once (sent as the `Idempotency-Key` header).
+ */
+export interface SendOptions {
+  readonly idempotencyKey?: string;
+}
+
+/** The header's value: a structured-field string, as the draft defines it (`"…"`). */
+function quotedKey(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
 
 /** Receives the upload's progress as a fraction between 0 and 1, never decreasing. */
 export type UploadProgress = (fraction: number) => void;
@@ -34,6 +48,7 @@ export interface InboxGateway {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
+    options?: SendOptions,
   ): Promise<ChatMessage>;
   rename(
     workspaceId: string,
@@ -69,9 +84,12 @@ export interface InboxGateway {
 }
 
 /** What the repository needs of the `ApiClient`. */
-export interface InboxApi {
+export interface InboxApi extends ConditionalApi {
   get(path: string): Promise<unknown>;
-  post(path: string, options?: { body?: object }): Promise<unknown>;
+  post(
+    path: string,
+    options?: { body?: object; headers?: readonly (readonly [string, string])[] },
+  ): Promise<unknown>;
   patch(path: string, body: object): Promise<unknown>;
   download(path: string): Promise<ApiBinaryResponse>;
 }
@@ -98,10 +116,14 @@ export interface InboxRepositoryOptions {
   readonly mediaPollIntervalMs?: number;
 }
 
-/** Turns inbox operations into API calls; it keeps no state besides its clients. */
+/**
+ * Turns inbox operations into API calls. Besides its clients it keeps only the last list and
+ * details answers, so that reloads are conditional and, where the server offers it, deltas.
+ */
 export class InboxRepository implements InboxGateway {
   /** `uploadClient` sends the raw upload to the storage service, outside the API client. */
   private readonly _mediaPollIntervalMs: number;
+  private readonly _sync: InboxSync;
 
   constructor(
     private readonly _api: InboxApi,
@@ -109,17 +131,17 @@ export class InboxRepository implements InboxGateway {
     options: InboxRepositoryOptions = {},
   ) {
     this._mediaPollIntervalMs = options.mediaPollIntervalMs ?? POLL_INTERVAL_MS;
+    this._sync = new InboxSync(_api);
   }
 
-  async list(workspaceId: string): Promise<Conversation[]> {
-    const json = asJsonObject(await this._api.get(`/workspaces/${workspaceId}/conversations`));
-    return optObjectList(json, 'items', Conversation.fromJson) ?? [];
+  /** An unchanged list is the same array as the last time. */
+  list(workspaceId: string): Promise<Conversation[]> {
+    return this._sync.list(workspaceId);
   }
 
-  async details(workspaceId: string, conversationId: string): Promise<ConversationDetails> {
-    return ConversationDetails.fromJson(
-      await this._api.get(conversationPath(workspaceId, conversationId)),
-    );
+  /** Unchanged details are the same object as the last time. */
+  details(workspaceId: string, conversationId: string): Promise<ConversationDetails> {
+    return this._sync.details(workspaceId, conversationId);
   }
 
   async markRead(
@@ -133,7 +155,9 @@ export class InboxRepository implements InboxGateway {
       readThroughMessageId === undefined
         ? await this._api.post(path)
         : await this._api.post(path, { body: { readThroughMessageId } });
-    return ConversationDetails.fromJson(response);
+    const details = ConversationDetails.fromJson(response);
+    this._sync.adopt(workspaceId, details);
+    return details;
   }
 
   async send(
@@ -142,12 +166,14 @@ export class InboxRepository implements InboxGateway {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
+    options: SendOptions = {},
   ): Promise<ChatMessage> {
     const body: JsonObject = { body: text.trim(), mediaObjectIds: [...mediaObjectIds] };
     if (replyToMessageId !== undefined) body.replyToMessageId = replyToMessageId;
+    const key = options.idempotencyKey;
     const response = await this._api.post(
       `${conversationPath(workspaceId, conversationId)}/messages`,
-      { body },
+      key === undefined ? { body } : { body, headers: [['Idempotency-Key', quotedKey(key)]] },
     );
     return ChatMessage.fromJson(response);
   }
@@ -160,7 +186,9 @@ export class InboxRepository implements InboxGateway {
     const response = await this._api.patch(conversationPath(workspaceId, conversationId), {
       displayName: trimName(displayName),
     });
-    return ConversationDetails.fromJson(response);
+    const details = ConversationDetails.fromJson(response);
+    this._sync.adopt(workspaceId, details);
+    return details;
   }
 
   async attachmentCapabilities(

@@ -3,3 +3,4 @@ export { InboxController, inboxControllerProvider, InboxState } from './inbox_co
 export { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from './inbox_providers';
 export type { InboxRealtimeStatus } from './inbox_realtime';
 export type { InboxGateway } from './inbox_repository';
+export { selectUnreadChats } from './unread_chats';

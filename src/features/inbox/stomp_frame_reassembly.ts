@@ -124,12 +124,15 @@ export class ReassemblingSocket implements IStompSocket {
   private _onclose: IStompSocket['onclose'] = null;
   private _terminated = false;
 
+  /** `onIncoming`: told of every message the peer sends, heart-beats included. */
   constructor(
     private readonly _inner: IStompSocket,
     nulMayBeMissing: boolean,
+    onIncoming: () => void = noop,
   ) {
     const reassembler = new StompFrameReassembler(nulMayBeMissing);
     _inner.onmessage = (event: unknown) => {
+      onIncoming();
       const data = (event as { data: string | ArrayBuffer }).data;
       const chunk = reassembler.push(data);
       // Copied so that the parser gets a plain ArrayBuffer of exactly the chunk.

@@ -31,11 +31,12 @@ describe('visible tabs', () => {
     ['no member known', null, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
     ['an owner', member('OWNER'), ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
     ['an admin', member('ADMIN'), ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
-    ['an operator', member('OPERATOR'), ['Чаты', 'Каналы']],
-    ['an operator without read access', member('OPERATOR', false), ['Каналы']],
-    ['a billing member', member('BILLING'), ['Чаты', 'Каналы', 'Оплата']],
-    ['a viewer without read access', member('VIEWER', false), ['Каналы']],
-    ['an unknown role', member('SUPPORT'), ['Чаты']],
+    ['an operator', member('OPERATOR'), ['Чаты', 'Каналы', 'Аккаунт']],
+    ['an operator without read access', member('OPERATOR', false), ['Каналы', 'Аккаунт']],
+    ['a billing member', member('BILLING'), ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']],
+    ['a viewer', member('VIEWER'), ['Чаты', 'Каналы', 'Аккаунт']],
+    ['a viewer without read access', member('VIEWER', false), ['Каналы', 'Аккаунт']],
+    ['an unknown role', member('SUPPORT'), ['Чаты', 'Аккаунт']],
   ])('for %s', (_, m, expected) => {
     expect(labels(m)).toEqual(expected);
   });

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WorkspaceMember } from '../../core/models/team_records';
 import { useZolvek, useZolvekTheme } from '../../core/theme/zolvek_theme';
 
+import { TabBadge, tabAccessibilityLabel } from './tab_badge';
+
 /** A glyph of the Material set that has outlined and filled variants of the tab icons. */
 export type ShellIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -41,7 +43,6 @@ export const shellDestinations: readonly ShellDestination[] = [
 
 const CHANNEL_ROLES = ['OWNER', 'ADMIN', 'BILLING', 'OPERATOR', 'VIEWER'];
 const PAYMENT_ROLES = ['OWNER', 'ADMIN', 'BILLING'];
-const ACCOUNT_ROLES = ['OWNER', 'ADMIN'];
 
 /** The tabs a member sees; all four while no member is known (loading, failed, not listed). */
 export function visibleShellDestinations(
@@ -52,7 +53,8 @@ export function visibleShellDestinations(
     member.canReadMessages,
     CHANNEL_ROLES.includes(member.role),
     PAYMENT_ROLES.includes(member.role),
-    ACCOUNT_ROLES.includes(member.role),
+    // Every member signs out, changes the password and the theme there.
+    true,
   ];
   return shellDestinations.filter((d) => shown[d.branch]);
 }
@@ -72,10 +74,12 @@ export function selectedShellIndex(
 function BottomNavigationItem({
   destination,
   selected,
+  badge,
   onPress,
 }: {
   destination: ShellDestination;
   selected: boolean;
+  badge: number;
   onPress: () => void;
 }) {
   const z = useZolvek();
@@ -94,7 +98,7 @@ function BottomNavigationItem({
       style={styles.itemPressable}
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityLabel={destination.label}
+      accessibilityLabel={tabAccessibilityLabel(destination.label, badge)}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`tab-${destination.path}`}
@@ -119,7 +123,10 @@ function BottomNavigationItem({
           numberOfLines={1}
         >
           {destination.label}
+          {/* Read as a word apart from the badge's count; a trailing space takes no room. */}
+          {badge >= 1 ? ' ' : null}
         </Text>
+        <TabBadge count={badge} />
       </View>
     </Pressable>
   );
@@ -130,10 +137,13 @@ export function ZolvekBottomNavigation({
   destinations,
   selectedIndex,
   onTap,
+  unreadChats = 0,
 }: {
   destinations: readonly ShellDestination[];
   selectedIndex: number;
   onTap: (destination: ShellDestination) => void;
+  /** Conversations with unread messages, shown on the chats button. */
+  unreadChats?: number;
 }) {
   const z = useZolvek();
   const look = useZolvekTheme().components.navigationBar;
@@ -158,6 +168,7 @@ export function ZolvekBottomNavigation({
           key={d.path}
           destination={d}
           selected={index === selectedIndex}
+          badge={d.branch === 0 ? unreadChats : 0}
           onPress={() => onTap(d)}
         />
       ))}

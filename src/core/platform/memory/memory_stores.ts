@@ -41,12 +41,18 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 }
 
-/** A clock that only moves when told to. */
+/** A clock that only moves when told to: `advance` is time passing, `set` a wall-clock change. */
 export class FakeClock implements Clock {
+  private _elapsed = 0;
+
   constructor(private _now: Date = new Date('2026-12-01T10:00:00.000Z')) {}
 
   now(): Date {
     return new Date(this._now.getTime());
+  }
+
+  elapsedMs(): number {
+    return this._elapsed;
   }
 
   set(value: Date): void {
@@ -55,5 +61,6 @@ export class FakeClock implements Clock {
 
   advance(ms: number): void {
     this._now = new Date(this._now.getTime() + ms);
+    this._elapsed += ms;
   }
 }

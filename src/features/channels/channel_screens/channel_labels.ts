@@ -1,5 +1,6 @@
 /** The pure rules of the channel screens: groups, states, descriptions, pills, MAX targets. */
 import type { ChannelConnection, MaxBotTarget } from '../../../core/models/channel_records';
+import { ownValue } from '../../../core/models/own_value';
 import type { ZolvekPillTone } from '../../../core/widgets/common';
 import type { ChannelKind } from '../channel_catalog';
 
@@ -36,7 +37,7 @@ export const readyLabel = 'Готов';
 /** The state text of a connection; a switched-off one is "Выключен" whatever its status. */
 export function channelState(connection: ChannelConnection): string {
   if (!connection.enabled) return switchedOffLabel;
-  return stateTexts[connection.status] ?? 'Настраивается';
+  return ownValue(stateTexts, connection.status) ?? 'Настраивается';
 }
 
 const kindDescriptions: Readonly<Record<string, string>> = {

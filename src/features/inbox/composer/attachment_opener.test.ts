@@ -101,6 +101,13 @@ describe('openAttachment', () => {
     ],
     ['a fallback name', {}, { type: 'file' }, 'attachment-m1-3', 'application/octet-stream'],
     [
+      'the name as it reads, without the override that hides its extension',
+      { fileName: 'invoice\u202Efdp.exe' },
+      { type: 'file', fileName: 'invoice\u202Efdp.exe' },
+      'invoicefdp.exe',
+      'application/octet-stream',
+    ],
+    [
       'a fallback for a name of dots',
       { fileName: '..' },
       { type: 'file' },

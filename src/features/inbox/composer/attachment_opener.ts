@@ -1,4 +1,5 @@
 import type { ApiBinaryResponse } from '../../../core/api/api_client';
+import { withoutBidiControls } from '../../../core/models/bidi';
 import type { ChatAttachment, ChatMessage, Conversation } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform } from '../../../core/platform/ports';
 
@@ -73,8 +74,10 @@ export async function openAttachment(
   if (contentType.toLowerCase().startsWith('image/')) {
     return { kind: 'image', bytes: download.bytes, contentType };
   }
+  const offered = download.fileName ?? attachment.fileName;
+  // Saved under the name as it really reads: no direction control may hide its extension.
   const name = sanitizeDownloadName(
-    download.fileName ?? attachment.fileName,
+    offered === undefined ? undefined : withoutBidiControls(offered),
     `attachment-${message.id}-${index}`,
   );
   const path = await deps.platform.temporaryDirectory.writeFile(name, download.bytes);

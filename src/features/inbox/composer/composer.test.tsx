@@ -9,6 +9,7 @@ import {
   MemoryAttachmentPlatform,
   memoryFile,
 } from '../../../core/platform/memory/memory_attachments';
+import { SequenceRandomIds } from '../../../core/platform/memory/memory_random_ids';
 import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stores';
 import { ZolvekThemeProvider } from '../../../core/theme/zolvek_theme';
 import {
@@ -54,6 +55,7 @@ function makeDrafts(gateway: FakeComposerGateway, preferences: MemoryPreferenceS
     gateway: () => gateway,
     notify: (text, durationMs) => zolvekSnackBarMessenger.show(text, { durationMs }),
     showError: showErrorSnackBar,
+    randomIds: new SequenceRandomIds('key-'),
   });
 }
 
@@ -143,7 +145,7 @@ describe('the composer', () => {
     expect(screen.queryByText('Выберите входящий комментарий кнопкой ответа')).toBeNull();
     fireEvent.press(sendButton());
     await flush();
-    expect(deliver).toHaveBeenCalledWith('c1', 'Спасибо!', [], 'm7');
+    expect(deliver).toHaveBeenCalledWith('c1', 'Спасибо!', [], 'm7', { idempotencyKey: 'key-1' });
     expect(screen.queryByTestId('composer-reply')).toBeNull();
     expect(screen.getByLabelText('Введите сообщение')).toHaveProp('value', '');
   });
@@ -328,7 +330,9 @@ describe('the composer', () => {
       expect(gateway.last()).toMatchObject({ kind: 'FILE', contentType: 'application/pdf' });
       fireEvent.press(sendButton());
       await flush();
-      expect(deliver).toHaveBeenCalledWith('c1', 'Счёт во вложении', ['media-1'], undefined);
+      expect(deliver).toHaveBeenCalledWith('c1', 'Счёт во вложении', ['media-1'], undefined, {
+        idempotencyKey: 'key-1',
+      });
       expect(screen.queryByTestId('composer-file')).toBeNull();
     });
 
@@ -399,7 +403,9 @@ describe('the composer', () => {
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), '  Вот фото  ');
       fireEvent.press(sendButton());
       await flush();
-      expect(deliver).toHaveBeenCalledWith('c1', 'Вот фото', ['media-1', 'media-2'], 'm3');
+      expect(deliver).toHaveBeenCalledWith('c1', 'Вот фото', ['media-1', 'media-2'], 'm3', {
+        idempotencyKey: 'key-1',
+      });
       expect(onSent).toHaveBeenCalledTimes(1);
       expect(model.state).toEqual({
         text: '',
@@ -428,6 +434,59 @@ describe('the composer', () => {
       expect(screen.getAllByRole('button', { name: 'Удалить фотографию' })).toHaveLength(1);
       expect(sendButton()).toBeEnabled();
       expect(onSent).not.toHaveBeenCalled();
+    });
+
+    it('retries a reply whose answer was lost with its key, and gives the next reply a new one', async () => {
+      const lost = new ApiException('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+      let fails = 1;
+      const { platform, gateway, deliver, model } = await setup({
+        deliver: async () => {
+          if (fails-- > 0) throw lost;
+        },
+      });
+      gateway.autoFinish = true;
+      platform.photoPicker.willPick([memoryFile('1.jpg', 10)]);
+      await choose('Галерея');
+      fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Ответ');
+      fireEvent.press(sendButton());
+      await flush();
+      expect(model.state.text).toBe('Ответ');
+      fireEvent.press(sendButton());
+      await flush();
+      expect(model.state).toMatchObject({ text: '', photos: [] });
+      fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Ответ');
+      fireEvent.press(sendButton());
+      await flush();
+      expect(deliver.mock.calls).toEqual([
+        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1' }],
+        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1' }],
+        // The same words again, after a success, are another reply.
+        ['c1', 'Ответ', [], undefined, { idempotencyKey: 'key-2' }],
+      ]);
+    });
+
+    it.each<[string, (model: ComposerModel) => void]>([
+      ['the text', (model) => model.setText('Ответ, исправленный')],
+      ['the reply target', (model) => model.setReplyTo({ id: 'm4', body: 'Другой вопрос' })],
+      ['the attachments', (model) => model.removePhoto(model.state.photos[0].key)],
+    ])('makes a new key when %s changed after a failed send', async (_, change) => {
+      const { platform, gateway, deliver, model } = await setup({
+        deliver: async () => {
+          throw new ApiException('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+        },
+      });
+      gateway.autoFinish = true;
+      platform.photoPicker.willPick([memoryFile('1.jpg', 10)]);
+      await choose('Галерея');
+      act(() => model.setReplyTo({ id: 'm3', body: 'Вопрос' }));
+      fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Ответ');
+      fireEvent.press(sendButton());
+      await flush();
+      act(() => change(model));
+      fireEvent.press(sendButton());
+      await flush();
+      const keys = deliver.mock.calls.map((call) => call[4].idempotencyKey);
+      expect(keys).toEqual(['key-1', 'key-2']);
     });
 
     it('is busy while sending and keeps text typed meanwhile', async () => {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../../core/platform/ports';
+import type { PreferenceStore, RandomIds } from '../../../core/platform/ports';
 
 import type { InboxGateway } from '../inbox_repository';
 
@@ -36,6 +36,8 @@ export interface ComposerDraftsDeps {
   >;
   readonly notify: (text: string, durationMs?: number) => void;
   readonly showError: (error: unknown) => void;
+  /** The source of the replies' idempotency keys. */
+  readonly randomIds: RandomIds;
   readonly now?: () => number;
 }
 
@@ -126,6 +128,7 @@ export class ComposerDrafts {
       conversationId,
       notify: this._deps.notify,
       showError: this._deps.showError,
+      newKey: () => this._deps.randomIds.newId(),
       onDraftChange: () => this._changed(key, userId, workspaceId, conversationId, model),
     });
     this._models.set(key, { model, userId, usedAt: ++this._uses });

@@ -75,12 +75,16 @@ export interface ComposerState {
 
 export type AttachmentSource = 'gallery' | 'photoFiles' | 'file';
 
-/** Delivers a message; the inbox controller's `send`. */
+/**
+ * Delivers a message; the inbox controller's `send`. `idempotencyKey` is the same for every
+ * try of one reply, so that a retry after a lost answer is stored once.
+ */
 export type DeliverMessage = (
   conversationId: string,
   text: string,
   mediaObjectIds: readonly string[],
-  replyToMessageId?: string,
+  replyToMessageId: string | undefined,
+  options: { readonly idempotencyKey: string },
 ) => Promise<unknown>;
 
 export interface ComposerDeps {
@@ -92,6 +96,8 @@ export interface ComposerDeps {
   readonly showError: (error: unknown) => void;
   /** Called after each change of the text or the reply target. */
   readonly onDraftChange?: () => void;
+  /** A new random key for a reply (its idempotency key). */
+  readonly newKey: () => string;
 }
 
 const INITIAL: ComposerState = { text: '', sending: false, photos: [] };
@@ -121,6 +127,8 @@ export class ComposerModel extends StateNotifier<ComposerState> {
   private _shown = 0;
   private _capabilitiesLoad: Promise<void> | null = null;
   private _textTouched = false;
+  /** The reply being sent or last failed, with its key: a retry of the same reply reuses it. */
+  private _pendingReply: { readonly content: string; readonly key: string } | null = null;
 
   constructor(private readonly _deps: ComposerDeps) {
     super(INITIAL);
@@ -392,9 +400,16 @@ export class ComposerModel extends StateNotifier<ComposerState> {
       return false;
     }
     const replyTo = state.replyTo;
+    // Another text, other attachments or another target make another reply, with a new key.
+    const content = JSON.stringify([text, mediaIds, replyTo?.id ?? null]);
+    if (this._pendingReply?.content !== content) {
+      this._pendingReply = { content, key: this._deps.newKey() };
+    }
+    const idempotencyKey = this._pendingReply.key;
     this._set({ sending: true });
     try {
-      await deliver(this._deps.conversationId, text, mediaIds, replyTo?.id);
+      await deliver(this._deps.conversationId, text, mediaIds, replyTo?.id, { idempotencyKey });
+      if (this._pendingReply?.key === idempotencyKey) this._pendingReply = null;
       const sentKeys = new Set([...photos, ...(file ? [file] : [])].map((u) => u.key));
       const now = this.state;
       this._set({

@@ -32,6 +32,7 @@ export const composerDraftsProvider = provider(
     };
     const drafts = new ComposerDrafts({
       preferences: ref.read(platformProvider).preferences,
+      randomIds: ref.read(platformProvider).randomIds,
       gateway: () => gateway,
       notify: (text, durationMs) => zolvekSnackBarMessenger.show(text, { durationMs }),
       showError: showErrorSnackBar,

@@ -3,6 +3,8 @@ import { Registry } from '../../../core/registry/registry';
 
 import { InboxController, inboxControllerProvider, type InboxState } from '.';
 import type { InboxRealtimeStatus } from '../inbox_realtime';
+import { EVENT_WINDOW_MS } from './inbox_controller';
+import type { Conversation } from '../../../core/models/inbox_records';
 import {
   conversation,
   FakeInboxGateway,
@@ -130,8 +132,11 @@ describe('the refresh queue', () => {
       expect(gateway.count('list')).toBe(1);
       gate.release();
       await running;
-      expect(gateway.count('list')).toBe(2);
+      // The open conversation's details come at once, the list when the event window closes.
       expect(gateway.count('details', 'c1')).toBe(detailLoads);
+      expect(gateway.count('list')).toBe(1);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(gateway.count('list')).toBe(2);
       expect(gateway.count('details')).toBe(detailLoads);
       expect(controller.state.refreshing).toBe(false);
     },
@@ -213,6 +218,162 @@ describe('the refresh queue', () => {
     await refreshing;
     const ids = controller.state.detailsByConversationId.get('c1')!.messages.map((m) => m.id);
     expect(ids).toEqual(['m1', 'm2', 'sent-1']);
+  });
+});
+
+describe('the event window', () => {
+  const event = (conversationId: string) => transport.emit({ workspaceId: 'w1', conversationId });
+
+  /** Started and connected, so that no poll runs beside the events. */
+  async function live(): Promise<InboxController> {
+    const controller = await started();
+    transport.setStatus('connected');
+    await flush();
+    return controller;
+  }
+
+  it.each([
+    ['shorter than the window', 300],
+    ['longer than the window', 2_500],
+  ])('1,000 events during a list request %s cost one more list request', async (_, holdMs) => {
+    const controller = await live();
+    const before = gateway.count('list');
+    const gate = gateway.hold('list');
+    const running = controller.refresh();
+    for (let i = 0; i < 1_000; i++) event(`c${(i % 3) + 1}`);
+    await jest.advanceTimersByTimeAsync(holdMs);
+    gate.release();
+    await running;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(gateway.count('list') - before).toBe(2);
+    expect(controller.state.refreshing).toBe(false);
+  });
+
+  it('spaces a steady stream to about one list a second and loads the last event', async () => {
+    const controller = await live();
+    const before = gateway.count('list');
+    for (let i = 1; i <= 100; i++) {
+      gateway.put(conversation('c3', { unread: i, minute: 10 + i }));
+      event('c3');
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    const during = gateway.count('list') - before;
+    expect(during).toBeGreaterThanOrEqual(8);
+    expect(during).toBeLessThanOrEqual(11);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.state.conversations.find((c) => c.id === 'c3')?.unreadCount).toBe(100);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(gateway.count('list') - before).toBeLessThanOrEqual(during + 1);
+  });
+
+  it('reloads the list at once for an event after a quiet spell, later ones a window on', async () => {
+    const controller = await live();
+    await jest.advanceTimersByTimeAsync(5_000);
+    const before = gateway.count('list');
+    gateway.put(conversation('c2', { unread: 7, minute: 40 }));
+    event('c2');
+    await flush();
+    expect(gateway.count('list')).toBe(before + 1);
+    expect(controller.state.conversations.find((c) => c.id === 'c2')?.unreadCount).toBe(7);
+    event('c3');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(gateway.count('list')).toBe(before + 1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gateway.count('list')).toBe(before + 2);
+  });
+
+  it('after a quiet spell, reloads the list and then the open conversation in one pass', async () => {
+    const controller = await live();
+    await controller.openConversation('c1');
+    await jest.advanceTimersByTimeAsync(5_000);
+    gateway.calls.length = 0;
+    event('c1');
+    await flush();
+    // As a refresh naming it: the list first, so the thread gets its messages last.
+    expect(gateway.calls.map((c) => `${c.op} ${c.conversationId ?? ''}`.trim())).toEqual([
+      'list',
+      'details c1',
+    ]);
+  });
+
+  it('reloads the open conversation at once and the list when the window closes', async () => {
+    const controller = await withOpen('c1');
+    gateway.put(conversation('c1', { unread: 3, minute: 9 }), [
+      message('m1', { minute: 1 }),
+      message('m2', { minute: 2 }),
+      message('m9', { minute: 9 }),
+    ]);
+    event('c1');
+    await flush();
+    expect(gateway.count('details', 'c1')).toBe(1);
+    expect(gateway.count('list')).toBe(0);
+    expect(controller.state.detailsByConversationId.get('c1')?.messages.at(-1)?.id).toBe('m9');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(gateway.count('list')).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gateway.count('list')).toBe(1);
+    expect(gateway.count('details', 'c1')).toBe(1);
+  });
+
+  it('does not delay an asked-for refresh, which serves the waiting events too', async () => {
+    const controller = await live();
+    const before = gateway.count('list');
+    gateway.put(conversation('c2', { unread: 4, minute: 20 }));
+    event('c2');
+    await jest.advanceTimersByTimeAsync(200);
+    await controller.refresh(); // pull to refresh
+    expect(gateway.count('list')).toBe(before + 1);
+    expect(controller.state.conversations.find((c) => c.id === 'c2')?.unreadCount).toBe(4);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(gateway.count('list')).toBe(before + 1);
+  });
+
+  it('reloads a conversation opened while its event waited, with the list', async () => {
+    const controller = await started();
+    transport.setStatus('connected');
+    await flush();
+    await controller.openConversation('c2');
+    controller.closeConversation('c2');
+    gateway.calls.length = 0;
+    event('c2');
+    controller.setActiveConversation('c2'); // opened again from the cache
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(gateway.count('list')).toBe(1);
+    expect(gateway.count('details', 'c2')).toBe(1);
+  });
+
+  it('publishes nothing for a list the repository says is unchanged', async () => {
+    let last: Conversation[] | undefined;
+    const list = gateway.list.bind(gateway);
+    // Like a 304: the same content comes back as the very same array.
+    gateway.list = async (workspaceId) => {
+      const next = await list(workspaceId);
+      if (last !== undefined && JSON.stringify(last) === JSON.stringify(next)) return last;
+      return (last = next);
+    };
+    const controller = await live();
+    const before = gateway.count('list');
+    const shown = controller.state.conversations;
+    states.length = 0;
+    event('c2');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(gateway.count('list')).toBe(before + 1);
+    // Only the loop's own flag comes and goes; the list is neither compared nor published.
+    expect(states.map((s) => s.refreshing)).toEqual([true, false]);
+    expect(states.every((s) => s.conversations === shown)).toBe(true);
+    gateway.put(conversation('c2', { unread: 1, minute: 30 }));
+    event('c2');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.state.conversations.find((c) => c.id === 'c2')?.unreadCount).toBe(1);
+  });
+
+  it('lets no event go once disposed', async () => {
+    const controller = await live();
+    const before = gateway.count('list');
+    event('c2');
+    controller.dispose();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(gateway.count('list')).toBe(before);
   });
 });
 
@@ -331,12 +492,54 @@ describe('send', () => {
     expect(controller.state.conversations[0].id).toBe('c2');
   });
 
-  it('fails when the read after it fails, though the message was stored', async () => {
+  it('succeeds once the message is stored; a failed read after it is made at the next markRead', async () => {
+    const controller = await withOpen('c1');
+    gateway.failNext('markRead', new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+    const details = await controller.send('c1', 'Текст', []);
+    expect(details!.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'sent-1']);
+    expect(controller.state.detailsByConversationId.get('c1')).toBe(details);
+    expect(controller.state.error).toBeUndefined();
+    // The thread's next trigger: the read goes out through what the reply answered.
+    const read = await controller.markRead('c1');
+    expect(gateway.calls.map((c) => [c.op, c.args[2]])).toEqual([
+      ['send', 'Текст'],
+      ['markRead', 'm2'],
+      ['markRead', 'm2'],
+    ]);
+    expect(read.conversation.unreadCount).toBe(0);
+  });
+
+  it('makes an owed read even when nothing shows as unread, and only once', async () => {
     const controller = await withOpen('c2');
-    const failure = new Error('Сессия закончилась. Войдите снова.');
-    gateway.failNext('markRead', failure);
+    gateway.failNext('markRead', new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+    await controller.send('c2', 'Текст', []);
+    expect(controller.state.detailsByConversationId.get('c2')!.conversation.unreadCount).toBe(0);
+    await controller.markRead('c2');
+    await controller.markRead('c2');
+    expect(gateway.calls.map((c) => c.op)).toEqual(['send', 'markRead', 'markRead']);
+  });
+
+  it('passes the idempotency key to the gateway', async () => {
+    const controller = await withOpen('c2');
+    await controller.send('c2', 'Текст', [], undefined, { idempotencyKey: 'k-1' });
+    expect(gateway.calls[0].args).toEqual([
+      'w1',
+      'c2',
+      'Текст',
+      [],
+      undefined,
+      { idempotencyKey: 'k-1' },
+    ]);
+  });
+
+  it('fails when the message was not stored, and keeps nothing of it', async () => {
+    const controller = await withOpen('c2');
+    const failure = new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+    gateway.failNext('send', failure);
     await expect(controller.send('c2', 'Текст', [])).rejects.toBe(failure);
-    expect(gateway.threads.get('c2')!.messages.map((m) => m.id)).toEqual(['m3', 'sent-1']);
+    expect(controller.state.detailsByConversationId.get('c2')!.messages.map((m) => m.id)).toEqual([
+      'm3',
+    ]);
   });
 
   it('renames through the server and merges its answer', async () => {
@@ -344,6 +547,127 @@ describe('send', () => {
     const details = await controller.rename('c1', 'Анна');
     expect(details.conversation.displayName).toBe('Анна');
     expect(controller.state.conversations.find((c) => c.id === 'c1')?.displayName).toBe('Анна');
+  });
+});
+
+describe("the echo of this device's own send", () => {
+  const echo = (messageId: string, conversationId = 'c2') =>
+    transport.emit({ workspaceId: 'w1', conversationId, messageId });
+
+  /** A controller with c2 open and realtime up, so that only events ask for reloads. */
+  async function connected(): Promise<InboxController> {
+    const controller = await withOpen('c2');
+    transport.setStatus('connected');
+    await flush();
+    // Past the window of the catch-up list, so that an event reloads at once.
+    await jest.advanceTimersByTimeAsync(EVENT_WINDOW_MS);
+    gateway.calls.length = 0;
+    return controller;
+  }
+
+  it.each([
+    ['before the answer of the send', 'send'],
+    ['between the send and its read', 'markRead'],
+    ['after the send', 'none'],
+  ] as const)('costs nothing when it comes %s: the send is a POST and a read', async (_, held) => {
+    const controller = await connected();
+    const gate = held === 'none' ? null : gateway.hold(held);
+    const sending = controller.send('c2', 'Готово', []);
+    await flush();
+    if (gate) {
+      echo('sent-1');
+      await flush();
+      gate.release();
+    }
+    await sending;
+    if (!gate) echo('sent-1');
+    await flush();
+    expect(gateway.calls.map((c) => c.op)).toEqual(['send', 'markRead']);
+    // The list row and the thread come from the read's answer, made after the message was stored.
+    expect(controller.state.conversations[0]).toBe(gateway.threads.get('c2')!.conversation);
+    expect(controller.state.detailsByConversationId.get('c2')!.messages.map((m) => m.id)).toEqual([
+      'm3',
+      'sent-1',
+    ]);
+  });
+
+  it.each<[string, (controller: InboxController) => Promise<void>]>([
+    [
+      'another message of the conversation, during the send',
+      async (controller) => {
+        const gate = gateway.hold('send');
+        const sending = controller.send('c2', 'Готово', []);
+        await flush();
+        echo('m-customer');
+        gate.release();
+        await sending;
+      },
+    ],
+    [
+      'the echo of a send whose read failed (the row is not current)',
+      async (controller) => {
+        gateway.failNext('markRead', new Error('Нет связи'));
+        await controller.send('c2', 'Готово', []);
+        echo('sent-1');
+      },
+    ],
+    [
+      'the echo of a send whose answer was lost',
+      async (controller) => {
+        const gate = gateway.hold('send');
+        const sending = controller.send('c2', 'Готово', []);
+        await flush();
+        echo('sent-1');
+        gate.fail(new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+        await sending.catch(() => {});
+      },
+    ],
+    [
+      'the same id in another conversation',
+      async (controller) => {
+        await controller.send('c2', 'Готово', []);
+        echo('sent-1', 'c1');
+      },
+    ],
+    [
+      'an event that names no message',
+      async (controller) => {
+        await controller.send('c2', 'Готово', []);
+        transport.emit({ workspaceId: 'w1', conversationId: 'c2' });
+      },
+    ],
+  ])('still reloads for %s', async (_, act) => {
+    const controller = await connected();
+    await act(controller);
+    await flush();
+    expect(gateway.count('list')).toBe(1);
+  });
+
+  it('reloads the open thread for a message that came during the send, within the window', async () => {
+    const controller = await withOpen('c2');
+    transport.setStatus('connected');
+    await flush();
+    gateway.calls.length = 0;
+    const gate = gateway.hold('send');
+    const sending = controller.send('c2', 'Готово', []);
+    await flush();
+    echo('m-customer');
+    gate.release();
+    await sending;
+    await flush();
+    // Parked behind the send, the event's reload must not be skipped as one racing the send.
+    expect(gateway.count('details', 'c2')).toBe(1);
+  });
+
+  it('skips an echo once: the same id again is reloaded', async () => {
+    const controller = await connected();
+    await controller.send('c2', 'Готово', []);
+    echo('sent-1');
+    await flush();
+    expect(gateway.count('list')).toBe(0);
+    echo('sent-1');
+    await flush();
+    expect(gateway.count('list')).toBe(1);
   });
 });
 

@@ -10,17 +10,22 @@ import type {
   InboxRealtimeStatus,
   InboxRealtimeTransport,
 } from '../inbox_realtime';
-import type { InboxGateway } from '../inbox_repository';
+import type { InboxGateway, SendOptions } from '../inbox_repository';
+import { mergeIntoNewestFirst } from './conversation_order';
 import { InboxState, type InboxStateChanges } from './inbox_state';
 
 export { InboxState, type InboxStateChanges } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
+/** Ids of messages this controller stored whose realtime echo has not come yet. */
+const OWN_ECHOES_KEPT = 64;
 /**
  * How long the first load waits for the realtime subscription: once subscribed, the catch-up
  * refresh that the connection triggers is the load, so the list is fetched once, not twice.
  */
 const CONNECT_GRACE_MS = 1_500;
+/** List reloads for events are this far apart at least, so a stream costs one list a second. */
+export const EVENT_WINDOW_MS = 1_000;
 
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
@@ -32,6 +37,12 @@ export interface InboxControllerOptions {
   readonly onAccessDenied?: (workspaceId: string) => void;
   /** How long the first load waits for the realtime subscription (1.5 s). */
   readonly connectGraceMs?: number;
+  /**
+   * The least time from one list request to the next that events cause (1 s): an event after a
+   * quiet spell reloads the list at once, later ones gather until the window has passed. The
+   * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
+   */
+  readonly eventWindowMs?: number;
 }
 
 class Completer {
@@ -81,7 +92,7 @@ function sameDate(a: Date | undefined, b: Date | undefined): boolean {
 }
 
 /** Two copies of a conversation summary carry the same data. */
-function sameConversation(a: Conversation, b: Conversation): boolean {
+export function sameConversation(a: Conversation, b: Conversation): boolean {
   return (
     a.id === b.id &&
     a.displayName === b.displayName &&
@@ -111,6 +122,19 @@ export class InboxController extends StateNotifier<InboxState> {
   private _drainRunning = false;
   private _listRefreshRequested = false;
   private _pendingConversationIds = new Set<string>();
+  /** The open conversation's details are asked for, without the list. */
+  private _pendingDetailsIds = new Set<string>();
+  /** The list is asked for by events whose window has closed. */
+  private _eventListDue = false;
+  /** Events waiting for their window to close; the ids are those not yet reloaded at once. */
+  private _eventsWaiting = false;
+  private _waitingConversationIds = new Set<string>();
+  private _eventWindowTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _eventWindowMs: number;
+  /** When the last list request started (`Date.now()`), for the event window. */
+  private _lastListAt = Number.NEGATIVE_INFINITY;
+  /** The list as the repository last gave it: the same object again means unchanged. */
+  private _lastListed: readonly Conversation[] | null = null;
   /** Conversations with a markRead, send or rename in flight, with how many of each. */
   private readonly _mutatingConversationIds = new Map<string, number>();
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
@@ -119,6 +143,14 @@ export class InboxController extends StateNotifier<InboxState> {
   private _refreshRequests = 0;
   private _connectionOutcomeWaiters: (() => void)[] = [];
   private readonly _connectGraceMs: number;
+  /** Sends in flight per conversation, whose stored message is not known yet. */
+  private readonly _sendsInFlight = new Map<string, number>();
+  /** Events that came while a send to their conversation was in flight: maybe its echo. */
+  private readonly _parkedEvents = new Map<string, InboxRealtimeEvent[]>();
+  /** Messages stored by `send` whose state is current, by id, with their conversation. */
+  private readonly _ownEchoes = new Map<string, string>();
+  /** Conversations whose read marker a send could not move; the next `markRead` does. */
+  private readonly _owedReads = new Set<string>();
 
   constructor(
     readonly workspaceId: string,
@@ -129,6 +161,7 @@ export class InboxController extends StateNotifier<InboxState> {
     super(InboxState.initial());
     this._fallbackPollMs = options.fallbackPollMs ?? FALLBACK_POLL_MS;
     this._connectGraceMs = options.connectGraceMs ?? CONNECT_GRACE_MS;
+    this._eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
     this._onAccessDenied = options.onAccessDenied;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
@@ -189,6 +222,11 @@ export class InboxController extends StateNotifier<InboxState> {
     this._refreshRequests++;
     if (options.conversationId === undefined) this._listRefreshRequested = true;
     else this._pendingConversationIds.add(options.conversationId);
+    return this._runQueue();
+  }
+
+  /** Starts the refresh loop unless it runs; it looks at every request before it stops. */
+  private _runQueue(): Promise<void> {
     if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
     this._drainRunning = true;
     const completer = new Completer();
@@ -213,48 +251,77 @@ export class InboxController extends StateNotifier<InboxState> {
 
   async markRead(id: string): Promise<ConversationDetails> {
     const cached = this.state.detailsByConversationId.get(id);
-    if (cached !== undefined && cached.conversation.unreadCount === 0) return cached;
+    const owed = this._owedReads.has(id);
+    if (cached !== undefined && cached.conversation.unreadCount === 0 && !owed) return cached;
     return this._mutate(id, async () => {
       const details = await this._repository.markRead(
         this.workspaceId,
         id,
         readThroughMessage(cached)?.id,
       );
+      this._owedReads.delete(id);
       this._mergeDetails(details);
       return details;
     });
   }
 
-  /** Sends, shows the stored message at once, then marks the conversation read. */
+  /**
+   * Sends, shows the stored message at once, then marks the conversation read. The send has
+   * succeeded once the message is stored: a failed mark-read after it is left to the next
+   * `markRead`, and the result is then the details with the stored message (absent when the
+   * conversation was never loaded).
+   */
   send(
     id: string,
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
-  ): Promise<ConversationDetails> {
-    return this._mutate(id, async () => {
+    options?: SendOptions,
+  ): Promise<ConversationDetails | undefined> {
+    this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
+    let current: string | undefined;
+    const sending = this._mutate(id, async () => {
       const stored = await this._repository.send(
         this.workspaceId,
         id,
         text,
         mediaObjectIds,
         replyToMessageId,
+        ...(options === undefined ? [] : [options]),
       );
       const cached = this.state.detailsByConversationId.get(id);
+      let shown = cached;
       if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
-        this._mergeDetails({
-          conversation: cached.conversation,
-          messages: [...cached.messages, stored],
-        });
+        shown = { conversation: cached.conversation, messages: [...cached.messages, stored] };
+        this._mergeDetails(shown);
       }
-      const details = await this._repository.markRead(
-        this.workspaceId,
-        id,
-        readThroughMessage(cached)?.id,
-      );
+      let details: ConversationDetails;
+      try {
+        details = await this._repository.markRead(
+          this.workspaceId,
+          id,
+          readThroughMessage(cached)?.id,
+        );
+      } catch {
+        this._owedReads.add(id);
+        return this.state.detailsByConversationId.get(id) ?? shown;
+      }
+      this._owedReads.delete(id);
       this._mergeDetails(details);
+      // The answer was read after the message was stored: list row and thread hold it.
+      current = stored.id;
       return details;
     });
+    // Parked events go on once the conversation is no longer mutating, so that the reload they
+    // ask for is not skipped as one racing the send.
+    const settle = () => {
+      const left = (this._sendsInFlight.get(id) ?? 1) - 1;
+      if (left > 0) this._sendsInFlight.set(id, left);
+      else this._sendsInFlight.delete(id);
+      this._settleParkedEvents(id, current);
+    };
+    sending.then(settle, settle);
+    return sending;
   }
 
   rename(id: string, name: string): Promise<ConversationDetails> {
@@ -282,6 +349,7 @@ export class InboxController extends StateNotifier<InboxState> {
     if (this.isDisposed) return;
     super.dispose();
     this._stopFallbackPoll();
+    if (this._eventWindowTimer !== null) clearTimeout(this._eventWindowTimer);
     this._eventSubscription();
     this._statusSubscription();
     this._accessDeniedSubscription();
@@ -317,19 +385,31 @@ export class InboxController extends StateNotifier<InboxState> {
         // Requests from now on go into the next pass.
         const wholeRefresh = this._listRefreshRequested;
         const conversationIds = this._pendingConversationIds;
+        const detailsIds = this._pendingDetailsIds;
+        const loadList = wholeRefresh || this._eventListDue || conversationIds.size > 0;
         this._listRefreshRequested = false;
         this._pendingConversationIds = new Set();
+        this._pendingDetailsIds = new Set();
+        this._eventListDue = false;
+        // This list is asked for after every waiting event arrived: it serves them too.
+        if (loadList) for (const id of this._takeWaitingEvents()) conversationIds.add(id);
 
-        const conversations = await this._repository.list(this.workspaceId);
-        if (this.isDisposed) break;
-        this._publish({ conversations, initialLoading: false, clearError: true });
+        if (loadList) {
+          this._lastListAt = Date.now();
+          const conversations = await this._repository.list(this.workspaceId);
+          if (this.isDisposed) break;
+          this._publishList(conversations);
+        }
 
         const active = this.state.activeConversationId;
-        if (active !== undefined && (wholeRefresh || conversationIds.has(active))) {
+        if (
+          active !== undefined &&
+          (wholeRefresh || conversationIds.has(active) || detailsIds.has(active))
+        ) {
           await this._loadConversation(active, { showLoading: false });
           if (this.isDisposed) break;
         }
-        if (!this._listRefreshRequested && this._pendingConversationIds.size === 0) {
+        if (!this._hasPendingRequests()) {
           completer.complete();
           break;
         }
@@ -346,6 +426,44 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 
+  private _hasPendingRequests(): boolean {
+    return (
+      this._listRefreshRequested ||
+      this._eventListDue ||
+      this._pendingConversationIds.size > 0 ||
+      this._pendingDetailsIds.size > 0
+    );
+  }
+
+  /**
+   * Publishes a loaded list. The same list object as the last time means the server said it is
+   * unchanged: nothing is published unless merged conversations made the state differ from it.
+   */
+  private _publishList(conversations: readonly Conversation[]): void {
+    const unchanged = conversations === this._lastListed && !this.state.initialLoading;
+    this._lastListed = conversations;
+    if (!unchanged) {
+      this._publish({ conversations, initialLoading: false, clearError: true });
+    } else if (
+      this.state.conversations !== conversations &&
+      this._keepUnchanged(conversations) !== this.state.conversations
+    ) {
+      this._publish({ conversations });
+    }
+  }
+
+  /** Ends the event window: its events join the queue as one list request. */
+  private _takeWaitingEvents(): Set<string> {
+    const ids = this._waitingConversationIds;
+    this._eventsWaiting = false;
+    this._waitingConversationIds = new Set();
+    if (this._eventWindowTimer !== null) {
+      clearTimeout(this._eventWindowTimer);
+      this._eventWindowTimer = null;
+    }
+    return ids;
+  }
+
   private async _loadConversation(
     id: string,
     { showLoading = true }: { showLoading?: boolean } = {},
@@ -360,8 +478,14 @@ export class InboxController extends StateNotifier<InboxState> {
     }
     try {
       const details = await this._repository.details(this.workspaceId, id);
-      // A user action that began while this load was in flight has the newer answer.
-      if ((this._mutationEpochs.get(id) ?? 0) === epoch) this._mergeDetails(details);
+      // A user action that began while this load was in flight has the newer answer; the very
+      // object already shown is an unchanged answer.
+      if (
+        (this._mutationEpochs.get(id) ?? 0) === epoch &&
+        details !== this.state.detailsByConversationId.get(id)
+      ) {
+        this._mergeDetails(details);
+      }
     } finally {
       if (showLoading && !this.isDisposed) {
         const loading = new Set(this.state.loadingConversationIds);
@@ -376,6 +500,19 @@ export class InboxController extends StateNotifier<InboxState> {
     const loaded = details.conversation;
     const byId = new Map(this.state.detailsByConversationId);
     byId.set(loaded.id, details);
+    // A list already newest first takes the row by binary search; identity as `_publish` keeps.
+    const merged = mergeIntoNewestFirst(this.state.conversations, loaded, sameConversation);
+    if (merged !== null) {
+      this.setState(
+        InboxState.copyWith(this.state, {
+          conversations: merged,
+          detailsByConversationId: byId,
+          initialLoading: false,
+          clearError: true,
+        }),
+      );
+      return;
+    }
     const conversations = [...this.state.conversations];
     const index = conversations.findIndex((c) => c.id === loaded.id);
     if (index >= 0) conversations[index] = loaded;
@@ -401,9 +538,74 @@ export class InboxController extends StateNotifier<InboxState> {
     }
   }
 
+  /**
+   * Reloads what the event names, unless it is the echo of a message this controller stored
+   * and whose answer it has merged (list row and thread are current). An event that comes
+   * while a send to its conversation is in flight waits for that send's answer to tell.
+   */
   private _handleEvent(event: InboxRealtimeEvent): void {
     if (this.isDisposed || event.workspaceId !== this.workspaceId) return;
-    this.refresh({ conversationId: event.conversationId }).catch(_ignoreBackgroundError);
+    const { conversationId, messageId } = event;
+    if (messageId !== undefined) {
+      if (this._ownEchoes.get(messageId) === conversationId) {
+        this._ownEchoes.delete(messageId);
+        return;
+      }
+      if (this._sendsInFlight.has(conversationId)) {
+        const parked = this._parkedEvents.get(conversationId) ?? [];
+        this._parkedEvents.set(conversationId, [...parked, event]);
+        return;
+      }
+    }
+    this._scheduleEventReload(conversationId);
+  }
+
+  /** After a send: `storedId` (when its answer is merged) is known; parked events go on. */
+  private _settleParkedEvents(conversationId: string, storedId: string | undefined): void {
+    if (storedId !== undefined) {
+      this._ownEchoes.set(storedId, conversationId);
+      // An echo may never come (realtime down): keep only the newest few.
+      if (this._ownEchoes.size > OWN_ECHOES_KEPT) {
+        this._ownEchoes.delete(this._ownEchoes.keys().next().value!);
+      }
+    }
+    const parked = this._parkedEvents.get(conversationId);
+    if (parked === undefined) return;
+    this._parkedEvents.delete(conversationId);
+    for (const event of parked) this._handleEvent(event);
+  }
+
+  /**
+   * After a quiet spell an event reloads the list (and the conversation, if it is open) at once.
+   * Within a window from the last list request, the open conversation's details are reloaded at
+   * once and the list when the window has passed; every event that arrives meanwhile is served
+   * by that one list request.
+   */
+  private _scheduleEventReload(id: string): void {
+    if (this._eventWindowTimer === null && Date.now() >= this._lastListAt + this._eventWindowMs) {
+      // After a quiet spell: the list and, if it is open, the conversation, in one pass.
+      this._pendingConversationIds.add(id);
+      this._runQueue().catch(_ignoreBackgroundError);
+      return;
+    }
+    if (id === this.state.activeConversationId) {
+      this._pendingDetailsIds.add(id);
+      this._runQueue().catch(_ignoreBackgroundError);
+    } else {
+      // Reloaded with the list if it is open by then.
+      this._waitingConversationIds.add(id);
+    }
+    this._eventsWaiting = true;
+    const wait = this._lastListAt + this._eventWindowMs - Date.now();
+    this._eventWindowTimer ??= setTimeout(() => this._closeEventWindow(), Math.max(0, wait));
+  }
+
+  private _closeEventWindow(): void {
+    this._eventWindowTimer = null;
+    if (this.isDisposed || !this._eventsWaiting) return;
+    for (const waiting of this._takeWaitingEvents()) this._pendingConversationIds.add(waiting);
+    this._eventListDue = true;
+    this._runQueue().catch(_ignoreBackgroundError);
   }
 
   private _handleStatus(status: InboxRealtimeStatus): void {

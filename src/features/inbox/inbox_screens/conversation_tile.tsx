@@ -1,7 +1,8 @@
-import { memo, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { withoutBidiControls } from '../../../core/models/bidi';
 import type { Conversation } from '../../../core/models/inbox_records';
 import {
   colorToArgb,
@@ -52,27 +53,23 @@ export function providerLine(conversation: Conversation): string {
   return conversation.channelName ? `${name} · ${conversation.channelName}` : name;
 }
 
-/** From `accentSoft` at the left edge to transparent at 0.72 of the width. */
+/**
+ * From `accentSoft` at the left edge to transparent at 0.72 of the width. Drawn in the row's own
+ * box (sizes in per cent), so that it needs no measuring pass of its own.
+ */
 function UnreadGradient({ color }: { color: string }) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
   const id = useSvgId('inbox-unread');
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
-  };
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
-      {size.width > 0 ? (
-        <Svg width={size.width} height={size.height} aria-hidden>
-          <Defs>
-            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset={0} stopColor={color} stopOpacity={1} />
-              <Stop offset={0.72} stopColor={withOpacity(color, 0)} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Rect width={size.width} height={size.height} fill={`url(#${id})`} />
-        </Svg>
-      ) : null}
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Svg width="100%" height="100%" aria-hidden>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset={0} stopColor={color} stopOpacity={1} />
+            <Stop offset={0.72} stopColor={withOpacity(color, 0)} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
     </View>
   );
 }
@@ -110,13 +107,13 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {conversation.displayName}
+            {withoutBidiControls(conversation.displayName)}
           </Text>
           <Text style={[styles.trailing, zolvekTextStyle('JetBrains Mono', 10, 400, z.textMuted)]}>
             {_shortTime(conversation.lastMessageAt)}
           </Text>
         </View>
-        <View style={styles.line}>
+        <View style={[styles.line, styles.previewLine]}>
           <Text
             style={[styles.grow, zolvekTextStyle('Golos Text', 12, 400, z.textMuted)]}
             numberOfLines={1}
@@ -163,6 +160,9 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, marginLeft: 12, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center' },
+  // As tall as the unread pill, so that read and unread rows are of one height: the list then
+  // places rows it has not drawn yet exactly where they will be.
+  previewLine: { minHeight: 20 },
   grow: { flex: 1, minWidth: 0 },
   trailing: { marginLeft: 8 },
   pill: {

@@ -7,6 +7,7 @@ import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../core/widge
 
 import { ConversationTile, unreadPillTextColor } from './conversation_tile';
 import { InboxScreen, type InboxScreenProps } from './inbox_screen';
+import { newActivityArrived } from './new_activity_pill';
 import { PushBanner, type PushRegistration } from './push_banner';
 
 // Counts row renders: every row formats its time once per render.
@@ -115,6 +116,16 @@ describe('ConversationTile', () => {
     expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(onOpen).toHaveBeenCalledWith('c2');
+  });
+
+  it('shows a contact name without the direction controls that would reorder it', () => {
+    show(
+      <ConversationTile
+        conversation={conv('c3', { displayName: '\u2067Служба\u2069 \u202Eподдержки' })}
+        onOpen={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Служба поддержки')).toBeTruthy();
   });
 
   it('keeps the pill text readable on either accent', () => {
@@ -373,5 +384,63 @@ describe('InboxScreen', () => {
     expect([a, c].map(rendersOf)).toEqual([before[0], before[2]]);
     expect(rendersOf(b2)).toBeGreaterThan(before[1]);
     expect(within(screen.getByTestId('unread-pill')).getByText('4')).toBeTruthy();
+  });
+  describe('new activity while scrolled down', () => {
+    const at = (minute: number) => new Date(2026, 11, 20, 9, minute);
+    const start = [conv('a', { lastMessageAt: at(3) }), conv('b', { lastMessageAt: at(2) })];
+    const written = (minute: number, unreadCount = 1) =>
+      conv('c', { lastMessageAt: at(minute), unreadCount });
+    const pill = () => screen.queryByRole('button', { name: 'Новые сообщения' });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('inbox-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 4000 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+
+    it.each([
+      ['a customer message moves a conversation to the top', true, [written(4), ...start]],
+      [
+        'a message for the conversation already on top',
+        true,
+        [{ ...start[0], unreadCount: 1, lastMessageAt: at(5) }, start[1]],
+      ],
+      ['our own reply (nothing unread)', false, [written(4, 0), ...start]],
+      ['a conversation read meanwhile', false, [{ ...start[0], unreadCount: 0 }, start[1]]],
+      ['an older unread conversation appears lower down', false, [...start, written(1)]],
+    ])('%s: pill %s', (_, expected, next) => {
+      expect(newActivityArrived(start, next as Conversation[])).toBe(expected);
+    });
+
+    it('shows the pill only when scrolled down, hides it on the way up and when tapped', async () => {
+      const { update } = showInbox(loaded(start));
+      await settle();
+      // At the top: the new first row is there to be seen, no pill.
+      update(loaded([written(4), ...start]));
+      await settle();
+      expect(pill()).toBeNull();
+
+      act(() => scrollTo(400));
+      update(loaded([written(5), ...start]));
+      await settle();
+      expect(pill()).toBeTruthy();
+      // A change of the filter is not new activity, and does not take the pill away.
+      fireEvent.changeText(screen.getByLabelText('Клиент, площадка или сообщение'), 'клиент');
+      await settle();
+      expect(pill()).toBeTruthy();
+      fireEvent.press(pill()!);
+      await settle();
+      expect(pill()).toBeNull();
+
+      act(() => scrollTo(400));
+      update(loaded([written(6), ...start]));
+      await settle();
+      expect(pill()).toBeTruthy();
+      act(() => scrollTo(0));
+      await settle();
+      expect(pill()).toBeNull();
+    });
   });
 });

@@ -1,7 +1,9 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -30,6 +32,7 @@ import {
 import type { InboxState } from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
+import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
 import { PushBanner, type PushRegistration } from './push_banner';
 
 export const inboxTitle = 'Чаты';
@@ -168,10 +171,39 @@ export function InboxScreen({
 
   const { conversations } = state;
   const chips = useMemo(() => providerChipValues(conversations), [conversations]);
+  // The field shows each keystroke at once; the list follows at a lower priority, and a
+  // keystroke that comes meanwhile replaces the filtering it would have waited for.
+  const filterText = useDeferredValue(search);
   const shown = useMemo(
-    () => filterConversations(conversations, { unreadOnly, providerFilter, search }),
-    [conversations, unreadOnly, providerFilter, search],
+    () => filterConversations(conversations, { unreadOnly, providerFilter, search: filterText }),
+    [conversations, unreadOnly, providerFilter, filterText],
   );
+
+  // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
+  // down it keeps the rows in view where they are and offers the way up instead.
+  const list = useRef<FlashListRef<Conversation>>(null);
+  const atTopRef = useRef(true);
+  const [atTop, setAtTop] = useState(true);
+  const [newActivity, setNewActivity] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = e.nativeEvent.contentOffset.y <= atTopThreshold;
+    if (top === atTopRef.current) return;
+    atTopRef.current = top;
+    setAtTop(top);
+    if (top) setNewActivity(false);
+  }, []);
+  const seen = useRef({ conversations, shown });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { conversations, shown };
+    // A change of the filter is not activity.
+    if (before.conversations === conversations) return;
+    if (!atTopRef.current && newActivityArrived(before.shown, shown)) setNewActivity(true);
+  }, [conversations, shown]);
+  const toTop = useCallback(() => {
+    setNewActivity(false);
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
 
   // The latest action without making the row callback change, so memoised rows stay put.
   const open = useRef(onOpenConversation);
@@ -182,6 +214,38 @@ export function InboxScreen({
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => <ConversationTile conversation={item} onOpen={onOpen} />,
     [onOpen],
+  );
+
+  // Kept as one element while only the search field changes, so that a keystroke does not
+  // pass through the list (which measures its rows whenever it renders).
+  const listView = useMemo(
+    () => (
+      <View style={styles.fill}>
+        <FlashList
+          ref={list}
+          testID="inbox-list"
+          data={shown}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          maintainVisibleContentPosition={atTop ? keepNothing : undefined}
+          renderItem={renderItem}
+          keyExtractor={conversationKey}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={pulling}
+              onRefresh={pull}
+              colors={[z.accent]}
+              tintColor={z.accent}
+              progressBackgroundColor={z.elevated}
+            />
+          }
+        />
+        {newActivity ? <NewActivityPill onPress={toTop} /> : null}
+      </View>
+    ),
+    [shown, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop],
   );
 
   let content;
@@ -239,23 +303,7 @@ export function InboxScreen({
         {shown.length === 0 ? (
           <EmptyState icon="forum" title={nothingFoundTitle} message={nothingFoundMessage} />
         ) : (
-          <FlashList
-            testID="inbox-list"
-            data={shown}
-            renderItem={renderItem}
-            keyExtractor={(c) => c.id}
-            keyboardShouldPersistTaps="handled"
-            alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={pulling}
-                onRefresh={pull}
-                colors={[z.accent]}
-                tintColor={z.accent}
-                progressBackgroundColor={z.elevated}
-              />
-            }
-          />
+          listView
         )}
       </View>
     );
@@ -306,6 +354,11 @@ export function InboxScreen({
     </ZolvekBackdrop>
   );
 }
+
+const conversationKey = (c: Conversation) => c.id;
+
+// At the top nothing is held in place: a row that moves to the top is shown there.
+const keepNothing = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

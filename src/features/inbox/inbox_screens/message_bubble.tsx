@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { withoutBidiControls } from '../../../core/models/bidi';
 import type { ChatMessage } from '../../../core/models/inbox_records';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
@@ -61,7 +62,7 @@ export const MessageBubble = memo(function MessageBubble({
           {message.body}
         </Text>
         {message.attachments.map((attachment, index) => {
-          const name = attachment.fileName || attachmentLabel(attachment);
+          const name = withoutBidiControls(attachment.fileName || attachmentLabel(attachment));
           const size = attachmentSize(attachment.sizeBytes);
           return (
             <Pressable

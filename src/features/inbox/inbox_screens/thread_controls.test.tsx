@@ -99,6 +99,16 @@ describe('MessageBubble', () => {
     fireEvent.press(screen.getByText('Счёт.pdf'));
     expect(onOpen.mock.calls.map(([, index]) => index)).toEqual([2, 3]);
   });
+
+  it('shows a file name with direction controls in the order of its characters', () => {
+    const message: ChatMessage = {
+      ...base,
+      attachments: [{ type: 'file', fileName: 'invoice\u202Efdp.exe' }],
+    };
+    show(<MessageBubble message={message} canReply={false} isReplyTarget={false} />);
+    expect(screen.getByText('invoicefdp.exe')).toBeTruthy();
+    expect(screen.queryByText(/\u202E/)).toBeNull();
+  });
 });
 
 describe('ThreadDivider', () => {

@@ -11,7 +11,7 @@ import type {
   InboxRealtimeStatus,
   InboxRealtimeTransport,
 } from '../inbox_realtime';
-import type { InboxGateway } from '../inbox_repository';
+import type { InboxGateway, SendOptions } from '../inbox_repository';
 
 const BASE_TIME = Date.parse('2026-12-19T10:00:00.000Z');
 
@@ -138,6 +138,7 @@ export class FakeInboxGateway implements InboxGateway {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
+    options?: SendOptions,
   ): Promise<ChatMessage> {
     const id = `sent-${++this._sent}`;
     await this._enter('send', conversationId, [
@@ -146,6 +147,7 @@ export class FakeInboxGateway implements InboxGateway {
       text,
       mediaObjectIds,
       replyToMessageId,
+      ...(options === undefined ? [] : [options]),
     ]);
     const thread = this._thread(conversationId);
     const stored = { ...message(id, { outbound: true, minute: 1_000 + this._sent }), body: text };

@@ -105,8 +105,13 @@ export class FakeStompSocket implements IStompSocket {
   }
 
   /** Answers CONNECT the way a STOMP 1.2 server does. */
-  acceptConnect(): void {
-    this.receive(frame('CONNECTED', { version: '1.2', 'heart-beat': '15000,15000' }));
+  acceptConnect(heartBeat = '10000,10000'): void {
+    this.receive(frame('CONNECTED', { version: '1.2', 'heart-beat': heartBeat }));
+  }
+
+  /** A heart-beat from the server. */
+  beat(): void {
+    this.receive('\n');
   }
 
   /** Delivers a MESSAGE on the subscription the client made last. */

@@ -383,6 +383,11 @@ describe('the thread', () => {
     expect(screen.getByText('Павел')).toBeTruthy();
     expect(screen.getByText('Авито · Пион')).toBeTruthy();
   });
+
+  it('titles it with the name as its characters come, direction controls left out', async () => {
+    await open(conversation(ID, { name: 'Павел \u202Eвонов' }), thread(1));
+    expect(screen.getByText('Павел вонов')).toBeTruthy();
+  });
 });
 
 describe('membership', () => {

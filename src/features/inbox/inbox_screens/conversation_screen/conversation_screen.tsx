@@ -22,6 +22,7 @@ import type {
   ChatMessage,
   ConversationDetails,
 } from '../../../../core/models/inbox_records';
+import { withoutBidiControls } from '../../../../core/models/bidi';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
 import { useSystemBack } from '../../../../core/navigation/system_back';
 import type { AsyncValue } from '../../../../core/registry/async_value';
@@ -308,7 +309,10 @@ export function ConversationScreen({
           testID="conversation-back"
         />
         <View style={styles.title}>
-          <ZolvekTopTitle title={conversation?.displayName ?? 'Диалог'} subtitle={subtitle} />
+          <ZolvekTopTitle
+            title={withoutBidiControls(conversation?.displayName ?? 'Диалог')}
+            subtitle={subtitle}
+          />
         </View>
         {details ? (
           <IconButton

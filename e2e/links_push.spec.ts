@@ -1,0 +1,249 @@
+import type { Page } from '@playwright/test';
+
+import {
+  ADMIN,
+  audit,
+  button,
+  control,
+  DEMO_PASSWORD,
+  expect,
+  field,
+  OPERATOR,
+  OWNER,
+  accessToken,
+  screenshot,
+  test,
+  visible,
+  waitForPath,
+} from './kit';
+
+const REVOKED = 'Доступ к этому кабинету закрыт или уже отозван.';
+
+interface SpiedNotification {
+  title: string;
+  body?: string;
+  /** Whether the browser's own Notification accepted the same arguments. */
+  real: 'ok' | 'failed';
+}
+
+/**
+ * Records every notification the page shows (and still creates the browser's own, to prove it
+ * takes the arguments); `__clickNotifications(indexes)` clicks them in one turn. Kept as text:
+ * the test runner's compiler would add helpers to a function that the page does not have.
+ */
+const notificationSpy = `(() => {
+  const Real = window.Notification;
+  const shown = [];
+  function Spy(title, options) {
+    let real = 'ok';
+    try {
+      new Real(title, options).close();
+    } catch (error) {
+      real = 'failed';
+    }
+    const record = { title, body: options && options.body, real, onclick: null, onclose: null, close() {} };
+    shown.push(record);
+    return record;
+  }
+  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
+  Spy.requestPermission = () => Real.requestPermission();
+  window.Notification = Spy;
+  window.__notifications = shown;
+  window.__clickNotifications = (indexes) => {
+    for (const i of indexes) if (shown[i].onclick) shown[i].onclick();
+  };
+})();`;
+
+async function notifications(page: Page): Promise<SpiedNotification[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __notifications: SpiedNotification[] }).__notifications.map(
+      ({ title, body, real }) => ({ title, body, real }),
+    ),
+  );
+}
+
+async function waitForNotifications(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __notifications: unknown[] }).__notifications.length >= n,
+    count,
+    { timeout: 15_000 },
+  );
+}
+
+function selectedWorkspace(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('zolvek.prefs.selected_workspace_id'));
+}
+
+/** Waits until the notification switch can be operated (it is disabled while it loads). */
+async function notificationSwitchReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role=switch]')].some((e) => !e.hasAttribute('disabled')),
+  );
+}
+
+test.describe('app links and push notifications in a browser', () => {
+  test('keeps the address of a direct load of a public page', async ({ page, pageErrors }) => {
+    await page.goto('/pricing');
+    await waitForPath(page, '/pricing');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('opens a conversation link while signed out at the sign-in, then the conversation', async ({
+    page,
+    pageErrors,
+  }) => {
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/conversation/conv_site_wedding?workspaceId=ws_demo');
+    await waitForPath(page, '/login');
+    await expect(field(page, 'Электронная почта')).toBeVisible();
+    await screenshot(page, 'links-signed-out-login');
+    expect(seen, `the welcome page was shown: ${seen.join(' ')}`).not.toContain('/welcome');
+    await field(page, 'Электронная почта').fill(OWNER);
+    await field(page, 'Пароль').fill(DEMO_PASSWORD);
+    await button(page, 'Войти').click();
+    await waitForPath(page, '/conversation/conv_site_wedding');
+    await expect(visible(page, 'Алёна Воронцова')).toBeVisible();
+    expect(await selectedWorkspace(page)).toBe('ws_demo');
+    // Back leads into the app, not to the sign-in.
+    await page.goBack();
+    await waitForPath(page, '/app/chats');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test.describe('signed in as the owner', () => {
+    test.use({ signInAs: OWNER });
+
+    test('switches to the workspace a link names before opening its conversation', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/chats');
+      await waitForPath(page, '/app/chats');
+      await expect.poll(() => selectedWorkspace(page)).toBe('ws_demo');
+      await page.goto('/conversation/conv_coffee_beans?workspaceId=ws_coffee');
+      await waitForPath(page, '/conversation/conv_coffee_beans');
+      await expect.poll(() => selectedWorkspace(page)).toBe('ws_coffee');
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('registers this browser, shows a notification for a customer message and opens it on a click; two quick clicks open only the later', async ({
+      page,
+      pageErrors,
+      context,
+      stack,
+    }) => {
+      await page.goto('/welcome');
+      // Let the first load settle into the app before the address changes under it.
+      await waitForPath(page, '/app/chats');
+      await context.grantPermissions(['notifications'], { origin: stack.url });
+      await context.addInitScript({ content: notificationSpy });
+      await page.goto('/app/account/notifications');
+      await waitForPath(page, '/app/account/notifications');
+
+      const toggle = control(page, 'switch', 'Новые сообщения');
+      await expect(toggle).toBeVisible();
+      await notificationSwitchReady(page);
+      await expect(toggle).not.toBeChecked();
+      await audit(page, 'notification settings (light, off)');
+      await toggle.click();
+      await expect(visible(page, 'Уведомления включены')).toBeVisible();
+      await expect(toggle).toBeChecked();
+      await screenshot(page, 'notifications-settings-light');
+      await audit(page, 'notification settings (light, on)');
+
+      const inbound = (conversationId: string) =>
+        stack.api.request<{ conversationId: string }>('POST', '/dev/conversations/inbound', {
+          workspaceId: 'ws_demo',
+          conversationId,
+          body: 'Подскажите, букет готов?',
+        });
+      await inbound('conv_site_wedding');
+      await waitForNotifications(page, 1);
+      const [first] = await notifications(page);
+      expect(first).toEqual({
+        title: 'Алёна Воронцова',
+        body: 'Новое сообщение в кабинете «Цветочная мастерская «Пион»»',
+        real: 'ok',
+      });
+      const pushes = await stack.api.request<{
+        items: { platform: string; deliveredAt: string }[];
+      }>('GET', '/dev/pushes?workspaceId=ws_demo');
+      expect(pushes.items[0].platform).toBe('WEB');
+      expect(pushes.items[0].deliveredAt).toBeTruthy();
+
+      await page.evaluate(() =>
+        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
+          0,
+        ]),
+      );
+      await waitForPath(page, '/conversation/conv_site_wedding');
+
+      // Two customers write; both notifications are clicked in one go: only the later opens.
+      await page.goBack();
+      await waitForPath(page, '/app/account/notifications');
+      await inbound('conv_site_corporate');
+      await inbound('conv_avito_peonies');
+      await waitForNotifications(page, 3);
+      await page.evaluate(() =>
+        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
+          1, 2,
+        ]),
+      );
+      await waitForPath(page, '/conversation/conv_avito_peonies');
+      await page.goBack();
+      await waitForPath(page, '/app/account/notifications');
+
+      // Switching off unregisters: the next message reaches no device of this browser.
+      await toggle.click();
+      await expect(visible(page, 'Уведомления выключены на этом устройстве')).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      expect(pageErrors).toEqual([]);
+    });
+  });
+
+  test('shows the chats and the access notice for a link to a workspace the user has lost', async ({
+    open,
+    stack,
+  }) => {
+    const token = await accessToken(stack, OWNER);
+    const { members } = await stack.api.request<{ members: { id: string; email: string }[] }>(
+      'GET',
+      '/api/admin/v1/workspaces/ws_coffee/members',
+      undefined,
+      token,
+    );
+    const admin = members.find((m) => m.email === ADMIN);
+    expect(admin, 'the admin is a member of the coffee shop').toBeDefined();
+    await stack.api.request(
+      'DELETE',
+      `/api/admin/v1/workspaces/ws_coffee/members/${admin!.id}`,
+      undefined,
+      token,
+    );
+    const { page, errors } = await open('/conversation/conv_coffee_beans?workspaceId=ws_coffee', {
+      signInAs: ADMIN,
+    });
+    await waitForPath(page, '/app/chats');
+    await expect(visible(page, REVOKED)).toBeVisible();
+    await screenshot(page, 'links-lost-workspace');
+    expect(await selectedWorkspace(page)).toBe('ws_demo');
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('signed in as an operator, in the dark', () => {
+    test.use({ signInAs: OPERATOR, colorScheme: 'dark' });
+
+    test('draws the notification settings in the dark theme', async ({ page, pageErrors }) => {
+      await page.goto('/app/account/notifications');
+      await waitForPath(page, '/app/account/notifications');
+      await expect(visible(page, 'Новые сообщения')).toBeVisible();
+      await notificationSwitchReady(page);
+      await screenshot(page, 'notifications-settings-dark');
+      await audit(page, 'notification settings (dark)');
+      expect(pageErrors).toEqual([]);
+    });
+  });
+});

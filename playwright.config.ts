@@ -1,0 +1,31 @@
+/**
+ * The journeys on Playwright Test: `e2e/*.spec.ts` against the web build (dist/, dist-gallery/)
+ * and the development backend, in the system Chromium. `npm run test:e2e` builds first and also
+ * runs the journeys not moved here yet; `npx playwright test [file]` runs these alone.
+ */
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './e2e/kit/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.spec.ts',
+  outputDir: 'e2e/artifacts/results',
+  // Every test has a backend of its own, so tests of one file may run side by side.
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 3),
+  // One retry, so that a flaky journey is told apart from a broken one; the reporter names it.
+  retries: 1,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  forbidOnly: !!process.env.CI,
+  reporter: [['list'], ['./e2e/kit/flaky_reporter.ts']],
+  use: {
+    ...PHONE,
+    colorScheme: 'light',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+});
