@@ -321,6 +321,8 @@ describe('the conversation thread', () => {
     );
     await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
     await page.waitForURL((url) => url.pathname === '/app/chats');
+    // The row lies below the screen: found by its new name, as a user would find it.
+    await page.getByLabel('Клиент, площадка или сообщение').locator('visible=true').fill('ваза');
     const row = page.getByTestId('conversation-conv_avito_vase').locator('visible=true');
     await row.getByText('Руслан, ваза', { exact: true }).waitFor();
     assert.deepEqual(errors, []);

@@ -263,9 +263,11 @@ export function FlashThreadList<T>({
     };
   }, [viewportHeight, readerScrolled]);
 
-  /** Snaps to the end of the content as measured, again while items measured on the way move it. */
-  const settleAtEnd = useCallback(async () => {
-    const scrolls = readerScrolls.current;
+  /**
+   * Snaps to the end of the content as measured, again while items measured on the way move it;
+   * not once the reader has scrolled since the move began (`scrolls`, their count then).
+   */
+  const settleAtEnd = useCallback(async (scrolls: number) => {
     for (let i = 0; i < END_SETTLE_FRAMES; i++) {
       const ref = list.current;
       if (ref === null || readerScrolls.current !== scrolls) return;
@@ -288,7 +290,7 @@ export function FlashThreadList<T>({
       const ref = list.current;
       if (before === null || ref === null || Math.abs(before - height) < 1) return;
       const gapBefore = endOffset(ref) - scrollOffset(ref) - (before - height);
-      if (gapBefore <= END_TOLERANCE_PX) void settleAtEnd();
+      if (gapBefore <= END_TOLERANCE_PX) void settleAtEnd(readerScrolls.current);
       report();
     },
     [report, settleAtEnd],
@@ -325,16 +327,20 @@ export function FlashThreadList<T>({
       jumpTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
+        const scrolls = readerScrolls.current;
         const jump = scrollToIndexWithin(
           ref,
           { index, animated: false, viewOffset: viewOffsetFor(ref, alignment) },
           SCROLL_DEADLINE_MS,
         );
-        void jump.then(() => (isEnd(index, alignment) ? settleAtEnd() : report()));
+        void jump.then(() => (isEnd(index, alignment) ? settleAtEnd(scrolls) : report()));
       },
       async scrollTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
+        // FlashList's scroll may report its end well after the list stopped moving: a reader
+        // who scrolled away meanwhile is not taken back to the end.
+        const scrolls = readerScrolls.current;
         const viewOffset = viewOffsetFor(ref, alignment);
         if (isEnd(index, alignment)) {
           // Far from the end (the return button deep in the history) an animation would lay
@@ -342,7 +348,7 @@ export function FlashThreadList<T>({
           // ends on the end as measured, not as estimated.
           const far = endOffset(ref) - scrollOffset(ref) > 2 * ref.getWindowSize().height;
           await scrollToIndexWithin(ref, { index, animated: !far, viewOffset }, SCROLL_DEADLINE_MS);
-          await settleAtEnd();
+          await settleAtEnd(scrolls);
           report();
           return;
         }
