@@ -101,10 +101,11 @@ async function frames(n: number) {
 }
 
 describe('a move to the end', () => {
-  it.each([
-    ['the return button (a scroll)', (h: ThreadListHandle) => void h.scrollTo(49, 1, 240)],
-    ['a jump', (h: ThreadListHandle) => h.jumpTo(49, 1)],
-  ] as const)(
+  const moves: [string, (h: ThreadListHandle) => void][] = [
+    ['the return button (a scroll)', (h) => void h.scrollTo(49, 1, 240)],
+    ['a jump', (h) => h.jumpTo(49, 1)],
+  ];
+  it.each(moves)(
     '%s whose end is reported after the reader scrolled away is not finished on the end',
     async (_, move) => {
       const handle = renderList(50);

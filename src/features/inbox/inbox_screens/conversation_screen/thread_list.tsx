@@ -267,17 +267,20 @@ export function FlashThreadList<T>({
    * Snaps to the end of the content as measured, again while items measured on the way move it;
    * not once the reader has scrolled since the move began (`scrolls`, their count then).
    */
-  const settleAtEnd = useCallback(async (scrolls: number) => {
-    for (let i = 0; i < END_SETTLE_FRAMES; i++) {
-      const ref = list.current;
-      if (ref === null || readerScrolls.current !== scrolls) return;
-      const end = endOffset(ref);
-      if (Math.abs(end - scrollOffset(ref)) <= END_TOLERANCE_PX) return;
-      ref.scrollToOffset({ offset: end, animated: false, skipFirstItemOffset: true });
-      report();
-      await nextFrame();
-    }
-  }, [report]);
+  const settleAtEnd = useCallback(
+    async (scrolls: number) => {
+      for (let i = 0; i < END_SETTLE_FRAMES; i++) {
+        const ref = list.current;
+        if (ref === null || readerScrolls.current !== scrolls) return;
+        const end = endOffset(ref);
+        if (Math.abs(end - scrollOffset(ref)) <= END_TOLERANCE_PX) return;
+        ref.scrollToOffset({ offset: end, animated: false, skipFirstItemOffset: true });
+        report();
+        await nextFrame();
+      }
+    },
+    [report],
+  );
 
   // A reader at the end stays there when the viewport shrinks (the composer grows, the keyboard
   // opens): the newest message would otherwise slip under the new edge.
