@@ -1,7 +1,11 @@
 /**
  * The conversation thread in Chromium against the development backend: opening at the unread
  * divider, following a customer's new message, the return button while reading history,
- * renaming, the read-only banner, and screenshots of what the seed holds.
+ * opening a long thread on a slow phone with no wrong frame, renaming, the read-only banner,
+ * and screenshots of what the seed holds.
+ *
+ * E2E_CPU_THROTTLE=<rate> slows every page's CPU by that factor (Chrome DevTools), to run the
+ * journeys as a slow phone would.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -52,6 +56,7 @@ async function openConversation(
     colorScheme: options.colorScheme,
   });
   const { page } = opened;
+  if (process.env.E2E_CPU_THROTTLE) await throttle(page, Number(process.env.E2E_CPU_THROTTLE));
   await page.waitForURL((url) => url.pathname === '/app/chats', { timeout: 20_000 });
   const row = page.getByRole('button', { name: new RegExp(name) }).locator('visible=true');
   if ((await row.count()) > 0) {
@@ -66,6 +71,41 @@ async function openConversation(
   await page.waitForURL((url) => url.pathname === `/conversation/${id}`);
   await thread(page).waitFor({ timeout: 15_000 });
   return opened;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The thread is shown (not held back while it lays out) and has not moved for three frames.
+ * A script text: the bundler's helpers for named functions do not exist in the page.
+ */
+async function threadSettled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const visible = (el) => el.offsetParent !== null;
+    const shown = (el) => {
+      for (let at = el; at; at = at.parentElement) {
+        if (getComputedStyle(at).opacity === '0') return false;
+      }
+      return true;
+    };
+    let last = -1;
+    let still = 0;
+    const tick = () => {
+      const root = [...document.querySelectorAll('[data-testid="thread-list"]')].find(visible);
+      const scroller = root && [root, ...root.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 2 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      const top = scroller ? scroller.scrollTop : 0;
+      still = root && shown(root) && top === last ? still + 1 : 0;
+      last = top;
+      if (still >= 3) resolve(undefined);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
 }
 
 function thread(page: Page) {
@@ -93,16 +133,33 @@ async function textInView(page: Page, text: string): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
 }
 
-/** The scrolling element of the thread list. */
+/**
+ * The reader scrolls the thread to an offset, as a drag of its scroll bar does (a press on the
+ * scrolling element, then the offset), and it is drawn there.
+ */
 async function scrollThread(page: Page, to: 'top' | 'bottom' | number): Promise<void> {
   await thread(page).evaluate((root, where) => {
     const scroller = [root, ...root.querySelectorAll('*')].find(
       (el) => el.scrollHeight > el.clientHeight + 2 && getComputedStyle(el).overflowY !== 'visible',
     ) as HTMLElement;
+    scroller.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     scroller.scrollTop =
       where === 'top' ? 0 : where === 'bottom' ? scroller.scrollHeight : Number(where);
     scroller.dispatchEvent(new Event('scroll'));
   }, to);
+  await threadSettled(page);
+  // Messages drawn in the viewport at the new offset.
+  await page.waitForFunction(() => {
+    const list = [...document.querySelectorAll('[data-testid="thread-list"]')].find(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-testid^="message-"]')].some((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+  });
 }
 
 async function inject(stack: Stack, conversationId: string, body: string): Promise<void> {
@@ -147,6 +204,7 @@ describe('the conversation thread', () => {
       .waitFor({ timeout: 3_000 });
     await waitFor(async () => (await conversationOf(stack, 'conv_tg_long')).unreadCount === 0);
     await waitFor(async () => textInView(page, 'А можно добавить эвкалипт?'));
+    await threadSettled(page);
 
     // Back in the history: two messages are counted, nothing is read, the button goes to the end.
     await scrollThread(page, 'top');
@@ -178,6 +236,74 @@ describe('the conversation thread', () => {
     await close();
   });
 
+  it('opens a long thread on a slow phone at its first unread with no wrong frame, then follows a new message at its end', async () => {
+    const { conversationId: id } = await stack.api.request<{ conversationId: string }>(
+      'POST',
+      '/dev/conversations/bulk',
+      { workspaceId: WORKSPACE, messageCount: 2000, unreadCount: 30, contactName: 'Долгий чат' },
+    );
+    const { page, errors, close } = await openPage(stack, '/app/chats', { signInAs: OWNER });
+    const row = page.getByTestId(`conversation-${id}`).locator('visible=true');
+    await row.waitFor({ timeout: 20_000 });
+    await throttle(page, 4);
+    // Every frame from the tap on: where the unread divider is, if the thread is shown.
+    await page.evaluate(`(() => {
+      const w = window;
+      w.__frames = [];
+      w.__probe = true;
+      const tick = () => {
+        if (!w.__probe) return;
+        const list = [...document.querySelectorAll('[data-testid="thread-list"]')].find(
+          (el) => el.offsetParent !== null,
+        );
+        let shown = !!list;
+        for (let at = list; at && shown; at = at.parentElement) {
+          if (getComputedStyle(at).opacity === '0') shown = false;
+        }
+        if (!shown) w.__frames.push('hidden');
+        else {
+          const box = list.getBoundingClientRect();
+          const divider = list.querySelector('[data-testid="thread-unread-divider"]');
+          const r = divider && divider.getBoundingClientRect();
+          w.__frames.push(r && r.bottom > box.top && r.top < box.bottom ? r.top - box.top : null);
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await row.tap();
+    await page.waitForURL((url) => url.pathname === `/conversation/${id}`);
+    const divider = page.getByTestId('thread-unread-divider').locator('visible=true');
+    await divider.waitFor({ timeout: 20_000 });
+    assert.equal(await divider.textContent(), '30 новых сообщений');
+    await threadSettled(page);
+    const frames = (await page.evaluate(
+      '(() => { window.__probe = false; return window.__frames; })()',
+    )) as (number | null | 'hidden')[];
+    const shown = frames.filter((f) => f !== 'hidden') as (number | null)[];
+    const settled = shown.at(-1);
+    assert.ok(typeof settled === 'number', 'the divider is in view once settled');
+    assert.deepEqual(
+      shown.filter((top) => top === null || Math.abs(top - settled) > 2),
+      [],
+      `every frame of the thread shows the divider where it settles (${shown.length} frames)`,
+    );
+
+    // To the end with the return button; a customer message there is followed and read.
+    await page.getByRole('button', { name: 'К последним сообщениям', exact: true }).tap();
+    await page
+      .getByRole('button', { name: /К последним сообщениям/ })
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    await waitFor(async () => (await conversationOf(stack, id)).unreadCount === 0, 20_000);
+    await inject(stack, id, 'Ещё вопрос по доставке');
+    await page.getByText('Ещё вопрос по доставке').locator('visible=true').waitFor();
+    await waitFor(async () => textInView(page, 'Ещё вопрос по доставке'), 20_000);
+    await waitFor(async () => (await conversationOf(stack, id)).unreadCount === 0, 20_000);
+    assert.equal(await page.getByRole('button', { name: /К последним сообщениям/ }).count(), 0);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   it('renames the conversation', async () => {
     const { page, errors, close } = await openConversation(stack, 'conv_avito_vase', 'Руслан');
     await page.getByRole('button', { name: 'Переименовать чат' }).tap();
@@ -195,6 +321,8 @@ describe('the conversation thread', () => {
     );
     await page.getByRole('button', { name: 'Назад' }).locator('visible=true').tap();
     await page.waitForURL((url) => url.pathname === '/app/chats');
+    // The row lies below the screen: found by its new name, as a user would find it.
+    await page.getByLabel('Клиент, площадка или сообщение').locator('visible=true').fill('ваза');
     const row = page.getByTestId('conversation-conv_avito_vase').locator('visible=true');
     await row.getByText('Руслан, ваза', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
@@ -254,18 +382,16 @@ describe('the conversation thread', () => {
     for (const colorScheme of ['dark', 'light'] as const) {
       for (const [id, name, label] of shots) {
         const { page, errors, close } = await openConversation(stack, id, name, { colorScheme });
-        await page.waitForTimeout(400);
+        await threadSettled(page);
         if (label === 'days') {
           // Into the history until a change of day stands mid-screen.
           for (let offset = 0; offset < 40_000; offset += 500) {
             await scrollThread(page, offset);
-            await page.waitForTimeout(120);
             const boxes = await page
               .getByTestId('thread-day-divider')
               .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
             if (boxes.some((top) => top > 250 && top < 600)) break;
           }
-          await page.waitForTimeout(300);
         }
         await screenshot(page, `thread-${label}-${colorScheme}`);
         await audit(page, `thread ${label}, ${colorScheme}`);

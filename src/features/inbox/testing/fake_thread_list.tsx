@@ -1,4 +1,11 @@
-import { type ReactElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactElement,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -11,11 +18,23 @@ import type { VisibleThreadItem } from '../inbox_screens/conversation_screen/thr
  * A thread list with a known geometry: every item but the last (the anchor, 1 px) is `itemHeight`
  * high in a viewport of `viewportHeight`. It renders every item, keeps its offset when items are
  * added (as the real list keeps the visible content), and lets the test scroll like a reader.
+ *
+ * It starts at its `initialPosition` before anything is reported (as the real list does before
+ * its first frame) unless `honoursInitialPosition` is false; `offsets` records every offset the
+ * reader could have seen, the first one included. `endShortfall` makes the next move to the end
+ * stop that many pixels short, as a list does whose estimate of the items below was too small.
  */
 export class FakeThreadGeometry {
   offset = 0;
   count = 0;
+  honoursInitialPosition = true;
+  endShortfall = 0;
+  /** Times the reader started to scroll. */
+  readerScrolls = 0;
   readonly jumps: { index: number; alignment: number; animated: boolean }[] = [];
+  readonly starts: { index: number; alignment: number }[] = [];
+  /** Each distinct offset shown, in order, from the list's mount. */
+  readonly offsets: number[] = [];
   private _notify: (() => void) | null = null;
 
   constructor(
@@ -49,14 +68,29 @@ export class FakeThreadGeometry {
     return items;
   }
 
-  place(index: number, alignment: number): void {
+  place(index: number, alignment: number, short = 0): void {
     const wanted = this.top(index) - alignment * this.viewportHeight;
-    this.offset = Math.min(Math.max(wanted, 0), this.maxOffset);
+    this._show(Math.min(Math.max(wanted, 0), this.maxOffset) - short);
+  }
+
+  /** A move of the list itself: to the end it may stop short. */
+  move(index: number, alignment: number, animated: boolean): void {
+    this.jumps.push({ index, alignment, animated });
+    const toEnd = index === this.count - 1 && alignment === 1;
+    this.place(index, alignment, toEnd ? this.endShortfall : 0);
+    // Once there, the items are measured: the next move lands where it is aimed.
+    if (toEnd) this.endShortfall = 0;
+  }
+
+  private _show(offset: number): void {
+    this.offset = Math.max(0, offset);
+    if (this.offsets.at(-1) !== this.offset) this.offsets.push(this.offset);
   }
 
   /** The reader scrolls to an offset (clamped as a scroll view would). */
   scrollReader(offset: number): void {
-    this.offset = Math.min(Math.max(offset, 0), this.maxOffset);
+    this.readerScrolls++;
+    this._show(Math.min(Math.max(offset, 0), this.maxOffset));
     this._notify?.();
   }
 
@@ -64,9 +98,15 @@ export class FakeThreadGeometry {
     this.scrollReader(this.maxOffset);
   }
 
-  /** The list appears at the top. */
-  mount(): void {
-    this.offset = 0;
+  /** The list appears: at its start when it has one and honours it, else at the top. */
+  mount(start: { index: number; alignment: number } | undefined): void {
+    this.offsets.length = 0;
+    if (start && this.honoursInitialPosition) {
+      this.starts.push(start);
+      this.place(start.index, start.alignment);
+    } else {
+      this._show(0);
+    }
   }
 
   resize(count: number): void {
@@ -93,6 +133,7 @@ function FakeThreadList<T>({
   data,
   keyOf,
   renderItem,
+  initialPosition,
   onVisibleItemsChanged,
   handleRef,
   testID,
@@ -101,22 +142,23 @@ function FakeThreadList<T>({
   useEffect(() => {
     notify.current = onVisibleItemsChanged;
   });
+  const [start] = useState(() => initialPosition);
   useLayoutEffect(() => geometry.resize(data.length), [geometry, data.length]);
-  useLayoutEffect(() => geometry.mount(), [geometry]);
+  useLayoutEffect(() => geometry.mount(start), [geometry, start]);
   useImperativeHandle(
     handleRef,
     (): ThreadListHandle => ({
       isAttached: () => true,
+      readerScrolls: () => geometry.readerScrolls,
       visibleItems: () => geometry.visibleItems(),
       jumpTo(index, alignment) {
-        geometry.jumps.push({ index, alignment, animated: false });
-        geometry.place(index, alignment);
+        geometry.move(index, alignment, false);
         notify.current();
       },
       async scrollTo(index, alignment) {
-        geometry.jumps.push({ index, alignment, animated: true });
-        geometry.place(index, alignment);
-        await Promise.resolve();
+        geometry.move(index, alignment, true);
+        // The animation takes a frame; the reader may scroll meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 16));
         notify.current();
       },
     }),

@@ -135,12 +135,15 @@ afterEach(() => {
 });
 
 describe('first positioning', () => {
-  it('puts the first unread message a third of the way down under "3 новых сообщений" and marks read', async () => {
+  it('draws the first unread message a third of the way down under "3 новых сообщений" from the first frame, and marks read', async () => {
     const s = await open(
       { ...conversation(ID, { unread: 3 }), firstUnreadMessageId: 'm37' },
       thread(40),
     );
-    expect(s.geometry.jumps).toEqual([{ index: 37, alignment: 0.32, animated: false }]);
+    expect(s.geometry.starts).toEqual([{ index: 37, alignment: 0.32 }]);
+    // The list never showed anything but that position: no frame at the top, no jump.
+    expect(s.geometry.offsets).toEqual([37 * 100 - 0.32 * 400]);
+    expect(s.geometry.jumps).toEqual([]);
     const item = s.geometry.visibleItems().find((i) => i.index === 37)!;
     expect(item.leading).toBeCloseTo(0.32);
     expect(within(screen.getByTestId('row-m37')).getByText('3 новых сообщений')).toBeTruthy();
@@ -172,21 +175,55 @@ describe('first positioning', () => {
       expect(screen.getAllByTestId('thread-unread-divider')).toHaveLength(1);
       expect(within(screen.getByTestId(`row-${id}`)).getByText(label)).toBeTruthy();
       const index = messages.findIndex((m) => m.id === id);
-      expect(s.geometry.jumps[0]).toEqual({ index, alignment: 0.32, animated: false });
+      expect(s.geometry.starts).toEqual([{ index, alignment: 0.32 }]);
     },
   );
 
-  it('opens a read conversation at its end, without marking read', async () => {
+  it('opens a read conversation at its end from the first frame, without marking read', async () => {
     const s = await open(conversation(ID), thread(40));
-    expect(s.geometry.jumps).toEqual([{ index: 40, alignment: 1, animated: false }]);
+    expect(s.geometry.starts).toEqual([{ index: 40, alignment: 1 }]);
+    expect(s.geometry.offsets).toEqual([40 * 100 - 400]);
+    expect(s.geometry.jumps).toEqual([]);
     expectAtEnd(s.geometry);
     expect(screen.queryByTestId('thread-unread-divider')).toBeNull();
     expect(s.gateway.count('markRead')).toBe(0);
     expect(returnButton()).toBeNull();
   });
 
+  it.each([
+    ['the first unread', { unread: 3, first: 'm37' }, { index: 37, alignment: 0.32 }],
+    ['the end', { unread: 0, first: undefined }, { index: 40, alignment: 1 }],
+  ])(
+    'moves a list that could not start at %s there once it is laid out',
+    async (_, { unread, first }, target) => {
+      const gateway = new FakeInboxGateway();
+      const geometry = new FakeThreadGeometry(400, 100);
+      geometry.honoursInitialPosition = false;
+      gateway.put({ ...conversation(ID, { unread }), firstUnreadMessageId: first }, thread(40));
+      const controller = new InboxController('w1', gateway, new FakeRealtimeTransport(), {
+        fallbackPollMs: 10_000_000,
+      });
+      render(
+        <ZolvekThemeProvider brightness="light">
+          <ConversationScreen
+            conversationId={ID}
+            inbox={controller}
+            member={member(true)}
+            onLeave={jest.fn()}
+            onOpenUrl={jest.fn()}
+            ThreadList={geometry.List}
+          />
+        </ZolvekThemeProvider>,
+      );
+      await settle();
+      expect(geometry.jumps).toEqual([{ ...target, animated: false }]);
+      expect(returnButton()).toBeNull();
+    },
+  );
+
   it('leaves a thread that fits where it is, marks it read, and keeps it at the top as it grows', async () => {
     const s = await open(conversation(ID, { unread: 1 }), thread(2));
+    expect(s.geometry.offsets).toEqual([0]);
     expect(s.geometry.jumps).toEqual([]);
     expect(s.gateway.count('markRead')).toBe(1);
     expect(screen.getByText('Новое сообщение')).toBeTruthy();
@@ -217,6 +254,44 @@ describe('new messages', () => {
     expectAtEnd(s.geometry);
     expect(s.gateway.count('markRead')).toBe(1);
     expect(returnButton()).toBeNull();
+  });
+
+  it.each([
+    ['a new message', false],
+    ['the return button', true],
+  ])('reaches the end after %s although the list stopped short of it', async (_, fromHistory) => {
+    const s = await open(conversation(ID), thread(40));
+    if (fromHistory) {
+      act(() => s.geometry.scrollReader(0));
+      await settle(300);
+    }
+    s.geometry.endShortfall = 30;
+    await arrive(s, message('n1', { minute: 50 }));
+    if (fromHistory) {
+      fireEvent.press(returnButton(1)!);
+      await settle(300);
+    }
+    expectAtEnd(s.geometry);
+    expect(returnButton()).toBeNull();
+    expect(s.gateway.count('markRead')).toBe(1);
+  });
+
+  it('leaves a reader who scrolls away while the thread is still settling at the end alone', async () => {
+    const s = await open(conversation(ID), thread(40));
+    s.geometry.endShortfall = 30;
+    const current = s.gateway.threads.get(ID)!;
+    s.gateway.put(current.conversation, [...current.messages, message('o1', { outbound: true })]);
+    await act(async () => {
+      await s.controller.refresh({ conversationId: ID });
+    });
+    // Two frames, then the scroll to the end starts and lands short; the reader scrolls up
+    // before it has ended.
+    for (let step = 0; step < 20 && s.geometry.jumps.length === 0; step++) await settle(2);
+    expect(s.geometry.jumps).toEqual([{ index: 41, alignment: 1, animated: true }]);
+    act(() => s.geometry.scrollReader(0));
+    await settle(300);
+    expect(s.geometry.offset).toBe(0);
+    expect(s.geometry.jumps).toHaveLength(1);
   });
 
   it('keeps a reader in the history in place and counts what arrives, then clears at the end', async () => {

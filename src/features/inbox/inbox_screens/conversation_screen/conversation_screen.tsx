@@ -191,8 +191,10 @@ export function ConversationScreen({
   );
 
   const now = new Date();
-  const dividerId = view.unreadDividerMessageId;
-  const dividerCount = view.unreadDividerCount;
+  // Read from the opening itself, so the divider is there in the list's very first frame.
+  const opening = details ? thread.openingFor(details) : undefined;
+  const dividerId = opening?.unreadDividerMessageId;
+  const dividerCount = opening?.unreadDividerCount ?? 0;
   const renderRow = (row: ThreadRow, index: number) => {
     if (!messages || !conversation || !('id' in row)) return <ThreadBottomAnchor />;
     const previous = index > 0 ? messages[index - 1] : undefined;
@@ -262,6 +264,7 @@ export function ConversationScreen({
               data={rows}
               keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
               renderItem={renderRow}
+              initialPosition={thread.listStart(details)}
               extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
               onVisibleItemsChanged={thread.handleVisibleItems}
               handleRef={thread.list}

@@ -7,14 +7,19 @@ import { trimName } from '../../../../core/models/names';
 import { StateNotifier } from '../../../../core/registry/observable';
 import { showErrorSnackBar } from '../../../../core/widgets/common';
 import type { InboxController } from '../../inbox_controller/inbox_controller';
-import type { ThreadListHandle } from './thread_list';
+import type { ThreadListHandle, ThreadListPosition } from './thread_list';
 import {
-  fallbackFirstUnreadMessageId,
   isAtLatest,
+  isOpeningInView,
   resolveThreadUpdatePosition,
   shouldKeepNaturalThreadPosition,
+  type ThreadOpening,
+  threadOpening,
   UNREAD_ALIGNMENT,
 } from './thread_positioning';
+
+/** Frames a move to the end is checked for, in case the list stopped short of it. */
+const END_CHECK_FRAMES = 3;
 
 /** What the conversation screen needs of the inbox: its state and four operations. */
 export type ConversationInbox = Pick<
@@ -44,7 +49,9 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   private _details: ConversationDetails | undefined;
   private _positionToken = 0;
   private _initialPositionScheduled = false;
-  private _dividerFixed = false;
+  /** Where the thread opens and where its divider stands, fixed when it is first shown. */
+  private _opening: ThreadOpening | undefined;
+  private _dividerPublished = false;
   private _markingRead = false;
   private _sending = false;
   private _closing = false;
@@ -128,12 +135,31 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     this._sending = sending;
   }
 
-  private _firstUnreadId(details: ConversationDetails): string | undefined {
-    const { conversation, messages } = details;
-    return (
-      conversation.firstUnreadMessageId ??
-      fallbackFirstUnreadMessageId(messages, conversation.unreadCount)
-    );
+  /**
+   * The opening, fixed by the first details shown: the divider keeps its place after the
+   * messages are read, and the list is drawn at it from its first frame.
+   */
+  openingFor(details: ConversationDetails): ThreadOpening {
+    this._opening ??= threadOpening(details);
+    return this._opening;
+  }
+
+  /** Where a list mounting now starts: at the opening until it is done, else at the end. */
+  listStart(details: ConversationDetails): ThreadListPosition {
+    const opening = this.openingFor(details);
+    const count = details.messages.length;
+    if (!this.state.initialPositionDone) {
+      const index = this._targetIndex(details);
+      if (index < count) return { index, alignment: opening.alignment };
+    }
+    return { index: count, alignment: 1 };
+  }
+
+  /** The index the opening aims at in these messages: the divider's message, else the anchor. */
+  private _targetIndex(details: ConversationDetails): number {
+    const id = this.openingFor(details).unreadDividerMessageId;
+    const index = id === undefined ? -1 : details.messages.findIndex((m) => m.id === id);
+    return index >= 0 ? index : details.messages.length;
   }
 
   private _visibleIndexes(): number[] {
@@ -143,12 +169,12 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   private _ensureInitialPosition(details: ConversationDetails): void {
     if (this._gone || this.state.initialPositionDone || this._initialPositionScheduled) return;
     this._initialPositionScheduled = true;
-    // Fixed once: the divider keeps its place after the messages are read.
-    if (!this._dividerFixed) {
-      this._dividerFixed = true;
+    const opening = this.openingFor(details);
+    if (!this._dividerPublished) {
+      this._dividerPublished = true;
       this._set({
-        unreadDividerCount: details.conversation.unreadCount,
-        unreadDividerMessageId: this._firstUnreadId(details),
+        unreadDividerCount: opening.unreadDividerCount,
+        unreadDividerMessageId: opening.unreadDividerMessageId,
       });
     }
     void nextFrame().then(() => {
@@ -156,16 +182,23 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
       const shown = this._details ?? details;
       const count = shown.messages.length;
       const list = this.list.current;
-      if (count > 0 && (!list || !list.isAttached() || list.visibleItems().length === 0)) {
+      const visible = list?.isAttached() ? list.visibleItems() : [];
+      if (count > 0 && (!list || visible.length === 0)) {
         // Not laid out yet: again on the next frame.
         this._initialPositionScheduled = false;
         this._ensureInitialPosition(shown);
         return;
       }
-      if (list && !shouldKeepNaturalThreadPosition(count, this._visibleIndexes())) {
-        const target = shown.messages.findIndex((m) => m.id === this.state.unreadDividerMessageId);
-        if (target >= 0) list.jumpTo(target, UNREAD_ALIGNMENT);
-        else if (count > 0) list.jumpTo(count, 1);
+      const indexes = visible.map((item) => item.index);
+      const target = this._targetIndex(shown);
+      // The list starts at the opening before its first frame; one that could not is moved now.
+      if (
+        list &&
+        count > 0 &&
+        !shouldKeepNaturalThreadPosition(count, indexes) &&
+        !isOpeningInView(target, visible, count)
+      ) {
+        list.jumpTo(target, target < count ? UNREAD_ALIGNMENT : 1);
       }
       this._set({ initialPositionDone: true });
       if (shown.conversation.unreadCount > 0) void this._markRead();
@@ -260,10 +293,24 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     if (!this._gone && token === this._positionToken && markRead) await this._markRead();
   }
 
+  /**
+   * To the end of the thread; then, for a few frames, again if the list stopped short of it
+   * (an item below measured taller than estimated moves the end after the move was planned).
+   */
   private async _scrollToLatest(): Promise<void> {
     const list = this.list.current;
-    const count = this._messageCount;
-    if (count > 0 && list && list.isAttached()) await list.scrollTo(count, 1, 240);
+    if (this._messageCount === 0 || !list || !list.isAttached()) return;
+    const token = this._positionToken;
+    const scrolls = list.readerScrolls();
+    await list.scrollTo(this._messageCount, 1, 240);
+    for (let frame = 0; frame < END_CHECK_FRAMES; frame++) {
+      // A reader who scrolled meanwhile is left where they went.
+      if (this._gone || token !== this._positionToken || list.readerScrolls() !== scrolls) return;
+      const count = this._messageCount;
+      if (isAtLatest(list.visibleItems(), count)) return;
+      list.jumpTo(count, 1);
+      await nextFrame();
+    }
   }
 
   /** The return button. */

@@ -1,10 +1,13 @@
-import { message } from '../../testing/fake_inbox';
+import type { ChatMessage } from '../../../../core/models/inbox_records';
+import { conversation, message } from '../../testing/fake_inbox';
 import {
   fallbackFirstUnreadMessageId,
   isAtLatest,
+  isOpeningInView,
   isThreadBottomAnchorIndex,
   resolveThreadUpdatePosition,
   shouldKeepNaturalThreadPosition,
+  threadOpening,
 } from './thread_positioning';
 
 describe('fallbackFirstUnreadMessageId', () => {
@@ -74,5 +77,49 @@ describe('thread geometry', () => {
     ['newest not visible', [{ index: 8, leading: 0.5, trailing: 0.9 }], false],
   ])('%s: %p', (_, visible, expected) => {
     expect(isAtLatest(visible, 10)).toBe(expected);
+  });
+});
+
+describe('threadOpening', () => {
+  /** n messages, every third one outbound. */
+  const messages = (n: number): ChatMessage[] =>
+    Array.from({ length: n }, (_, i) => message(`m${i}`, { outbound: i % 3 === 2 }));
+  const m40 = messages(40);
+  const m5000 = messages(5000);
+
+  it.each([
+    ['first unread in the middle, named', m40, 3, 'm20', 'm20', 20, 0.32],
+    ['first unread in the middle, guessed', m40, 3, undefined, 'm36', 36, 0.32],
+    ['none unread', m40, 0, undefined, undefined, 40, 1],
+    ['all unread', m40, 27, undefined, 'm0', 0, 0.32],
+    ['more unread than inbound', m40, 99, undefined, 'm0', 0, 0.32],
+    ['one message, unread', messages(1), 1, undefined, 'm0', 0, 0.32],
+    ['one message, read', messages(1), 0, undefined, undefined, 1, 1],
+    ['5,000 messages, 30 unread', m5000, 30, undefined, 'm4956', 4956, 0.32],
+    ['5,000 messages, none unread', m5000, 0, undefined, undefined, 5000, 1],
+    ['a named first unread not in the thread', m40, 2, 'gone', 'gone', 40, 1],
+  ])('%s', (_, list, unread, first, dividerId, index, alignment) => {
+    const opening = threadOpening({
+      conversation: { ...conversation('c', { unread }), firstUnreadMessageId: first },
+      messages: list,
+    });
+    expect(opening).toEqual({
+      unreadDividerMessageId: dividerId,
+      unreadDividerCount: unread,
+      index,
+      alignment,
+    });
+  });
+});
+
+describe('isOpeningInView', () => {
+  it.each([
+    ['the target in view', 20, [{ index: 20, leading: 0.32, trailing: 0.4 }], true],
+    ['the target above the top', 20, [{ index: 20, leading: -0.1, trailing: 0.05 }], false],
+    ['the target not drawn', 20, [{ index: 3, leading: 0, trailing: 0.1 }], false],
+    ['the newest at the bottom', 40, [{ index: 39, leading: 0.9, trailing: 1 }], true],
+    ['the newest cut off', 40, [{ index: 39, leading: 0.9, trailing: 1.1 }], false],
+  ])('%s: %p', (_, index, visible, expected) => {
+    expect(isOpeningInView(index, visible, 40)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 /** The thread's positioning rules, apart from any list control so that they test alone. */
-import type { ChatMessage } from '../../../../core/models/inbox_records';
+import type { ChatMessage, ConversationDetails } from '../../../../core/models/inbox_records';
 
 /** One visible item: its index and its edges as fractions of the viewport (0 top, 1 bottom). */
 export interface VisibleThreadItem {
@@ -61,6 +61,51 @@ export function fallbackFirstUnreadMessageId(
   if (inbound.length === 0) return undefined;
   const index = Math.min(Math.max(inbound.length - unreadCount, 0), inbound.length - 1);
   return inbound[index].id;
+}
+
+/** Where a thread opens, fixed when it is first shown. */
+export interface ThreadOpening {
+  /** The message the unread divider stands above, and the count it shows. */
+  readonly unreadDividerMessageId: string | undefined;
+  readonly unreadDividerCount: number;
+  /** The item the list starts at: the first unread message, else the bottom anchor. */
+  readonly index: number;
+  /** Where that item's leading edge lies, as a fraction of the viewport height. */
+  readonly alignment: number;
+}
+
+/**
+ * The opening of a thread: at its first unread message (named by the server, else guessed from
+ * the unread count) a third of the way down, otherwise with its end in view. A thread that fits
+ * on the screen comes out at the top either way, since the list cannot scroll it.
+ */
+export function threadOpening(details: ConversationDetails): ThreadOpening {
+  const { conversation, messages } = details;
+  const dividerId =
+    conversation.firstUnreadMessageId ??
+    fallbackFirstUnreadMessageId(messages, conversation.unreadCount);
+  const target = dividerId === undefined ? -1 : messages.findIndex((m) => m.id === dividerId);
+  return {
+    unreadDividerMessageId: dividerId,
+    unreadDividerCount: conversation.unreadCount,
+    index: target >= 0 ? target : messages.length,
+    alignment: target >= 0 ? UNREAD_ALIGNMENT : 1,
+  };
+}
+
+/**
+ * Whether the list shows what the opening asked for: the item at `index` in view, or, when that
+ * is the bottom anchor, the newest message at the bottom. A list that could not start there is
+ * moved once it is laid out.
+ */
+export function isOpeningInView(
+  index: number,
+  visible: readonly VisibleThreadItem[],
+  messageCount: number,
+): boolean {
+  if (isThreadBottomAnchorIndex(index, messageCount)) return isAtLatest(visible, messageCount);
+  const item = visible.find((v) => v.index === index);
+  return item !== undefined && item.leading >= 0 && item.leading < 1;
 }
 
 /** Whether the newest message is in view, by its trailing edge. */
