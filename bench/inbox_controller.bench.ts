@@ -7,7 +7,10 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Conversation } from '../src/core/models/inbox_records';
-import { InboxController } from '../src/features/inbox/inbox_controller/inbox_controller';
+import {
+  EVENT_WINDOW_MS,
+  InboxController,
+} from '../src/features/inbox/inbox_controller/inbox_controller';
 import {
   conversation,
   FakeInboxGateway,
@@ -57,13 +60,18 @@ async function burst(): Promise<void> {
   }
   await running;
   await settle(controller);
+  // Events within the window of the last list request are served by one list after it.
+  await new Promise((resolve) => setTimeout(resolve, EVENT_WINDOW_MS + 50));
+  await settle(controller);
   const elapsed = performance.now() - started;
   console.log(`burst: ${BURST} events during a ${SLOW_LIST_MS} ms list request`);
   console.log(`  list requests: ${gateway.count('list')} (goal 2: the running pass and one more)`);
   console.log(
-    `  details requests of the open conversation: ${gateway.count('details', 'c7')} (one per pass)`,
+    `  details requests of the open conversation: ${gateway.count('details', 'c7')} (the open one's events load it at once)`,
   );
-  console.log(`  until idle: ${elapsed.toFixed(0)} ms`);
+  console.log(
+    `  until idle: ${elapsed.toFixed(0)} ms (the spaced list comes ${EVENT_WINDOW_MS} ms after the last)`,
+  );
   controller.dispose();
 }
 
