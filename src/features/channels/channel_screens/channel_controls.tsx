@@ -1,7 +1,7 @@
 /** Controls shared by the channel screens. */
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../../core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';

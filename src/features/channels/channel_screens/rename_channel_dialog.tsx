@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button } from '../../../core/paper';
+import { Dialog, HelperText, Portal, TextInput } from '../../../core/paper/more_controls';
 
 import { trimName } from '../../../core/models/names';
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from '../../../../core/paper';
+import { Dialog, Portal } from '../../../../core/paper/more_controls';
 
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
 import { ZolvekTextField } from '../../../../core/widgets/common';
