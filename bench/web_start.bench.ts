@@ -1,9 +1,12 @@
 /**
  * The web start on a throttled phone profile (9 Mbit/s down, 1.5 Mbit/s up, 170 ms latency; CPU
- * 4× slower), cold cache: "first paint", the page's first contentful paint; "welcome answers a
- * tap", when the first tap on "Создать кабинет" takes effect (the address becomes /register), the
- * button being tapped over and over from the start of the navigation, and how many taps before it
- * were lost. Also the bytes sent over the wire. Three runs; the median is printed last.
+ * 4× slower), cold cache: "first paint", the page's first contentful paint; "welcome drawn", when
+ * the app's welcome is in the page; "welcome answers a tap": "Создать кабинет" is tapped over and
+ * over from the start of the navigation, and this is when the page received the first tap that
+ * took effect (the last one before the address became /register; the address itself changes only
+ * once the registration screen has been drawn, printed as "registration shown"), with the number
+ * of taps lost before it. Also the bytes sent over the wire. Three runs; the median is printed
+ * last.
  *
  *   npm run build:web && npx tsx bench/web_start.bench.ts
  *
@@ -35,13 +38,21 @@ const watchTaps = `(() => {
     };
   }
   addEventListener('popstate', mark);
+  // When the welcome's wordmark is in the page: drawn, whether or not it answers yet.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="welcome-wordmark"]')) return;
+    window.__drawn = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
-type Window = { __taps: number[]; __answered?: number };
+type Window = { __taps: number[]; __answered?: number; __drawn?: number };
 
 interface Run {
   fcp: number;
+  drawn: number;
   answered: number;
+  shown: number;
   lost: number;
   kb: number;
 }
@@ -102,14 +113,18 @@ async function main() {
           fcp:
             performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
               ?.startTime ?? NaN,
-          answered: w.__answered!,
+          drawn: w.__drawn ?? NaN,
+          answered: w.__taps.filter((t) => t < w.__answered!).at(-1) ?? NaN,
+          shown: w.__answered!,
           lost: w.__taps.filter((t) => t < w.__answered!).length - 1,
         };
       });
       results.push({ ...r, kb: wire / 1000 });
       console.log(
-        `run ${run + 1}: first paint ${(r.fcp / 1000).toFixed(2)} s, welcome answers a tap ` +
-          `${(r.answered / 1000).toFixed(2)} s (${r.lost} taps lost before), ` +
+        `run ${run + 1}: first paint ${(r.fcp / 1000).toFixed(2)} s, welcome drawn ` +
+          `${(r.drawn / 1000).toFixed(2)} s, welcome answers a tap ` +
+          `${(r.answered / 1000).toFixed(2)} s (${r.lost} taps lost before), registration shown ` +
+          `${(r.shown / 1000).toFixed(2)} s, ` +
           `${(wire / 1000).toFixed(0)} KB on the wire`,
       );
       await context.close();
@@ -121,7 +136,9 @@ async function main() {
   const s = (pick: (r: Run) => number) => (median(results.map(pick)) / 1000).toFixed(2);
   console.log(
     `median at ${LATENCY_MS} ms latency: first paint ${s((r) => r.fcp)} s (goal ≤ 0.8 s), ` +
+      `welcome drawn ${s((r) => r.drawn)} s, ` +
       `welcome answers a tap ${s((r) => r.answered)} s (goal ≤ 1.5 s), ` +
+      `registration shown ${s((r) => r.shown)} s, ` +
       `${median(results.map((r) => r.lost))} taps lost, ` +
       `${median(results.map((r) => r.kb)).toFixed(0)} KB`,
   );

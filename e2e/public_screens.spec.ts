@@ -144,7 +144,7 @@ test.describe('the public screens in a browser', () => {
       ).toHaveLength(1);
     }
     // The script and the fonts come compressed from the build's own copies.
-    const script = [...encodings.keys()].find((p) => p.endsWith('.js'))!;
+    const script = [...encodings.keys()].find((p) => p.startsWith('/_expo/static/js/'))!;
     expect(encodings.get(script)).toBe('br');
     expect(encodings.get(fonts[0])).toBe('br');
     expect(pageErrors).toEqual([]);
@@ -227,7 +227,11 @@ test.describe('the public screens in a browser', () => {
           await expect(page.getByText('Создать кабинет')).toHaveCount(0);
           const cdp = await page.context().newCDPSession(page);
           const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-          const named = nodes.filter((n) => !n.ignored && /Z|O|L|V|E|K/.test(n.name?.value ?? ''));
+          // The page itself is named by its title, "ZOLVEK".
+          const named = nodes.filter(
+            (n) =>
+              !n.ignored && n.role?.value !== 'RootWebArea' && /[ZOLVEK]/.test(n.name?.value ?? ''),
+          );
           expect(named.map((n) => n.name?.value)).toEqual([]);
           await screenshot(page, `first-paint-${c.shows}`);
 

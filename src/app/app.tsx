@@ -42,10 +42,17 @@ function linkingFor(router: AppRouter): LinkingOptions<ReactNavigation.RootParam
   };
 }
 
-/** The page's first paint goes once a screen is drawn; the signed-in code may load after it. */
+/** The screens a sign-in starts from: the signed-in code starts loading once one is shown. */
+const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'reset'];
+
+/**
+ * The page's first paint goes once a screen is drawn. The signed-in code is not fetched from the
+ * welcome, where its download and parse would hold the first taps back, but from the screens
+ * that lead to a sign-in.
+ */
 function shown(routeName: string | undefined): void {
   firstScreenShown(routeName);
-  if (routeName !== undefined && routeName !== 'splash') prefetchSignedIn();
+  if (signInRoutes.includes(routeName)) prefetchSignedIn();
 }
 
 function Navigation({ router }: { router: AppRouter }) {

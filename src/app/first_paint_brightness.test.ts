@@ -9,6 +9,6 @@ import { THEME_MODE_KEY } from './app_controller';
 // localStorage; it cannot import the name, and if it drifted the paint would flash the wrong
 // brightness before the app draws.
 it('the first paint reads the theme mode under the key the app keeps it', () => {
-  const page = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  const page = fs.readFileSync(path.join(__dirname, '../../public/first-paint.js'), 'utf8');
   expect(page).toContain(`localStorage.getItem('${PREFERENCE_KEY_PREFIX}${THEME_MODE_KEY}')`);
 });
