@@ -3,9 +3,9 @@
 // the body is painted; small, so that the paint waits for little.
 (function () {
   try {
-    var mode = localStorage.getItem('zolvek.prefs.theme_mode');
+    const mode = localStorage.getItem('zolvek.prefs.theme_mode');
     if (mode === 'light' || mode === 'dark') document.documentElement.dataset.brightness = mode;
-  } catch (e) {
+  } catch {
     // No storage (a private window may refuse it): the phone's brightness then.
   }
 })();
