@@ -1,5 +1,5 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from '../core/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -112,13 +112,11 @@ export function ZolvekApp() {
             )}
             <PendingAppLinks />
             {userId !== null && workspaceId !== null ? (
-              <Suspense fallback={null}>
-                <InboxGate
-                  key={JSON.stringify([userId, workspaceId])}
-                  userId={userId}
-                  workspaceId={workspaceId}
-                />
-              </Suspense>
+              <InboxGate
+                key={JSON.stringify([userId, workspaceId])}
+                userId={userId}
+                workspaceId={workspaceId}
+              />
             ) : null}
           </NavigatorContext.Provider>
           <ZolvekSnackBarHost />

@@ -1,7 +1,7 @@
 /**
  * What only a signed-in user needs: the screens of the signed-in routes and the inbox keeper.
- * On the phone they are part of the one bundle and taken as they are; the web build loads them
- * in a chunk of their own (signed_in.web.ts), so the public screens start without them.
+ * On the phone they are part of the one bundle and taken as they are; the web build loads the
+ * screens in a chunk of their own (signed_in.web.ts), so the public screens start without them.
  */
 import type { ComponentType } from 'react';
 

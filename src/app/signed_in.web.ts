@@ -1,16 +1,19 @@
 /**
- * The web build's signed-in screens and inbox keeper, in an async chunk of their own: a page
- * that opens on a public screen does not download, parse or evaluate them. Each route's screen
- * is a lazy component; the first one shown loads the chunk (the route's Suspense boundary shows
- * the splash meanwhile), and prefetchSignedIn starts it early once the first screen is drawn.
+ * The web build's signed-in screens, in an async chunk of their own: a page that opens on a
+ * public screen does not download, parse or evaluate them. Each route's screen is a lazy
+ * component, made once per route; the first one shown loads the chunk (the route's Suspense
+ * boundary shows the splash meanwhile), and prefetchSignedIn starts it early. The inbox keeper
+ * stays in the first chunk: it lives beside the navigator from the sign-in on.
  */
 import { createElement, lazy, type ComponentType } from 'react';
 
 import { ErrorPage } from './error_page';
 import type { AppRouteName } from './routes/app_routes';
 
-let parts: Promise<typeof import('./signed_in_parts')> | undefined;
-const loadParts = () => (parts ??= import('./signed_in_parts'));
+export { InboxGate } from './inbox_gate';
+
+let screens: Promise<typeof import('./routes/app_routes')> | undefined;
+const loadScreens = () => (screens ??= import('./routes/app_routes'));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
@@ -20,7 +23,7 @@ export function signedInScreen(name: AppRouteName): ComponentType<object> | unde
   let screen = lazyScreens.get(name);
   if (!screen) {
     screen = lazy(() =>
-      loadParts().then((m) => ({
+      loadScreens().then((m) => ({
         default: (m.appScreens[name] as ComponentType<object> | undefined) ?? Unavailable,
       })),
     );
@@ -29,12 +32,11 @@ export function signedInScreen(name: AppRouteName): ComponentType<object> | unde
   return screen;
 }
 
-export const InboxGate = lazy(() => loadParts().then((m) => ({ default: m.InboxGate })));
-
 export function prefetchSignedIn(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
     .requestIdleCallback;
-  const start = () => void loadParts().catch(() => (parts = undefined));
+  // A failed download is tried again by the next screen that needs it.
+  const start = () => void loadScreens().catch(() => (screens = undefined));
   if (idle) idle(start, { timeout: 5000 });
   else setTimeout(start, 0);
 }
