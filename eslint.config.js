@@ -67,6 +67,16 @@ const nativeModulePatterns = [
   },
 ];
 
+// Paper's index names every control it has, and Metro bundles whatever an index names: its
+// controls come from src/core/paper, which takes each from its own file.
+const paperPatterns = [
+  {
+    group: ['react-native-paper', 'react-native-paper/*'],
+    allowTypeImports: true,
+    message: "Import Paper's controls from src/core/paper (add the one you need there).",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -93,8 +103,12 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'no-restricted-imports': ['error', { patterns: nativeModulePatterns }],
+      'no-restricted-imports': ['error', { patterns: [...nativeModulePatterns, ...paperPatterns] }],
     },
+  },
+  {
+    files: ['src/core/paper/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: nativeModulePatterns }] },
   },
   {
     // The adapters themselves, and Jest mocks of native modules.

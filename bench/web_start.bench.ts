@@ -1,84 +1,87 @@
 /**
- * The web start on a throttled profile (4G-like: 9 Mbit/s down, 1.5 Mbit/s up, 150 ms round
- * trip; CPU 4× slower), cold cache: first contentful paint; "welcome fully drawn": the wordmark's
- * letters, the sign-in button, the pictures and every face the screen uses are on screen, drawn by
- * the app or pre-drawn in the page; "ready": the app's own welcome is drawn with nothing over it.
- * Also the bytes sent over the wire. Three runs; the median is printed last.
+ * The web start on a throttled phone profile (9 Mbit/s down, 1.5 Mbit/s up, 170 ms latency; CPU
+ * 4× slower), cold cache: "first paint", the page's first contentful paint; "welcome drawn", when
+ * the app's welcome is in the page; "welcome answers a tap": "Создать кабинет" is tapped over and
+ * over from the start of the navigation, and this is when the page received the first tap that
+ * took effect (the last one before the address became /register; the address itself changes only
+ * once the registration screen has been drawn, printed as "registration shown"), with the number
+ * of taps lost before it. Also the bytes sent over the wire. Three runs; the median is printed
+ * last.
  *
  *   npm run build:web && npx tsx bench/web_start.bench.ts
  *
  * BENCH_WEB_ROOT=dir picks another build, BENCH_RUNS the number of runs, BENCH_CPU the CPU
  * slow-down (1 shows what the network alone costs).
  */
-import { phoneContext, startBenchStack } from './web_bench_stack';
+import { phoneContext, sleep, startBenchStack } from './web_bench_stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const LATENCY_MS = 170;
+const BUTTON = 'Создать кабинет';
 
-// Polls inside the page. "Drawn": the welcome is on screen whole, its letters, its sign-in button,
-// its pictures and the faces it uses, whether drawn by the app or pre-drawn in the page (in a
-// closed shadow root, reached by wrapping attachShadow). "Ready": the app's own welcome is drawn
-// and nothing lies over it, so a tap is answered. Plain JavaScript: the compiler would add
-// helpers to a function that the page does not have.
-const watchDrawn = `(() => {
-  const covers = [];
-  const attach = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (init) {
-    const shadow = attach.call(this, init);
-    if (this.id === 'zolvek-first-screen') covers.push(shadow);
-    return shadow;
+// In the page before anything else: the time of every tap the page receives and of the first
+// change of address to /register. Plain JavaScript: the compiler would add helpers to a function
+// that the page does not have.
+const watchTaps = `(() => {
+  window.__taps = [];
+  addEventListener('touchstart', () => window.__taps.push(performance.now()), true);
+  const mark = () => {
+    if (window.__answered === undefined && location.pathname === '/register')
+      window.__answered = performance.now();
   };
-  const letters = ['Z', 'O', 'L', 'V', 'E', 'K'];
-  const own = () => document.querySelectorAll('[data-testid^="wordmark-letter-"]').length === 6;
-  function complete(scope) {
-    // textContent needs no layout, so the polling itself stays cheap; the app's screen is looked
-    // at closely only once its letters are there, as they come last.
-    if (!scope || !scope.textContent.includes('У меня есть аккаунт')) return false;
-    if (scope.id === 'root' && !own()) return false;
-    const leaves = Array.from(scope.querySelectorAll('*')).filter(
-      (el) =>
-        el.children.length === 0 &&
-        el.textContent.trim() &&
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    );
-    const texts = new Set(leaves.map((el) => el.textContent.trim()));
-    if (!texts.has('У меня есть аккаунт') || !letters.every((l) => texts.has(l))) return false;
-    if (!Array.from(scope.querySelectorAll('img')).every((image) => image.complete)) return false;
-    for (const el of leaves) {
-      const first = getComputedStyle(el).fontFamily.split(',')[0].trim();
-      if (!document.fonts.check('16px ' + first)) return false;
-    }
-    return true;
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name];
+    history[name] = function (...args) {
+      const result = original.apply(this, args);
+      mark();
+      return result;
+    };
   }
-  let drawn = false;
-  const timer = setInterval(() => {
-    const cover = document.getElementById('zolvek-first-screen');
-    const root = document.getElementById('root');
-    // The frame after these checks is the one that shows it.
-    if (!drawn && ((cover && complete(covers[0])) || complete(root))) {
-      drawn = true;
-      requestAnimationFrame(() => (window.__drawn ??= performance.now()));
-    }
-    if (drawn && !cover && complete(root)) {
-      clearInterval(timer);
-      requestAnimationFrame(() => (window.__ready ??= performance.now()));
-    }
-  }, 25);
+  addEventListener('popstate', mark);
+  // When the welcome's wordmark is in the page: drawn, whether or not it answers yet.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="welcome-wordmark"]')) return;
+    window.__drawn = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 })()`;
+
+type Window = { __taps: number[]; __answered?: number; __drawn?: number };
+
+interface Run {
+  fcp: number;
+  drawn: number;
+  answered: number;
+  shown: number;
+  lost: number;
+  kb: number;
+}
 
 async function main() {
   const stack = await startBenchStack();
-  const results: { fcp: number; drawn: number; ready: number; kb: number }[] = [];
+  const results: Run[] = [];
   try {
+    // Where the button is, from an unthrottled load of the same page.
+    const probe = await stack.browser.newContext(phoneContext);
+    const probePage = await probe.newPage();
+    await probePage.goto(`${stack.server.url}/welcome`);
+    const box = await probePage.getByRole('button', { name: BUTTON }).boundingBox({
+      timeout: 60_000,
+    });
+    await probe.close();
+    if (!box) throw new Error(`no "${BUTTON}" on the welcome`);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
     for (let run = 0; run < RUNS; run++) {
       const context = await stack.browser.newContext(phoneContext);
-      await context.addInitScript({ content: watchDrawn });
+      await context.addInitScript({ content: watchTaps });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       // A new context starts with an empty cache.
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
-        latency: 150,
+        latency: LATENCY_MS,
         downloadThroughput: (9e6 / 8) | 0,
         uploadThroughput: (1.5e6 / 8) | 0,
       });
@@ -87,21 +90,41 @@ async function main() {
       });
       let wire = 0;
       cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
-      await page.goto(`${stack.server.url}/welcome`);
-      await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready, null, {
-        timeout: 60000,
+      const loading = page.goto(`${stack.server.url}/welcome`, { waitUntil: 'commit' });
+      // Taps from the start of the navigation until one takes effect.
+      let answered = false;
+      const tapping = (async () => {
+        const deadline = Date.now() + 60_000;
+        while (!answered && Date.now() < deadline) {
+          await page.touchscreen.tap(at.x, at.y).catch(() => {});
+          await sleep(40);
+        }
+      })();
+      await loading;
+      await page.waitForFunction(() => (window as unknown as Window).__answered, null, {
+        timeout: 60_000,
+        polling: 50,
       });
-      const { fcp, drawn, ready } = await page.evaluate(() => ({
-        fcp:
-          performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
-            ?.startTime ?? NaN,
-        drawn: (window as unknown as { __drawn: number }).__drawn,
-        ready: (window as unknown as { __ready: number }).__ready,
-      }));
-      results.push({ fcp, drawn, ready, kb: wire / 1000 });
+      answered = true;
+      await tapping;
+      const r = await page.evaluate(() => {
+        const w = window as unknown as Window;
+        return {
+          fcp:
+            performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
+              ?.startTime ?? NaN,
+          drawn: w.__drawn ?? NaN,
+          answered: w.__taps.filter((t) => t < w.__answered!).at(-1) ?? NaN,
+          shown: w.__answered!,
+          lost: w.__taps.filter((t) => t < w.__answered!).length - 1,
+        };
+      });
+      results.push({ ...r, kb: wire / 1000 });
       console.log(
-        `run ${run + 1}: first contentful paint ${(fcp / 1000).toFixed(2)} s, ` +
-          `welcome fully drawn ${(drawn / 1000).toFixed(2)} s, ready ${(ready / 1000).toFixed(2)} s, ` +
+        `run ${run + 1}: first paint ${(r.fcp / 1000).toFixed(2)} s, welcome drawn ` +
+          `${(r.drawn / 1000).toFixed(2)} s, welcome answers a tap ` +
+          `${(r.answered / 1000).toFixed(2)} s (${r.lost} taps lost before), registration shown ` +
+          `${(r.shown / 1000).toFixed(2)} s, ` +
           `${(wire / 1000).toFixed(0)} KB on the wire`,
       );
       await context.close();
@@ -110,10 +133,13 @@ async function main() {
     await stack.close();
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const s = (pick: (r: Run) => number) => (median(results.map(pick)) / 1000).toFixed(2);
   console.log(
-    `median: first contentful paint ${(median(results.map((r) => r.fcp)) / 1000).toFixed(2)} s, ` +
-      `welcome fully drawn ${(median(results.map((r) => r.drawn)) / 1000).toFixed(2)} s ` +
-      `(goal 2.5 s), ready ${(median(results.map((r) => r.ready)) / 1000).toFixed(2)} s, ` +
+    `median at ${LATENCY_MS} ms latency: first paint ${s((r) => r.fcp)} s (goal ≤ 0.8 s), ` +
+      `welcome drawn ${s((r) => r.drawn)} s, ` +
+      `welcome answers a tap ${s((r) => r.answered)} s (goal ≤ 1.5 s), ` +
+      `registration shown ${s((r) => r.shown)} s, ` +
+      `${median(results.map((r) => r.lost))} taps lost, ` +
       `${median(results.map((r) => r.kb)).toFixed(0)} KB`,
   );
 }

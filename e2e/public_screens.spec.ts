@@ -144,16 +144,14 @@ test.describe('the public screens in a browser', () => {
       ).toHaveLength(1);
     }
     // The script and the fonts come compressed from the build's own copies.
-    const script = [...encodings.keys()].find((p) => p.endsWith('.js'))!;
+    const script = [...encodings.keys()].find((p) => p.startsWith('/_expo/static/js/'))!;
     expect(encodings.get(script)).toBe('br');
     expect(encodings.get(fonts[0])).toBe('br');
     expect(pageErrors).toEqual([]);
   });
 
-  test.describe('the welcome drawn in the page before the script has run', () => {
-    // The bundle is held back until released, as on a slow network; the picture's closed shadow
-    // root is reached by wrapping attachShadow; when the picture goes, what the app has drawn
-    // under it is noted.
+  test.describe('the first paint, before the script has run', () => {
+    // The bundle is held back until released, as on a slow network.
     async function holdScript(
       page: Page,
       colorScheme: Scheme,
@@ -164,24 +162,6 @@ test.describe('the public screens in a browser', () => {
       await page.emulateMedia({ colorScheme });
       await page.addInitScript((entries: Record<string, string>) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        const w = window as unknown as { __cover?: ShadowRoot; __handover?: object };
-        const attach = Element.prototype.attachShadow;
-        Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
-          const shadow = attach.call(this, init);
-          if (this.id === 'zolvek-first-screen') w.__cover = shadow;
-          return shadow;
-        };
-        new MutationObserver((changes) => {
-          const gone = changes.some((c) =>
-            Array.from(c.removedNodes).some((n) => (n as Element).id === 'zolvek-first-screen'),
-          );
-          if (!gone || w.__handover) return;
-          const root = document.getElementById('root')!;
-          w.__handover = {
-            letters: root.querySelectorAll('[data-testid^="wordmark-letter-"]').length,
-            pictures: Array.from(root.querySelectorAll('img')).every((i) => i.complete),
-          };
-        }).observe(document, { childList: true, subtree: true });
       }, stored);
       await page.route('**/_expo/static/js/**', async (route) => {
         await released;
@@ -190,7 +170,6 @@ test.describe('the public screens in a browser', () => {
       return release;
     }
 
-    const session = { 'zolvek.secure.auth_access_token': 'a-token' };
     const cases = [
       { title: 'light phone', location: '/welcome', scheme: 'light', stored: {}, shows: 'light' },
       { title: 'dark phone', location: '/welcome', scheme: 'dark', stored: {}, shows: 'dark' },
@@ -202,17 +181,16 @@ test.describe('the public screens in a browser', () => {
         shows: 'light',
       },
       {
-        title: 'the sign-in address',
+        title: 'light phone, dark chosen in the app',
         location: '/login',
         scheme: 'light',
-        stored: {},
-        shows: null,
+        stored: { 'zolvek.prefs.theme_mode': 'dark' },
+        shows: 'dark',
       },
-      { title: 'a kept session', location: '/', scheme: 'light', stored: session, shows: null },
     ] as const;
 
     for (const c of cases) {
-      test(`${c.title}: ${c.shows ? `the ${c.shows} welcome, then the app's own` : 'none'}`, async ({
+      test(`${c.title}: the backdrop and the wordmark in ${c.shows}, then the app`, async ({
         page,
         pageErrors,
       }) => {
@@ -221,67 +199,46 @@ test.describe('the public screens in a browser', () => {
           await page.goto(c.location, { waitUntil: 'commit' });
           // Parsed, with the deferred bundle still to come.
           await page.waitForFunction(() => document.readyState === 'interactive');
-          const cover = await page.evaluate(() => {
-            const host = document.getElementById('zolvek-first-screen');
-            const shadow = (window as unknown as { __cover?: ShadowRoot }).__cover;
-            if (!host || !shadow) return null;
-            // The first fill in the picture is the page's own (the picture is inert, so no
-            // point on it is hit).
-            const background =
-              Array.from(shadow.querySelectorAll('*'))
-                .map((el) => getComputedStyle(el).backgroundColor)
-                .find((colour) => colour !== 'rgba(0, 0, 0, 0)') ?? '';
+          const paint = await page.evaluate(() => {
+            const host = document.getElementById('zolvek-first-paint');
+            if (!host) return null;
+            const box = host.getBoundingClientRect();
             return {
               hidden: host.getAttribute('aria-hidden'),
-              inert: host.inert,
-              text: shadow.textContent ?? '',
-              background,
+              background: getComputedStyle(host).backgroundColor,
+              letters: host.textContent?.replace(/\s/g, '') ?? '',
+              covers: box.width === innerWidth && box.height === innerHeight,
+              controls: host.querySelectorAll('button, a, input, [role="button"], [tabindex]')
+                .length,
+              appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
             };
           });
-          if (!c.shows) {
-            expect(cover).toBeNull();
-            return;
-          }
-          expect(cover, 'no picture while the script loads').not.toBeNull();
-          expect(cover!.background).toBe(BACKGROUND[c.shows]);
-          expect(cover!.hidden).toBe('true');
-          expect(cover!.inert).toBe(true);
-          for (const text of ['Все чаты клиентов', 'Создать кабинет', 'У меня есть аккаунт'])
-            expect(cover!.text, text).toContain(text);
-          // Set in the app's faces cut down to its letters, carried in the page itself: no font
-          // is downloaded for it, and the app's full fonts are left to the app.
-          const faces = await page.evaluate(async () => {
-            await document.fonts.ready;
-            return {
-              letters: document.fonts.check('46px first-screen-GolosText_900Black'),
-              fetched: performance
-                .getEntriesByType('resource')
-                .map((e) => new URL(e.name).pathname.split('.').pop()),
-            };
+          expect(paint, 'nothing painted while the script loads').not.toBeNull();
+          expect(paint).toEqual({
+            hidden: 'true',
+            background: BACKGROUND[c.shows],
+            letters: 'ZOLVEK',
+            covers: true,
+            controls: 0,
+            appDrawn: false,
           });
-          expect(faces.letters).toBe(true);
-          expect(
-            faces.fetched.some((type) => type === 'ttf' || type === 'woff2'),
-            faces.fetched.join(' '),
-          ).toBe(false);
-          // A picture only: neither assistive technology nor the page's text find it.
+          // Nothing of the welcome's text or buttons is painted ahead of the app, and nothing
+          // painted is announced to assistive technology.
+          await expect(page.getByText('Создать кабинет')).toHaveCount(0);
           const cdp = await page.context().newCDPSession(page);
           const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-          expect(nodes.some((n) => !n.ignored && n.name?.value === 'У меня есть аккаунт')).toBe(
-            false,
+          // The page itself is named by its title, "ZOLVEK".
+          const named = nodes.filter(
+            (n) =>
+              !n.ignored && n.role?.value !== 'RootWebArea' && /[ZOLVEK]/.test(n.name?.value ?? ''),
           );
-          await expect(page.getByText('У меня есть аккаунт')).toHaveCount(0);
-          await screenshot(page, `first-screen-picture-${c.shows}`);
+          expect(named.map((n) => n.name?.value)).toEqual([]);
+          await screenshot(page, `first-paint-${c.shows}`);
 
           release();
-          await expect(button(page, 'У меня есть аккаунт')).toBeVisible();
-          await expect(page.locator('#zolvek-first-screen')).toHaveCount(0);
-          // It went only once the app's welcome was whole beneath it.
-          expect(await page.evaluate(() => (window as { __handover?: object }).__handover)).toEqual(
-            { letters: 6, pictures: true },
-          );
-          await expect(page.getByText('Создать кабинет', { exact: true })).toHaveCount(1);
-          expect(await pageBackground(page)).toBe(cover!.background);
+          await expect(page.locator('#zolvek-first-paint')).toHaveCount(0);
+          await expect(button(page, 'У меня есть аккаунт').or(button(page, 'Войти'))).toBeVisible();
+          expect(await pageBackground(page)).toBe(BACKGROUND[c.shows]);
           expect(pageErrors).toEqual([]);
         } finally {
           release();
@@ -289,13 +246,23 @@ test.describe('the public screens in a browser', () => {
       });
     }
 
-    test('goes when the script cannot be loaded', async ({ page }) => {
-      await page.route('**/_expo/static/js/**', (route) => route.abort());
-      await page.goto('/welcome', { waitUntil: 'commit' });
-      await page.waitForLoadState('load');
-      expect(await page.evaluate(() => !!document.getElementById('zolvek-first-screen'))).toBe(
-        false,
-      );
+    test('stays over the splash of a kept session until the app draws its screen', async ({
+      page,
+    }) => {
+      const release = await holdScript(page, 'light', {
+        'zolvek.secure.auth_access_token': 'a-token',
+      });
+      try {
+        await page.goto('/', { waitUntil: 'commit' });
+        await page.waitForFunction(() => document.readyState === 'interactive');
+        await expect(page.locator('#zolvek-first-paint')).toHaveCount(1);
+        release();
+        // The token is not a valid session: the app ends on the welcome, and the paint is gone.
+        await expect(button(page, 'У меня есть аккаунт')).toBeVisible();
+        await expect(page.locator('#zolvek-first-paint')).toHaveCount(0);
+      } finally {
+        release();
+      }
     });
   });
 

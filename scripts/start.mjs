@@ -23,7 +23,6 @@ const SOURCES = [
   'app.json',
   'metro.config.js',
   'scripts/web_export.mjs',
-  'scripts/first_screen_snapshot.ts',
   'package.json',
   'package-lock.json',
 ];

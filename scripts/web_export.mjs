@@ -3,8 +3,8 @@
 // copy of each compressible file, made once at the slowest, smallest setting, which the backend
 // sends as they are. The first screen's fonts are not preloaded here: fetched alongside the
 // script they slow its download, and on a slow phone the script is what the screen waits for;
-// the app asks for them as soon as it runs. Before compressing, the welcome is drawn once in
-// headless Chromium and written into the page (scripts/first_screen_snapshot.ts).
+// the app asks for them as soon as it runs. The page's static first paint is plain HTML and CSS
+// in public/index.html; nothing here needs a browser.
 //
 //   node scripts/web_export.mjs [dir]        (dir: dist by default)
 import { spawnSync } from 'node:child_process';
@@ -95,17 +95,6 @@ export async function exportWeb(outDir, env = {}) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.resolve(root, outDir);
   writePreloads(dir);
-  // The widget gallery has no welcome to draw.
-  if (
-    (env.EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY ?? process.env.EXPO_PUBLIC_ZOLVEK_WIDGET_GALLERY) !== '1'
-  ) {
-    const drawn = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.join(root, 'scripts', 'first_screen_snapshot.ts'), dir],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
-    );
-    if (drawn.status !== 0) return drawn.status ?? 1;
-  }
   const started = Date.now();
   const count = await precompress(dir);
   console.log(`Compressed ${count} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);

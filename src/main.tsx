@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { ZolvekApp } from './app/app';
-import { platformProvider } from './app/dependencies';
+import { platformProvider } from './core/core_providers';
 import { loadPlatformServices } from './core/platform/platform_services';
 import {
   deepLinkServiceProvider,

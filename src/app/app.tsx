@@ -1,27 +1,27 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Platform, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '../core/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
-import { firstScreenShown } from '../core/platform/web/first_screen';
-import { useAsyncValue, useSelector, useService } from '../core/registry/react';
+import { firstScreenShown } from '../core/platform/web/first_paint';
+import { useSelector, useService } from '../core/registry/react';
 import {
+  screensWaitForFonts,
   type ZolvekBrightness,
   ZolvekThemeProvider,
   useZolvekFonts,
   useZolvekTheme,
 } from '../core/theme/zolvek_theme';
 import { ZolvekSnackBarHost } from '../core/widgets/common';
-import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 
 import { type AppState, appControllerProvider, type ThemeMode } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
 import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './app_navigators';
 import { type AppRouter, routerProvider } from './app_router';
-import { currentWorkspaceMemberProvider } from './dependencies';
+import { InboxGate, prefetchSignedIn } from './signed_in';
 
 export function brightnessFor(
   mode: ThemeMode,
@@ -42,6 +42,19 @@ function linkingFor(router: AppRouter): LinkingOptions<ReactNavigation.RootParam
   };
 }
 
+/** The screens a sign-in starts from: the signed-in code starts loading once one is shown. */
+const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'reset'];
+
+/**
+ * The page's first paint goes once a screen is drawn. The signed-in code is not fetched from the
+ * welcome, where its download and parse would hold the first taps back, but from the screens
+ * that lead to a sign-in.
+ */
+function shown(routeName: string | undefined): void {
+  firstScreenShown(routeName);
+  if (signInRoutes.includes(routeName)) prefetchSignedIn();
+}
+
 function Navigation({ router }: { router: AppRouter }) {
   const theme = useZolvekTheme();
   // The router is a plain service object that owns the container's ref, not a React ref itself.
@@ -55,32 +68,17 @@ function Navigation({ router }: { router: AppRouter }) {
       linking={linking}
       onReady={() => {
         router.handleReady();
-        firstScreenShown(router.navigationRef.getCurrentRoute()?.name);
+        shown(router.navigationRef.getCurrentRoute()?.name);
       }}
       onStateChange={() => {
         router.handleStateChange();
-        firstScreenShown(router.navigationRef.getCurrentRoute()?.name);
+        shown(router.navigationRef.getCurrentRoute()?.name);
       }}
       documentTitle={{ formatter: () => 'ZOLVEK' }}
     >
       <RootNavigator />
     </NavigationContainer>
   );
-}
-
-/** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
-function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
-  const controller = useService(inboxControllerProvider(workspaceId));
-  const lifecycle = useService(appLifecycleProvider);
-  useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
-  return null;
-}
-
-/** The inbox may be kept only for a member who can read the conversations. */
-function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
-  const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
-  const allowed = member.hasValue && !member.hasError && member.value?.canReadMessages === true;
-  return allowed ? <InboxKeepAlive workspaceId={workspaceId} /> : null;
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode;
@@ -107,7 +105,11 @@ export function ZolvekApp() {
       <SafeAreaProvider>
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
-            {fonts.loaded || fonts.error ? <Navigation router={router} /> : <SplashScreen />}
+            {fonts.loaded || fonts.error || !screensWaitForFonts ? (
+              <Navigation router={router} />
+            ) : (
+              <SplashScreen />
+            )}
             <PendingAppLinks />
             {userId !== null && workspaceId !== null ? (
               <InboxGate

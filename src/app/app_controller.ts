@@ -12,11 +12,10 @@ import { clearUserData } from '../core/registry/query';
 import { provider } from '../core/registry/registry';
 import type { AuthRepository } from '../features/auth/auth_repository';
 
-import {
-  authRepositoryProvider,
-  platformProvider,
-  sessionCoordinatorProvider,
-} from './dependencies';
+// From their own modules, not ./dependencies, which also gathers the inbox's entries (and with
+// them the realtime client) that the web build's first screen should not load.
+import { platformProvider, sessionCoordinatorProvider } from '../core/core_providers';
+import { authRepositoryProvider } from '../features/auth/auth_providers';
 
 export type AppPhase = 'loading' | 'signedIn' | 'signedOut';
 export type ThemeMode = 'system' | 'light' | 'dark';

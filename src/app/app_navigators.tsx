@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import { Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
@@ -20,11 +20,12 @@ import {
 } from '../features/shell/app_shell';
 
 import { appControllerProvider } from './app_controller';
-import { currentWorkspaceMemberProvider } from './dependencies';
+import { currentWorkspaceMemberProvider } from '../features/team/team_providers';
 import { ErrorPage } from './error_page';
 import { HiddenScreenFreeze } from './hidden_screen_freeze';
-import { appScreens, type AppRouteName } from './routes/app_routes';
+import type { AppRouteName } from './routes/app_routes';
 import { publicScreens, type PublicPath } from './routes/public_routes';
+import { signedInScreen } from './signed_in';
 import {
   NOT_FOUND,
   routeTable,
@@ -57,15 +58,20 @@ function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactE
     const focused = useIsFocused();
     // The one place where a route's name meets its screen: the records are typed by route name,
     // so a screen's props are its route's params. Looked up on first render, not at start, so
-    // that a public page does not evaluate the signed-in screens' modules.
-    const Screen = (publicScreens[path as PublicPath] ?? appScreens[name as AppRouteName]) as
-      | ComponentType<object>
-      | undefined;
+    // that a public page does not evaluate the signed-in screens' modules (on the web it does
+    // not even load them: the splash shows while their chunk arrives).
+    const Screen =
+      (publicScreens[path as PublicPath] as ComponentType<object> | undefined) ??
+      signedInScreen(name as AppRouteName);
     if (!Screen) return <ErrorPage unavailable />;
     // A screen under another one, or in a tab not shown, waits as it was.
     return (
       <HiddenScreenFreeze hidden={!focused}>
-        <Screen {...(route.params ?? {})} />
+        <Suspense fallback={<SplashScreen />}>
+          {/* signedInScreen gives each route one component, made once and kept. */}
+          {/* eslint-disable-next-line react-hooks/static-components */}
+          <Screen {...(route.params ?? {})} />
+        </Suspense>
       </HiddenScreenFreeze>
     );
   }

@@ -15,7 +15,7 @@ import {
   WelcomeScreen,
 } from '../../features/auth/auth_screens';
 import { type AppState, appControllerProvider } from '../app_controller';
-import { authRepositoryProvider } from '../dependencies';
+import { authRepositoryProvider } from '../../features/auth/auth_providers';
 import { externalBrowserProvider } from '../platform_entries';
 import type { PublicRouteName, RoutePathOf } from '../route_table';
 

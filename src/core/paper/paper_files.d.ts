@@ -1,8 +1,24 @@
-// The files of react-native-paper that index.web.ts takes directly, typed as the package's
-// own exports.
+// The files of react-native-paper that index.ts takes directly, typed as the package's own
+// exports.
+declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
+  const ActivityIndicator: typeof import('react-native-paper').ActivityIndicator;
+  export default ActivityIndicator;
+}
 declare module 'react-native-paper/lib/module/components/Button/Button' {
   const Button: typeof import('react-native-paper').Button;
   export default Button;
+}
+declare module 'react-native-paper/lib/module/components/Checkbox' {
+  const Checkbox: typeof import('react-native-paper').Checkbox;
+  export default Checkbox;
+}
+declare module 'react-native-paper/lib/module/components/Dialog/Dialog' {
+  const Dialog: typeof import('react-native-paper').Dialog;
+  export default Dialog;
+}
+declare module 'react-native-paper/lib/module/components/HelperText/HelperText' {
+  const HelperText: typeof import('react-native-paper').HelperText;
+  export default HelperText;
 }
 declare module 'react-native-paper/lib/module/components/IconButton/IconButton' {
   const IconButton: typeof import('react-native-paper').IconButton;
@@ -12,9 +28,21 @@ declare module 'react-native-paper/lib/module/core/PaperProvider' {
   const PaperProvider: typeof import('react-native-paper').PaperProvider;
   export default PaperProvider;
 }
+declare module 'react-native-paper/lib/module/components/Portal/Portal' {
+  const Portal: typeof import('react-native-paper').Portal;
+  export default Portal;
+}
 declare module 'react-native-paper/lib/module/components/Snackbar' {
   const Snackbar: typeof import('react-native-paper').Snackbar;
   export default Snackbar;
+}
+declare module 'react-native-paper/lib/module/components/Switch/Switch' {
+  const Switch: typeof import('react-native-paper').Switch;
+  export default Switch;
+}
+declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
+  const TextInput: typeof import('react-native-paper').TextInput;
+  export default TextInput;
 }
 declare module 'react-native-paper/lib/module/components/Tooltip/Tooltip' {
   const Tooltip: typeof import('react-native-paper').Tooltip;

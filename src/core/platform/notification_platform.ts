@@ -8,7 +8,6 @@ import {
   UnavailablePushMessaging,
   WindowAppLinkSource,
 } from './web/web_notifications';
-import { WebLocalNotifications, WebPushMessaging } from './web/web_push';
 
 export interface NotificationPlatform {
   readonly appLinks: AppLinkSource;
@@ -47,13 +46,21 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
       // The development backend's push stream stands in for a push service on the web.
       push: guardedLoad<PushMessaging>(
         'push messaging (development stream)',
-        () => new WebPushMessaging(originOf(AppConfig.apiBaseUrl)),
+        () => {
+          // Required here, in a branch the phone's bundle drops, so that it stays out of it.
+          const { WebPushMessaging } = require('./web/web_push') as typeof import('./web/web_push');
+          return new WebPushMessaging(originOf(AppConfig.apiBaseUrl));
+        },
         () => new UnavailablePushMessaging(),
         debugLog,
       ),
       localNotifications: guardedLoad<LocalNotifications>(
         'local notifications (browser)',
-        () => new WebLocalNotifications(),
+        () => {
+          const { WebLocalNotifications } =
+            require('./web/web_push') as typeof import('./web/web_push');
+          return new WebLocalNotifications();
+        },
         () => new SilentLocalNotifications(),
         debugLog,
       ),

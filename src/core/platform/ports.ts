@@ -108,7 +108,11 @@ export interface InAppBrowser {
 
 /** Registers font files (by family name) so that text can be drawn with them. */
 export interface FontLoader {
-  load(fonts: Record<string, number | string>): Promise<void>;
+  /**
+   * Where faces are downloads (the web), `display` says what text shows while one loads: the
+   * fallback face (`swap`) or nothing (`block`, for icon fonts, whose fallback would be boxes).
+   */
+  load(fonts: Record<string, number | string>, display?: 'swap' | 'block'): Promise<void>;
   /** Starts downloads early where loading is a download (the web); elsewhere nothing. */
   preload?(fonts: readonly (number | string)[]): void;
 }

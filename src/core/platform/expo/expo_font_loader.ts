@@ -1,12 +1,18 @@
 import { Asset } from 'expo-asset';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import type { FontLoader } from '../ports';
 
 export class ExpoFontLoader implements FontLoader {
-  load(fonts: Record<string, number | string>): Promise<void> {
-    return loadAsync(fonts);
+  load(fonts: Record<string, number | string>, display?: 'swap' | 'block'): Promise<void> {
+    if (!display) return loadAsync(fonts);
+    const face = display === 'swap' ? FontDisplay.SWAP : FontDisplay.BLOCK;
+    return loadAsync(
+      Object.fromEntries(
+        Object.entries(fonts).map(([name, uri]) => [name, { uri, display: face }] as const),
+      ),
+    );
   }
 
   /**

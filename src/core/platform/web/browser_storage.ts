@@ -9,7 +9,7 @@ function storage(): Storage {
   return localStorage;
 }
 
-/** Where each store's keys live in localStorage; public/first-screen.js reads two of them. */
+/** Where each store's keys live in localStorage; public/first-paint.js reads the theme mode. */
 export const SECURE_KEY_PREFIX = 'zolvek.secure.';
 export const PREFERENCE_KEY_PREFIX = 'zolvek.prefs.';
 

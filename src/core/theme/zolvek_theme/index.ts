@@ -29,6 +29,7 @@ export {
 export {
   loadZolvekFonts,
   startZolvekFonts,
+  screensWaitForFonts,
   useZolvekFonts,
   zolvekFont,
   zolvekFontAssets,

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontLoader } from '../../platform/ports';
 import { firstScreenFaces, loadZolvekFonts as loadWith, zolvekFontAssets } from './zolvek_fonts';
 
-const load = jest.fn<Promise<void>, [Record<string, number | string>]>();
+const load = jest.fn<Promise<void>, [Record<string, number | string>, ('swap' | 'block')?]>();
 const loader: FontLoader = { load };
 const loadZolvekFonts = () => loadWith(loader);
 
@@ -14,18 +14,24 @@ describe('loadZolvekFonts', () => {
     let finishRest: () => void = () => undefined;
     load
       .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
       .mockReturnValueOnce(new Promise<void>((resolve) => (finishRest = resolve)));
     await loadZolvekFonts();
     // The rest waits until the first screen is drawn.
-    expect(load).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalledTimes(2);
-    const [first, rest] = load.mock.calls.map(([map]) => Object.keys(map as object).sort());
-    expect(first).toEqual([...firstScreenFaces, ...Object.keys(MaterialIcons.font)].sort());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(3);
+    const [text, icons, rest] = load.mock.calls.map(([map, display]) => ({
+      names: Object.keys(map).sort(),
+      display,
+    }));
+    // Text shows in a fallback face while its own loads; icons show nothing rather than boxes.
+    expect(text).toEqual({ names: [...firstScreenFaces].sort(), display: 'swap' });
+    expect(icons).toEqual({ names: Object.keys(MaterialIcons.font).sort(), display: 'block' });
+    expect(rest.display).toBe('swap');
     // Every carried face is loaded exactly once, each with its own asset.
-    const faces = first.filter((name) => !(name in MaterialIcons.font));
-    expect([...faces, ...rest].sort()).toEqual(Object.keys(zolvekFontAssets).sort());
-    expect(rest.some((name) => first.includes(name))).toBe(false);
+    expect([...text.names, ...rest.names].sort()).toEqual(Object.keys(zolvekFontAssets).sort());
+    expect(rest.names.some((name) => text.names.includes(name))).toBe(false);
     for (const [map] of load.mock.calls) {
       for (const [name, asset] of Object.entries(map as Record<string, number>)) {
         expect(asset).toBe(
@@ -37,13 +43,17 @@ describe('loadZolvekFonts', () => {
   });
 
   it('fails when a first screen face fails, and ignores a failure of the rest', async () => {
-    load.mockRejectedValueOnce(new Error('no font'));
+    load.mockRejectedValueOnce(new Error('no font')).mockResolvedValueOnce(undefined);
     await expect(loadZolvekFonts()).rejects.toThrow('no font');
-    expect(load).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(2);
 
-    load.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('late font'));
+    load
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('late font'));
     await expect(loadZolvekFonts()).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(load).toHaveBeenCalledTimes(3);
+    expect(load).toHaveBeenCalledTimes(5);
   });
 });

@@ -110,6 +110,8 @@ export function zolvekFont(
  * The faces the public screens (welcome, sign-in, registration) draw. On the web each face is a
  * download, so the first screen waits only for these; the others follow in the background.
  */
+const inBrowser = Platform.OS === 'web' && typeof document !== 'undefined';
+
 export const firstScreenFaces: readonly string[] = [
   'GolosText_400Regular',
   'GolosText_600SemiBold',
@@ -137,10 +139,14 @@ function whenIdle(work: () => void): void {
  */
 export function loadZolvekFonts(loader: FontLoader = loadFontLoader()): Promise<void> {
   const rest = Object.keys(zolvekFontAssets).filter((name) => !firstScreenFaces.includes(name));
-  // The icon font too: the first screen shows icons, which would otherwise load it only once drawn.
-  return loader.load({ ...assetsOf(firstScreenFaces), ...MaterialIcons.font }).then(() => {
+  // The icon font too: the first screen shows icons, which would otherwise load it only once
+  // drawn. In a browser text shows in the fallback face until its own arrives; icons show nothing.
+  return Promise.all([
+    loader.load(assetsOf(firstScreenFaces), 'swap'),
+    loader.load(MaterialIcons.font, 'block'),
+  ]).then(() => {
     // Once the first screen is drawn, so that they do not take its pictures' bandwidth.
-    whenIdle(() => loader.load(assetsOf(rest)).catch(() => undefined));
+    whenIdle(() => loader.load(assetsOf(rest), 'swap').catch(() => undefined));
   });
 }
 
@@ -156,7 +162,6 @@ function preloadFirstFaces(): void {
   ]);
 }
 
-const inBrowser = Platform.OS === 'web' && typeof document !== 'undefined';
 let earlyLoad: Promise<void> | undefined;
 
 /**
@@ -172,8 +177,16 @@ export function startZolvekFonts(): void {
 startZolvekFonts();
 
 /**
- * Loads the fonts once and tells when they are ready. The root shows nothing of its own screens
- * until `loaded` or `error` is set; on an error the text falls back to the system font.
+ * Whether the screens wait for the first faces. On the phone they are local files, loaded in a
+ * moment, and the root shows its screens once `loaded` or `error` is set. In a browser they are
+ * downloads that would hold a tappable screen back behind them: the screens draw at once and each
+ * face takes over its text when it arrives.
+ */
+export const screensWaitForFonts = !inBrowser;
+
+/**
+ * Loads the fonts once and tells when they are ready; on an error the text falls back to the
+ * system font.
  */
 export function useZolvekFonts(): { loaded: boolean; error: Error | null } {
   const [state, setState] = useState<{ loaded: boolean; error: Error | null }>({

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../../paper/more_controls';
 
 import { renderWithKit } from '../../../testing/render_with_kit';
 import { ZolvekPalette } from '../../theme/zolvek_theme';

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from '../../paper';
+import { Dialog, Portal } from '../../paper/more_controls';
 
 import { trimName } from '../../models/names';
 import { useZolvekTheme } from '../../theme/zolvek_theme';

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Switch, TextInput, Button as PaperButton } from 'react-native-paper';
+import { Button as PaperButton } from '../../paper';
+import { Checkbox, Switch, TextInput } from '../../paper/more_controls';
 
 import { AsyncValue } from '../../registry/async_value';
 import {

@@ -13,9 +13,8 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../../../core/gestures';
 
-import { releaseFirstScreen } from '../../../core/platform/web/first_screen';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { letterBox, WordmarkPhysics, wordmarkHeight, wordmarkLetters } from './wordmark_physics';
 
@@ -261,15 +260,6 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
   useEffect(() => driver.listenHeld(setHeld), [driver]);
 
   const running = active && reducedMotion === false && width > 0;
-  const drawn = reducedMotion !== null && width > 0;
-  // The page's pre-drawn welcome goes once these letters are on screen in its place.
-  useEffect(() => {
-    if (!drawn) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(releaseFirstScreen);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [drawn]);
   useEffect(() => (running ? driver.start() : undefined), [running, driver]);
 
   const onLayout = (e: LayoutChangeEvent) => {

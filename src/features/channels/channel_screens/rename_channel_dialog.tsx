@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from '../../../core/paper/more_controls';
 
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
 import { ZolvekNameDialog, type ZolvekNameFieldProps } from '../../../core/widgets/common';

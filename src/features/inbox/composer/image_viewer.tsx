@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Portal } from 'react-native-paper';
+import { Gesture, GestureDetector, GestureHandlerRootView } from '../../../core/gestures';
+import { Portal } from '../../../core/paper/more_controls';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';

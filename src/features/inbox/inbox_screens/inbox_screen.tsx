@@ -13,7 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton } from '../../../core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../../core/paper';
 
 import type { DeviceRegistrationService } from '../../../core/notifications/device_registration_service';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../../core/paper';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';

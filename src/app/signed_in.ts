@@ -1,0 +1,18 @@
+/**
+ * What only a signed-in user needs: the screens of the signed-in routes and the inbox keeper.
+ * On the phone they are part of the one bundle and taken as they are; the web build loads the
+ * screens in a chunk of their own (signed_in.web.ts), so the public screens start without them.
+ */
+import type { ComponentType } from 'react';
+
+import { appScreens, type AppRouteName } from './routes/app_routes';
+
+export { InboxGate } from './inbox_gate';
+
+/** The screen of a signed-in route; undefined while the route has none. */
+export function signedInScreen(name: AppRouteName): ComponentType<object> | undefined {
+  return appScreens[name] as ComponentType<object> | undefined;
+}
+
+/** Starts loading the signed-in screens (nothing to do here). */
+export function prefetchSignedIn(): void {}
