@@ -15,7 +15,11 @@ import {
 import { deferred } from '../../../../testing/deferred';
 import { FakeThreadGeometry } from '../../../../testing/fake_thread_list';
 import { renderWithKit } from '../../../../testing/render_with_kit';
-import { ConversationScreen, type ConversationComposerSlotProps } from './conversation_screen';
+import {
+  ConversationScreen,
+  type ConversationComposerSlotProps,
+  type ConversationScreenProps,
+} from './conversation_screen';
 
 const ID = 'c1';
 
@@ -37,6 +41,25 @@ function thread(n: number, options: { inbound?: (i: number) => boolean } = {}): 
   const inbound = options.inbound ?? ((i: number) => i % 2 === 0);
   return Array.from({ length: n }, (_, i) =>
     message(`m${i}`, { outbound: !inbound(i), minute: i }),
+  );
+}
+
+/** The screen of conversation `ID` over `controller`, its thread drawn by `geometry`. */
+function screenOver(
+  controller: InboxController,
+  geometry: FakeThreadGeometry,
+  props: Partial<ConversationScreenProps> = {},
+) {
+  return (
+    <ConversationScreen
+      conversationId={ID}
+      inbox={controller}
+      member={member(true)}
+      onLeave={jest.fn()}
+      onOpenUrl={jest.fn()}
+      ThreadList={geometry.List}
+      {...props}
+    />
   );
 }
 
@@ -71,19 +94,16 @@ async function open(
   const hideKeyboard = jest.fn(() => Promise.resolve());
   const composerSlots: ConversationComposerSlotProps[] = [];
   const view = renderWithKit(
-    <ConversationScreen
-      conversationId={summary.id}
-      inbox={controller}
-      member={options.member ?? member(true)}
-      onLeave={onLeave}
-      onOpenUrl={jest.fn()}
-      hideKeyboard={hideKeyboard}
-      ThreadList={geometry.List}
-      composer={(slot) => {
+    screenOver(controller, geometry, {
+      conversationId: summary.id,
+      member: options.member ?? member(true),
+      onLeave,
+      hideKeyboard,
+      composer: (slot) => {
         composerSlots.push(slot);
         return <Text>Поле ответа</Text>;
-      }}
-    />,
+      },
+    }),
   );
   await settle();
   return {
@@ -201,17 +221,7 @@ describe('first positioning', () => {
       const controller = new InboxController('w1', gateway, new FakeRealtimeTransport(), {
         fallbackPollMs: 10_000_000,
       });
-      renderWithKit(
-        <ConversationScreen
-          conversationId={ID}
-          inbox={controller}
-          member={member(true)}
-          onLeave={jest.fn()}
-          onOpenUrl={jest.fn()}
-          ThreadList={geometry.List}
-        />,
-        { snackBar: false },
-      );
+      renderWithKit(screenOver(controller, geometry), { snackBar: false });
       await settle();
       expect(geometry.jumps).toEqual([{ ...target, animated: false }]);
       expect(returnButton()).toBeNull();
@@ -466,17 +476,7 @@ describe('opening and leaving', () => {
     await act(async () => {
       await controller.refresh();
     });
-    renderWithKit(
-      <ConversationScreen
-        conversationId={ID}
-        inbox={controller}
-        member={member(true)}
-        onLeave={jest.fn()}
-        onOpenUrl={jest.fn()}
-        ThreadList={geometry.List}
-      />,
-      { brightness: 'dark' },
-    );
+    renderWithKit(screenOver(controller, geometry), { brightness: 'dark' });
     await settle();
     expect(screen.getByText('Диалог')).toBeTruthy();
     expect(screen.getByText('Нет связи с сервером')).toBeTruthy();
