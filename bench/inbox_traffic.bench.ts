@@ -24,7 +24,7 @@ import { ApiClient } from '../src/core/api/api_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/platform/ports';
 import { InboxController } from '../src/features/inbox/inbox_controller/inbox_controller';
 import { InboxRepository } from '../src/features/inbox/inbox_repository';
-import { FakeRealtimeTransport } from '../src/features/inbox/testing/fake_inbox';
+import { FakeRealtimeTransport } from '../src/testing/fake_inbox';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {

@@ -15,6 +15,7 @@ import {
 import type { NotificationPlatform } from '../core/platform/notification_platform';
 import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
+import { deferred } from '../testing/deferred';
 import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
@@ -247,10 +248,10 @@ describe('a sub-screen opened directly', () => {
 
 describe('AppLifecycle resuming', () => {
   it('is resuming from the return to the foreground until the session check ends', async () => {
-    let finish!: (ok: boolean) => void;
+    const check = deferred<boolean>();
     const port = new MemoryLifecycle();
     const lifecycle = new AppLifecycle(port, {
-      resumeSession: () => new Promise<boolean>((resolve) => (finish = resolve)),
+      resumeSession: () => check.promise,
     });
     const resumed: string[] = [];
     lifecycle.onResumed(() => resumed.push(String(lifecycle.isResuming)));
@@ -258,7 +259,7 @@ describe('AppLifecycle resuming', () => {
     expect(lifecycle.isResuming).toBe(false);
     port.set('foreground');
     expect(lifecycle.isResuming).toBe(true);
-    finish(false);
+    check.resolve(false);
     await lifecycle.settled;
     expect(resumed).toEqual(['false']);
     lifecycle.dispose();

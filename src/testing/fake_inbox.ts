@@ -46,13 +46,13 @@ export function message(
 }
 
 /** A held gateway call: it waits until the test releases (or fails) it. */
-export interface Deferred {
+export interface HeldCall {
   readonly promise: Promise<void>;
   release(): void;
   fail(error: unknown): void;
 }
 
-function hold(): Deferred {
+function hold(): HeldCall {
   const { promise, resolve, reject } = deferred();
   return { promise, release: () => resolve(), fail: reject };
 }
@@ -73,7 +73,7 @@ export class FakeInboxGateway implements InboxGateway {
   readonly calls: GatewayCall[] = [];
   conversations: Conversation[] = [];
   readonly threads = new Map<string, ConversationDetails>();
-  private readonly _holds = new Map<GatewayOperation, Deferred[]>();
+  private readonly _holds = new Map<GatewayOperation, HeldCall[]>();
   private readonly _failures = new Map<GatewayOperation, unknown>();
   private _sent = 0;
 
@@ -84,7 +84,7 @@ export class FakeInboxGateway implements InboxGateway {
   }
 
   /** The next call of `op` waits until the returned handle is released (or failed). */
-  hold(op: GatewayOperation): Deferred {
+  hold(op: GatewayOperation): HeldCall {
     const gate = hold();
     this._holds.set(op, [...(this._holds.get(op) ?? []), gate]);
     return gate;

@@ -3,6 +3,8 @@ import type { IStompSocket } from '@stomp/stompjs';
 import { EventEmitter } from '../core/events/event_stream';
 import type { RealtimeSessions } from '../features/inbox/inbox_realtime';
 
+import { deferred, type Deferred } from './deferred';
+
 export interface StompFrame {
   readonly command: string;
   readonly headers: Record<string, string>;
@@ -166,12 +168,11 @@ export class FakeRealtimeSessions implements RealtimeSessions {
   token = 'token-1';
   nextFailure: Error | null = null;
   tokenRequests = 0;
-  private _gate: Promise<void> | null = null;
-  private _release: (() => void) | null = null;
+  private _gate: Deferred | null = null;
 
   async accessToken(): Promise<string> {
     this.tokenRequests++;
-    if (this._gate) await this._gate;
+    if (this._gate) await this._gate.promise;
     if (this.nextFailure) {
       const failure = this.nextFailure;
       this.nextFailure = null;
@@ -182,11 +183,12 @@ export class FakeRealtimeSessions implements RealtimeSessions {
 
   /** Makes token requests wait until `release` is called. */
   hold(): void {
-    this._gate = new Promise((resolve) => (this._release = resolve));
+    this._gate = deferred();
   }
 
   release(): void {
+    const gate = this._gate;
     this._gate = null;
-    this._release?.();
+    gate?.resolve();
   }
 }

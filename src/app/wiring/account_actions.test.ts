@@ -1,4 +1,5 @@
 import type { CurrentUser } from '../../core/models/account_records';
+import { deferred } from '../../testing/deferred';
 
 import { saveAccountProfile, signOutOfAccount } from './account_actions';
 
@@ -35,15 +36,15 @@ describe('signOutOfAccount', () => {
   });
 
   it('waits for the unregistration before the session goes, and never fails', async () => {
-    let release!: () => void;
+    const unregistration = deferred();
     const logout = jest.fn(() => Promise.reject(new Error('backend gone')));
     const done = signOutOfAccount({
-      unregisterDevice: () => new Promise<void>((resolve) => (release = resolve)),
+      unregisterDevice: () => unregistration.promise,
       logout,
     });
     await Promise.resolve();
     expect(logout).not.toHaveBeenCalled();
-    release();
+    unregistration.resolve();
     await expect(done).resolves.toBeUndefined();
     expect(logout).toHaveBeenCalledTimes(1);
   });

@@ -5,6 +5,7 @@ import {
   MemorySecureStore,
 } from '../platform/memory/memory_stores';
 import { SessionStore } from '../storage/session_store';
+import { deferred } from '../../testing/deferred';
 import {
   FakeHttpClient,
   type FakeReply,
@@ -80,16 +81,15 @@ describe('SessionCoordinator.accessToken', () => {
 
   it('shares one refresh among five concurrent callers', async () => {
     const t = setup();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     t.http.handler = async () => {
-      await gate;
+      await gate.promise;
       return freshSession(t.clock);
     };
     await t.persist({ accessTtlMs: 0 });
     const calls = Array.from({ length: 5 }, () => t.coordinator.accessToken());
     await new Promise((r) => setTimeout(r, 0));
-    release();
+    gate.resolve();
     await expect(Promise.all(calls)).resolves.toEqual(Array(5).fill('access-2'));
     expect(t.http.requests).toHaveLength(1);
   });

@@ -9,6 +9,7 @@ import {
 } from '../platform/memory/memory_notifications';
 import type { NotificationPlatform } from '../platform/notification_platform';
 import { UnavailablePushMessaging } from '../platform/web/web_notifications';
+import { deferred } from '../../testing/deferred';
 import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_http';
 import { sessionJson } from '../../testing/session_fixtures';
 import { createTestRegistry } from '../../testing/test_registry';
@@ -146,14 +147,14 @@ describe('NotificationService', () => {
 
   it('lets a permission or token request made while push still starts wait for it', async () => {
     const push = new MemoryPushMessaging();
-    let answer: () => void = () => {};
-    push.initialize = () => new Promise<void>((resolve) => (answer = resolve));
+    const started = deferred();
+    push.initialize = () => started.promise;
     const { service } = serviceWith(push);
     void service.initialize();
     const permission = service.requestPermission();
     const token = service.token();
     await flush();
-    answer();
+    started.resolve();
     await expect(permission).resolves.toBe(true);
     await expect(token).resolves.toBe('push-token-1');
   });

@@ -1,6 +1,8 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../../testing/deferred';
+
 import {
   asyncFamily,
   derivedAsyncFamily,
@@ -118,8 +120,8 @@ describe('asynchronous families', () => {
     const { result } = renderHook(() => useAsyncValue(value('k')), { wrapper });
     await waitFor(() => expect(result.current).toMatchObject({ hasValue: true, value: 'first' }));
 
-    let release!: () => void;
-    next = () => new Promise((resolve) => (release = () => resolve('second')));
+    const second = deferred<string>();
+    next = () => second.promise;
     let reload!: Promise<string>;
     act(() => {
       reload = refreshAsync(registry, value('k'));
@@ -128,7 +130,7 @@ describe('asynchronous families', () => {
       expect(result.current).toMatchObject({ hasValue: true, value: 'first', isFetching: true }),
     );
     await act(async () => {
-      release();
+      second.resolve('second');
       await reload;
     });
     await waitFor(() =>

@@ -1,6 +1,6 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { ZolvekThemeProvider } from '../../core/theme/zolvek_theme';
+import { renderWithKit } from '../../testing/render_with_kit';
 import { shellDestinations, ZolvekBottomNavigation } from './app_shell';
 import { tabAccessibilityLabel, tabBadgeText } from './tab_badge';
 
@@ -31,15 +31,14 @@ describe('the unread badge on the Чаты tab', () => {
     [7, '7'],
     [150, '99+'],
   ])('with %i shows %s on the chats button only', (count, text) => {
-    render(
-      <ZolvekThemeProvider brightness="light">
-        <ZolvekBottomNavigation
-          destinations={shellDestinations}
-          selectedIndex={1}
-          onTap={() => {}}
-          unreadChats={count}
-        />
-      </ZolvekThemeProvider>,
+    renderWithKit(
+      <ZolvekBottomNavigation
+        destinations={shellDestinations}
+        selectedIndex={1}
+        onTap={() => {}}
+        unreadChats={count}
+      />,
+      { snackBar: false },
     );
     // The badge is hidden from assistive technology: the button's name carries the count.
     const badges = screen.queryAllByTestId('tab-badge', { includeHiddenElements: true });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { FontLoader } from '../../platform/ports';
+import { deferred } from '../../../testing/deferred';
 import { firstScreenFaces, loadZolvekFonts as loadWith, zolvekFontAssets } from './zolvek_fonts';
 
 const load = jest.fn<Promise<void>, [Record<string, number | string>, ('swap' | 'block')?]>();
@@ -11,11 +12,11 @@ describe('loadZolvekFonts', () => {
   beforeEach(() => load.mockReset());
 
   it('resolves once the first screen faces are in, before the rest have loaded', async () => {
-    let finishRest: () => void = () => undefined;
+    const restLoad = deferred();
     load
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
-      .mockReturnValueOnce(new Promise<void>((resolve) => (finishRest = resolve)));
+      .mockReturnValueOnce(restLoad.promise);
     await loadZolvekFonts();
     // The rest waits until the first screen is drawn.
     expect(load).toHaveBeenCalledTimes(2);
@@ -39,7 +40,7 @@ describe('loadZolvekFonts', () => {
         );
       }
     }
-    finishRest();
+    restLoad.resolve();
   });
 
   it('fails when a first screen face fails, and ignores a failure of the rest', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { deferred } from '../../../testing/deferred';
 import { renderWithKit } from '../../../testing/render_with_kit';
 import {
   NotificationSettingsScreen,
@@ -54,8 +55,8 @@ afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
 describe('NotificationSettingsScreen', () => {
   it('shows its texts and keeps the switch off and locked until the registration is known', async () => {
     const registration = new FakeRegistration(true);
-    let answer!: (value: boolean) => void;
-    registration.pendingCheck = new Promise((resolve) => (answer = resolve));
+    const check = deferred<boolean>();
+    registration.pendingCheck = check.promise;
     const toggle = await show(registration);
     for (const text of [
       'Push-уведомления',
@@ -67,7 +68,7 @@ describe('NotificationSettingsScreen', () => {
     }
     expect(toggle.props.value).toBe(false);
     expect(toggle.props.disabled).toBe(true);
-    await act(async () => answer(true));
+    await act(async () => check.resolve(true));
     expect(toggle.props.value).toBe(true);
     expect(toggle.props.disabled).toBe(false);
   });
@@ -107,10 +108,10 @@ describe('NotificationSettingsScreen', () => {
 
   it('ignores a second toggle while the first is running', async () => {
     const registration = new FakeRegistration(false);
-    let finish!: (value: boolean) => void;
+    const registering = deferred<boolean>();
     registration.register = () => {
       registration.calls.push('register');
-      return new Promise((resolve) => (finish = resolve));
+      return registering.promise;
     };
     const toggle = await show(registration);
     await act(async () => {
@@ -120,7 +121,7 @@ describe('NotificationSettingsScreen', () => {
     await act(async () => {
       fireEvent(toggle, 'valueChange', true);
     });
-    await act(async () => finish(true));
+    await act(async () => registering.resolve(true));
     expect(registration.calls).toEqual(['register']);
     expect(toggle.props.value).toBe(true);
   });

@@ -14,6 +14,7 @@ import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stor
 import { showErrorSnackBar, zolvekSnackBarMessenger } from '../../../core/widgets/common';
 
 import { FakeComposerGateway, photosAndFiles } from '../../../testing/fake_composer';
+import { deferred } from '../../../testing/deferred';
 import { renderWithKit } from '../../../testing/render_with_kit';
 
 import { Composer } from './composer';
@@ -101,12 +102,12 @@ async function choose(source: 'Галерея' | 'Фото из файлов' | 
 describe('the composer', () => {
   it('shows the input and, once the capabilities arrive, the paper clip they allow', async () => {
     const gateway = new FakeComposerGateway();
-    let release!: (c: ConversationAttachmentCapabilities) => void;
-    gateway.attachmentCapabilities = () => new Promise((resolve) => (release = resolve));
+    const capabilities = deferred<ConversationAttachmentCapabilities>();
+    gateway.attachmentCapabilities = () => capabilities.promise;
     await setup({ gateway });
     expect(screen.getByPlaceholderText('Введите сообщение')).toBeTruthy();
     expect(screen.queryByTestId('inbox-attachment-action')).toBeNull();
-    await act(async () => release(photosAndFiles));
+    await act(async () => capabilities.resolve(photosAndFiles));
     expect(screen.getByTestId('inbox-attachment-action')).toHaveProp(
       'accessibilityLabel',
       'Прикрепить файл или фотографии',
@@ -483,17 +484,15 @@ describe('the composer', () => {
     });
 
     it('is busy while sending and keeps text typed meanwhile', async () => {
-      let finish!: () => void;
-      const { model, deliver } = await setup({
-        deliver: () => new Promise<void>((resolve) => (finish = resolve)),
-      });
+      const delivery = deferred();
+      const { model, deliver } = await setup({ deliver: () => delivery.promise });
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Первое');
       fireEvent.press(sendButton());
       await flush();
       expect(sendButton()).toBeDisabled();
       fireEvent.press(sendButton());
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Первое и второе');
-      await act(async () => finish());
+      await act(async () => delivery.resolve());
       expect(deliver).toHaveBeenCalledTimes(1);
       expect(model.state.text).toBe('Первое и второе');
     });

@@ -1,6 +1,6 @@
 import type { Conversation } from '../../../core/models/inbox_records';
 
-import { conversation } from '../testing/fake_inbox';
+import { conversation } from '../../../testing/fake_inbox';
 import { mergeIntoNewestFirst } from './conversation_order';
 import { sameConversation } from './inbox_controller';
 

@@ -10,7 +10,7 @@ import {
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from '../testing/fake_inbox';
+} from '../../../testing/fake_inbox';
 
 let gateway: FakeInboxGateway;
 let transport: FakeRealtimeTransport;

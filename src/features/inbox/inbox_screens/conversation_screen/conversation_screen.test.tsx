@@ -1,20 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ChatMessage, Conversation } from '../../../../core/models/inbox_records';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
 import { AsyncValue } from '../../../../core/registry/async_value';
-import { ZolvekThemeProvider } from '../../../../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost, zolvekSnackBarMessenger } from '../../../../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../../../../core/widgets/common';
 import { InboxController } from '../../inbox_controller/inbox_controller';
 import {
   conversation,
   FakeInboxGateway,
   FakeRealtimeTransport,
   message,
-} from '../../testing/fake_inbox';
-import { FakeThreadGeometry } from '../../testing/fake_thread_list';
-import { ConversationScreen, type ConversationComposerSlotProps } from './conversation_screen';
+} from '../../../../testing/fake_inbox';
+import { deferred } from '../../../../testing/deferred';
+import { FakeThreadGeometry } from '../../../../testing/fake_thread_list';
+import { renderWithKit } from '../../../../testing/render_with_kit';
+import {
+  ConversationScreen,
+  type ConversationComposerSlotProps,
+  type ConversationScreenProps,
+} from './conversation_screen';
 
 const ID = 'c1';
 
@@ -36,6 +41,25 @@ function thread(n: number, options: { inbound?: (i: number) => boolean } = {}): 
   const inbound = options.inbound ?? ((i: number) => i % 2 === 0);
   return Array.from({ length: n }, (_, i) =>
     message(`m${i}`, { outbound: !inbound(i), minute: i }),
+  );
+}
+
+/** The screen of conversation `ID` over `controller`, its thread drawn by `geometry`. */
+function screenOver(
+  controller: InboxController,
+  geometry: FakeThreadGeometry,
+  props: Partial<ConversationScreenProps> = {},
+) {
+  return (
+    <ConversationScreen
+      conversationId={ID}
+      inbox={controller}
+      member={member(true)}
+      onLeave={jest.fn()}
+      onOpenUrl={jest.fn()}
+      ThreadList={geometry.List}
+      {...props}
+    />
   );
 }
 
@@ -69,23 +93,17 @@ async function open(
   const onLeave = jest.fn();
   const hideKeyboard = jest.fn(() => Promise.resolve());
   const composerSlots: ConversationComposerSlotProps[] = [];
-  const view = render(
-    <ZolvekThemeProvider brightness="light">
-      <ConversationScreen
-        conversationId={summary.id}
-        inbox={controller}
-        member={options.member ?? member(true)}
-        onLeave={onLeave}
-        onOpenUrl={jest.fn()}
-        hideKeyboard={hideKeyboard}
-        ThreadList={geometry.List}
-        composer={(slot) => {
-          composerSlots.push(slot);
-          return <Text>Поле ответа</Text>;
-        }}
-      />
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>,
+  const view = renderWithKit(
+    screenOver(controller, geometry, {
+      conversationId: summary.id,
+      member: options.member ?? member(true),
+      onLeave,
+      hideKeyboard,
+      composer: (slot) => {
+        composerSlots.push(slot);
+        return <Text>Поле ответа</Text>;
+      },
+    }),
   );
   await settle();
   return {
@@ -203,18 +221,7 @@ describe('first positioning', () => {
       const controller = new InboxController('w1', gateway, new FakeRealtimeTransport(), {
         fallbackPollMs: 10_000_000,
       });
-      render(
-        <ZolvekThemeProvider brightness="light">
-          <ConversationScreen
-            conversationId={ID}
-            inbox={controller}
-            member={member(true)}
-            onLeave={jest.fn()}
-            onOpenUrl={jest.fn()}
-            ThreadList={geometry.List}
-          />
-        </ZolvekThemeProvider>,
-      );
+      renderWithKit(screenOver(controller, geometry), { snackBar: false });
       await settle();
       expect(geometry.jumps).toEqual([{ ...target, animated: false }]);
       expect(returnButton()).toBeNull();
@@ -469,19 +476,7 @@ describe('opening and leaving', () => {
     await act(async () => {
       await controller.refresh();
     });
-    render(
-      <ZolvekThemeProvider brightness="dark">
-        <ConversationScreen
-          conversationId={ID}
-          inbox={controller}
-          member={member(true)}
-          onLeave={jest.fn()}
-          onOpenUrl={jest.fn()}
-          ThreadList={geometry.List}
-        />
-        <ZolvekSnackBarHost />
-      </ZolvekThemeProvider>,
-    );
+    renderWithKit(screenOver(controller, geometry), { brightness: 'dark' });
     await settle();
     expect(screen.getByText('Диалог')).toBeTruthy();
     expect(screen.getByText('Нет связи с сервером')).toBeTruthy();
@@ -494,14 +489,14 @@ describe('opening and leaving', () => {
   it('makes the conversation active while shown; back hides the keyboard first, then leaves', async () => {
     const s = await open(conversation(ID), thread(3));
     expect(s.controller.state.activeConversationId).toBe(ID);
-    let hidden!: () => void;
-    s.hideKeyboard.mockImplementation(() => new Promise<void>((resolve) => (hidden = resolve)));
+    const hiding = deferred();
+    s.hideKeyboard.mockImplementation(() => hiding.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await settle();
     expect(s.hideKeyboard).toHaveBeenCalledTimes(1);
     expect(s.onLeave).not.toHaveBeenCalled();
-    await act(async () => hidden());
+    await act(async () => hiding.resolve());
     expect(s.onLeave).toHaveBeenCalledTimes(1);
     s.unmount();
     expect(s.controller.state.activeConversationId).toBeUndefined();

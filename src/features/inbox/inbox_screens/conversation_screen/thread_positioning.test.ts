@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../../core/models/inbox_records';
-import { conversation, message } from '../../testing/fake_inbox';
+import { conversation, message } from '../../../../testing/fake_inbox';
 import {
   fallbackFirstUnreadMessageId,
   isAtLatest,

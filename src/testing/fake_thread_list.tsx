@@ -11,8 +11,8 @@ import { View } from 'react-native';
 import type {
   ThreadListHandle,
   ThreadListProps,
-} from '../inbox_screens/conversation_screen/thread_list';
-import type { VisibleThreadItem } from '../inbox_screens/conversation_screen/thread_positioning';
+} from '../features/inbox/inbox_screens/conversation_screen/thread_list';
+import type { VisibleThreadItem } from '../features/inbox/inbox_screens/conversation_screen/thread_positioning';
 
 /**
  * A thread list with a known geometry: every item but the last (the anchor, 1 px) is `itemHeight`
