@@ -225,13 +225,15 @@ test.describe('the conversation thread', () => {
     const row = byTestId(page, `conversation-${id}`);
     await expect(row).toBeVisible({ timeout: 20_000 });
     await throttle(page, 4);
-    // Every frame from the tap on: where the unread divider is, if the thread is shown.
+    // Every frame from the tap on: where the unread divider is, if the thread is shown. Read as
+    // the frame is painted, not when its animation callbacks begin: the list corrects its start
+    // in a callback of its own, before the paint, and a reading before that sees a state nobody
+    // sees. A sentinel resized on every frame makes its ResizeObserver run after them all, just
+    // before the paint.
     await page.evaluate(`(() => {
       const w = window;
       w.__frames = [];
-      w.__probe = true;
-      const tick = () => {
-        if (!w.__probe) return;
+      const where = () => {
         const list = [...document.querySelectorAll('[data-testid="thread-list"]')].find(
           (el) => el.offsetParent !== null,
         );
@@ -239,16 +241,32 @@ test.describe('the conversation thread', () => {
         for (let at = list; at && shown; at = at.parentElement) {
           if (getComputedStyle(at).opacity === '0') shown = false;
         }
-        if (!shown) w.__frames.push('hidden');
-        else {
-          const box = list.getBoundingClientRect();
-          const divider = list.querySelector('[data-testid="thread-unread-divider"]');
-          const r = divider && divider.getBoundingClientRect();
-          w.__frames.push(r && r.bottom > box.top && r.top < box.bottom ? r.top - box.top : null);
-        }
+        if (!shown) return 'hidden';
+        const box = list.getBoundingClientRect();
+        const divider = list.querySelector('[data-testid="thread-unread-divider"]');
+        const r = divider && divider.getBoundingClientRect();
+        return r && r.bottom > box.top && r.top < box.bottom ? r.top - box.top : null;
+      };
+      const sentinel = document.createElement('div');
+      sentinel.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none';
+      document.body.appendChild(sentinel);
+      const painted = new ResizeObserver(() => w.__frames.push(where()));
+      painted.observe(sentinel);
+      let probing = true;
+      let wide = false;
+      const tick = () => {
+        if (!probing) return;
+        wide = !wide;
+        sentinel.style.width = wide ? '2px' : '1px';
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      w.__stopProbe = () => {
+        probing = false;
+        painted.disconnect();
+        sentinel.remove();
+        return w.__frames;
+      };
     })()`);
     await row.tap();
     await waitForPath(page, `/conversation/${id}`);
@@ -256,9 +274,7 @@ test.describe('the conversation thread', () => {
     await expect(divider).toBeVisible({ timeout: 20_000 });
     await expect(divider).toHaveText('30 новых сообщений');
     await threadSettled(page);
-    const frames = (await page.evaluate(
-      '(() => { window.__probe = false; return window.__frames; })()',
-    )) as (number | null | 'hidden')[];
+    const frames = (await page.evaluate('window.__stopProbe()')) as (number | null | 'hidden')[];
     const drawn = frames.filter((f) => f !== 'hidden') as (number | null)[];
     const settled = drawn.at(-1);
     expect(typeof settled, 'the divider is in view once settled').toBe('number');
