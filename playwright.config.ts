@@ -1,7 +1,7 @@
 /**
  * The journeys on Playwright Test: `e2e/*.spec.ts` against the web build (dist/, dist-gallery/)
- * and the development backend, in the system Chromium. `npm run test:e2e` builds first and also
- * runs the journeys not moved here yet; `npx playwright test [file]` runs these alone.
+ * and the development backend, in the system Chromium. `npm run test:e2e` builds first, then runs
+ * them; `npx playwright test [file]` runs them on the builds there are.
  */
 import { defineConfig } from '@playwright/test';
 

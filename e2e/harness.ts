@@ -1,7 +1,7 @@
 /**
- * The harness of the journeys not yet moved to Playwright Test (`e2e/*.test.ts`, run by Node's
- * test runner) and of the benches and scripts that drive the web build: the backend in-process
- * and Chromium at a phone-sized touch viewport. New journeys use `e2e/kit` instead.
+ * The harness of the benches and scripts that drive the web build outside Playwright Test: the
+ * backend in-process and Chromium at a phone-sized touch viewport, one browser for the process.
+ * Journeys use `e2e/kit` and its fixtures instead.
  *
  *   const stack = await startStack();            // { url, api, close }
  *   const { page, close } = await openPage(stack, '/welcome', { signInAs: 'operator@demo.zolvek.test' });
@@ -9,7 +9,7 @@
  *   await screenshot(page, 'welcome-dark');      // e2e/artifacts/welcome-dark.png
  *
  * `signInAs` signs in through the API and puts the session where the web build keeps it, so the
- * page opens signed in. Run the journeys with `npm run test:e2e`.
+ * page opens signed in; `closeBrowser()` when done.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 
