@@ -119,6 +119,12 @@ async function open(
 
 /** The customer writes: the server's thread grows and the realtime event names it. */
 async function arrive(setup: Setup, ...messages: ChatMessage[]) {
+  await arriveUnsettled(setup, ...messages);
+  await settle();
+}
+
+/** As `arrive`, without letting the frames after it pass. */
+async function arriveUnsettled(setup: Setup, ...messages: ChatMessage[]) {
   const current = setup.gateway.threads.get(ID)!;
   const unread = current.conversation.unreadCount + messages.filter((m) => !m.outbound).length;
   setup.gateway.put({ ...current.conversation, unreadCount: unread }, [
@@ -128,7 +134,6 @@ async function arrive(setup: Setup, ...messages: ChatMessage[]) {
   await act(async () => {
     await setup.controller.refresh({ conversationId: ID });
   });
-  await settle();
 }
 
 /** The newest message ends at the bottom edge, the anchor just below it. */
@@ -322,6 +327,19 @@ describe('new messages', () => {
     ).toBeTruthy();
     expect(s.gateway.count('markRead')).toBe(1);
     expect(s.controller.state.detailsByConversationId.get(ID)!.conversation.unreadCount).toBe(0);
+  });
+
+  it('counts every message of updates that come within two frames of each other', async () => {
+    const s = await open(conversation(ID), thread(40));
+    act(() => s.geometry.scrollReader(1000));
+    await settle(300);
+
+    // The second update replaces the first one's positioning before its frames have passed.
+    await arriveUnsettled(s, message('n1', { minute: 50 }));
+    await arriveUnsettled(s, message('n2', { minute: 51 }));
+    await settle();
+    expect(returnButton(2)).toBeTruthy();
+    expect(s.geometry.offset).toBe(1000);
   });
 
   it('the return button goes to the end, clears its count and marks read', async () => {

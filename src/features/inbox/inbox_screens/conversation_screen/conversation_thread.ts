@@ -59,6 +59,11 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   private _gone = false;
   /** The token of a pending move to the end; until it is done the reader still counts as there. */
   private _followToken: number | null = null;
+  /**
+   * What added messages brought that no positioning has placed yet: an update that comes within
+   * the two frames of an earlier one replaces its positioning and takes over its count.
+   */
+  private _unplaced = { inbound: 0, outbound: false };
 
   constructor(
     readonly conversationId: string,
@@ -234,17 +239,15 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
     wasAtLatest: boolean,
   ): Promise<void> {
     const token = ++this._positionToken;
+    this._unplaced = {
+      inbound: this._unplaced.inbound + inboundCount,
+      outbound: this._unplaced.outbound || hasOutbound,
+    };
     // The new items push the newest message out of view for a moment; a reader at the end
     // stays at the end, so the return button does not flash up meanwhile.
-    this._followToken = wasAtLatest || hasOutbound ? token : null;
+    this._followToken = wasAtLatest || this._unplaced.outbound ? token : null;
     try {
-      await this._positionAfterMessagesAdded(
-        token,
-        messageCount,
-        hasOutbound,
-        inboundCount,
-        wasAtLatest,
-      );
+      await this._positionAfterMessagesAdded(token, messageCount, wasAtLatest);
     } finally {
       if (this._followToken === token) {
         this._followToken = null;
@@ -256,8 +259,6 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   private async _positionAfterMessagesAdded(
     token: number,
     messageCount: number,
-    hasOutbound: boolean,
-    inboundCount: number,
     wasAtLatest: boolean,
   ): Promise<void> {
     // Two drawn frames, so that the list has laid out the new items.
@@ -265,6 +266,8 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
       await nextFrame();
       if (this._gone || token !== this._positionToken) return;
     }
+    const { inbound: inboundCount, outbound: hasOutbound } = this._unplaced;
+    this._unplaced = { inbound: 0, outbound: false };
     const list = this.list.current;
     const visible = list?.isAttached() ? list.visibleItems() : [];
     if (!list || visible.length === 0) return;
@@ -316,6 +319,7 @@ export class ConversationThread extends StateNotifier<ConversationThreadState> {
   /** The return button. */
   async jumpToLatest(): Promise<void> {
     this._positionToken++;
+    this._unplaced = { inbound: 0, outbound: false };
     this._followToken = null;
     await this._scrollToLatest();
     if (!this._gone) this._set({ newMessagesBelow: 0 });
