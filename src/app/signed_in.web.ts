@@ -12,20 +12,41 @@ import type { AppRouteName } from './routes/app_routes';
 
 export { InboxGate } from './inbox_gate';
 
-let screens: Promise<typeof import('./routes/app_routes')> | undefined;
-const loadScreens = () => (screens ??= import('./routes/app_routes'));
+type SignedInModule = typeof import('./routes/app_routes');
+
+let loaded: SignedInModule | undefined;
+let screens: Promise<SignedInModule> | undefined;
+const loadScreens = () => (screens ??= import('./routes/app_routes').then((m) => (loaded = m)));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
 const lazyScreens = new Map<AppRouteName, ComponentType<object>>();
 
+/**
+ * A lazy screen that does not suspend once its module is in: with `current()` already holding it
+ * (prefetched from the sign-in screens), a thenable that answers at once lets React draw the
+ * screen on its first render instead of showing the fallback for a turn.
+ */
+export function lazyScreen<M>(
+  current: () => M | undefined,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<object>,
+): ComponentType<object> {
+  return lazy(() => {
+    const ready = current();
+    if (ready === undefined) return load().then((m) => ({ default: pick(m) }));
+    const now = { default: pick(ready) };
+    return { then: (resolve: (m: typeof now) => void) => resolve(now) } as Promise<typeof now>;
+  });
+}
+
 export function signedInScreen(name: AppRouteName): ComponentType<object> | undefined {
   let screen = lazyScreens.get(name);
   if (!screen) {
-    screen = lazy(() =>
-      loadScreens().then((m) => ({
-        default: (m.appScreens[name] as ComponentType<object> | undefined) ?? Unavailable,
-      })),
+    screen = lazyScreen(
+      () => loaded,
+      loadScreens,
+      (m) => (m.appScreens[name] as ComponentType<object> | undefined) ?? Unavailable,
     );
     lazyScreens.set(name, screen);
   }
