@@ -32,13 +32,7 @@ export async function startBenchStack(): Promise<{
   };
 }
 
-/** A phone-sized touch page. */
-export const phoneContext = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ru-RU',
-} as const;
+/** A phone-sized touch page: the one the journeys run on. */
+export { PHONE as phoneContext } from '../e2e/kit/chromium';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -372,106 +372,112 @@ test.describe('the chats tab as a viewer', () => {
 
 test.describe('new activity on the chats list', () => {
   test.use({ signInAs: OWNER });
+  for (const scheme of SCHEMES) {
+    test.describe(scheme, () => {
+      test.use({ colorScheme: scheme });
 
-  test('scrolled down, keeps the rows in view and offers "Новые сообщения", which goes up; at the top, shows the new first row', async ({
-    page,
-    pageErrors,
-    stack,
-  }) => {
-    const ids = (await listed(stack)).map((c) => c.id);
-    await openLiveInbox(page);
-    await page.evaluate(() => {
-      const list = [...document.querySelectorAll<HTMLElement>('[data-testid="inbox-list"]')].find(
-        (e) => e.offsetParent !== null,
-      )!;
-      list.scrollTop = 78 * 12;
-    });
-    await page.waitForFunction(() => {
-      const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
-      return list !== null && list.scrollTop > 500;
-    });
-    const reading = await listTop(page);
-    expect(reading.firstId).not.toBe(ids[0]);
+      test(`scrolled down, keeps the rows in view and offers "Новые сообщения", which goes up; at the top, shows the new first row (${scheme})`, async ({
+        page,
+        pageErrors,
+        stack,
+      }) => {
+        const ids = (await listed(stack)).map((c) => c.id);
+        await openLiveInbox(page);
+        await page.evaluate(() => {
+          const list = [
+            ...document.querySelectorAll<HTMLElement>('[data-testid="inbox-list"]'),
+          ].find((e) => e.offsetParent !== null)!;
+          list.scrollTop = 78 * 12;
+        });
+        await page.waitForFunction(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+          return list !== null && list.scrollTop > 500;
+        });
+        const reading = await listTop(page);
+        expect(reading.firstId).not.toBe(ids[0]);
 
-    // A customer writes in the last conversation: it moves to the top, out of sight.
-    const last = ids[ids.length - 1];
-    await customerWrites(stack, last, 'Ещё вопрос по заказу');
-    const pill = button(page, 'Новые сообщения');
-    await expect(pill).toBeVisible({ timeout: 5_000 });
-    expect((await listTop(page)).firstId, 'the rows in view moved').toBe(reading.firstId);
-    await screenshot(page, 'inbox-new-activity-pill');
-    await audit(page, 'inbox with the new activity pill (light)');
+        // A customer writes in the last conversation: it moves to the top, out of sight.
+        const last = ids[ids.length - 1];
+        await customerWrites(stack, last, 'Ещё вопрос по заказу');
+        const pill = button(page, 'Новые сообщения');
+        await expect(pill).toBeVisible({ timeout: 5_000 });
+        expect((await listTop(page)).firstId, 'the rows in view moved').toBe(reading.firstId);
+        await screenshot(page, `inbox-new-activity-pill-${scheme}`);
+        await audit(page, `inbox with the new activity pill (${scheme})`);
 
-    await pill.tap();
-    await page.waitForFunction(
-      (id) => {
-        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
-        const first = document.querySelector(`[data-testid="conversation-${id}"]`);
-        return list?.scrollTop === 0 && first !== null && first.getBoundingClientRect().top > 0;
-      },
-      last,
-      { timeout: 5_000 },
-    );
-    expect((await listTop(page)).firstId).toBe(last);
-    await expect(pill).toHaveCount(0);
-
-    // At the top another conversation lower down gets a message: it is the first row in view.
-    const next = ids[ids.length - 2];
-    await customerWrites(stack, next, 'А доставка завтра будет?');
-    await page.waitForFunction(
-      (id) => {
-        const row = document.querySelector<HTMLElement>(`[data-testid="conversation-${id}"]`);
-        const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
-        return (
-          row !== null &&
-          list !== null &&
-          Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 2
+        await pill.tap();
+        await page.waitForFunction(
+          (id) => {
+            const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+            const first = document.querySelector(`[data-testid="conversation-${id}"]`);
+            return list?.scrollTop === 0 && first !== null && first.getBoundingClientRect().top > 0;
+          },
+          last,
+          { timeout: 5_000 },
         );
-      },
-      next,
-      { timeout: 5_000 },
-    );
-    expect(await listTop(page)).toEqual({ scrollTop: 0, firstId: next });
-    await expect(pill).toHaveCount(0);
-    expect(pageErrors).toEqual([]);
-  });
+        expect((await listTop(page)).firstId).toBe(last);
+        await expect(pill).toHaveCount(0);
 
-  test('counts the conversations with unread messages on the Чаты tab, in its name too', async ({
-    page,
-    stack,
-  }) => {
-    const conversations = await listed(stack);
-    const unread = conversations.filter((c) => c.unreadCount > 0).length;
-    const read = conversations.find((c) => c.unreadCount === 0)!;
-    await openLiveInbox(page);
-    const tab = page.locator('[data-testid="tab-/app/chats"]');
-    const expectBadge = async (count: number) => {
-      await page.waitForFunction(
-        (n) => {
-          const t = document.querySelector('[data-testid="tab-/app/chats"]');
-          return (
-            t?.getAttribute('aria-label') === `Чаты ${n} непрочитанных` &&
-            t.querySelector<HTMLElement>('[data-testid="tab-badge"]')?.innerText === String(n)
+        // At the top another conversation lower down gets a message: it is the first row in view.
+        const next = ids[ids.length - 2];
+        await customerWrites(stack, next, 'А доставка завтра будет?');
+        await page.waitForFunction(
+          (id) => {
+            const row = document.querySelector<HTMLElement>(`[data-testid="conversation-${id}"]`);
+            const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+            return (
+              row !== null &&
+              list !== null &&
+              Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 2
+            );
+          },
+          next,
+          { timeout: 5_000 },
+        );
+        expect(await listTop(page)).toEqual({ scrollTop: 0, firstId: next });
+        await expect(pill).toHaveCount(0);
+        expect(pageErrors).toEqual([]);
+      });
+
+      test(`counts the conversations with unread messages on the Чаты tab, in its name too (${scheme})`, async ({
+        page,
+        stack,
+      }) => {
+        const conversations = await listed(stack);
+        const unread = conversations.filter((c) => c.unreadCount > 0).length;
+        const read = conversations.find((c) => c.unreadCount === 0)!;
+        await openLiveInbox(page);
+        const tab = page.locator('[data-testid="tab-/app/chats"]');
+        const expectBadge = async (count: number) => {
+          await page.waitForFunction(
+            (n) => {
+              const t = document.querySelector('[data-testid="tab-/app/chats"]');
+              return (
+                t?.getAttribute('aria-label') === `Чаты ${n} непрочитанных` &&
+                t.querySelector<HTMLElement>('[data-testid="tab-badge"]')?.innerText === String(n)
+              );
+            },
+            count,
+            { timeout: 5_000 },
           );
-        },
-        count,
-        { timeout: 5_000 },
-      );
-    };
-    await expectBadge(unread);
-    await expect(control(page, 'tab', `Чаты ${unread} непрочитанных`)).toBeVisible();
-    await screenshot(page, 'inbox-tab-badge');
+        };
+        await expectBadge(unread);
+        await expect(control(page, 'tab', `Чаты ${unread} непрочитанных`)).toBeVisible();
+        await screenshot(page, `inbox-tab-badge-${scheme}`);
+        await audit(page, `inbox with the unread badge (${scheme})`);
 
-    await customerWrites(stack, read.id, 'Здравствуйте, это снова я');
-    await expectBadge(unread + 1);
-    // Opening it reads it; the count goes back, seen from the conversation's own screen too.
-    await byTestId(page, `conversation-${read.id}`).tap();
-    await waitForPath(page, `/conversation/${read.id}`);
-    await byTestId(page, 'conversation-back').tap();
-    await waitForPath(page, '/app/chats');
-    await expectBadge(unread);
-    await expect(tab).toHaveCount(1);
-  });
+        await customerWrites(stack, read.id, 'Здравствуйте, это снова я');
+        await expectBadge(unread + 1);
+        // Opening it reads it; the count goes back, seen from the conversation's own screen too.
+        await byTestId(page, `conversation-${read.id}`).tap();
+        await waitForPath(page, `/conversation/${read.id}`);
+        await byTestId(page, 'conversation-back').tap();
+        await waitForPath(page, '/app/chats');
+        await expectBadge(unread);
+        await expect(tab).toHaveCount(1);
+      });
+    });
+  }
 });
 
 test.describe('the chats tab of a big shop (5,000 conversations)', () => {
