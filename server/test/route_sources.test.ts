@@ -2,6 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const ROUTES = join(__dirname, '..', 'src', 'routes');
+/** The database handle, a statement, or SQL text (not an HTTP method named in a comment). */
+const SQL =
+  /\bctx\.db\b|\.prepare\(|\bSELECT\s[\s\S]*?\bFROM\s|\bINSERT\s+INTO\s|\bUPDATE\s+\w+\s+SET\s|\bDELETE\s+FROM\s/;
 
 function routeFiles(dir = ROUTES): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -17,11 +20,7 @@ describe('route sources', () => {
     const files = routeFiles();
     expect(files.map((file) => relative(ROUTES, file))).toContain('inbox.ts');
     const offending = files
-      .filter((file) =>
-        /\bctx\.db\b|\.prepare\(|\b(SELECT|UPDATE|INSERT|DELETE)\s/.test(
-          readFileSync(file, 'utf8'),
-        ),
-      )
+      .filter((file) => SQL.test(readFileSync(file, 'utf8')))
       .map((file) => relative(ROUTES, file));
     expect(offending).toEqual([]);
   });
