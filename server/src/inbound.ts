@@ -1,6 +1,8 @@
 import { type Ctx, iso } from './context';
 import { badRequest, notFound } from './errors';
 import {
+  COMMENT_CONTEXT_TYPES,
+  COMMENT_ONLY_PROVIDERS,
   type ConversationRow,
   getConversation,
   insertMessage,
@@ -18,6 +20,34 @@ export interface InboundInput {
   contactName?: string;
   body: string;
   attachment?: { type: string; fileName?: string; contentType?: string };
+  /** Where a new conversation came from: a listing, a post whose comments it holds, … */
+  sourceContext?: SourceContext;
+}
+
+export interface SourceContext {
+  type?: string;
+  title?: string;
+  price?: string;
+  url?: string;
+}
+
+/**
+ * The context a new conversation is stored with. A comments channel's conversations are all
+ * comment threads: their type is filled in when the caller leaves it out, and another refused.
+ */
+function contextFor(providerKey: string, given: SourceContext | undefined): string | null {
+  const context: SourceContext = { ...given };
+  if (COMMENT_ONLY_PROVIDERS.includes(providerKey)) {
+    const commentType = COMMENT_CONTEXT_TYPES[providerKey];
+    if (context.type !== undefined && context.type !== commentType) {
+      throw badRequest(
+        `Диалоги ${providerKey} — это комментарии: type должен быть ${commentType}`,
+        'INVALID_SOURCE_CONTEXT',
+      );
+    }
+    return JSON.stringify({ type: commentType, ...context });
+  }
+  return Object.keys(context).length > 0 ? JSON.stringify(context) : null;
 }
 
 export function storeMedia(
@@ -78,6 +108,12 @@ export function injectInbound(ctx: Ctx, input: InboundInput) {
   return ctx.db.transaction(() => {
     let conversation: ConversationRow | undefined;
     if (input.conversationId) {
+      if (input.sourceContext) {
+        throw badRequest(
+          'Источник обращения задаётся только новому диалогу',
+          'SOURCE_CONTEXT_NOT_ALLOWED',
+        );
+      }
       conversation = getConversation(ctx, input.workspaceId, input.conversationId);
       if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
     } else {
@@ -85,6 +121,7 @@ export function injectInbound(ctx: Ctx, input: InboundInput) {
       if (!(PROVIDER_KEYS as readonly string[]).includes(providerKey)) {
         throw badRequest('Неизвестный провайдер', 'UNKNOWN_PROVIDER');
       }
+      const sourceContext = contextFor(providerKey, input.sourceContext);
       const channel = ctx.db
         .prepare(
           'SELECT id FROM channel_connections WHERE workspace_id = ? AND provider_key = ? ORDER BY rowid LIMIT 1',
@@ -93,8 +130,8 @@ export function injectInbound(ctx: Ctx, input: InboundInput) {
       const id = newId('conv');
       ctx.db
         .prepare(
-          `INSERT INTO conversations (id, workspace_id, provider_key, channel_connection_id, contact_name, contact_external_ref, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO conversations (id, workspace_id, provider_key, channel_connection_id, contact_name, contact_external_ref, source_context, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -103,6 +140,7 @@ export function injectInbound(ctx: Ctx, input: InboundInput) {
           channel?.id ?? null,
           input.contactName?.trim() || 'Новый клиент',
           `ext-${id.slice(5)}`,
+          sourceContext,
           iso(ctx.now()),
         );
       conversation = getConversation(ctx, input.workspaceId, id)!;

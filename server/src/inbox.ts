@@ -117,6 +117,20 @@ export function parseContext(row: ConversationRow): Record<string, unknown> | un
     : undefined;
 }
 
+/**
+ * The source context `type` of a comment thread, for each provider that has them; its messages'
+ * provider ids carry the matching prefix (`providerMessageIdFor`), which the app looks for
+ * before it offers a message as the comment to answer.
+ */
+export const COMMENT_CONTEXT_TYPES: Readonly<Record<string, string>> = {
+  TELEGRAM_BOT: 'TELEGRAM_COMMENT',
+  VK_COMMENTS: 'VK_COMMENT',
+  INSTAGRAM_COMMENTS: 'INSTAGRAM_COMMENT',
+};
+
+/** Providers whose every conversation is a comment thread (a Telegram bot also has chats). */
+export const COMMENT_ONLY_PROVIDERS: readonly string[] = ['VK_COMMENTS', 'INSTAGRAM_COMMENTS'];
+
 /** Comment threads can only be answered comment by comment. */
 export function requiresReplyTarget(row: ConversationRow): boolean {
   const type = parseContext(row)?.type;

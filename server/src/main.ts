@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
 
@@ -110,7 +113,17 @@ const ACCOUNT_PURPOSES: Record<string, string> = {
   'lonely@demo.zolvek.test': 'user without a workspace',
 };
 
-export function signInText(url: string): string {
+/** Where `npm run simulate` writes unless told otherwise. */
+const SIMULATE_DEFAULT_URL = 'http://127.0.0.1:8787';
+
+/**
+ * What the development backend prints once it listens: where the app is (when it serves the web
+ * build), who to sign in as, and how to play a customer against it.
+ */
+export function signInText(
+  url: string,
+  { servesApp = false }: { servesApp?: boolean } = {},
+): string {
   const password = process.env.ZOLVEK_DEMO_PASSWORD
     ? '(from ZOLVEK_DEMO_PASSWORD)'
     : DEFAULT_DEMO_PASSWORD;
@@ -118,7 +131,17 @@ export function signInText(url: string): string {
     (a) =>
       `  ${a.email.padEnd(27)} ${(a.role ?? '-').padEnd(9)} ${ACCOUNT_PURPOSES[a.email] ?? ''}`,
   ).join('\n');
-  return `ZOLVEK development backend: ${url}\nAPI: ${url}/api/admin/v1   WebSocket: ${url.replace(/^http/, 'ws')}/ws\nDemo sign-ins, password ${password}:\n${accounts}\nMailbox: ${url}/dev/mailbox/view\nRequests are logged with --verbose.`;
+  const target = url === SIMULATE_DEFAULT_URL ? '' : ` --url ${url}`;
+  return [
+    `ZOLVEK development backend: ${url}`,
+    ...(servesApp ? [`Open ${url} in a browser to use the app.`] : []),
+    `API: ${url}/api/admin/v1   WebSocket: ${url.replace(/^http/, 'ws')}/ws`,
+    `Demo sign-ins, password ${password}:`,
+    accounts,
+    `Mailbox: ${url}/dev/mailbox/view`,
+    `Make a customer write: npm run simulate -- --workspace ws_demo${target} --conversation conv_tg_long (or --comment; --help)`,
+    'Requests are logged with --verbose.',
+  ].join('\n');
 }
 
 async function main() {
@@ -147,7 +170,13 @@ async function main() {
       codeThrottle: codeThrottle ? undefined : false,
     },
   });
-  console.log(options.dev ? signInText(server.url) : `ZOLVEK backend listening on ${server.url}`);
+  const servesApp =
+    options.webRoot !== undefined && existsSync(join(options.webRoot, 'index.html'));
+  console.log(
+    options.dev
+      ? signInText(server.url, { servesApp })
+      : `ZOLVEK backend listening on ${server.url}`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,11 +1,33 @@
 /** Plays customers against a running development backend through its /dev/ helpers. */
+import { COMMENT_CONTEXT_TYPES } from './inbox';
+import type { SourceContext } from './inbound';
 
 const USAGE = `npm run simulate -- --workspace ID [--url ORIGIN] [--conversation ID | --provider KEY [--contact NAME]]
+                       [--comment] [--source-context JSON]
                        [--body TEXT] [--attachment photo|image|voice|file] [--file-name NAME] [--content-type TYPE]
                        [--every SECONDS [--count N]]
 
 Without --every one message is sent. With --every the chatter mode sends a message every N seconds
-(into the given conversation, or into a random conversation of the workspace) until --count or Ctrl-C.`;
+(into the given conversation, or into a random conversation of the workspace) until --count or Ctrl-C.
+--comment opens a comment thread under a post, its first message an incoming comment to answer:
+on Instagram unless --provider says TELEGRAM_BOT (a Telegram channel's comments) or VK_COMMENTS.
+--source-context gives a new conversation its context, e.g. '{"title":"Букет «Нежность»","price":"4 500 ₽"}'.`;
+
+/** The post a simulated comment thread hangs under, per provider with comment threads. */
+const COMMENT_POSTS: Record<string, Required<Pick<SourceContext, 'title' | 'url'>>> = {
+  TELEGRAM_BOT: {
+    title: 'Пост в канале: осенняя коллекция',
+    url: 'https://t.me/pion_flowers/180',
+  },
+  VK_COMMENTS: {
+    title: 'Пост сообщества: осенняя коллекция',
+    url: 'https://vk.com/wall-123456_90',
+  },
+  INSTAGRAM_COMMENTS: {
+    title: 'Публикация: осенняя коллекция',
+    url: 'https://www.instagram.com/p/C0demo789/',
+  },
+};
 
 interface SimulateOptions {
   url: string;
@@ -15,6 +37,7 @@ interface SimulateOptions {
   contactName?: string;
   body?: string;
   attachment?: { type: string; fileName?: string; contentType?: string };
+  sourceContext?: SourceContext;
   everySeconds?: number;
   count?: number;
 }
@@ -35,10 +58,16 @@ export function parseSimulateArgs(argv: string[]): SimulateOptions {
   let fileName: string | undefined;
   let contentType: string | undefined;
   let attachmentType: string | undefined;
+  let comment = false;
+  let givenContext: SourceContext | undefined;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
     if (flag === '--help') throw new Error(USAGE);
+    if (flag === '--comment') {
+      comment = true;
+      continue;
+    }
     if (value === undefined) throw new Error(`${flag} needs a value\n${USAGE}`);
     i++;
     switch (flag) {
@@ -69,6 +98,9 @@ export function parseSimulateArgs(argv: string[]): SimulateOptions {
       case '--content-type':
         contentType = value;
         break;
+      case '--source-context':
+        givenContext = parseContext(value);
+        break;
       case '--every':
         options.everySeconds = Number(value);
         if (!(options.everySeconds > 0))
@@ -84,8 +116,36 @@ export function parseSimulateArgs(argv: string[]): SimulateOptions {
     }
   }
   if (!options.workspaceId) throw new Error(`--workspace is required\n${USAGE}`);
+  if ((comment || givenContext) && options.conversationId)
+    throw new Error(
+      '--comment and --source-context open a new conversation: leave out --conversation',
+    );
+  if (comment) {
+    options.providerKey ??= 'INSTAGRAM_COMMENTS';
+    const type = COMMENT_CONTEXT_TYPES[options.providerKey];
+    const post = COMMENT_POSTS[options.providerKey];
+    if (!type || !post)
+      throw new Error(
+        `--comment needs a provider with comments: ${Object.keys(COMMENT_POSTS).join(', ')}`,
+      );
+    options.sourceContext = { type, ...post, ...givenContext };
+  } else if (givenContext) {
+    options.sourceContext = givenContext;
+  }
   if (attachmentType) options.attachment = { type: attachmentType, fileName, contentType };
   return options;
+}
+
+function parseContext(text: string): SourceContext {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error('--source-context needs a JSON object, e.g. \'{"title":"Букет"}\'');
+  return parsed as SourceContext;
 }
 
 async function post(url: string, body: unknown) {
@@ -101,7 +161,8 @@ async function post(url: string, body: unknown) {
 }
 
 async function pickConversation(options: SimulateOptions): Promise<string | undefined> {
-  if (options.conversationId || options.providerKey) return options.conversationId;
+  if (options.conversationId || options.providerKey || options.sourceContext)
+    return options.conversationId;
   // Chatter without a target writes into the workspace's own conversations; needs no token.
   const pool = [
     'conv_tg_long',
@@ -126,6 +187,7 @@ export async function injectOnce(options: SimulateOptions, index = 0) {
     ...(options.contactName ? { contactName: options.contactName } : {}),
     body: options.body ?? PHRASES[index % PHRASES.length],
     ...(options.attachment ? { attachment: options.attachment } : {}),
+    ...(options.sourceContext ? { sourceContext: options.sourceContext } : {}),
   });
 }
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../src/app';
-import { parseArgs } from '../src/main';
+import { parseArgs, signInText } from '../src/main';
+import { injectOnce, parseSimulateArgs } from '../src/simulate';
 import { API, PASSWORD, withServer, WS } from './harness';
 
 describe('without development mode', () => {
@@ -171,4 +172,43 @@ describe('command line', () => {
       expect(() => parseArgs(argv)).toThrow();
     },
   );
+});
+
+describe('start-up text', () => {
+  const { call, token, url } = withServer({ dev: true });
+
+  /** The arguments of the `npm run simulate` command the text names. */
+  function simulateArgs(text: string): string[] {
+    const line = text.split('\n').find((l) => l.includes('npm run simulate -- '));
+    expect(line).toBeDefined();
+    return line!.split('npm run simulate -- ')[1].split(' (')[0].split(' ');
+  }
+
+  it.each([
+    ['http://127.0.0.1:8787', true],
+    ['http://127.0.0.1:9123', false],
+  ])('at %s (the app served: %s) says where to open it and how a customer writes', (at, app) => {
+    const text = signInText(at, { servesApp: app });
+    expect(text.includes(`Open ${at} in a browser`)).toBe(app);
+    const options = parseSimulateArgs(simulateArgs(text));
+    // Without --url the simulator writes to 127.0.0.1:8787, so any other address is named.
+    expect(options.url).toBe(at);
+    expect(text).toContain('--comment');
+  });
+
+  it('names a command that makes a customer write into the seeded workspace', async () => {
+    const options = parseSimulateArgs(simulateArgs(signInText(url())));
+    const made = await injectOnce(options);
+    const details = await call(
+      'GET',
+      `/workspaces/${WS}/conversations/${String(made.conversationId)}`,
+      {
+        token: await token('operator'),
+      },
+    );
+    expect(details.json.messages.at(-1)).toMatchObject({
+      id: made.messageId,
+      direction: 'INBOUND',
+    });
+  });
 });

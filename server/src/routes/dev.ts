@@ -3,7 +3,7 @@ import { escapeHtml } from '../channels';
 import type { Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import { injectAndPublish } from '../inbound';
-import { body, params, query, str, typed } from '../schema';
+import { body, object, params, query, str, typed } from '../schema';
 import { reseed } from '../seed';
 import { insertBulkConversation } from '../seed_bulk';
 import { workspaceExists } from '../stores/account_store';
@@ -80,6 +80,10 @@ export function devRoutes(ctx: Ctx) {
               type: 'object',
               properties: { type: str(40), fileName: str(255), contentType: str(200) },
               required: ['type'],
+            },
+            sourceContext: {
+              ...object({ type: str(40), title: str(300), price: str(100), url: str(2000) }),
+              additionalProperties: false,
             },
           },
           ['workspaceId', 'body'],

@@ -5,31 +5,33 @@ import { guard } from '../guard';
 import {
   IDEMPOTENCY_HEADER,
   idempotencyKeyOf,
-  rememberAnswer,
   type SendIdentity,
   sendFingerprint,
   storedAnswer,
 } from '../idempotency';
 import {
   capabilitiesFor,
-  type ConversationRow,
-  detailsAnswer,
   detailsJson,
-  detailsState,
-  fullList,
   getConversation,
-  insertMessage,
-  listDelta,
-  listState,
   matchesEtag,
   type MessageRow,
-  messageJson,
   publishMessage,
   requiresReplyTarget,
   type StoredAttachment,
 } from '../inbox';
 import { type MediaRow, readMedia } from '../media';
 import { body, params, query, str, strArray, typed } from '../schema';
+import { userById } from '../stores/account_store';
+import {
+  channelSendState,
+  findMessage,
+  lastMessageSeq,
+  markReadThrough,
+  readDetails,
+  readList,
+  renameContact,
+  storeReply,
+} from '../stores/inbox_store';
 
 const MESSAGE_MAX = 4096;
 
@@ -62,12 +64,6 @@ export function inboxRoutes(ctx: Ctx) {
     return { workspaceId, conversation, membership };
   }
 
-  function findMessage(conversation: ConversationRow, messageId: string) {
-    return ctx.db
-      .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
-      .get(messageId, conversation.id) as MessageRow | undefined;
-  }
-
   return typed(async (app) => {
     // List and details carry a validator (`If-None-Match` → 304 without a body) and a cursor
     // for `?changedSince=`, which answers only what changed.
@@ -77,15 +73,10 @@ export function inboxRoutes(ctx: Ctx) {
       async (request, reply) => {
         const { workspaceId } = request.params;
         guard(ctx, request, 'read');
-        const { changedSince } = request.query;
-        const answer = ctx.db.transaction(() => {
-          const state = listState(ctx, workspaceId);
-          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
-          const delta =
-            changedSince === undefined ? null : listDelta(ctx, workspaceId, state, changedSince);
-          return { state, body: delta ?? fullList(ctx, workspaceId, state) };
-        })();
-        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        const answer = readList(ctx, workspaceId, request.query.changedSince, (etag) =>
+          matchesEtag(request.headers['if-none-match'], etag),
+        );
+        reply.header('etag', answer.etag).header('cache-control', 'private, no-store');
         if (answer.body === undefined) return reply.code(304).send();
         return reply.type('application/json; charset=utf-8').send(answer.body);
       },
@@ -101,15 +92,10 @@ export function inboxRoutes(ctx: Ctx) {
       },
       async (request, reply) => {
         const { conversation } = load(request, 'read');
-        const answer = ctx.db.transaction(() => {
-          const state = detailsState(ctx, conversation);
-          if (matchesEtag(request.headers['if-none-match'], state.etag)) return { state };
-          return {
-            state,
-            body: detailsAnswer(ctx, conversation, state, request.query.changedSince),
-          };
-        })();
-        reply.header('etag', answer.state.etag).header('cache-control', 'private, no-store');
+        const answer = readDetails(ctx, conversation, request.query.changedSince, (etag) =>
+          matchesEtag(request.headers['if-none-match'], etag),
+        );
+        reply.header('etag', answer.etag).header('cache-control', 'private, no-store');
         if (answer.body === undefined) return reply.code(304).send();
         return answer.body;
       },
@@ -128,21 +114,14 @@ export function inboxRoutes(ctx: Ctx) {
         const throughId = request.body?.readThroughMessageId;
         let seq: number;
         if (throughId !== undefined) {
-          const message = findMessage(conversation, throughId);
+          const message = findMessage(ctx, conversation.id, throughId);
           if (!message) throw notFound('Сообщение не найдено', 'MESSAGE_NOT_FOUND');
           seq = message.seq;
         } else {
-          const last = ctx.db
-            .prepare('SELECT MAX(seq) AS seq FROM messages WHERE conversation_id = ?')
-            .get(conversation.id) as { seq: number | null };
-          seq = last.seq ?? 0;
+          seq = lastMessageSeq(ctx, conversation.id);
         }
         // Reading never moves the marker back: a late, older read-through is harmless.
-        ctx.db
-          .prepare(
-            'UPDATE conversations SET read_through_seq = MAX(read_through_seq, ?) WHERE id = ?',
-          )
-          .run(seq, conversation.id);
+        markReadThrough(ctx, conversation.id, seq);
         return detailsJson(ctx, getConversation(ctx, conversation.workspace_id, conversation.id)!);
       },
     );
@@ -197,11 +176,7 @@ export function inboxRoutes(ctx: Ctx) {
         if (new Set(mediaIds).size !== mediaIds.length) throw badRequest('Вложение указано дважды');
 
         if (conversation.channel_connection_id) {
-          const channel = ctx.db
-            .prepare('SELECT status, enabled FROM channel_connections WHERE id = ?')
-            .get(conversation.channel_connection_id) as
-            | { status: string; enabled: number }
-            | undefined;
+          const channel = channelSendState(ctx, conversation.channel_connection_id);
           // A conversation whose channel was deleted has nothing to send through.
           if (!channel) {
             throw dependencyFailed('Канал удалён: ответить через него нельзя', 'CHANNEL_DELETED');
@@ -222,7 +197,7 @@ export function inboxRoutes(ctx: Ctx) {
 
         let replyTo: MessageRow | undefined;
         if (input.replyToMessageId !== undefined) {
-          replyTo = findMessage(conversation, input.replyToMessageId);
+          replyTo = findMessage(ctx, conversation.id, input.replyToMessageId);
           if (!replyTo) throw notFound('Сообщение для ответа не найдено', 'REPLY_TARGET_NOT_FOUND');
         } else if (requiresReplyTarget(conversation)) {
           throw badRequest(
@@ -254,34 +229,21 @@ export function inboxRoutes(ctx: Ctx) {
           sizeBytes: m.size_bytes,
           mediaObjectId: m.id,
         }));
-        const principal = principalOf(request);
-        const sender = ctx.db
-          .prepare('SELECT display_name FROM users WHERE id = ?')
-          .get(principal.userId) as {
-          display_name: string;
-        };
-        const message = ctx.db.transaction(() => {
-          const stored = insertMessage(ctx, conversation.id, {
+        const sender = userById(ctx, principalOf(request).userId);
+        const message = storeReply(
+          ctx,
+          conversation.id,
+          {
             direction: 'OUTBOUND',
             body: text,
             deliveryStatus: 'QUEUED',
             senderDisplayName: sender.display_name,
             replyToMessageId: replyTo?.id,
             attachments,
-          });
-          for (const m of media) {
-            ctx.db
-              .prepare('UPDATE media_objects SET attached_message_id = ? WHERE id = ?')
-              .run(stored.id, m.id);
-          }
-          // Answering a conversation means its staff have read it.
-          ctx.db
-            .prepare('UPDATE conversations SET read_through_seq = ? WHERE id = ?')
-            .run(stored.seq, conversation.id);
-          const body = JSON.stringify(messageJson(stored));
-          if (send) rememberAnswer(ctx, send, stored.id, { status: 200, body });
-          return { stored, body };
-        })();
+          },
+          media.map((m) => m.id),
+          send,
+        );
         publishMessage(ctx, workspaceId, conversation.id, message.stored);
         return reply.code(200).type('application/json; charset=utf-8').send(message.body);
       },
@@ -300,9 +262,7 @@ export function inboxRoutes(ctx: Ctx) {
         const name = request.body.displayName.trim();
         if (!name) throw badRequest('Введите имя клиента', 'NAME_REQUIRED');
         if (name.length > 120) throw badRequest('Имя не длиннее 120 символов', 'NAME_TOO_LONG');
-        ctx.db
-          .prepare('UPDATE conversations SET contact_name = ? WHERE id = ?')
-          .run(name, conversation.id);
+        renameContact(ctx, conversation.id, name);
         return detailsJson(ctx, getConversation(ctx, conversation.workspace_id, conversation.id)!);
       },
     );
@@ -322,7 +282,7 @@ export function inboxRoutes(ctx: Ctx) {
       async (request, reply) => {
         const { conversation, workspaceId } = load(request, 'read');
         const { messageId, index } = request.params;
-        const message = findMessage(conversation, messageId);
+        const message = findMessage(ctx, conversation.id, messageId);
         if (!message) throw notFound('Сообщение не найдено', 'MESSAGE_NOT_FOUND');
         const attachments = JSON.parse(message.attachments) as StoredAttachment[];
         const position = /^\d{1,4}$/.test(index) ? Number(index) : -1;
