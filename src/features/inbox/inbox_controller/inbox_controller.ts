@@ -3,7 +3,7 @@ import type {
   Conversation,
   ConversationDetails,
 } from '../../../core/models/inbox_records';
-import { StateNotifier } from '../../../core/registry/observable';
+import { ObservableState } from '../../../core/registry/observable';
 
 import type {
   InboxRealtimeEvent,
@@ -111,7 +111,7 @@ export function sameConversation(a: Conversation, b: Conversation): boolean {
  * the realtime status. Every reload goes through one refresh queue, so at most one list request
  * is in flight and any burst of requests during a pass costs exactly one more pass.
  */
-export class InboxController extends StateNotifier<InboxState> {
+export class InboxController extends ObservableState<InboxState> {
   private readonly _eventSubscription: () => void;
   private readonly _statusSubscription: () => void;
   private readonly _accessDeniedSubscription: () => void;
