@@ -15,10 +15,10 @@ import { PushBanner, type PushRegistration } from './push_banner';
 // Counts row renders: every row formats its time once per render.
 jest.mock('./inbox_list_filter', () => {
   const actual = jest.requireActual('./inbox_list_filter');
-  return { ...actual, _shortTime: jest.fn(actual._shortTime) };
+  return { ...actual, shortTime: jest.fn(actual.shortTime) };
 });
-const { _shortTime: shortTimeSpy } = jest.requireMock('./inbox_list_filter') as {
-  _shortTime: jest.Mock;
+const { shortTime: shortTimeSpy } = jest.requireMock('./inbox_list_filter') as {
+  shortTime: jest.Mock;
 };
 
 function show(ui: ReactElement, brightness: 'light' | 'dark' = 'dark') {

@@ -34,7 +34,7 @@ import {
   ZolvekIcon,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
-import { _providerName } from '../inbox_list_filter';
+import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
@@ -225,8 +225,8 @@ export function ConversationScreen({
 
   const subtitle = conversation
     ? conversation.channelName
-      ? `${_providerName(conversation.providerKey)} · ${conversation.channelName}`
-      : _providerName(conversation.providerKey)
+      ? `${providerName(conversation.providerKey)} · ${conversation.channelName}`
+      : providerName(conversation.providerKey)
     : null;
 
   let body: ReactNode;
