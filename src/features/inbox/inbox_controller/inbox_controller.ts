@@ -3,6 +3,7 @@ import type {
   Conversation,
   ConversationDetails,
 } from '../../../core/models/inbox_records';
+import { withResolvers } from '../../../core/async/with_resolvers';
 import { ObservableState } from '../../../core/registry/observable';
 
 import type {
@@ -43,36 +44,6 @@ export interface InboxControllerOptions {
    * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
    */
   readonly eventWindowMs?: number;
-}
-
-class Completer {
-  readonly promise: Promise<void>;
-  private _resolve!: () => void;
-  private _reject!: (error: unknown) => void;
-  private _done = false;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this._done;
-  }
-
-  complete(): void {
-    if (this._done) return;
-    this._done = true;
-    this._resolve();
-  }
-
-  fail(error: unknown): void {
-    if (this._done) return;
-    this._done = true;
-    this._reject(error);
-  }
 }
 
 /** Swallows the failure of a refresh nobody awaits; the state already shows it. */
@@ -139,7 +110,8 @@ export class InboxController extends ObservableState<InboxState> {
   private readonly _mutatingConversationIds = new Map<string, number>();
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
   private readonly _mutationEpochs = new Map<string, number>();
-  private _refreshCompleter: Completer | null = null;
+  /** Settled when the running refresh loop ends. */
+  private _refreshLoop: PromiseWithResolvers<void> | null = null;
   private _refreshRequests = 0;
   private _connectionOutcomeWaiters: (() => void)[] = [];
   private readonly _connectGraceMs: number;
@@ -208,7 +180,7 @@ export class InboxController extends ObservableState<InboxState> {
     clearTimeout(timer);
     const load =
       this._refreshRequests > requestsBefore
-        ? (this._refreshCompleter?.promise ?? Promise.resolve())
+        ? (this._refreshLoop?.promise ?? Promise.resolve())
         : this.refresh();
     await Promise.all([load, attempt]);
   }
@@ -227,12 +199,12 @@ export class InboxController extends ObservableState<InboxState> {
 
   /** Starts the refresh loop unless it runs; it looks at every request before it stops. */
   private _runQueue(): Promise<void> {
-    if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
+    if (this._drainRunning) return this._refreshLoop?.promise ?? Promise.resolve();
     this._drainRunning = true;
-    const completer = new Completer();
-    this._refreshCompleter = completer;
-    void this._drainRefreshQueue(completer);
-    return completer.promise;
+    const loop = withResolvers();
+    this._refreshLoop = loop;
+    void this._drainRefreshQueue(loop);
+    return loop.promise;
   }
 
   async openConversation(id: string): Promise<void> {
@@ -378,7 +350,7 @@ export class InboxController extends ObservableState<InboxState> {
     return unchanged ? current : kept;
   }
 
-  private async _drainRefreshQueue(completer: Completer): Promise<void> {
+  private async _drainRefreshQueue(loop: PromiseWithResolvers<void>): Promise<void> {
     this._publish({ refreshing: true, clearError: true });
     try {
       for (;;) {
@@ -409,20 +381,18 @@ export class InboxController extends ObservableState<InboxState> {
           await this._loadConversation(active, { showLoading: false });
           if (this.isDisposed) break;
         }
-        if (!this._hasPendingRequests()) {
-          completer.complete();
-          break;
-        }
+        if (!this._hasPendingRequests()) break;
       }
     } catch (error) {
       // Requests made during the failed pass stay recorded for the next refresh.
       this._publish({ initialLoading: false, error });
-      completer.fail(error);
+      loop.reject(error);
     } finally {
-      completer.complete();
+      // After a reject this does nothing: a promise settles once.
+      loop.resolve();
       this._drainRunning = false;
       this._publish({ refreshing: false });
-      this._refreshCompleter = null;
+      this._refreshLoop = null;
     }
   }
 
