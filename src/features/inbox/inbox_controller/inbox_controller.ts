@@ -13,9 +13,9 @@ import type {
 } from '../inbox_realtime';
 import type { InboxGateway, SendOptions } from '../inbox_repository';
 import { mergeIntoNewestFirst } from './conversation_order';
-import { InboxState, type InboxStateChanges } from './inbox_state';
+import { InboxState } from './inbox_state';
 
-export { InboxState, type InboxStateChanges } from './inbox_state';
+export { InboxState } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
 /** Ids of messages this controller stored whose realtime echo has not come yet. */
@@ -213,8 +213,7 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   setActiveConversation(id: string | undefined): void {
-    if (id === undefined) this._publish({ clearActiveConversation: true });
-    else this._publish({ activeConversationId: id });
+    this._publish({ activeConversationId: id });
   }
 
   closeConversation(id: string): void {
@@ -328,10 +327,14 @@ export class InboxController extends ObservableState<InboxState> {
     void this._realtime.dispose();
   }
 
-  private _publish(changes: InboxStateChanges): void {
+  /** Publishes the state with `changes` applied; a field given as undefined becomes absent. */
+  private _publish(changes: Partial<InboxState>): void {
     if (this.isDisposed) return;
-    const conversations = changes.conversations && this._keepUnchanged(changes.conversations);
-    this.setState(InboxState.copyWith(this.state, { ...changes, conversations }));
+    const next = { ...this.state, ...changes };
+    if (changes.conversations !== undefined) {
+      next.conversations = this._keepUnchanged(changes.conversations);
+    }
+    this.setState(next);
   }
 
   /**
@@ -351,7 +354,7 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   private async _drainRefreshQueue(loop: PromiseWithResolvers<void>): Promise<void> {
-    this._publish({ refreshing: true, clearError: true });
+    this._publish({ refreshing: true, error: undefined });
     try {
       for (;;) {
         // Requests from now on go into the next pass.
@@ -413,7 +416,7 @@ export class InboxController extends ObservableState<InboxState> {
     const unchanged = conversations === this._lastListed && !this.state.initialLoading;
     this._lastListed = conversations;
     if (!unchanged) {
-      this._publish({ conversations, initialLoading: false, clearError: true });
+      this._publish({ conversations, initialLoading: false, error: undefined });
     } else if (
       this.state.conversations !== conversations &&
       this._keepUnchanged(conversations) !== this.state.conversations
@@ -443,7 +446,7 @@ export class InboxController extends ObservableState<InboxState> {
     if (showLoading) {
       this._publish({
         loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
-        clearError: true,
+        error: undefined,
       });
     }
     try {
@@ -473,14 +476,13 @@ export class InboxController extends ObservableState<InboxState> {
     // A list already newest first takes the row by binary search; identity as `_publish` keeps.
     const merged = mergeIntoNewestFirst(this.state.conversations, loaded, sameConversation);
     if (merged !== null) {
-      this.setState(
-        InboxState.copyWith(this.state, {
-          conversations: merged,
-          detailsByConversationId: byId,
-          initialLoading: false,
-          clearError: true,
-        }),
-      );
+      this.setState({
+        ...this.state,
+        conversations: merged,
+        detailsByConversationId: byId,
+        initialLoading: false,
+        error: undefined,
+      });
       return;
     }
     const conversations = [...this.state.conversations];
@@ -492,7 +494,7 @@ export class InboxController extends ObservableState<InboxState> {
       conversations,
       detailsByConversationId: byId,
       initialLoading: false,
-      clearError: true,
+      error: undefined,
     });
   }
 

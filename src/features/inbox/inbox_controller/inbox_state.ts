@@ -19,22 +19,6 @@ export interface InboxState {
   readonly error?: unknown;
 }
 
-export interface InboxStateChanges {
-  readonly conversations?: readonly Conversation[];
-  readonly detailsByConversationId?: ReadonlyMap<string, ConversationDetails>;
-  readonly activeConversationId?: string;
-  readonly realtimeStatus?: InboxRealtimeStatus;
-  readonly accessDenied?: boolean;
-  readonly initialLoading?: boolean;
-  readonly refreshing?: boolean;
-  readonly loadingConversationIds?: ReadonlySet<string>;
-  readonly error?: unknown;
-  /** Makes `activeConversationId` absent whatever else is given. */
-  readonly clearActiveConversation?: boolean;
-  /** Makes `error` absent whatever else is given. */
-  readonly clearError?: boolean;
-}
-
 export const InboxState = {
   initial(): InboxState {
     return {
@@ -46,25 +30,5 @@ export const InboxState = {
       refreshing: false,
       loadingConversationIds: new Set(),
     };
-  },
-
-  /** A new state; a field that is not given (or given as undefined) keeps its value. */
-  copyWith(state: InboxState, changes: InboxStateChanges): InboxState {
-    const next: { -readonly [K in keyof InboxState]: InboxState[K] } = {
-      conversations: changes.conversations ?? state.conversations,
-      detailsByConversationId: changes.detailsByConversationId ?? state.detailsByConversationId,
-      realtimeStatus: changes.realtimeStatus ?? state.realtimeStatus,
-      accessDenied: changes.accessDenied ?? state.accessDenied,
-      initialLoading: changes.initialLoading ?? state.initialLoading,
-      refreshing: changes.refreshing ?? state.refreshing,
-      loadingConversationIds: changes.loadingConversationIds ?? state.loadingConversationIds,
-    };
-    const active = changes.activeConversationId ?? state.activeConversationId;
-    if (active !== undefined && !changes.clearActiveConversation) {
-      next.activeConversationId = active;
-    }
-    const error = changes.error !== undefined ? changes.error : state.error;
-    if (error !== undefined && !changes.clearError) next.error = error;
-    return next;
   },
 };
