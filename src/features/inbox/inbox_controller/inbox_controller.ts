@@ -13,9 +13,9 @@ import type {
 } from '../inbox_realtime';
 import type { InboxGateway, SendOptions } from '../inbox_repository';
 import { mergeIntoNewestFirst } from './conversation_order';
-import { InboxState } from './inbox_state';
+import { InboxState, nextInboxLoad, type InboxLoad, type InboxLoadEvent } from './inbox_state';
 
-export { InboxState } from './inbox_state';
+export { InboxState, isRefreshing, type InboxLoad } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
 /** Ids of messages this controller stored whose realtime echo has not come yet. */
@@ -337,6 +337,16 @@ export class InboxController extends ObservableState<InboxState> {
     this.setState(next);
   }
 
+  private _publishLoad(event: InboxLoadEvent): void {
+    const load = nextInboxLoad(this.state.load, event);
+    if (load !== this.state.load) this._publish({ load });
+  }
+
+  /** The load once a list or a conversation has arrived. */
+  private _loaded(): InboxLoad {
+    return nextInboxLoad(this.state.load, { type: 'loaded', refreshing: this._drainRunning });
+  }
+
   /**
    * Keeps the earlier object of every conversation whose data did not change, so that a row
    * selecting its conversation re-renders only when that conversation changed.
@@ -354,7 +364,7 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   private async _drainRefreshQueue(loop: PromiseWithResolvers<void>): Promise<void> {
-    this._publish({ refreshing: true, error: undefined });
+    this._publishLoad({ type: 'refreshStarted' });
     try {
       for (;;) {
         // Requests from now on go into the next pass.
@@ -388,13 +398,13 @@ export class InboxController extends ObservableState<InboxState> {
       }
     } catch (error) {
       // Requests made during the failed pass stay recorded for the next refresh.
-      this._publish({ initialLoading: false, error });
+      this._publishLoad({ type: 'refreshFailed', error });
       loop.reject(error);
     } finally {
       // After a reject this does nothing: a promise settles once.
       loop.resolve();
       this._drainRunning = false;
-      this._publish({ refreshing: false });
+      this._publishLoad({ type: 'refreshEnded' });
       this._refreshLoop = null;
     }
   }
@@ -413,10 +423,10 @@ export class InboxController extends ObservableState<InboxState> {
    * unchanged: nothing is published unless merged conversations made the state differ from it.
    */
   private _publishList(conversations: readonly Conversation[]): void {
-    const unchanged = conversations === this._lastListed && !this.state.initialLoading;
+    const unchanged = conversations === this._lastListed && this.state.load.status === 'ready';
     this._lastListed = conversations;
     if (!unchanged) {
-      this._publish({ conversations, initialLoading: false, error: undefined });
+      this._publish({ conversations, load: this._loaded() });
     } else if (
       this.state.conversations !== conversations &&
       this._keepUnchanged(conversations) !== this.state.conversations
@@ -446,7 +456,6 @@ export class InboxController extends ObservableState<InboxState> {
     if (showLoading) {
       this._publish({
         loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
-        error: undefined,
       });
     }
     try {
@@ -480,8 +489,7 @@ export class InboxController extends ObservableState<InboxState> {
         ...this.state,
         conversations: merged,
         detailsByConversationId: byId,
-        initialLoading: false,
-        error: undefined,
+        load: this._loaded(),
       });
       return;
     }
@@ -493,8 +501,7 @@ export class InboxController extends ObservableState<InboxState> {
     this._publish({
       conversations,
       detailsByConversationId: byId,
-      initialLoading: false,
-      error: undefined,
+      load: this._loaded(),
     });
   }
 

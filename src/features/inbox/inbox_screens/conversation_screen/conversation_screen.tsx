@@ -164,7 +164,7 @@ export function ConversationScreen({
   );
   const selectLoading = useCallback(() => {
     const state = inbox.getSnapshot();
-    return state.initialLoading || state.loadingConversationIds.has(id);
+    return state.load.status === 'loading' || state.loadingConversationIds.has(id);
   }, [inbox, id]);
   const details = useSyncExternalStore(inbox.subscribe, selectDetails, selectDetails);
   const loading = useSyncExternalStore(inbox.subscribe, selectLoading, selectLoading);
