@@ -10,6 +10,7 @@ import type { Conversation } from '../src/core/models/inbox_records';
 import {
   EVENT_WINDOW_MS,
   InboxController,
+  isRefreshing,
 } from '../src/features/inbox/inbox_controller/inbox_controller';
 import {
   conversation,
@@ -33,7 +34,7 @@ class SlowListGateway extends FakeInboxGateway {
 }
 
 async function settle(controller: InboxController): Promise<void> {
-  while (controller.state.initialLoading || controller.state.refreshing) {
+  while (isRefreshing(controller.state.load)) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

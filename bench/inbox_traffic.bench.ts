@@ -22,7 +22,10 @@ import { startServer } from '../server/src/app';
 import { demoPassword } from '../server/src/seed';
 import { ApiClient } from '../src/core/api/api_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/platform/ports';
-import { InboxController } from '../src/features/inbox/inbox_controller/inbox_controller';
+import {
+  InboxController,
+  isRefreshing,
+} from '../src/features/inbox/inbox_controller/inbox_controller';
 import { InboxRepository } from '../src/features/inbox/inbox_repository';
 import { FakeRealtimeTransport } from '../src/testing/fake_inbox';
 
@@ -143,7 +146,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** Lets the controller's reloads finish before the counting stops. */
 async function settle(controller: InboxController): Promise<void> {
   await sleep(1_500);
-  while (controller.state.refreshing) await sleep(50);
+  while (isRefreshing(controller.state.load)) await sleep(50);
 }
 
 interface Figures {

@@ -7,7 +7,7 @@ import {
 import type { AuthSession, CurrentUser, Workspace } from '../core/models/account_records';
 import type { PreferenceStore } from '../core/platform/ports';
 import { currentAccountProvider } from '../core/auth/current_account';
-import { StateNotifier } from '../core/registry/observable';
+import { ObservableState } from '../core/registry/observable';
 import { clearUserData } from '../core/registry/query';
 import { provider } from '../core/registry/registry';
 import type { AuthRepository } from '../features/auth/auth_repository';
@@ -45,7 +45,7 @@ function parseThemeMode(value: string | null): ThemeMode {
 }
 
 /** Who is signed in, which workspace is selected, and the theme mode. */
-export class AppController extends StateNotifier<AppState> {
+export class AppController extends ObservableState<AppState> {
   private readonly _expiredSubscription: () => void;
   private readonly _refreshedSubscription: () => void;
   /** Settles when start-up restoration has finished (never rejects). */

@@ -17,7 +17,7 @@ import {
 import { channelKindByName } from '../features/channels/channel_catalog/channel_kind';
 import { guideImageSource } from '../features/channels/channel_catalog/guide_images';
 import { fileContentType, photoContentType } from '../features/inbox/composer/composer_rules';
-import { _providerName } from '../features/inbox/inbox_screens/inbox_list_filter';
+import { providerName } from '../features/inbox/inbox_screens/inbox_list_filter';
 import { attachmentIcon, attachmentLabel } from '../features/inbox/inbox_screens/thread_format';
 import { visibleShellDestinations } from '../features/shell/app_shell';
 import { roleDescription, roleLabel } from '../features/team/team_screens/team_texts';
@@ -55,7 +55,7 @@ const lookups: [string, (key: string) => unknown, unknown][] = [
     (k) => visibleShellDestinations(member(k)).map((d) => d.label),
     ['Чаты', 'Аккаунт'],
   ],
-  ['_providerName (conversation provider code)', _providerName, 'KEY'],
+  ['providerName (conversation provider code)', providerName, 'KEY'],
   ['attachmentLabel (attachment type)', (k) => attachmentLabel({ type: k }), 'Вложение'],
   ['attachmentIcon (attachment type)', (k) => attachmentIcon({ type: k }), 'attach-file'],
   [

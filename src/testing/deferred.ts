@@ -1,7 +1,6 @@
-/**
- * A promise the test settles by hand. `Promise.withResolvers()` would do, but the Jest runtime
- * (Node 20) does not have it yet.
- */
+import { withResolvers } from '../core/async/with_resolvers';
+
+/** A promise the test settles by hand. */
 export interface Deferred<T = void> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
@@ -9,11 +8,5 @@ export interface Deferred<T = void> {
 }
 
 export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  return withResolvers<T>();
 }

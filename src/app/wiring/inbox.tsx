@@ -15,17 +15,12 @@ type ListState = InboxScreenProps['state'];
 
 const selectListState = (s: InboxState): ListState => ({
   conversations: s.conversations,
-  initialLoading: s.initialLoading,
-  refreshing: s.refreshing,
-  error: s.error,
+  load: s.load,
 });
 
 // The list does not re-render for what only the thread screen reads (details, the open one).
 const sameListState = (a: ListState, b: ListState) =>
-  a.conversations === b.conversations &&
-  a.initialLoading === b.initialLoading &&
-  a.refreshing === b.refreshing &&
-  a.error === b.error;
+  a.conversations === b.conversations && a.load === b.load;
 
 function InboxWorkspaceRoute({ workspaceId, name }: { workspaceId: string; name: string }) {
   const inbox = inboxControllerProvider(workspaceId);
@@ -72,12 +67,10 @@ function InboxWithoutController({
 }
 
 const noConversation = () => {};
-const waiting: ListState = { conversations: [], initialLoading: true, refreshing: true };
+const waiting: ListState = { conversations: [], load: { status: 'loading' } };
 const noAccess: ListState = {
   conversations: [],
-  initialLoading: false,
-  refreshing: false,
-  error: new Error('no read access'),
+  load: { status: 'failed', error: new Error('no read access'), retrying: false },
 };
 
 /**

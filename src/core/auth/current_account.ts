@@ -1,5 +1,5 @@
 import type { CurrentUser, Workspace } from '../models/account_records';
-import { StateNotifier } from '../registry/observable';
+import { ObservableState } from '../registry/observable';
 import { useSelector } from '../registry/react';
 import { provider } from '../registry/registry';
 
@@ -12,7 +12,7 @@ export interface CurrentAccountState {
  * Who is signed in and which workspace is selected, for features to read. The app controller
  * is its only writer.
  */
-export class CurrentAccount extends StateNotifier<CurrentAccountState> {
+export class CurrentAccount extends ObservableState<CurrentAccountState> {
   constructor() {
     super({ user: null, workspace: null });
   }

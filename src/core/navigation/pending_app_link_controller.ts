@@ -1,4 +1,4 @@
-import { StateNotifier } from '../registry/observable';
+import { ObservableState } from '../registry/observable';
 
 import { AppLinkTarget } from './app_link_target';
 
@@ -11,7 +11,7 @@ export interface PendingAppLinkState {
  * Holds the latest app link until the root can open it. Every notification publishes a new
  * state object, so observers rebuild even when only the opening flag changed.
  */
-export class PendingAppLinkController extends StateNotifier<PendingAppLinkState> {
+export class PendingAppLinkController extends ObservableState<PendingAppLinkState> {
   private _consuming = false;
 
   constructor() {

@@ -17,7 +17,7 @@ export function isObservable(value: unknown): value is Observable<unknown> {
  * Base of the app's controllers: holds one immutable state, replaced whole, and notifies
  * listeners after each change. Nothing is published after `dispose`.
  */
-export class StateNotifier<S> implements Observable<S> {
+export class ObservableState<S> implements Observable<S> {
   private _listeners = new Set<() => void>();
   private _disposed = false;
 

@@ -19,7 +19,7 @@ import { SessionStore } from '../../core/storage/session_store';
 import { NodeHttpClient } from '../../testing/node_http_client';
 import { AuthRepository } from '../auth';
 
-import { InboxController } from './inbox_controller';
+import { InboxController, isRefreshing } from './inbox_controller';
 import {
   type InboxRealtimeEvent,
   StompInboxRealtimeTransport,
@@ -153,7 +153,7 @@ describe('the inbox against the development backend', () => {
       controllerOptions,
     );
     await waitFor(() => controller!.state.realtimeStatus === 'connected', 'the connection');
-    await waitFor(() => !controller!.state.refreshing, 'the catch-up refresh');
+    await waitFor(() => !isRefreshing(controller!.state.load), 'the catch-up refresh');
 
     const { conversationId, messageId } = await injectCustomerMessage(server, {
       workspaceId: client.workspaceId,
@@ -284,14 +284,19 @@ describe('the inbox when the backend goes away and comes back', () => {
     );
     try {
       await waitFor(() => controller.state.realtimeStatus === 'connected', 'the connection');
-      await waitFor(() => !controller.state.refreshing, 'the catch-up refresh');
+      await waitFor(() => !isRefreshing(controller.state.load), 'the catch-up refresh');
 
       await server.close();
       await waitFor(() => controller.state.realtimeStatus === 'disconnected', 'the loss');
       const before = lists;
       // The fallback poll ticks while realtime is down.
       await waitFor(() => lists > before, 'a poll', 20 * POLL_MS);
-      await waitFor(() => controller.state.error !== undefined, 'the failed poll');
+      await waitFor(
+        () =>
+          controller.state.load.status === 'ready' &&
+          controller.state.load.refreshError !== undefined,
+        'the failed poll',
+      );
 
       server = await startServer({ port, db, dev: true, seed: true });
       await waitFor(
@@ -299,7 +304,12 @@ describe('the inbox when the backend goes away and comes back', () => {
         'the reconnection',
         20_000,
       );
-      await waitFor(() => controller.state.error === undefined, 'the catch-up refresh');
+      await waitFor(
+        () =>
+          controller.state.load.status === 'ready' &&
+          controller.state.load.refreshError === undefined,
+        'the catch-up refresh',
+      );
 
       const { conversationId } = await injectCustomerMessage(server, {
         workspaceId: client.workspaceId,

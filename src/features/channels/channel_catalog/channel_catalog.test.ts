@@ -2,16 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  applyInputFormatters,
   ChannelKindArgumentError,
   channelKindByName,
   channelKinds,
   channelSetupCatalog,
   channelSetupSpec,
+  digitsOnly,
   guideImageAssets,
   guideImageSource,
   hasChannelSetupSpec,
   NoSuchGuideError,
+  normalizeFieldText,
   providerCodeOfKind,
   type ChannelKind,
   type ChannelSetupSpec,
@@ -239,8 +240,8 @@ describe('number fields', () => {
     ['', ''],
   ])('keep only the digits 0-9 of %j', (pasted, kept) => {
     for (const [, , field] of numberFields) {
-      expect(field.inputFormatters).toHaveLength(1);
-      expect(applyInputFormatters(field, pasted)).toBe(kept);
+      expect(field.normalize).toBe(digitsOnly);
+      expect(normalizeFieldText(field, pasted)).toBe(kept);
     }
   });
 
@@ -250,8 +251,8 @@ describe('number fields', () => {
     );
     expect(others.length).toBeGreaterThan(0);
     for (const field of others) {
-      expect(field.inputFormatters).toBeNull();
-      expect(applyInputFormatters(field, '12 a-b')).toBe('12 a-b');
+      expect(field.normalize).toBeNull();
+      expect(normalizeFieldText(field, '12 a-b')).toBe('12 a-b');
     }
   });
 });

@@ -4,14 +4,11 @@ import type { ChannelKind } from './channel_kind';
 /** How a form field is edited. */
 export type ChannelFieldType = 'text' | 'multiline' | 'number' | 'secret';
 
-/** Maps the text the user typed or pasted to the text the field keeps. */
-export type ChannelInputFormatter = (text: string) => string;
-
 /** Lets only the digits 0 to 9 through; everything else typed or pasted is dropped. */
-export const digitsOnlyFormatter: ChannelInputFormatter = (text) => text.replace(/[^0-9]/g, '');
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 export interface ChannelFieldSpec {
-  /** Key of the value in the draft's values and of the field's text controller. */
+  /** Key of the value in the draft's values (and of the field's test id). */
   readonly key: string;
   readonly label: string;
   /** Help text under the field (up to three lines). */
@@ -23,13 +20,16 @@ export interface ChannelFieldSpec {
   readonly guideId?: string;
   /** Visible lines: 1, or 3 for the multi-line fields. */
   readonly lines: number;
-  /** The input filters of the field: digits only for `number` fields, none (null) otherwise. */
-  readonly inputFormatters: readonly ChannelInputFormatter[] | null;
+  /**
+   * Maps the text the user typed or pasted to the text the field keeps: `digitsOnly` for
+   * `number` fields, none (null) otherwise.
+   */
+  readonly normalize: ((text: string) => string) | null;
 }
 
-/** Runs a field's input filters over new text (the text unchanged when it has none). */
-export function applyInputFormatters(field: ChannelFieldSpec, text: string): string {
-  return (field.inputFormatters ?? []).reduce((current, format) => format(current), text);
+/** The text a field keeps of new text (the text itself when the field has no `normalize`). */
+export function normalizeFieldText(field: ChannelFieldSpec, text: string): string {
+  return field.normalize === null ? text : field.normalize(text);
 }
 
 export interface ChannelGuideImage {
@@ -84,7 +84,7 @@ export class NoSuchGuideError extends Error {
   }
 }
 
-type FieldInput = Omit<ChannelFieldSpec, 'inputFormatters'>;
+type FieldInput = Omit<ChannelFieldSpec, 'normalize'>;
 
 type NoticeInput =
   | { readonly noticeTitle: string; readonly noticeText: string }
@@ -95,12 +95,10 @@ export type ChannelSetupSpecInput = Omit<
   'fields' | 'guide' | 'noticeTitle' | 'noticeText'
 > & { readonly fields: readonly FieldInput[] } & NoticeInput;
 
-const digitsOnly: readonly ChannelInputFormatter[] = Object.freeze([digitsOnlyFormatter]);
-
 function defineField(input: FieldInput): ChannelFieldSpec {
   return Object.freeze({
     ...input,
-    inputFormatters: input.type === 'number' ? digitsOnly : null,
+    normalize: input.type === 'number' ? digitsOnly : null,
   });
 }
 

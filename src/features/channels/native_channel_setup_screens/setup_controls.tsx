@@ -10,7 +10,7 @@ import {
   ZolvekSurface,
   ZolvekTextField,
 } from '../../../core/widgets/common';
-import { applyInputFormatters, type ChannelFieldSpec } from '../channel_catalog';
+import { normalizeFieldText, type ChannelFieldSpec } from '../channel_catalog';
 
 import { SetupTexts } from './setup_texts';
 
@@ -195,7 +195,7 @@ export function SetupTextField({
       <ZolvekTextField
         label={field.label}
         value={value}
-        onChangeText={(text) => onChange(applyInputFormatters(field, text))}
+        onChangeText={(text) => onChange(normalizeFieldText(field, text))}
         preset={multiline ? 'multiline' : 'text'}
         keyboardType={field.type === 'number' ? 'number-pad' : 'default'}
         autoCapitalize={multiline ? 'sentences' : 'none'}

@@ -3,7 +3,7 @@ import type {
   ConversationAttachmentCapabilities,
 } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform, PickedFile } from '../../../core/platform/ports';
-import { StateNotifier } from '../../../core/registry/observable';
+import { ObservableState } from '../../../core/registry/observable';
 import { zolvekErrorText } from '../../../core/widgets/common/error_text';
 
 import type { InboxGateway } from '../inbox_repository';
@@ -121,7 +121,7 @@ export function composerCanSend(state: ComposerState, replyTargetRequired: boole
  * is still there when the conversation is opened again; continuations check only that their
  * item is still attached (and still on the same attempt) before changing anything.
  */
-export class ComposerModel extends StateNotifier<ComposerState> {
+export class ComposerModel extends ObservableState<ComposerState> {
   private _nextKey = 1;
   private _attempts = new Map<number, number>();
   private _shown = 0;

@@ -58,14 +58,12 @@ describe('start', () => {
     const controller = new InboxController('w1', gateway, transport);
     expect(controller.state).toMatchObject({
       conversations: [],
-      initialLoading: true,
-      refreshing: false,
+      load: { status: 'loading' },
       realtimeStatus: 'idle',
     });
     await flush();
     expect(controller.state.conversations.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
-    expect(controller.state).toMatchObject({ initialLoading: false, refreshing: false });
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
     expect(transport.connects).toEqual(['w1']);
   });
 
@@ -96,12 +94,28 @@ describe('start', () => {
     const controller = await started();
     expect(controller.state).toMatchObject({
       conversations: [],
-      initialLoading: false,
-      refreshing: false,
-      error: failure,
+      load: { status: 'failed', error: failure, retrying: false },
     });
     await controller.refresh();
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
+    expect(controller.state.conversations).toHaveLength(3);
+  });
+
+  it('keeps a failed first load shown while a retry runs, and ends it with the list', async () => {
+    const failure = new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.');
+    gateway.failNext('list', failure);
+    const controller = await started();
+    const gate = gateway.hold('list');
+    const retry = controller.refresh();
+    await flush();
+    // Not an inbox that is known to be empty while the answer is awaited.
+    expect(controller.state).toMatchObject({
+      conversations: [],
+      load: { status: 'failed', error: failure, retrying: true },
+    });
+    gate.release();
+    await retry;
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
     expect(controller.state.conversations).toHaveLength(3);
   });
 
@@ -138,7 +152,7 @@ describe('the refresh queue', () => {
       await jest.advanceTimersByTimeAsync(1_000);
       expect(gateway.count('list')).toBe(2);
       expect(gateway.count('details')).toBe(detailLoads);
-      expect(controller.state.refreshing).toBe(false);
+      expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
     },
   );
 
@@ -155,7 +169,7 @@ describe('the refresh queue', () => {
     await flush();
     expect(gateway.count('list')).toBe(2);
     expect(order).toEqual([]);
-    expect(controller.state.refreshing).toBe(true);
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: true });
     second.release();
     await Promise.all([running, joined]);
     expect(order).toEqual(['first caller', 'second caller']);
@@ -188,7 +202,11 @@ describe('the refresh queue', () => {
     gate.release();
     await expect(running).rejects.toBe(failure);
     await expect(joined).rejects.toBe(failure);
-    expect(controller.state).toMatchObject({ error: failure, refreshing: false });
+    expect(controller.state.load).toEqual({
+      status: 'ready',
+      refreshing: false,
+      refreshError: failure,
+    });
     expect(gateway.count('list')).toBe(1);
     // The next refresh serves the request that came in during the failed pass.
     await controller.refresh({ conversationId: 'c3' });
@@ -246,7 +264,7 @@ describe('the event window', () => {
     await running;
     await jest.advanceTimersByTimeAsync(5_000);
     expect(gateway.count('list') - before).toBe(2);
-    expect(controller.state.refreshing).toBe(false);
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
   });
 
   it('spaces a steady stream to about one list a second and loads the last event', async () => {
@@ -359,7 +377,10 @@ describe('the event window', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(gateway.count('list')).toBe(before + 1);
     // Only the loop's own flag comes and goes; the list is neither compared nor published.
-    expect(states.map((s) => s.refreshing)).toEqual([true, false]);
+    expect(states.map((s) => s.load)).toEqual([
+      { status: 'ready', refreshing: true },
+      { status: 'ready', refreshing: false },
+    ]);
     expect(states.every((s) => s.conversations === shown)).toBe(true);
     gateway.put(conversation('c2', { unread: 1, minute: 30 }));
     event('c2');
@@ -399,7 +420,7 @@ describe('conversations', () => {
     gateway.failNext('details', failure);
     await expect(controller.openConversation('c2')).rejects.toBe(failure);
     expect(controller.state.loadingConversationIds.size).toBe(0);
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
   });
 
   it('closing a conversation that is not open changes nothing', async () => {
@@ -468,7 +489,7 @@ describe('markRead', () => {
     const failure = new Error('Для этого действия недостаточно прав');
     gateway.failNext('markRead', failure);
     await expect(controller.markRead('c1')).rejects.toBe(failure);
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
     await controller.refresh();
     expect(gateway.count('details', 'c1')).toBe(1);
   });
@@ -498,7 +519,7 @@ describe('send', () => {
     const details = await controller.send('c1', 'Текст', []);
     expect(details!.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'sent-1']);
     expect(controller.state.detailsByConversationId.get('c1')).toBe(details);
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
     // The thread's next trigger: the read goes out through what the reply answered.
     const read = await controller.markRead('c1');
     expect(gateway.calls.map((c) => [c.op, c.args[2]])).toEqual([
@@ -760,7 +781,10 @@ describe('realtime and the fallback poll', () => {
     await flush();
     expect(denied).toEqual(['w1']);
     expect(gateway.count('list')).toBe(1);
-    expect(controller.state).toMatchObject({ accessDenied: true, error: forbidden });
+    expect(controller.state).toMatchObject({
+      accessDenied: true,
+      load: { status: 'ready', refreshing: false, refreshError: forbidden },
+    });
 
     // Access came back: the next connection clears the flag.
     transport.setStatus('connected');

@@ -3,7 +3,8 @@ import type {
   Conversation,
   ConversationDetails,
 } from '../../../core/models/inbox_records';
-import { StateNotifier } from '../../../core/registry/observable';
+import { withResolvers } from '../../../core/async/with_resolvers';
+import { ObservableState } from '../../../core/registry/observable';
 
 import type {
   InboxRealtimeEvent,
@@ -12,9 +13,9 @@ import type {
 } from '../inbox_realtime';
 import type { InboxGateway, SendOptions } from '../inbox_repository';
 import { mergeIntoNewestFirst } from './conversation_order';
-import { InboxState, type InboxStateChanges } from './inbox_state';
+import { InboxState, nextInboxLoad, type InboxLoad, type InboxLoadEvent } from './inbox_state';
 
-export { InboxState, type InboxStateChanges } from './inbox_state';
+export { InboxState, isRefreshing, type InboxLoad } from './inbox_state';
 
 const FALLBACK_POLL_MS = 4_000;
 /** Ids of messages this controller stored whose realtime echo has not come yet. */
@@ -43,36 +44,6 @@ export interface InboxControllerOptions {
    * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
    */
   readonly eventWindowMs?: number;
-}
-
-class Completer {
-  readonly promise: Promise<void>;
-  private _resolve!: () => void;
-  private _reject!: (error: unknown) => void;
-  private _done = false;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this._done;
-  }
-
-  complete(): void {
-    if (this._done) return;
-    this._done = true;
-    this._resolve();
-  }
-
-  fail(error: unknown): void {
-    if (this._done) return;
-    this._done = true;
-    this._reject(error);
-  }
 }
 
 /** Swallows the failure of a refresh nobody awaits; the state already shows it. */
@@ -111,7 +82,7 @@ export function sameConversation(a: Conversation, b: Conversation): boolean {
  * the realtime status. Every reload goes through one refresh queue, so at most one list request
  * is in flight and any burst of requests during a pass costs exactly one more pass.
  */
-export class InboxController extends StateNotifier<InboxState> {
+export class InboxController extends ObservableState<InboxState> {
   private readonly _eventSubscription: () => void;
   private readonly _statusSubscription: () => void;
   private readonly _accessDeniedSubscription: () => void;
@@ -139,7 +110,8 @@ export class InboxController extends StateNotifier<InboxState> {
   private readonly _mutatingConversationIds = new Map<string, number>();
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
   private readonly _mutationEpochs = new Map<string, number>();
-  private _refreshCompleter: Completer | null = null;
+  /** Settled when the running refresh loop ends. */
+  private _refreshLoop: PromiseWithResolvers<void> | null = null;
   private _refreshRequests = 0;
   private _connectionOutcomeWaiters: (() => void)[] = [];
   private readonly _connectGraceMs: number;
@@ -208,7 +180,7 @@ export class InboxController extends StateNotifier<InboxState> {
     clearTimeout(timer);
     const load =
       this._refreshRequests > requestsBefore
-        ? (this._refreshCompleter?.promise ?? Promise.resolve())
+        ? (this._refreshLoop?.promise ?? Promise.resolve())
         : this.refresh();
     await Promise.all([load, attempt]);
   }
@@ -227,12 +199,12 @@ export class InboxController extends StateNotifier<InboxState> {
 
   /** Starts the refresh loop unless it runs; it looks at every request before it stops. */
   private _runQueue(): Promise<void> {
-    if (this._drainRunning) return this._refreshCompleter?.promise ?? Promise.resolve();
+    if (this._drainRunning) return this._refreshLoop?.promise ?? Promise.resolve();
     this._drainRunning = true;
-    const completer = new Completer();
-    this._refreshCompleter = completer;
-    void this._drainRefreshQueue(completer);
-    return completer.promise;
+    const loop = withResolvers();
+    this._refreshLoop = loop;
+    void this._drainRefreshQueue(loop);
+    return loop.promise;
   }
 
   async openConversation(id: string): Promise<void> {
@@ -241,8 +213,7 @@ export class InboxController extends StateNotifier<InboxState> {
   }
 
   setActiveConversation(id: string | undefined): void {
-    if (id === undefined) this._publish({ clearActiveConversation: true });
-    else this._publish({ activeConversationId: id });
+    this._publish({ activeConversationId: id });
   }
 
   closeConversation(id: string): void {
@@ -356,10 +327,24 @@ export class InboxController extends StateNotifier<InboxState> {
     void this._realtime.dispose();
   }
 
-  private _publish(changes: InboxStateChanges): void {
+  /** Publishes the state with `changes` applied; a field given as undefined becomes absent. */
+  private _publish(changes: Partial<InboxState>): void {
     if (this.isDisposed) return;
-    const conversations = changes.conversations && this._keepUnchanged(changes.conversations);
-    this.setState(InboxState.copyWith(this.state, { ...changes, conversations }));
+    const next = { ...this.state, ...changes };
+    if (changes.conversations !== undefined) {
+      next.conversations = this._keepUnchanged(changes.conversations);
+    }
+    this.setState(next);
+  }
+
+  private _publishLoad(event: InboxLoadEvent): void {
+    const load = nextInboxLoad(this.state.load, event);
+    if (load !== this.state.load) this._publish({ load });
+  }
+
+  /** The load once a list or a conversation has arrived. */
+  private _loaded(): InboxLoad {
+    return nextInboxLoad(this.state.load, { type: 'loaded', refreshing: this._drainRunning });
   }
 
   /**
@@ -378,8 +363,8 @@ export class InboxController extends StateNotifier<InboxState> {
     return unchanged ? current : kept;
   }
 
-  private async _drainRefreshQueue(completer: Completer): Promise<void> {
-    this._publish({ refreshing: true, clearError: true });
+  private async _drainRefreshQueue(loop: PromiseWithResolvers<void>): Promise<void> {
+    this._publishLoad({ type: 'refreshStarted' });
     try {
       for (;;) {
         // Requests from now on go into the next pass.
@@ -409,20 +394,18 @@ export class InboxController extends StateNotifier<InboxState> {
           await this._loadConversation(active, { showLoading: false });
           if (this.isDisposed) break;
         }
-        if (!this._hasPendingRequests()) {
-          completer.complete();
-          break;
-        }
+        if (!this._hasPendingRequests()) break;
       }
     } catch (error) {
       // Requests made during the failed pass stay recorded for the next refresh.
-      this._publish({ initialLoading: false, error });
-      completer.fail(error);
+      this._publishLoad({ type: 'refreshFailed', error });
+      loop.reject(error);
     } finally {
-      completer.complete();
+      // After a reject this does nothing: a promise settles once.
+      loop.resolve();
       this._drainRunning = false;
-      this._publish({ refreshing: false });
-      this._refreshCompleter = null;
+      this._publishLoad({ type: 'refreshEnded' });
+      this._refreshLoop = null;
     }
   }
 
@@ -440,10 +423,10 @@ export class InboxController extends StateNotifier<InboxState> {
    * unchanged: nothing is published unless merged conversations made the state differ from it.
    */
   private _publishList(conversations: readonly Conversation[]): void {
-    const unchanged = conversations === this._lastListed && !this.state.initialLoading;
+    const unchanged = conversations === this._lastListed && this.state.load.status === 'ready';
     this._lastListed = conversations;
     if (!unchanged) {
-      this._publish({ conversations, initialLoading: false, clearError: true });
+      this._publish({ conversations, load: this._loaded() });
     } else if (
       this.state.conversations !== conversations &&
       this._keepUnchanged(conversations) !== this.state.conversations
@@ -473,7 +456,6 @@ export class InboxController extends StateNotifier<InboxState> {
     if (showLoading) {
       this._publish({
         loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
-        clearError: true,
       });
     }
     try {
@@ -503,14 +485,12 @@ export class InboxController extends StateNotifier<InboxState> {
     // A list already newest first takes the row by binary search; identity as `_publish` keeps.
     const merged = mergeIntoNewestFirst(this.state.conversations, loaded, sameConversation);
     if (merged !== null) {
-      this.setState(
-        InboxState.copyWith(this.state, {
-          conversations: merged,
-          detailsByConversationId: byId,
-          initialLoading: false,
-          clearError: true,
-        }),
-      );
+      this.setState({
+        ...this.state,
+        conversations: merged,
+        detailsByConversationId: byId,
+        load: this._loaded(),
+      });
       return;
     }
     const conversations = [...this.state.conversations];
@@ -521,8 +501,7 @@ export class InboxController extends StateNotifier<InboxState> {
     this._publish({
       conversations,
       detailsByConversationId: byId,
-      initialLoading: false,
-      clearError: true,
+      load: this._loaded(),
     });
   }
 

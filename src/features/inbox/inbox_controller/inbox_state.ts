@@ -2,6 +2,66 @@ import type { Conversation, ConversationDetails } from '../../../core/models/inb
 
 import type { InboxRealtimeStatus } from '../inbox_realtime';
 
+/** How far the list has come: what the list screen shows instead of rows. */
+export type InboxLoad =
+  /** No list yet and nothing failed: the first load waits for the connection or runs. */
+  | { readonly status: 'loading' }
+  /**
+   * The conversations are known. `refreshError` is the failure of the last refresh, which kept
+   * the conversations of the one before; the next refresh forgets it.
+   */
+  | { readonly status: 'ready'; readonly refreshing: boolean; readonly refreshError?: unknown }
+  /** The first load failed and no conversation is known; `retrying` while a refresh tries again. */
+  | { readonly status: 'failed'; readonly error: unknown; readonly retrying: boolean };
+
+/** What happens to the list's load: the refresh loop's steps and arrivals of conversations. */
+export type InboxLoadEvent =
+  | { readonly type: 'refreshStarted' }
+  /** A list or a conversation arrived; `refreshing` tells whether the refresh loop runs. */
+  | { readonly type: 'loaded'; readonly refreshing: boolean }
+  /** The refresh loop ended with a failure. */
+  | { readonly type: 'refreshFailed'; readonly error: unknown }
+  | { readonly type: 'refreshEnded' };
+
+const loading: InboxLoad = Object.freeze({ status: 'loading' });
+
+/** The load after `event`; the very same object when nothing changed. */
+export function nextInboxLoad(load: InboxLoad, event: InboxLoadEvent): InboxLoad {
+  switch (event.type) {
+    case 'refreshStarted':
+      if (load.status === 'ready' && (!load.refreshing || load.refreshError !== undefined)) {
+        return { status: 'ready', refreshing: true };
+      }
+      if (load.status === 'failed' && !load.retrying) return { ...load, retrying: true };
+      return load;
+    case 'loaded':
+      if (
+        load.status === 'ready' &&
+        load.refreshing === event.refreshing &&
+        load.refreshError === undefined
+      ) {
+        return load;
+      }
+      return { status: 'ready', refreshing: event.refreshing };
+    case 'refreshFailed':
+      if (load.status === 'ready') {
+        return { status: 'ready', refreshing: false, refreshError: event.error };
+      }
+      return { status: 'failed', error: event.error, retrying: false };
+    case 'refreshEnded':
+      if (load.status === 'ready' && load.refreshing) return { ...load, refreshing: false };
+      if (load.status === 'failed' && load.retrying) return { ...load, retrying: false };
+      return load;
+  }
+}
+
+/** The first load is awaited or a refresh runs: the refresh action waits for it. */
+export function isRefreshing(load: InboxLoad): boolean {
+  if (load.status === 'ready') return load.refreshing;
+  if (load.status === 'failed') return load.retrying;
+  return true;
+}
+
 /** Everything the app knows about one workspace's inbox; replaced whole on every change. */
 export interface InboxState {
   /** Server order after a list load, newest first after a conversation is merged. */
@@ -12,27 +72,8 @@ export interface InboxState {
   readonly realtimeStatus: InboxRealtimeStatus;
   /** The broker refused this user the workspace's messages; cleared by the next connection. */
   readonly accessDenied: boolean;
-  readonly initialLoading: boolean;
-  readonly refreshing: boolean;
+  readonly load: InboxLoad;
   readonly loadingConversationIds: ReadonlySet<string>;
-  /** The last failure of a refresh loop. */
-  readonly error?: unknown;
-}
-
-export interface InboxStateChanges {
-  readonly conversations?: readonly Conversation[];
-  readonly detailsByConversationId?: ReadonlyMap<string, ConversationDetails>;
-  readonly activeConversationId?: string;
-  readonly realtimeStatus?: InboxRealtimeStatus;
-  readonly accessDenied?: boolean;
-  readonly initialLoading?: boolean;
-  readonly refreshing?: boolean;
-  readonly loadingConversationIds?: ReadonlySet<string>;
-  readonly error?: unknown;
-  /** Makes `activeConversationId` absent whatever else is given. */
-  readonly clearActiveConversation?: boolean;
-  /** Makes `error` absent whatever else is given. */
-  readonly clearError?: boolean;
 }
 
 export const InboxState = {
@@ -42,29 +83,8 @@ export const InboxState = {
       detailsByConversationId: new Map(),
       realtimeStatus: 'idle',
       accessDenied: false,
-      initialLoading: true,
-      refreshing: false,
+      load: loading,
       loadingConversationIds: new Set(),
     };
-  },
-
-  /** A new state; a field that is not given (or given as undefined) keeps its value. */
-  copyWith(state: InboxState, changes: InboxStateChanges): InboxState {
-    const next: { -readonly [K in keyof InboxState]: InboxState[K] } = {
-      conversations: changes.conversations ?? state.conversations,
-      detailsByConversationId: changes.detailsByConversationId ?? state.detailsByConversationId,
-      realtimeStatus: changes.realtimeStatus ?? state.realtimeStatus,
-      accessDenied: changes.accessDenied ?? state.accessDenied,
-      initialLoading: changes.initialLoading ?? state.initialLoading,
-      refreshing: changes.refreshing ?? state.refreshing,
-      loadingConversationIds: changes.loadingConversationIds ?? state.loadingConversationIds,
-    };
-    const active = changes.activeConversationId ?? state.activeConversationId;
-    if (active !== undefined && !changes.clearActiveConversation) {
-      next.activeConversationId = active;
-    }
-    const error = changes.error !== undefined ? changes.error : state.error;
-    if (error !== undefined && !changes.clearError) next.error = error;
-    return next;
   },
 };

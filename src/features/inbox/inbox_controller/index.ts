@@ -10,7 +10,7 @@ import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '
 import { InboxController } from './inbox_controller';
 
 export { InboxController } from './inbox_controller';
-export { InboxState, type InboxStateChanges } from './inbox_state';
+export { InboxState, isRefreshing, type InboxLoad } from './inbox_state';
 
 /**
  * One controller per workspace, disposed as soon as nothing observes it, and on sign-out or a

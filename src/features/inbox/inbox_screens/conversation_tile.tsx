@@ -14,7 +14,7 @@ import {
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
 import { useSvgId } from '../../../core/widgets/common/svg_id';
 
-import { _providerName, _shortTime } from './inbox_list_filter';
+import { providerName, shortTime } from './inbox_list_filter';
 
 export const noMessagesText = 'Нет сообщений';
 
@@ -49,7 +49,7 @@ export function unreadPillTextColor(accent: string): string {
 
 /** The provider line: the provider's name, then " · " and the channel name when there is one. */
 export function providerLine(conversation: Conversation): string {
-  const name = _providerName(conversation.providerKey);
+  const name = providerName(conversation.providerKey);
   return conversation.channelName ? `${name} · ${conversation.channelName}` : name;
 }
 
@@ -110,7 +110,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
             {withoutBidiControls(conversation.displayName)}
           </Text>
           <Text style={[styles.trailing, zolvekTextStyle('JetBrains Mono', 10, 400, z.textMuted)]}>
-            {_shortTime(conversation.lastMessageAt)}
+            {shortTime(conversation.lastMessageAt)}
           </Text>
         </View>
         <View style={[styles.line, styles.previewLine]}>

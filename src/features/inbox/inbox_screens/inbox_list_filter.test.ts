@@ -1,8 +1,8 @@
 import type { Conversation } from '../../../core/models/inbox_records';
 
 import {
-  _providerName,
-  _shortTime,
+  providerName,
+  shortTime,
   allProviders,
   filterConversations,
   type InboxFilter,
@@ -28,7 +28,7 @@ const filter = (changes: Partial<InboxFilter> = {}): InboxFilter => ({
   ...changes,
 });
 
-describe('_providerName', () => {
+describe('providerName', () => {
   it.each([
     ['TELEGRAM_BOT', 'Telegram'],
     ['TELEGRAM_BUSINESS', 'Telegram'],
@@ -51,7 +51,7 @@ describe('_providerName', () => {
     ['constructor', 'constructor'],
     ['toString', 'toString'],
   ])('%j is shown as %j', (code, name) => {
-    expect(_providerName(code)).toBe(name);
+    expect(providerName(code)).toBe(name);
   });
 });
 
@@ -144,7 +144,7 @@ describe('filterConversations', () => {
   });
 });
 
-describe('_shortTime with a fixed clock', () => {
+describe('shortTime with a fixed clock', () => {
   const local = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m);
   it.each<[string, Date, Date, string]>([
     ['today in the morning', local(20, 7, 5), local(20, 23, 59), '07:05'],
@@ -160,12 +160,12 @@ describe('_shortTime with a fixed clock', () => {
     ['early in the month pads day and month', new Date(2026, 0, 3, 9, 0), local(20, 9, 0), '03.01'],
     ['a time in the future of another day', local(21, 8, 0), local(20, 23, 0), '21.12'],
   ])('%s', (_, time, now, shown) => {
-    expect(_shortTime(time, now)).toBe(shown);
+    expect(shortTime(time, now)).toBe(shown);
   });
 
   it('compares local calendar days, not UTC ones', () => {
     const now = new Date(2026, 11, 20, 0, 30);
     const lateYesterday = new Date(now.getTime() - 60 * 60_000);
-    expect(_shortTime(lateYesterday, now)).toBe('19.12');
+    expect(shortTime(lateYesterday, now)).toBe('19.12');
   });
 });

@@ -24,7 +24,7 @@ const providerNames: Readonly<Record<string, string>> = {
 };
 
 /** The name shown for a provider code; codes compare exactly, an unknown one is its own name. */
-export function _providerName(providerKey: string): string {
+export function providerName(providerKey: string): string {
   return Object.prototype.hasOwnProperty.call(providerNames, providerKey)
     ? providerNames[providerKey]
     : providerKey;
@@ -33,7 +33,7 @@ export function _providerName(providerKey: string): string {
 /** The chip row's values: "all", then the distinct provider names in order of first occurrence. */
 export function providerChipValues(conversations: readonly Conversation[]): string[] {
   const seen = new Set<string>();
-  for (const c of conversations) seen.add(_providerName(c.providerKey));
+  for (const c of conversations) seen.add(providerName(c.providerKey));
   return [allProviders, ...seen];
 }
 
@@ -67,7 +67,7 @@ function searchFieldsOf(c: Conversation): SearchFields {
       (c.lastMessagePreview ?? '').toLowerCase(),
     ] as const;
     cached = {
-      provider: _providerName(c.providerKey),
+      provider: providerName(c.providerKey),
       text: fields.join(SEPARATOR),
       fields,
     };
@@ -127,7 +127,7 @@ export function filterConversations(
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** "HH:mm" for a time on today's local calendar day, otherwise "dd.MM" (24-hour, zero-padded). */
-export function _shortTime(time: Date, now: Date = new Date()): string {
+export function shortTime(time: Date, now: Date = new Date()): string {
   const sameDay =
     time.getFullYear() === now.getFullYear() &&
     time.getMonth() === now.getMonth() &&

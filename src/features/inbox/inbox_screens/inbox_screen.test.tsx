@@ -15,10 +15,10 @@ import { PushBanner, type PushRegistration } from './push_banner';
 // Counts row renders: every row formats its time once per render.
 jest.mock('./inbox_list_filter', () => {
   const actual = jest.requireActual('./inbox_list_filter');
-  return { ...actual, _shortTime: jest.fn(actual._shortTime) };
+  return { ...actual, shortTime: jest.fn(actual.shortTime) };
 });
-const { _shortTime: shortTimeSpy } = jest.requireMock('./inbox_list_filter') as {
-  _shortTime: jest.Mock;
+const { shortTime: shortTimeSpy } = jest.requireMock('./inbox_list_filter') as {
+  shortTime: jest.Mock;
 };
 
 function show(ui: ReactElement, brightness: 'light' | 'dark' = 'dark') {
@@ -193,12 +193,10 @@ describe('PushBanner', () => {
 
 describe('InboxScreen', () => {
   type State = InboxScreenProps['state'];
-  const loaded = (conversations: Conversation[], changes: Partial<State> = {}): State => ({
-    conversations,
-    initialLoading: false,
-    refreshing: false,
-    ...changes,
-  });
+  const loaded = (
+    conversations: Conversation[],
+    load: { refreshing?: boolean; refreshError?: unknown } = {},
+  ): State => ({ conversations, load: { status: 'ready', refreshing: false, ...load } });
 
   function showInbox(state: State, props: Partial<InboxScreenProps> = {}) {
     const onRefresh = props.onRefresh ?? jest.fn(() => Promise.resolve());
@@ -224,7 +222,7 @@ describe('InboxScreen', () => {
     screen.queryAllByText(/^Клиент /).map((n) => (n.props as { children: string }).children);
 
   it('shows the title, the workspace and a spinner during the first load', async () => {
-    showInbox({ conversations: [], initialLoading: true, refreshing: true });
+    showInbox({ conversations: [], load: { status: 'loading' } });
     await settle();
     expect(screen.getByText('Чаты')).toBeTruthy();
     expect(screen.getByText('Цветочная лавка')).toBeTruthy();
@@ -237,7 +235,13 @@ describe('InboxScreen', () => {
 
   it('offers a retry when the first load failed, and shows a failing retry', async () => {
     const onRefresh = jest.fn(() => Promise.reject(apiError('Нет соединения с сервером')));
-    showInbox(loaded([], { error: apiError('Нет соединения с сервером') }), { onRefresh });
+    showInbox(
+      {
+        conversations: [],
+        load: { status: 'failed', error: apiError('Нет соединения с сервером'), retrying: false },
+      },
+      { onRefresh },
+    );
     await settle();
     expect(screen.getByText('Не удалось загрузить чаты')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
@@ -246,8 +250,17 @@ describe('InboxScreen', () => {
     expect(screen.getByText('Нет соединения с сервером')).toBeTruthy();
   });
 
+  it('keeps the failure shown, with the action busy, while a retry runs', async () => {
+    const error = apiError('Нет соединения с сервером');
+    showInbox({ conversations: [], load: { status: 'failed', error, retrying: true } });
+    await settle();
+    expect(screen.getByText('Не удалось загрузить чаты')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
+  });
+
   it('keeps the list when a later refresh failed', async () => {
-    showInbox(loaded([conv('a')], { error: apiError('Нет соединения') }));
+    showInbox(loaded([conv('a')], { refreshError: apiError('Нет соединения') }));
     await settle();
     expect(screen.queryByText('Не удалось загрузить чаты')).toBeNull();
     expect(shownNames()).toEqual(['Клиент a']);

@@ -29,7 +29,7 @@ import {
   ZolvekTopTitle,
 } from '../../../core/widgets/common';
 
-import type { InboxState } from '../inbox_controller/inbox_state';
+import { isRefreshing, type InboxState } from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
 import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
@@ -47,7 +47,7 @@ export const nothingFoundMessage = 'Сбросьте поиск или филь�
 export interface InboxScreenProps {
   /** The current workspace's name, shown under the title. */
   readonly workspaceName?: string | null;
-  readonly state: Pick<InboxState, 'conversations' | 'initialLoading' | 'refreshing' | 'error'>;
+  readonly state: Pick<InboxState, 'conversations' | 'load'>;
   /** The controller's refresh: completes when the refresh that serves it ends. */
   readonly onRefresh: () => Promise<void>;
   readonly registration: PushRegistration;
@@ -249,7 +249,7 @@ export function InboxScreen({
   );
 
   let content;
-  if (state.initialLoading && conversations.length === 0) {
+  if (state.load.status === 'loading') {
     content = (
       <View style={styles.centre}>
         <ActivityIndicator
@@ -260,7 +260,7 @@ export function InboxScreen({
         />
       </View>
     );
-  } else if (state.error !== undefined && conversations.length === 0) {
+  } else if (state.load.status === 'failed') {
     content = (
       <View style={styles.centre} testID="inbox-error">
         <ZolvekIcon name="cloud-off" size={40} color={z.textMuted} />
@@ -321,7 +321,7 @@ export function InboxScreen({
         <View style={styles.title}>
           <ZolvekTopTitle title={inboxTitle} subtitle={workspaceName ?? undefined} />
         </View>
-        <RefreshAction refreshing={state.refreshing} onPress={() => void refresh()} />
+        <RefreshAction refreshing={isRefreshing(state.load)} onPress={() => void refresh()} />
       </View>
       <PushBanner registration={registration} />
       <View style={styles.filterRow}>

@@ -1,7 +1,7 @@
 export { ConversationTile, noMessagesText, providerLine } from './conversation_tile';
 export {
-  _providerName,
-  _shortTime,
+  providerName,
+  shortTime,
   filterConversations,
   providerChipValues,
 } from './inbox_list_filter';

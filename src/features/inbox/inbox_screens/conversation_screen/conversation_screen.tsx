@@ -34,7 +34,7 @@ import {
   ZolvekIcon,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
-import { _providerName } from '../inbox_list_filter';
+import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
@@ -164,7 +164,7 @@ export function ConversationScreen({
   );
   const selectLoading = useCallback(() => {
     const state = inbox.getSnapshot();
-    return state.initialLoading || state.loadingConversationIds.has(id);
+    return state.load.status === 'loading' || state.loadingConversationIds.has(id);
   }, [inbox, id]);
   const details = useSyncExternalStore(inbox.subscribe, selectDetails, selectDetails);
   const loading = useSyncExternalStore(inbox.subscribe, selectLoading, selectLoading);
@@ -225,8 +225,8 @@ export function ConversationScreen({
 
   const subtitle = conversation
     ? conversation.channelName
-      ? `${_providerName(conversation.providerKey)} · ${conversation.channelName}`
-      : _providerName(conversation.providerKey)
+      ? `${providerName(conversation.providerKey)} · ${conversation.channelName}`
+      : providerName(conversation.providerKey)
     : null;
 
   let body: ReactNode;

@@ -4,7 +4,7 @@
  */
 import type { ConversationDetails } from '../../../../core/models/inbox_records';
 import { trimName } from '../../../../core/models/names';
-import { StateNotifier } from '../../../../core/registry/observable';
+import { ObservableState } from '../../../../core/registry/observable';
 import { showErrorSnackBar } from '../../../../core/widgets/common';
 import type { InboxController } from '../../inbox_controller/inbox_controller';
 import type { ThreadListHandle, ThreadListPosition } from './thread_list';
@@ -43,7 +43,7 @@ export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-export class ConversationThread extends StateNotifier<ConversationThreadState> {
+export class ConversationThread extends ObservableState<ConversationThreadState> {
   /** The thread list; the screen hands it to the list control. */
   readonly list: { current: ThreadListHandle | null } = { current: null };
   private _details: ConversationDetails | undefined;
