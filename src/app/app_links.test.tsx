@@ -110,7 +110,7 @@ describe('the root opens pending app links', () => {
     act(() => links.submit('zolvek://conversation/c9?workspaceId=w2'));
     await waitFor(() => expect(router.location).toBe('/conversation/c9'));
     expect(app.workspace?.id).toBe('w2');
-    const rootRoutes = () => router.navigationRef.getRootState().routes.map((r) => r.name);
+    const rootRoutes = () => router.navigationRef.getRootState()!.routes.map((r) => r.name);
     expect(rootRoutes()).toEqual([SHELL_ROUTE, 'conversation']);
     act(() => router.pop());
     expect(router.location).toBe('/app/chats');
