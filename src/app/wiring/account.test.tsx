@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { currentAccountProvider } from '../../core/auth/current_account';
 import type { Navigator } from '../../core/navigation/navigator';
@@ -135,14 +135,16 @@ describe('the account tab, wired', () => {
     });
     const view = t.show('account');
     await screen.findByText('3 сотрудников · 1 подключений');
-    fireEvent.press(screen.getByRole('button', { name: 'Цветы. Сменить кабинет' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Сменить' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('radio', { name: 'Кофейня' }));
     });
     expect(t.app.workspace).toEqual({ id: 'w2', name: 'Кофейня' });
     expect(t.registry.read(currentAccountProvider).state.workspace?.id).toBe('w2');
     expect(await t.platform.preferences.getString('selected_workspace_id')).toBe('w2');
-    expect(screen.getByRole('button', { name: 'Кофейня. Сменить кабинет' })).toBeVisible();
+    expect(
+      within(screen.getByRole('button', { name: 'Сменить' })).getByText('Кофейня'),
+    ).toBeVisible();
     view.unmount();
     t.registry.invalidate(inboxControllerProvider('w1'));
     t.registry.invalidate(inboxControllerProvider('w2'));

@@ -254,15 +254,16 @@ function WorkspaceRow({
       <Pressable
         testID="account-workspace-row"
         accessibilityRole="button"
-        accessibilityLabel={`${workspaceName}. ${WorkspaceSwitchTexts.switchAction}`}
         onPress={() => setChoosing(true)}
         style={({ pressed }) => [styles.cardRow, pressed ? { opacity: 0.7 } : null]}
       >
         {content}
-        <View style={styles.editTarget}>
-          <View style={[styles.edit, { backgroundColor: z.accentSoft }]}>
-            <ZolvekIcon name="unfold-more" size={18} color={z.accent} />
-          </View>
+        {/* Named by what it shows: the workspace, its figures and this word. */}
+        <View style={[styles.switchChip, { backgroundColor: z.accentSoft }]}>
+          <ZolvekIcon name="unfold-more" size={16} color={z.accent} />
+          <Text style={zolvekTextStyle('Golos Text', 12, 600, z.accent)}>
+            {WorkspaceSwitchTexts.switchAction}
+          </Text>
         </View>
       </Pressable>
       <WorkspaceSwitchSheet
@@ -338,6 +339,16 @@ const styles = StyleSheet.create({
   editTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   edit: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginVertical: 12 },
+  switchChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 34,
+    marginLeft: 8,
+    paddingLeft: 8,
+    paddingRight: 10,
+    borderRadius: 10,
+  },
   figures: { marginTop: 2 },
   stats: {
     flexDirection: 'row',

@@ -161,7 +161,8 @@ describe('AccountScreen', () => {
   describe('the workspace row', () => {
     const flowers = { id: 'w1', name: 'Цветы у дома' };
     const coffee = { id: 'w2', name: 'Кофейня «Зерно»' };
-    const rowName = 'Цветы у дома. Сменить кабинет';
+    // The row is named by what it shows; the word "Сменить" is its own.
+    const rowName = 'Сменить';
 
     it.each([
       ['one workspace', [flowers]],

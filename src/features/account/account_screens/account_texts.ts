@@ -72,8 +72,8 @@ export const minPasswordLength = 12;
 
 /** The header card's workspace row and the sheet it opens. */
 export const WorkspaceSwitchTexts = {
-  /** The row's name for assistive technology, after the workspace's own name. */
-  switchAction: 'Сменить кабинет',
+  /** The row's word beside the workspace's name. */
+  switchAction: 'Сменить',
   sheetTitle: 'Сменить кабинет',
   sheetMessage:
     'Откроются чаты выбранного кабинета. У каждого кабинета свои каналы, команда и оплата.',

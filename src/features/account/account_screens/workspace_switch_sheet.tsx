@@ -90,6 +90,7 @@ export function WorkspaceSwitchSheet({
                     key={workspace.id}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: current }}
+                    aria-checked={current}
                     accessibilityLabel={workspace.name}
                     onPress={() => (current ? onDismiss() : onChoose(workspace))}
                     style={({ pressed }) => [
