@@ -4,6 +4,7 @@ import {
   ADMIN,
   audit,
   button,
+  byTestId,
   control,
   DEMO_PASSWORD,
   expect,
@@ -200,6 +201,71 @@ test.describe('app links and push notifications in a browser', () => {
       await toggle.click();
       await expect(visible(page, 'Уведомления выключены на этом устройстве')).toBeVisible();
       await expect(toggle).not.toBeChecked();
+      expect(pageErrors).toEqual([]);
+    });
+  });
+
+  test.describe('signed in as the owner of two workspaces', () => {
+    test.use({ signInAs: OWNER });
+
+    test("a notification of the other workspace, tapped in a conversation, opens its conversation over that workspace's chats", async ({
+      page,
+      pageErrors,
+      context,
+      stack,
+    }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto('/welcome');
+      await waitForPath(page, '/app/chats');
+      await context.grantPermissions(['notifications'], { origin: stack.url });
+      await context.addInitScript({ content: notificationSpy });
+      await page.goto('/app/account/notifications');
+      await waitForPath(page, '/app/account/notifications');
+      await notificationSwitchReady(page);
+      await control(page, 'switch', 'Новые сообщения').click();
+      await expect(visible(page, 'Уведомления включены')).toBeVisible();
+
+      // A conversation of the flower shop is open when the coffee shop's customer writes.
+      await button(page, 'Назад').click();
+      await waitForPath(page, '/app/account');
+      await page.getByRole('tab', { name: /^Чаты/ }).click();
+      await waitForPath(page, '/app/chats');
+      await byTestId(page, 'conversation-conv_site_wedding').tap();
+      await waitForPath(page, '/conversation/conv_site_wedding');
+      await expect(visible(page, 'Алёна Воронцова')).toBeVisible();
+      await stack.api.request('POST', '/dev/conversations/inbound', {
+        workspaceId: 'ws_coffee',
+        conversationId: 'conv_coffee_beans',
+        body: 'А декаф есть?',
+      });
+      await waitForNotifications(page, 1);
+      expect((await notifications(page))[0]).toMatchObject({
+        title: 'Роман',
+        body: 'Новое сообщение в кабинете «Кофейня «Зерно»»',
+      });
+      await page.evaluate(() =>
+        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
+          0,
+        ]),
+      );
+      await waitForPath(page, '/conversation/conv_coffee_beans');
+      await expect(visible(page, 'А декаф есть?')).toBeVisible();
+      expect(await selectedWorkspace(page)).toBe('ws_coffee');
+
+      // Back leads to the coffee shop's chats; the flower shop's conversation is not asked for
+      // in the coffee shop.
+      await byTestId(page, 'conversation-back').tap();
+      await waitForPath(page, '/app/chats');
+      await expect(byTestId(page, 'conversation-conv_coffee_event')).toBeVisible();
+      await expect(visible(page, 'Кофейня «Зерно»')).toBeVisible();
+      await expect(visible(page, 'Диалог не найден')).toBeHidden();
+      await expect(button(page, 'Повторить')).toBeHidden();
+      expect(asked.filter((p) => p.includes('/ws_coffee/conversations/conv_site_wedding'))).toEqual(
+        [],
+      );
+      await screenshot(page, 'links-other-workspace-back-to-chats');
+      await audit(page, "the other workspace's chats after its notification");
       expect(pageErrors).toEqual([]);
     });
   });

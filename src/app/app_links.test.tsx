@@ -16,7 +16,7 @@ import type { NotificationPlatform } from '../core/platform/notification_platfor
 import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 import { deferred } from '../testing/deferred';
-import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
+import { conversation, FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
 import { createTestRegistry } from '../testing/test_registry';
@@ -24,7 +24,7 @@ import { createTestRegistry } from '../testing/test_registry';
 import { ZolvekApp } from './app';
 import { type AppController, appControllerProvider } from './app_controller';
 import { AppLifecycle } from './app_lifecycle';
-import { AppRouter, routerProvider } from './app_router';
+import { AppRouter, routerProvider, SHELL_ROUTE } from './app_router';
 import {
   inboxRealtimeTransportFactoryProvider,
   inboxRepositoryProvider,
@@ -52,10 +52,12 @@ function memoryNotifications(links = new MemoryAppLinkSource()): NotificationPla
   };
 }
 
-async function start(options: { signedIn?: boolean; me?: () => Promise<FakeReply> } = {}) {
+async function start(
+  options: { signedIn?: boolean; me?: () => Promise<FakeReply>; inbox?: FakeInboxGateway } = {},
+) {
   const t = createTestRegistry({
     overrides: [
-      [inboxRepositoryProvider, new FakeInboxGateway()],
+      [inboxRepositoryProvider, options.inbox ?? new FakeInboxGateway()],
       [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
       [notificationPlatformProvider, memoryNotifications()],
     ],
@@ -94,6 +96,44 @@ describe('the root opens pending app links', () => {
     await waitFor(() => expect(router.location).toBe('/conversation/c9'));
     expect(app.workspace?.id).toBe('w2');
     expect(links.pending).toBeNull();
+  });
+
+  it("puts a conversation of another workspace over that workspace's chats, leaving the screens of the old one", async () => {
+    const inbox = new FakeInboxGateway();
+    inbox.put(conversation('c1'));
+    inbox.put(conversation('c9'));
+    const { router, links, app } = await start({ signedIn: true, inbox });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.push('/conversation/c1'));
+    await waitFor(() => expect(inbox.count('details', 'c1')).toBeGreaterThan(0));
+
+    act(() => links.submit('zolvek://conversation/c9?workspaceId=w2'));
+    await waitFor(() => expect(router.location).toBe('/conversation/c9'));
+    expect(app.workspace?.id).toBe('w2');
+    const rootRoutes = () => router.navigationRef.getRootState()!.routes.map((r) => r.name);
+    expect(rootRoutes()).toEqual([SHELL_ROUTE, 'conversation']);
+    act(() => router.pop());
+    expect(router.location).toBe('/app/chats');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The conversation of the first workspace was never asked for in the second.
+    const askedInW2 = inbox.calls.filter((c) => c.args[0] === 'w2').map((c) => c.conversationId);
+    expect(askedInW2).not.toContain('c1');
+    expect(askedInW2).toContain('c9');
+  });
+
+  it('replaces the stack with the chats when the workspace is switched from a screen', async () => {
+    const { router, app } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    act(() => router.go('/app/account'));
+    act(() => router.push('/app/account/team'));
+    expect(router.location).toBe('/app/account/team');
+    await act(() => app.selectWorkspace(user.workspaces[1]));
+    expect(router.location).toBe('/app/chats');
+    expect(router.canPop()).toBe(false);
+    // A reload of the same user and workspace keeps the stack as it is.
+    act(() => router.push('/app/account/team'));
+    await act(() => app.refreshUser());
+    expect(router.location).toBe('/app/account/team');
   });
 
   it('sends a signed-out user with a link to the sign-in and opens it after signing in', async () => {

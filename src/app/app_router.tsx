@@ -17,6 +17,7 @@ import {
   NOT_FOUND,
   pathOf,
   redirectFor,
+  routePath,
   SHELL_ROUTE,
   tabRoutes,
 } from './route_table';
@@ -42,12 +43,43 @@ export class AppRouter implements Navigator {
   /** The address a direct load asked for while the app was still starting. */
   private _requested: string | null = null;
   private _addressSeen = false;
+  /** The signed-in user and workspace whose screens the stack holds. */
+  private _scope: string | null;
 
   constructor(
     private readonly _app: AppController,
     private readonly _links: Pick<PendingAppLinkController, 'pending'> | null = null,
   ) {
-    this._unsubscribe = _app.subscribe(() => this.refresh());
+    this._scope = this._scopeOf();
+    this._unsubscribe = _app.subscribe(() => this._handleAppChange());
+  }
+
+  private _scopeOf(): string | null {
+    const { phase, user, workspace } = this._app;
+    return phase === 'signedIn' && user && workspace
+      ? JSON.stringify([user.id, workspace.id])
+      : null;
+  }
+
+  /**
+   * Every screen on the stack belongs to the workspace it was opened in and would reload its
+   * data in the new one (a conversation of the old workspace answers 404 there). A change of
+   * workspace therefore replaces the stack with the chats of the new one; whatever the switch
+   * opens next (a link's conversation) goes on top of them.
+   */
+  private _handleAppChange(): void {
+    const previous = this._scope;
+    this._scope = this._scopeOf();
+    if (
+      previous !== null &&
+      this._scope !== null &&
+      this._scope !== previous &&
+      this.navigationRef.isReady()
+    ) {
+      this.go(routePath('chats'));
+      return;
+    }
+    this.refresh();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { currentAccountProvider } from '../../core/auth/current_account';
 import type { Navigator } from '../../core/navigation/navigator';
@@ -60,6 +60,7 @@ async function signedIn(
   options: {
     role?: string;
     route?: (r: RecordedRequest) => FakeReply | undefined;
+    workspaces?: { id: string; name: string }[];
   } = {},
 ) {
   const gateway = new FakeInboxGateway();
@@ -81,7 +82,7 @@ async function signedIn(
       ],
     ],
   });
-  let me = user;
+  let me = options.workspaces ? { ...user, workspaces: options.workspaces } : user;
   t.platform.http.handler = (r): FakeReply => {
     const special = options.route?.(r);
     if (special) return special;
@@ -113,7 +114,7 @@ async function signedIn(
   };
   const app = t.registry.read(appControllerProvider);
   await app.initialized;
-  await app.login(user.email, 'pw');
+  await app.login(me.email, 'pw');
   const navigator = new FakeNavigator();
   const show = (name: keyof typeof accountScreens) => {
     const Screen = accountScreens[name]! as () => React.JSX.Element;
@@ -125,6 +126,30 @@ async function signedIn(
 afterEach(() => act(() => zolvekSnackBarMessenger.clear()));
 
 describe('the account tab, wired', () => {
+  it("opens another of the user's workspaces from the header card and remembers it", async () => {
+    const t = await signedIn({
+      workspaces: [
+        { id: 'w1', name: 'Цветы' },
+        { id: 'w2', name: 'Кофейня' },
+      ],
+    });
+    const view = t.show('account');
+    await screen.findByText('3 сотрудников · 1 подключений');
+    fireEvent.press(screen.getByRole('button', { name: 'Сменить' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Кофейня' }));
+    });
+    expect(t.app.workspace).toEqual({ id: 'w2', name: 'Кофейня' });
+    expect(t.registry.read(currentAccountProvider).state.workspace?.id).toBe('w2');
+    expect(await t.platform.preferences.getString('selected_workspace_id')).toBe('w2');
+    expect(
+      within(screen.getByRole('button', { name: 'Сменить' })).getByText('Кофейня'),
+    ).toBeVisible();
+    view.unmount();
+    t.registry.invalidate(inboxControllerProvider('w1'));
+    t.registry.invalidate(inboxControllerProvider('w2'));
+  });
+
   it('counts members, connections, chats and the sum due of the unrounded kopecks', async () => {
     const t = await signedIn();
     const view = t.show('account');

@@ -80,6 +80,22 @@ function useSignOut(): () => Promise<void> {
   }, [registry, navigator]);
 }
 
+/**
+ * Opens another of the user's workspaces, as a link into it does: the router then replaces the
+ * screens of this one with the chats of that one.
+ */
+function useSelectWorkspace(): (choice: { id: string }) => void {
+  const registry = useRegistry();
+  return useCallback(
+    (choice) => {
+      const controller = registry.read(appControllerProvider);
+      const workspace = controller.user?.workspaces.find((w) => w.id === choice.id);
+      if (workspace) void controller.selectWorkspace(workspace).catch(showErrorSnackBar);
+    },
+    [registry],
+  );
+}
+
 function AccountRoute() {
   const navigator = useNavigator();
   const registry = useRegistry();
@@ -99,6 +115,7 @@ function AccountRoute() {
   const groups = mayReadBilling ? known(billing) : null;
   const focused = useIsFocused();
   const signOut = useSignOut();
+  const selectWorkspace = useSelectWorkspace();
   const isPushRegistered = useCallback(
     () => registry.read(deviceRegistrationServiceProvider).isRegistered(),
     [registry],
@@ -123,6 +140,9 @@ function AccountRoute() {
       onOpenAppearance={() => navigator.push(routePath('appearance'))}
       onOpenLegal={() => navigator.push(routePath('accountLegal'))}
       onSignOut={signOut}
+      workspaces={user?.workspaces ?? []}
+      workspaceId={workspaceId}
+      onSelectWorkspace={selectWorkspace}
     />
   );
   // The inbox is observed only for a member who may read it; it is not opened for others.

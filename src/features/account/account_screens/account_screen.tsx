@@ -19,7 +19,9 @@ import {
   roleCaption,
   themeModeLabel,
   workspaceFiguresText,
+  WorkspaceSwitchTexts,
 } from './account_texts';
+import { type WorkspaceChoice, WorkspaceSwitchSheet } from './workspace_switch_sheet';
 
 export interface AccountScreenProps {
   displayName: string;
@@ -44,6 +46,12 @@ export interface AccountScreenProps {
   onOpenAppearance: () => void;
   onOpenLegal: () => void;
   onSignOut: () => Promise<void>;
+  /** The user's workspaces; with more than one the workspace row opens the switch. */
+  workspaces?: readonly WorkspaceChoice[];
+  /** The id of the workspace shown. */
+  workspaceId?: string;
+  /** Opens another of the user's workspaces. */
+  onSelectWorkspace?: (workspace: WorkspaceChoice) => void;
 }
 
 /** The account tab: who and where, a few figures, the ways to the account's screens, sign-out. */
@@ -157,6 +165,9 @@ function AccountHeaderCard({
   members,
   connections,
   onOpenProfile,
+  workspaces,
+  workspaceId,
+  onSelectWorkspace,
 }: AccountScreenProps) {
   const z = useZolvek();
   return (
@@ -193,18 +204,79 @@ function AccountHeaderCard({
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: z.border }]} />
-      <View style={styles.cardRow}>
-        <ZolvekIcon name="business" size={20} color={z.textSecondary} />
-        <View style={styles.who}>
-          <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>
-            {workspaceName}
-          </Text>
-          <Text style={[styles.figures, zolvekTextStyle('Golos Text', 10, 400, z.textMuted)]}>
-            {workspaceFiguresText(members, connections)}
+      <WorkspaceRow
+        workspaceName={workspaceName}
+        figures={workspaceFiguresText(members, connections)}
+        workspaces={workspaces}
+        workspaceId={workspaceId}
+        onSelectWorkspace={onSelectWorkspace}
+      />
+    </View>
+  );
+}
+
+/**
+ * The workspace's name and figures. For a user of several workspaces the row is a button that
+ * lists them in a sheet; with one workspace it only tells where the user is.
+ */
+function WorkspaceRow({
+  workspaceName,
+  figures,
+  workspaces = [],
+  workspaceId = '',
+  onSelectWorkspace,
+}: {
+  workspaceName: string;
+  figures: string;
+  workspaces?: readonly WorkspaceChoice[];
+  workspaceId?: string;
+  onSelectWorkspace?: (workspace: WorkspaceChoice) => void;
+}) {
+  const z = useZolvek();
+  const [choosing, setChoosing] = useState(false);
+  const switchable = workspaces.length > 1 && onSelectWorkspace !== undefined;
+  const content = (
+    <>
+      <ZolvekIcon name="business" size={20} color={z.textSecondary} />
+      <View style={styles.who}>
+        <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>
+          {workspaceName}
+        </Text>
+        <Text style={[styles.figures, zolvekTextStyle('Golos Text', 10, 400, z.textMuted)]}>
+          {figures}
+        </Text>
+      </View>
+    </>
+  );
+  if (!switchable) return <View style={styles.cardRow}>{content}</View>;
+  return (
+    <>
+      <Pressable
+        testID="account-workspace-row"
+        accessibilityRole="button"
+        onPress={() => setChoosing(true)}
+        style={({ pressed }) => [styles.cardRow, pressed ? { opacity: 0.7 } : null]}
+      >
+        {content}
+        {/* Named by what it shows: the workspace, its figures and this word. */}
+        <View style={[styles.switchChip, { backgroundColor: z.accentSoft }]}>
+          <ZolvekIcon name="unfold-more" size={16} color={z.accent} />
+          <Text style={zolvekTextStyle('Golos Text', 12, 600, z.accent)}>
+            {WorkspaceSwitchTexts.switchAction}
           </Text>
         </View>
-      </View>
-    </View>
+      </Pressable>
+      <WorkspaceSwitchSheet
+        visible={choosing}
+        workspaces={workspaces}
+        currentId={workspaceId}
+        onDismiss={() => setChoosing(false)}
+        onChoose={(workspace) => {
+          setChoosing(false);
+          onSelectWorkspace(workspace);
+        }}
+      />
+    </>
   );
 }
 
@@ -267,6 +339,16 @@ const styles = StyleSheet.create({
   editTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   edit: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginVertical: 12 },
+  switchChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 34,
+    marginLeft: 8,
+    paddingLeft: 8,
+    paddingRight: 10,
+    borderRadius: 10,
+  },
   figures: { marginTop: 2 },
   stats: {
     flexDirection: 'row',

@@ -157,6 +157,69 @@ describe('AccountScreen', () => {
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
   });
+
+  describe('the workspace row', () => {
+    const flowers = { id: 'w1', name: 'Цветы у дома' };
+    const coffee = { id: 'w2', name: 'Кофейня «Зерно»' };
+    // The row is named by what it shows; the word "Сменить" is its own.
+    const rowName = 'Сменить';
+
+    it.each([
+      ['one workspace', [flowers]],
+      ['no list given', undefined],
+    ])('with %s is not a button: there is nowhere to switch to', async (_, workspaces) => {
+      showAccount({ workspaces, workspaceId: 'w1', onSelectWorkspace: jest.fn() });
+      await act(async () => {});
+      expect(screen.getByText('Цветы у дома')).toBeVisible();
+      expect(screen.queryByRole('button', { name: rowName })).toBeNull();
+      expect(screen.queryByTestId('workspace-sheet')).toBeNull();
+    });
+
+    it('lists the workspaces with the open one marked, and opens the one chosen', async () => {
+      const props = showAccount({
+        workspaces: [flowers, coffee],
+        workspaceId: 'w1',
+        onSelectWorkspace: jest.fn(),
+      });
+      await act(async () => {});
+      press(rowName);
+      const sheet = within(screen.getByTestId('workspace-sheet'));
+      expect(sheet.getByRole('header', { name: 'Сменить кабинет' })).toBeVisible();
+      expect(sheet.getByRole('radio', { name: 'Цветы у дома' })).toBeChecked();
+      expect(sheet.getByRole('radio', { name: 'Кофейня «Зерно»' })).not.toBeChecked();
+      expect(sheet.getByText('Открыт сейчас')).toBeVisible();
+      fireEvent.press(sheet.getByRole('radio', { name: 'Кофейня «Зерно»' }));
+      expect(props.onSelectWorkspace).toHaveBeenCalledWith(coffee);
+      expect(screen.queryByTestId('workspace-sheet')).toBeNull();
+    });
+
+    it.each([
+      [
+        'the open workspace chosen again',
+        () => fireEvent.press(screen.getByRole('radio', { name: 'Цветы у дома' })),
+      ],
+      ['"Отмена"', () => press('Отмена')],
+      [
+        'the scrim',
+        () =>
+          fireEvent.press(
+            screen.getByTestId('workspace-sheet-scrim', { includeHiddenElements: true }),
+          ),
+      ],
+    ])('closes without a switch on %s', async (_, dismiss) => {
+      const props = showAccount({
+        workspaces: [flowers, coffee],
+        workspaceId: 'w1',
+        onSelectWorkspace: jest.fn(),
+      });
+      await act(async () => {});
+      press(rowName);
+      expect(screen.getByTestId('workspace-sheet')).toBeVisible();
+      dismiss();
+      expect(screen.queryByTestId('workspace-sheet')).toBeNull();
+      expect(props.onSelectWorkspace).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('AccountProfileScreen', () => {

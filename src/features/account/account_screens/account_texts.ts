@@ -69,3 +69,15 @@ export const accountConfirmationMs = 4000;
 
 /** The shortest new password the backend takes. */
 export const minPasswordLength = 12;
+
+/** The header card's workspace row and the sheet it opens. */
+export const WorkspaceSwitchTexts = {
+  /** The row's word beside the workspace's name. */
+  switchAction: 'Сменить',
+  sheetTitle: 'Сменить кабинет',
+  sheetMessage:
+    'Откроются чаты выбранного кабинета. У каждого кабинета свои каналы, команда и оплата.',
+  current: 'Открыт сейчас',
+  cancel: 'Отмена',
+  close: 'Закрыть',
+} as const;

@@ -8,3 +8,4 @@ export {
 } from './change_password_screen';
 export { LegalSupportScreen, type LegalSupportScreenProps } from './legal_support_screen';
 export * from './account_texts';
+export { WorkspaceSwitchSheet, type WorkspaceChoice } from './workspace_switch_sheet';
