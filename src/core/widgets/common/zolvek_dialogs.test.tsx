@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
-import { TextInput } from '../../paper/more_controls';
+import { Modal, StyleSheet, TextInput } from 'react-native';
 
 import { renderWithKit } from '../../../testing/render_with_kit';
 import { ZolvekPalette } from '../../theme/zolvek_theme';
