@@ -298,7 +298,7 @@ export function ZolvekOutlinedTextField({
 const styles = StyleSheet.create({
   outlined: { alignSelf: 'stretch', paddingTop: notchLine },
   outlinedBox: { minHeight: 40, justifyContent: 'center' },
-  outlinedInput: { minHeight: 38, paddingHorizontal: 21, paddingVertical: 8 },
+  outlinedInput: { minHeight: 38, paddingHorizontal: 15, paddingVertical: 8 },
   notch: {
     position: 'absolute',
     top: 0,

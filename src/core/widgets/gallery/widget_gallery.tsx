@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AsyncValue } from '../../registry/async_value';
 import {
@@ -360,16 +361,18 @@ export function WidgetGallery({ sections = [] }: { sections?: readonly GallerySe
   if (!fonts.loaded && !fonts.error) return null;
   return (
     // As at the root: one provider holding the pages and the one snack-bar host over them.
-    <ZolvekThemeProvider brightness={shown[0]}>
-      <ScrollView testID="widget-gallery" style={styles.flex}>
-        {shown.map((brightness, i) => (
-          <ZolvekThemeProvider key={i} brightness={brightness}>
-            <Sheet onToggle={toggle} sections={sections} />
-          </ZolvekThemeProvider>
-        ))}
-      </ScrollView>
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>
+    <SafeAreaProvider>
+      <ZolvekThemeProvider brightness={shown[0]}>
+        <ScrollView testID="widget-gallery" style={styles.flex}>
+          {shown.map((brightness, i) => (
+            <ZolvekThemeProvider key={i} brightness={brightness}>
+              <Sheet onToggle={toggle} sections={sections} />
+            </ZolvekThemeProvider>
+          ))}
+        </ScrollView>
+        <ZolvekSnackBarHost />
+      </ZolvekThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
