@@ -53,7 +53,6 @@ const nativeModulePatterns = [
       '@react-native-async-storage/*',
       '@react-native-community/*',
       'react-native-*',
-      '!react-native-paper',
       '!react-native-safe-area-context',
       '!react-native-gesture-handler',
       '!react-native-gesture-handler/*',
@@ -67,13 +66,12 @@ const nativeModulePatterns = [
   },
 ];
 
-// Paper's index names every control it has, and Metro bundles whatever an index names: its
-// controls come from src/core/paper, which takes each from its own file.
+// The app draws its own controls (src/core/widgets/common): a stock control kit would weigh
+// more in the phone's bundle than the few controls it is used for.
 const paperPatterns = [
   {
     group: ['react-native-paper', 'react-native-paper/*'],
-    allowTypeImports: true,
-    message: "Import Paper's controls from src/core/paper (add the one you need there).",
+    message: 'Use or add a control in src/core/widgets/common instead of a stock kit.',
   },
 ];
 
@@ -105,10 +103,6 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'no-restricted-imports': ['error', { patterns: [...nativeModulePatterns, ...paperPatterns] }],
     },
-  },
-  {
-    files: ['src/core/paper/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: nativeModulePatterns }] },
   },
   {
     // The adapters themselves, and Jest mocks of native modules.

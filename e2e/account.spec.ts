@@ -345,6 +345,44 @@ test.describe('the account screens in a browser', () => {
       expect(pageErrors).toEqual([]);
     });
 
+    for (const scheme of SCHEMES) {
+      test.describe(scheme, () => {
+        test.use({ colorScheme: scheme });
+
+        test(`shows the success in place of the earlier error at once (${scheme})`, async ({
+          page,
+          pageErrors,
+          stack,
+        }) => {
+          await openAccount(page);
+          await toPasswordScreen(page);
+          await button(page, 'Получить код').click();
+          await expect(visible(page, 'Код отправлен на почту')).toBeVisible();
+          await field(page, 'Код из письма').fill(
+            await stack.api.latestCode(ADMIN, 'password-change'),
+          );
+          await field(page, 'Текущий пароль').fill('not-the-password');
+          await field(page, 'Новый пароль').fill('zolvek-new-pass-2026');
+          await button(page, 'Изменить пароль').click();
+          const error = visible(page, 'Текущий пароль указан неверно');
+          await expect(error).toBeVisible();
+          const errorShownAt = Date.now();
+
+          await field(page, 'Текущий пароль').fill(DEMO_PASSWORD);
+          await button(page, 'Изменить пароль').click();
+          await expect(visible(page, 'Пароль изменён')).toBeVisible();
+          // The error stays 7 s unless replaced: a success queued behind it comes no sooner.
+          expect(Date.now() - errorShownAt).toBeLessThan(6_500);
+          await expect(page.getByText('Текущий пароль указан неверно')).toHaveCount(0);
+          await expect(page.getByLabel('Закрыть', { exact: true })).toHaveCount(1);
+          await waitForPath(page, '/app/account/profile');
+          await screenshot(page, `account-password-changed-${scheme}`);
+          await audit(page, `password changed, snack bar, ${scheme}`);
+          expect(pageErrors).toEqual([]);
+        });
+      });
+    }
+
     test.describe('dark', () => {
       test.use({ colorScheme: 'dark' });
 

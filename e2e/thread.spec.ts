@@ -24,6 +24,7 @@ import {
   VIEWER,
   visible,
   waitForPath,
+  waitForScheme,
 } from './kit';
 
 const WORKSPACE = 'ws_demo';
@@ -302,8 +303,12 @@ test.describe('the conversation thread', () => {
     await button(page, 'Переименовать чат').tap();
     const name = field(page, 'Название для команды');
     await expect(name).toHaveValue('Руслан');
-    await screenshot(page, 'thread-rename-light');
-    await audit(page, 'rename dialog, light');
+    for (const scheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await waitForScheme(page, scheme);
+      await screenshot(page, `thread-rename-${scheme}`);
+      await audit(page, `rename dialog, ${scheme}`);
+    }
     await name.fill('  Руслан, ваза  ');
     await button(page, 'Сохранить').tap();
     await expect(visible(page, 'Руслан, ваза')).toBeVisible();

@@ -1,4 +1,3 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from '../../paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import {
@@ -252,8 +251,6 @@ export interface ZolvekNavigationTheme {
   >;
 }
 
-export type ZolvekPaperTheme = MD3Theme & { readonly zolvek: ZolvekPalette };
-
 export interface ZolvekTheme {
   readonly brightness: ZolvekBrightness;
   /** The palette extension; `extensions` carries it too. */
@@ -264,8 +261,6 @@ export interface ZolvekTheme {
   readonly scaffoldBackgroundColor: ZolvekColor;
   readonly textStyles: Readonly<Record<ZolvekTextRole, ZolvekTextStyle>>;
   readonly components: ZolvekComponentLooks;
-  /** For react-native-paper's provider. */
-  readonly paper: ZolvekPaperTheme;
   /** For React Navigation's container. */
   readonly navigation: ZolvekNavigationTheme;
 }
@@ -442,7 +437,6 @@ export function buildZolvekThemeWithPalette(
     scaffoldBackgroundColor: p.background,
     textStyles,
     components,
-    paper: paperTheme(dark, p, colorScheme, textStyles),
     navigation: {
       dark,
       colors: {
@@ -460,79 +454,5 @@ export function buildZolvekThemeWithPalette(
         heavy: { fontFamily: zolvekFontFamily(golos, 800), fontWeight: 'normal' },
       },
     },
-  };
-}
-
-/** Paper's MD3 theme with our roles in the slots its stock controls read. */
-function paperTheme(
-  dark: boolean,
-  p: ZolvekPalette,
-  scheme: ZolvekColorScheme,
-  textStyles: Readonly<Record<ZolvekTextRole, ZolvekTextStyle>>,
-): ZolvekPaperTheme {
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const fonts = { ...base.fonts } as MD3Theme['fonts'];
-  for (const role of zolvekTextRoles) {
-    const s = textStyles[role];
-    fonts[role] = {
-      fontFamily: s.fontFamily,
-      fontSize: s.fontSize,
-      lineHeight: s.lineHeight,
-      letterSpacing: s.letterSpacing,
-      fontWeight: 'normal',
-    };
-  }
-  fonts.default = {
-    fontFamily: zolvekFontFamily(golos, 400),
-    letterSpacing: 0,
-    fontWeight: 'normal',
-  };
-  return {
-    ...base,
-    dark,
-    // Paper's MD3 buttons round at 5 × roundness: 12, as the filled and outlined looks ask.
-    roundness: 2.4,
-    fonts,
-    colors: {
-      ...base.colors,
-      primary: scheme.primary,
-      onPrimary: scheme.onPrimary,
-      primaryContainer: p.accentSoft,
-      onPrimaryContainer: p.accent,
-      secondary: scheme.secondary,
-      onSecondary: scheme.onSecondary,
-      // Paper draws the navigation indicator and selected segments from the secondary container.
-      secondaryContainer: p.accentSoft,
-      onSecondaryContainer: p.accent,
-      error: scheme.error,
-      onError: scheme.onError,
-      errorContainer: p.dangerSoft,
-      onErrorContainer: p.danger,
-      background: p.background,
-      onBackground: p.text,
-      surface: p.surface,
-      onSurface: p.text,
-      surfaceVariant: p.field,
-      onSurfaceVariant: p.textSecondary,
-      // The disabled filled button: accentSoft fill, textMuted text.
-      surfaceDisabled: p.accentSoft,
-      onSurfaceDisabled: p.textMuted,
-      outline: p.borderStrong,
-      outlineVariant: p.border,
-      // Paper's snack bar is the inverse surface.
-      inverseSurface: p.elevated,
-      inverseOnSurface: p.text,
-      inversePrimary: p.link,
-      // No tint: every elevation level is the plain surface.
-      elevation: {
-        level0: 'transparent',
-        level1: p.surface,
-        level2: p.surface,
-        level3: p.surface,
-        level4: p.surface,
-        level5: p.surface,
-      },
-    },
-    zolvek: p,
   };
 }

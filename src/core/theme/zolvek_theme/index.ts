@@ -20,7 +20,6 @@ export {
   type ZolvekColorScheme,
   type ZolvekComponentLooks,
   type ZolvekNavigationTheme,
-  type ZolvekPaperTheme,
   type ZolvekTextRole,
   type ZolvekTextRoleLook,
   type ZolvekTextStyle,

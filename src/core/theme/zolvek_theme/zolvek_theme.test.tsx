@@ -128,7 +128,6 @@ describe('buildZolvekTheme', () => {
     expect(colorToArgb(theme.colorScheme.secondary)).toBe(0xff3ba8f4);
     expect(colorToArgb(theme.colorScheme.onError)).toBe(onError);
     expect(theme.extensions).toContain(theme.palette);
-    expect(theme.paper.colors.primary).toBe(theme.palette.accent);
   });
 
   it('is pure: the same brightness gives equal themes', () => {
@@ -161,7 +160,6 @@ describe('buildZolvekTheme', () => {
       expect(style.letterSpacing).toBe(spacing);
       expect(style.lineHeight).toBeCloseTo(size * height, 2);
       expect(style.color).toBe(theme.palette[color]);
-      expect(theme.paper.fonts[role].fontFamily).toBe(style.fontFamily);
     }
   });
 

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { PaperProvider } from '../../paper';
+import { ZolvekPortalHost } from '../../widgets/common/zolvek_portal';
 
 import {
   buildZolvekTheme,
@@ -71,8 +71,8 @@ export function animateZolvekPalette(
 
 /**
  * The theme of the app: give it the brightness chosen by the theme mode. A change of brightness
- * is animated over 200 ms by interpolating the palette. It also provides Paper's theme, so the
- * stock controls under it take our looks.
+ * is animated over 200 ms by interpolating the palette. It also holds the host that overlays
+ * (`ZolvekPortal`) draw into, over everything under it.
  */
 export function ZolvekThemeProvider({
   brightness,
@@ -104,7 +104,7 @@ export function ZolvekThemeProvider({
 
   return (
     <ZolvekThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme.paper}>{children}</PaperProvider>
+      <ZolvekPortalHost>{children}</ZolvekPortalHost>
     </ZolvekThemeContext.Provider>
   );
 }

@@ -276,19 +276,39 @@ describe('showErrorSnackBar', () => {
 
   const host = () => renderWithKit(<></>, { brightness: 'dark' });
 
-  it('queues snack bars and shows the next after the close button', () => {
+  it.each([
+    ['at once', () => {}],
+    [
+      'while the first slides away after its close button',
+      () => fireEvent.press(screen.getByLabelText('Закрыть')),
+    ],
+    [
+      'a second before the first would have gone by itself',
+      () => act(() => jest.advanceTimersByTime(6200)),
+    ],
+  ])('shows a new snack bar in place of the shown one %s', (_, before) => {
     host();
-    act(() => {
-      showErrorSnackBar({ name: 'ApiException', message: 'Первая ошибка' });
-      showErrorSnackBar(new Error('Вторая ошибка'));
-    });
-    expect(screen.getByText('Первая ошибка')).toBeTruthy();
-    expect(screen.queryByText('Вторая ошибка')).toBeNull();
+    act(() => showErrorSnackBar({ name: 'ApiException', message: 'Неверный пароль' }));
+    expect(screen.getByText('Неверный пароль')).toBeTruthy();
+    before();
+    act(() => zolvekSnackBarMessenger.show('Пароль изменён'));
+    expect(screen.queryByText('Неверный пароль')).toBeNull();
+    expect(screen.getByText('Пароль изменён')).toBeTruthy();
+    expect(screen.getAllByLabelText('Закрыть')).toHaveLength(1);
+    // The first one's timer and leaving no longer act: the new one keeps its whole time.
+    act(() => jest.advanceTimersByTime(6500));
+    expect(screen.getByText('Пароль изменён')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Пароль изменён')).toBeNull();
+  });
 
+  it('goes after its close button', () => {
+    host();
+    act(() => showErrorSnackBar(new Error('Вторая ошибка')));
     fireEvent.press(screen.getByLabelText('Закрыть'));
     act(() => jest.advanceTimersByTime(300));
-    expect(screen.queryByText('Первая ошибка')).toBeNull();
-    expect(screen.getByText('Вторая ошибка')).toBeTruthy();
+    expect(screen.queryByText('Вторая ошибка')).toBeNull();
+    expect(zolvekSnackBarMessenger.getSnapshot()).toEqual([]);
   });
 
   it('dismisses itself after the display time although it has a close button', () => {

@@ -21,6 +21,7 @@ export {
 export {
   ZolvekIconButton,
   ZolvekTextButton,
+  useWebTitle,
   type ZolvekIconButtonProps,
   type ZolvekTextButtonProps,
 } from './zolvek_buttons';
@@ -42,10 +43,12 @@ export {
 export { useBusyAction } from './use_busy_action';
 export { zolvekContentColumn, zolvekContentMaxWidth } from './zolvek_layout';
 export {
+  ZolvekOutlinedTextField,
   ZolvekTextField,
   zolvekFieldPresets,
   type ZolvekFieldPreset,
   type ZolvekFieldPresetLook,
+  type ZolvekOutlinedTextFieldProps,
   type ZolvekTextFieldProps,
 } from './zolvek_text_field';
 export { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
@@ -57,7 +60,14 @@ export {
 } from './zolvek_name_dialog';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
-export { ZolvekSnackBarHost, showErrorSnackBar, zolvekSnackBarMessenger } from './zolvek_snack_bar';
+export {
+  ZolvekSnackBarHost,
+  showErrorSnackBar,
+  zolvekSnackBarDurationMs,
+  zolvekSnackBarMessenger,
+} from './zolvek_snack_bar';
+export { ZolvekDialog, useZolvekFillsBehind, type ZolvekDialogProps } from './zolvek_dialog';
+export { ZolvekPortal, ZolvekPortalHost } from './zolvek_portal';
 export { ZolvekSurface } from './zolvek_surface';
 export {
   ZolvekLogo,

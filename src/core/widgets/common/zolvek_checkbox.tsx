@@ -4,8 +4,8 @@ import { useZolvekTheme } from '../../theme/zolvek_theme';
 import { ZolvekIcon } from './zolvek_icon';
 
 /**
- * The check box of the theme's look (fill, outline, radius 5, dark check mark), which Paper's
- * stock check box cannot take. An 18 × 18 box in a 40 × 40 touch target.
+ * The check box of the theme's look (fill, outline, radius 5, dark check mark). An 18 × 18 box
+ * in a 40 × 40 touch target.
  */
 export function ZolvekCheckbox({
   value,

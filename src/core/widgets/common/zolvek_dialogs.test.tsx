@@ -1,10 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
-import { TextInput } from '../../paper/more_controls';
+import { Modal, StyleSheet, TextInput, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderWithKit } from '../../../testing/render_with_kit';
 import { ZolvekPalette } from '../../theme/zolvek_theme';
-import { ZolvekConfirmSheet, ZolvekNameDialog } from './index';
+import { ZolvekConfirmSheet, ZolvekNameDialog, ZolvekOutlinedTextField } from './index';
 
 describe('ZolvekConfirmSheet', () => {
   function showSheet() {
@@ -105,4 +104,50 @@ describe('ZolvekNameDialog', () => {
     fireEvent(screen.getByLabelText('Имя'), 'submitEditing');
     expect(onClose.mock.calls).toEqual([[answer], [answer]]);
   });
+});
+
+describe('ZolvekOutlinedTextField in a dialog', () => {
+  it.each(['dark', 'light'] as const)(
+    'cuts its notch with the dialog card fills, so the label does not sit on a band (%s)',
+    (brightness) => {
+      renderWithKit(
+        <ZolvekNameDialog
+          title="Название канала"
+          initialName="Пион"
+          onClose={() => {}}
+          field={({ value, onChangeText }) => (
+            <ZolvekOutlinedTextField
+              label="Название в ZOLVEK"
+              value={value}
+              onChangeText={onChangeText}
+              testID="name"
+            />
+          )}
+        />,
+        { brightness },
+      );
+      const palette = ZolvekPalette[brightness];
+      const fills = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style)?.backgroundColor;
+      const covers = screen
+        .getByTestId('name-notch')
+        .children.filter((child) => typeof child !== 'string')
+        .map(fills)
+        .filter((fill) => fill !== undefined);
+      // The card: the page colour beneath its translucent surface, as the notch has them.
+      const card: unknown[] = [];
+      for (
+        let n = screen.getByRole('header', { name: 'Название канала' }).parent;
+        n;
+        n = n.parent
+      ) {
+        const fill = fills(n);
+        // A component and the view it draws carry the same style: count the fill once.
+        if (fill !== undefined && fill !== card[0]) card.unshift(fill);
+      }
+      expect(covers).toEqual([palette.background, palette.surface]);
+      expect(card.slice(-2)).toEqual(covers);
+      expect(screen.getByLabelText('Название в ZOLVEK')).toHaveProp('value', 'Пион');
+    },
+  );
 });

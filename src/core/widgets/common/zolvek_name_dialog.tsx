@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Button } from '../../paper';
-import { Dialog, Portal } from '../../paper/more_controls';
 
 import { trimName } from '../../models/names';
-import { useZolvekTheme } from '../../theme/zolvek_theme';
+import { ZolvekTextButton } from './zolvek_buttons';
+import { ZolvekDialog } from './zolvek_dialog';
 
 export const zolvekNameDialogTexts = { cancel: 'Отмена', save: 'Сохранить' } as const;
 
@@ -41,39 +40,30 @@ export function ZolvekNameDialog({
   clean = trimName,
   testID,
 }: ZolvekNameDialogProps) {
-  const { components: c } = useZolvekTheme();
   const [text, setText] = useState(initialName);
   const save = () => onClose(clean(text));
-  const saveButton =
-    saveLook === 'filled'
-      ? {
-          mode: 'contained' as const,
-          buttonColor: c.filledButton.buttonColor,
-          textColor: c.filledButton.textColor,
-          style: c.filledButton.style,
-        }
-      : { textColor: c.textButton.textColor, labelStyle: c.textButton.labelStyle };
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={c.dialog.style} testID={testID}>
-        <Dialog.Title style={c.dialog.titleStyle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          {field({ value: text, onChangeText: setText, onSubmit: save })}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={c.textButton.textColor}
-            labelStyle={c.textButton.labelStyle}
+    <ZolvekDialog
+      title={title}
+      onDismiss={() => onClose(null)}
+      testID={testID}
+      actions={
+        <>
+          <ZolvekTextButton
+            compact
+            label={zolvekNameDialogTexts.cancel}
             onPress={() => onClose(null)}
-          >
-            {zolvekNameDialogTexts.cancel}
-          </Button>
-          <Button {...saveButton} onPress={save}>
-            {zolvekNameDialogTexts.save}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          />
+          <ZolvekTextButton
+            compact
+            filled={saveLook === 'filled'}
+            label={zolvekNameDialogTexts.save}
+            onPress={save}
+          />
+        </>
+      }
+    >
+      {field({ value: text, onChangeText: setText, onSubmit: save })}
+    </ZolvekDialog>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from '../../paper';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme } from '../../theme/zolvek_theme';
 import { zolvekErrorText } from './error_text';
@@ -13,7 +13,7 @@ interface SnackBarItem {
   readonly durationMs?: number;
 }
 
-/** The app's one messenger: a queue of snack bars that the mounted host shows one by one. */
+/** The app's one messenger: the snack bar on show (none or one), drawn by the mounted host. */
 class SnackBarMessenger {
   private _queue: readonly SnackBarItem[] = [];
   private _nextId = 1;
@@ -28,12 +28,13 @@ class SnackBarMessenger {
 
   readonly getSnapshot = () => this._queue;
 
+  /** Shows a snack bar at once in place of the one showing, whose timer and close then do nothing. */
   show(text: string, options: { durationMs?: number } = {}): void {
-    this._queue = [...this._queue, { id: this._nextId++, text, durationMs: options.durationMs }];
+    this._queue = [{ id: this._nextId++, text, durationMs: options.durationMs }];
     this._notify();
   }
 
-  /** Drops the snack bar with this id, once it has gone from the screen. */
+  /** Drops the snack bar with this id, once it has gone from the screen; a later one stays. */
   remove(id: number): void {
     const next = this._queue.filter((item) => item.id !== id);
     if (next.length === this._queue.length) return;
@@ -54,69 +55,113 @@ class SnackBarMessenger {
 export const zolvekSnackBarMessenger = new SnackBarMessenger();
 
 /**
- * Shows an error's text in a snack bar, queued behind any showing one: an ApiException's
+ * Shows an error's text in a snack bar, in place of any showing one: an ApiException's
  * message as the API client chose it, any other error as one readable line.
  */
 export function showErrorSnackBar(error: unknown): void {
   zolvekSnackBarMessenger.show(zolvekErrorText(error));
 }
 
-/** Time the leaving snack bar is given to slide away before the next one comes. */
-const leaveMs = 250;
+/** How long a snack bar stays unless closed. */
+export const zolvekSnackBarDurationMs = 7000;
+const enterMs = 200;
+const leaveMs = 100;
 
 /**
- * Shows the queued snack bars. Mount it once at the root, inside `ZolvekThemeProvider` and
+ * Shows the messenger's snack bar. Mount it once at the root, inside `ZolvekThemeProvider` and
  * above the navigation container, so that it floats over every screen.
  */
-export function ZolvekSnackBarHost({ duration = Snackbar.DURATION_MEDIUM }: { duration?: number }) {
+export function ZolvekSnackBarHost({ duration = zolvekSnackBarDurationMs }: { duration?: number }) {
   const queue = useSyncExternalStore(
     zolvekSnackBarMessenger.subscribe,
     zolvekSnackBarMessenger.getSnapshot,
     zolvekSnackBarMessenger.getSnapshot,
   );
-  const { components } = useZolvekTheme();
-  const look = components.snackBar;
   const head = queue[0];
-  const [leavingId, setLeavingId] = useState<number | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const dismiss = useCallback(() => {
-    if (!head || leavingId === head.id) return;
-    const id = head.id;
-    setLeavingId(id);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      zolvekSnackBarMessenger.remove(id);
-    }, leaveMs);
-  }, [head, leavingId]);
-
   if (!head) return null;
+  // Keyed by the item: a new snack bar is a new control, so the old one's timer dies with it.
+  return <SnackBar key={head.id} item={head} durationMs={head.durationMs ?? duration} />;
+}
+
+function SnackBar({ item, durationMs }: { item: SnackBarItem; durationMs: number }) {
+  const { components, palette } = useZolvekTheme();
+  const look = components.snackBar;
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const leaving = useRef(false);
+
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: leaveMs,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => zolvekSnackBarMessenger.remove(item.id));
+  }, [opacity, item.id]);
+
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: enterMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    const timer = setTimeout(leave, enterMs + durationMs);
+    return () => {
+      clearTimeout(timer);
+      opacity.stopAnimation();
+    };
+  }, [opacity, leave, durationMs]);
+
   return (
-    <View pointerEvents="box-none" style={styles.host}>
-      <Snackbar
-        key={head.id}
-        visible={leavingId !== head.id}
-        onDismiss={dismiss}
-        duration={head.durationMs ?? duration}
-        onIconPress={dismiss}
-        icon={({ size }) => <ZolvekIcon name="close" size={size} color={look.closeIconColor} />}
-        iconAccessibilityLabel="Закрыть"
-        style={look.style}
-        elevation={0}
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.host,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
+    >
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.bar,
+          look.style,
+          {
+            opacity,
+            transform: [
+              { scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) },
+            ],
+          },
+        ]}
       >
-        <Text style={look.textStyle}>{head.text}</Text>
-      </Snackbar>
+        <Text style={[styles.text, look.textStyle]}>{item.text}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            onPress={leave}
+            android_ripple={{ color: palette.overlay, borderless: true }}
+            style={styles.close}
+          >
+            <ZolvekIcon name="close" size={24} color={look.closeIconColor} />
+          </Pressable>
+        </View>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', margin: 8, minHeight: 48 },
+  text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  actions: { marginLeft: -16, minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

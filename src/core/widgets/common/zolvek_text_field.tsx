@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useZolvekTheme } from '../../theme/zolvek_theme';
+import { useZolvekFillsBehind } from './zolvek_dialog';
 
 /** What a field holds; each preset sets the keyboard, autofill, capitals and corrections. */
 export type ZolvekFieldPreset =
@@ -198,7 +199,117 @@ export function ZolvekTextField({
   );
 }
 
+export interface ZolvekOutlinedTextFieldProps {
+  /** Drawn in a notch of the outline and used as the accessible name. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  testID?: string;
+}
+
+/** Where the outline's top edge lies below the field's top: half the label's line. */
+const notchLine = 8;
+
+/**
+ * A one-line field whose label sits in a notch of its outline (the dialogs' look). The notch is
+ * cut by covering the outline under the label with the fills the field lies on.
+ */
+export function ZolvekOutlinedTextField({
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+  autoFocus,
+  autoCapitalize = 'sentences',
+  testID,
+}: ZolvekOutlinedTextFieldProps) {
+  const { components, palette } = useZolvekTheme();
+  const look = components.textField;
+  const behind = useZolvekFillsBehind();
+  const [focused, setFocused] = useState(false);
+  const outline = focused ? 2 : 1;
+  return (
+    <View style={styles.outlined}>
+      <View
+        style={[
+          styles.outlinedBox,
+          look.outlineStyle,
+          {
+            borderWidth: outline,
+            borderColor: focused ? look.activeOutlineColor : look.outlineColor,
+            backgroundColor: look.style.backgroundColor,
+          },
+        ]}
+      >
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          autoFocus={autoFocus}
+          autoCapitalize={autoCapitalize}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          selectionColor={look.selectionColor}
+          cursorColor={look.cursorColor}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            styles.outlinedInput,
+            {
+              // The wider outline of focus must not move the text.
+              margin: 1 - outline,
+              color: look.textColor,
+              fontFamily: look.style.fontFamily,
+              fontSize: look.style.fontSize,
+            },
+          ]}
+        />
+      </View>
+      <View
+        pointerEvents="none"
+        style={styles.notch}
+        testID={testID ? `${testID}-notch` : undefined}
+      >
+        {behind.map((fill, i) => (
+          <View key={i} style={[styles.notchCover, { height: outline, backgroundColor: fill }]} />
+        ))}
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.notchLabel,
+            {
+              fontFamily: look.style.fontFamily,
+              color: focused ? look.activeOutlineColor : palette.textSecondary,
+            },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  outlined: { alignSelf: 'stretch', paddingTop: notchLine },
+  outlinedBox: { minHeight: 40, justifyContent: 'center' },
+  outlinedInput: { minHeight: 38, paddingHorizontal: 15, paddingVertical: 8 },
+  notch: {
+    position: 'absolute',
+    top: 0,
+    left: 12,
+    maxWidth: '80%',
+    height: notchLine * 2,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+  },
+  notchCover: { position: 'absolute', left: 0, right: 0, top: notchLine },
+  notchLabel: { fontSize: 12, lineHeight: notchLine * 2 },
   field: { alignSelf: 'stretch' },
   label: { marginBottom: 7 },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, overflow: 'hidden' },

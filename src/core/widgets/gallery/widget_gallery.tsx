@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button as PaperButton } from '../../paper';
-import { Checkbox, Switch, TextInput } from '../../paper/more_controls';
+import { Image, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AsyncValue } from '../../registry/async_value';
 import {
@@ -21,6 +20,7 @@ import {
   ZolvekCheckbox,
   ZolvekHeadline,
   ZolvekLogo,
+  ZolvekOutlinedTextField,
   ZolvekPill,
   ZolvekSectionHeader,
   ZolvekSectionLabel,
@@ -78,75 +78,34 @@ function StockControls() {
   const { components: c } = useZolvekTheme();
   const [on, setOn] = useState(true);
   const [checked, setChecked] = useState(true);
-  const [text, setText] = useState('');
+  const [text, setText] = useState('name@company.ru');
   return (
     <View style={styles.gap10}>
-      <Text style={c.textField.labelStyle}>Электронная почта</Text>
-      <TextInput
-        mode={c.textField.mode}
-        dense={c.textField.dense}
-        value={text}
-        onChangeText={setText}
-        placeholder="name@company.ru"
-        placeholderTextColor={c.textField.placeholderTextColor}
-        outlineColor={c.textField.outlineColor}
-        activeOutlineColor={c.textField.activeOutlineColor}
-        textColor={c.textField.textColor}
-        outlineStyle={c.textField.outlineStyle}
-        style={c.textField.style}
-        contentStyle={c.textField.contentStyle}
-      />
+      <ZolvekOutlinedTextField label="Электронная почта" value={text} onChangeText={setText} />
       <Text style={c.textField.helperStyle}>Подсказка под полем</Text>
       <View style={styles.row}>
         <Switch
+          accessibilityLabel="Включено"
           value={on}
           onValueChange={setOn}
-          color={c.switch.color}
           trackColor={c.switch.trackColor}
           thumbColor={c.switch.thumbColor(on)}
+          {...{ activeThumbColor: c.switch.thumbColor(true) }}
         />
         <Switch
+          accessibilityLabel="Выключено"
           value={false}
-          color={c.switch.color}
           trackColor={c.switch.trackColor}
           thumbColor={c.switch.thumbColor(false)}
-        />
-        <Checkbox
-          status={checked ? 'checked' : 'unchecked'}
-          onPress={() => setChecked(!checked)}
-          color={c.checkbox.color}
-          uncheckedColor={c.checkbox.uncheckedColor}
         />
         <ZolvekCheckbox value={checked} onChange={setChecked} accessibilityLabel="Флажок" />
         <ZolvekCheckbox value={false} onChange={() => {}} accessibilityLabel="Пустой флажок" />
       </View>
       <View style={styles.row}>
-        <PaperButton
-          mode="contained"
-          buttonColor={c.filledButton.buttonColor}
-          textColor={c.filledButton.textColor}
-          style={c.filledButton.style}
-          onPress={() => {}}
-        >
-          Готово
-        </PaperButton>
-        <PaperButton
-          mode="text"
-          textColor={c.textButton.textColor}
-          labelStyle={c.textButton.labelStyle}
-        >
-          Посмотреть стоимость
-        </PaperButton>
+        <ZolvekTextButton filled label="Готово" onPress={() => {}} />
+        <ZolvekTextButton label="Посмотреть стоимость" onPress={() => {}} />
       </View>
-      <PaperButton
-        mode="outlined"
-        textColor={c.outlinedButton.textColor}
-        style={c.outlinedButton.style}
-        contentStyle={c.outlinedButton.contentStyle}
-        labelStyle={c.outlinedButton.labelStyle}
-      >
-        Контурная кнопка
-      </PaperButton>
+      <ZolvekButton tone="secondary" label="Контурная кнопка" onPressed={() => {}} />
     </View>
   );
 }
@@ -402,16 +361,18 @@ export function WidgetGallery({ sections = [] }: { sections?: readonly GallerySe
   if (!fonts.loaded && !fonts.error) return null;
   return (
     // As at the root: one provider holding the pages and the one snack-bar host over them.
-    <ZolvekThemeProvider brightness={shown[0]}>
-      <ScrollView testID="widget-gallery" style={styles.flex}>
-        {shown.map((brightness, i) => (
-          <ZolvekThemeProvider key={i} brightness={brightness}>
-            <Sheet onToggle={toggle} sections={sections} />
-          </ZolvekThemeProvider>
-        ))}
-      </ScrollView>
-      <ZolvekSnackBarHost />
-    </ZolvekThemeProvider>
+    <SafeAreaProvider>
+      <ZolvekThemeProvider brightness={shown[0]}>
+        <ScrollView testID="widget-gallery" style={styles.flex}>
+          {shown.map((brightness, i) => (
+            <ZolvekThemeProvider key={i} brightness={brightness}>
+              <Sheet onToggle={toggle} sections={sections} />
+            </ZolvekThemeProvider>
+          ))}
+        </ScrollView>
+        <ZolvekSnackBarHost />
+      </ZolvekThemeProvider>
+    </SafeAreaProvider>
   );
 }
 

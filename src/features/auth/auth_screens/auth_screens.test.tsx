@@ -206,12 +206,17 @@ describe('RegistrationScreen', () => {
     tick(terms);
     tick(personalData);
     await act(async () => press('Создать кабинет'));
+    // Each notice replaces the one before: count them as they come.
+    const shown: string[] = [];
+    const stop = zolvekSnackBarMessenger.subscribe(() => {
+      const [bar] = zolvekSnackBarMessenger.getSnapshot();
+      if (bar) shown.push(bar.text);
+    });
     await act(async () => press('Отправить ещё раз'));
     await act(async () => press('Отправить ещё раз'));
+    stop();
     expect(onRequestCode).toHaveBeenCalledTimes(3);
-    expect(
-      zolvekSnackBarMessenger.getSnapshot().filter((s) => s.text === 'Код отправлен повторно'),
-    ).toHaveLength(2);
+    expect(shown.filter((text) => text === 'Код отправлен повторно')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,5 @@
 import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Tooltip } from '../../../core/paper';
 
 import {
   useZolvek,
@@ -88,13 +87,12 @@ export function WelcomeScreen({
       >
         <View style={styles.topBar}>
           <ZolvekLogo onDark={dark} />
-          <Tooltip title={themeLabel}>
-            <ZolvekIconButton
-              icon={dark ? 'light-mode' : 'dark-mode'}
-              label={themeLabel}
-              onPress={() => onSetThemeMode(dark ? 'light' : 'dark')}
-            />
-          </Tooltip>
+          <ZolvekIconButton
+            tooltip
+            icon={dark ? 'light-mode' : 'dark-mode'}
+            label={themeLabel}
+            onPress={() => onSetThemeMode(dark ? 'light' : 'dark')}
+          />
         </View>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>

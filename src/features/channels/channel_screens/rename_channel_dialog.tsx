@@ -1,8 +1,11 @@
-import { StyleSheet } from 'react-native';
-import { HelperText, TextInput } from '../../../core/paper/more_controls';
+import { StyleSheet, Text } from 'react-native';
 
 import { useZolvekTheme } from '../../../core/theme/zolvek_theme';
-import { ZolvekNameDialog, type ZolvekNameFieldProps } from '../../../core/widgets/common';
+import {
+  ZolvekNameDialog,
+  ZolvekOutlinedTextField,
+  type ZolvekNameFieldProps,
+} from '../../../core/widgets/common';
 
 export const renameDialogTitle = 'Название канала';
 export const renameFieldLabel = 'Название в ZOLVEK';
@@ -31,35 +34,22 @@ export function RenameChannelDialog({
 
 function ChannelNameField({ value, onChangeText, onSubmit }: ZolvekNameFieldProps) {
   const { components } = useZolvekTheme();
-  const field = components.textField;
   return (
     <>
-      <TextInput
-        mode="outlined"
-        dense
+      <ZolvekOutlinedTextField
         autoFocus
-        autoCapitalize="sentences"
         label={renameFieldLabel}
-        accessibilityLabel={renameFieldLabel}
         value={value}
         onChangeText={onChangeText}
-        onSubmitEditing={onSubmit}
-        returnKeyType="done"
-        style={field.style}
-        outlineStyle={field.outlineStyle}
-        outlineColor={field.outlineColor}
-        activeOutlineColor={field.activeOutlineColor}
-        textColor={field.textColor}
-        selectionColor={field.selectionColor}
-        cursorColor={field.cursorColor}
+        onSubmit={onSubmit}
       />
-      <HelperText type="info" style={[field.helperStyle, styles.helper]}>
+      <Text style={[components.textField.helperStyle, styles.helper]}>
         Увидите только вы и ваша команда
-      </HelperText>
+      </Text>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  helper: { paddingHorizontal: 0 },
+  helper: { paddingVertical: 4 },
 });

@@ -35,7 +35,7 @@ export function ChannelSetupSuccessScreen({
   onOpenChats: () => void;
   onOpenChannels: () => void;
 }) {
-  const { palette: z, paper } = useZolvekTheme();
+  const { palette: z, colorScheme } = useZolvekTheme();
   const clipboard = useService(clipboardProvider);
   // An embed or code of another type counts as no code.
   const code = embedScriptTag(result);
@@ -64,7 +64,7 @@ export function ChannelSetupSuccessScreen({
               ]}
             >
               <View style={[styles.tile, { backgroundColor: z.accent }]}>
-                <ZolvekIcon name="check" size={22} color={paper.colors.onPrimary} />
+                <ZolvekIcon name="check" size={22} color={colorScheme.onPrimary} />
               </View>
               <View style={styles.cardTexts}>
                 <Text

@@ -1,10 +1,14 @@
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Portal } from '../../../core/paper/more_controls';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { ZolvekButton, ZolvekIcon, type ZolvekIconName } from '../../../core/widgets/common';
+import {
+  ZolvekButton,
+  ZolvekIcon,
+  ZolvekPortal,
+  type ZolvekIconName,
+} from '../../../core/widgets/common';
 
 import type { AttachmentSource } from './composer_model';
 
@@ -67,7 +71,7 @@ export function AttachmentSheet({
   if (!visible) return null;
   // A portal rather than a native modal: on the web the modal's own dialog has no name.
   return (
-    <Portal>
+    <ZolvekPortal>
       <View style={styles.host} testID="attachment-sheet">
         <Pressable
           testID="attachment-sheet-scrim"
@@ -132,7 +136,7 @@ export function AttachmentSheet({
           ) : null}
         </View>
       </View>
-    </Portal>
+    </ZolvekPortal>
   );
 }
 

@@ -205,12 +205,16 @@ describe('the composer', () => {
       platform.photoPicker.willPick(
         Array.from({ length: 10 }, (_, i) => memoryFile(`p${i}.jpg`, 10)),
       );
+      // Each refusal replaces the one before: count them as they come.
+      const shown: string[] = [];
+      const stop = zolvekSnackBarMessenger.subscribe(() => shown.push(...snackTexts().slice(0, 1)));
       await choose('Галерея');
       await choose('Галерея');
       await choose('Фото из файлов');
+      stop();
       expect(platform.photoPicker.requests).toHaveLength(1);
       expect(platform.fileChooser.requests).toHaveLength(0);
-      expect(snackTexts()).toEqual([
+      expect(shown).toEqual([
         'Можно прикрепить не больше 10 фотографий',
         'Можно прикрепить не больше 10 фотографий',
       ]);

@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from '../../../core/gestures';
-import { Portal } from '../../../core/paper/more_controls';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';
-import { ZolvekIcon } from '../../../core/widgets/common';
+import { ZolvekIcon, ZolvekPortal } from '../../../core/widgets/common';
 
 import { useDismissOnBack } from './attachment_sheet';
 
@@ -117,7 +116,7 @@ export function ImageViewer({
   if (image === null) return null;
 
   return (
-    <Portal>
+    <ZolvekPortal>
       <GestureHandlerRootView style={styles.root}>
         <View
           style={[styles.frame, { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom }]}
@@ -161,7 +160,7 @@ export function ImageViewer({
           </Pressable>
         </View>
       </GestureHandlerRootView>
-    </Portal>
+    </ZolvekPortal>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -13,7 +12,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton } from '../../../core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';
@@ -25,6 +23,7 @@ import {
   ZolvekBackdrop,
   ZolvekButton,
   ZolvekIcon,
+  ZolvekIconButton,
   type ZolvekIconName,
   ZolvekTopTitle,
 } from '../../../core/widgets/common';
@@ -95,37 +94,24 @@ function FilterChip({
 }
 
 function RefreshAction({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const { components, palette } = useZolvekTheme();
-  const box = useRef<View>(null);
-  // The tooltip on the web, where there is hover.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    (
-      box.current as unknown as { setAttribute?(k: string, v: string): void } | null
-    )?.setAttribute?.('title', refreshLabel);
-  }, []);
+  const { palette } = useZolvekTheme();
   return (
-    <View ref={box}>
-      <IconButton
-        testID="inbox-refresh"
-        accessibilityLabel={refreshLabel}
-        onPress={onPress}
-        disabled={refreshing}
-        style={components.iconButton.style}
-        icon={() =>
-          refreshing ? (
-            <ActivityIndicator
-              testID="inbox-refresh-spinner"
-              aria-hidden
-              size={18}
-              color={palette.accent}
-            />
-          ) : (
-            <ZolvekIcon name="refresh" size={20} color={components.iconButton.iconColor} />
-          )
-        }
-      />
-    </View>
+    <ZolvekIconButton
+      testID="inbox-refresh"
+      icon="refresh"
+      label={refreshLabel}
+      onPress={onPress}
+      disabled={refreshing}
+    >
+      {refreshing ? (
+        <ActivityIndicator
+          testID="inbox-refresh-spinner"
+          aria-hidden
+          size={18}
+          color={palette.accent}
+        />
+      ) : null}
+    </ZolvekIconButton>
   );
 }
 

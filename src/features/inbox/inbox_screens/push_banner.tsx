@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../../core/paper';
 
 import type { DeviceRegistrationService } from '../../../core/notifications/device_registration_service';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   showErrorSnackBar,
   ZolvekIcon,
+  ZolvekTextButton,
   type ZolvekIconName,
   zolvekSnackBarMessenger,
 } from '../../../core/widgets/common';
@@ -35,7 +35,7 @@ export function InfoBanner({
   onAction?: () => void;
   busy?: boolean;
 }) {
-  const { palette: z, components } = useZolvekTheme();
+  const { palette: z } = useZolvekTheme();
   return (
     <View
       testID="info-banner"
@@ -55,19 +55,13 @@ export function InfoBanner({
         {text}
       </Text>
       {actionLabel && onAction ? (
-        <Button
-          mode="text"
+        <ZolvekTextButton
           compact
+          label={actionLabel}
           onPress={onAction}
-          disabled={busy}
           loading={busy}
-          textColor={components.textButton.textColor}
-          labelStyle={components.textButton.labelStyle}
-          accessibilityLabel={actionLabel}
           style={styles.action}
-        >
-          {actionLabel}
-        </Button>
+        />
       ) : null}
     </View>
   );

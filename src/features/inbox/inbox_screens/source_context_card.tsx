@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../../core/paper';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { ZolvekIcon } from '../../../core/widgets/common';
+import { ZolvekIcon, ZolvekTextButton } from '../../../core/widgets/common';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -24,7 +23,7 @@ export function SourceContextCard({
   conversation: Pick<Conversation, 'sourceContext'>;
   onOpenUrl: (url: string) => void;
 }) {
-  const { palette: z, components } = useZolvekTheme();
+  const { palette: z } = useZolvekTheme();
   const context = conversation.sourceContext ?? {};
   const title = text(context.title) ?? 'Источник обращения';
   const price = text(context.price);
@@ -47,17 +46,7 @@ export function SourceContextCard({
           <Text style={zolvekTextStyle('Golos Text', 11, 400, z.textSecondary)}>{price}</Text>
         ) : null}
       </View>
-      {url ? (
-        <Button
-          mode="text"
-          compact
-          textColor={components.textButton.textColor}
-          labelStyle={components.textButton.labelStyle}
-          onPress={() => onOpenUrl(url)}
-        >
-          Открыть
-        </Button>
-      ) : null}
+      {url ? <ZolvekTextButton compact label="Открыть" onPress={() => onOpenUrl(url)} /> : null}
     </View>
   );
 }

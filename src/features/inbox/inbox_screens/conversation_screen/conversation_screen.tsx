@@ -15,7 +15,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { IconButton } from '../../../../core/paper';
 
 import type {
   ChatAttachment,
@@ -31,7 +30,7 @@ import {
   EmptyState,
   ZolvekBackdrop,
   ZolvekButton,
-  ZolvekIcon,
+  ZolvekIconButton,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
 import { providerName } from '../inbox_list_filter';
@@ -301,10 +300,12 @@ export function ConversationScreen({
   return (
     <ZolvekBackdrop>
       <View style={[styles.appBar, components.appBar.style]}>
-        <IconButton
-          icon={({ size, color }) => <ZolvekIcon name="arrow-back" size={size} color={color} />}
-          iconColor={components.appBar.foreground}
-          accessibilityLabel="Назад"
+        <ZolvekIconButton
+          icon="arrow-back"
+          size={24}
+          color={components.appBar.foreground}
+          boxStyle={styles.barButton}
+          label="Назад"
           onPress={close}
           testID="conversation-back"
         />
@@ -315,10 +316,12 @@ export function ConversationScreen({
           />
         </View>
         {details ? (
-          <IconButton
-            icon={({ size, color }) => <ZolvekIcon name="edit" size={size} color={color} />}
-            iconColor={components.appBar.iconColor}
-            accessibilityLabel="Переименовать чат"
+          <ZolvekIconButton
+            icon="edit"
+            size={24}
+            color={components.appBar.iconColor}
+            boxStyle={styles.barButton}
+            label="Переименовать чат"
             onPress={() => setRenaming(conversation?.displayName ?? '')}
             testID="conversation-rename"
           />
@@ -340,6 +343,7 @@ export function ConversationScreen({
 
 const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  barButton: { width: 40, height: 40, minWidth: 40, maxWidth: 40, borderRadius: 20, margin: 6 },
   title: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { flex: 1 },
