@@ -19,13 +19,8 @@ const WELCOME = 'Все чаты клиентов';
 
 /** Waits until the worker has kept the build and answers the page's requests. */
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => navigator.serviceWorker.controller?.state === 'activated',
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  const active = () => navigator.serviceWorker.controller?.state === 'activated';
+  await page.waitForFunction(active, null, { timeout: 60_000 });
 }
 
 /** The build the page was drawn from. */
@@ -45,7 +40,7 @@ async function goOffline(context: BrowserContext): Promise<void> {
   expect(reached, 'the worker still reaches the server').toBe(false);
 }
 
-/** What Cache Storage holds: every kept address, by cache. */
+/** Every address Cache Storage holds, in any cache. */
 function keptAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const found: string[] = [];
@@ -65,8 +60,8 @@ function copyBuild(from: string, to: string): void {
 /**
  * The next build: a copy of `from` whose main script changed (so its name changed too, and the
  * running worker does not keep it), whose first-paint script changed under its old name, and
- * whose id is `id`, with its worker made anew by the
- * export's own step. Returns the old and the new address of the main script.
+ * whose id is `id`, with its worker made anew by the export's own step. Returns the old and the
+ * new address of the main script.
  */
 function nextBuild(from: string, to: string, id: string) {
   copyBuild(from, to);
