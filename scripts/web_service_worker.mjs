@@ -12,7 +12,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
-import { injectManifest } from 'workbox-build';
+// Not the package's index, which loads the bundler of generateSW too (and its open handles).
+import { injectManifest } from 'workbox-build/build/inject-manifest.js';
 
 // Jest loads this file as CommonJS, which has __dirname and no import.meta.
 /* global __dirname */
