@@ -1,6 +1,6 @@
 /**
- * Two projects: the app under the Expo preset; the development backend and the build scripts under
- * plain Node.
+ * Two projects: the app under the Expo preset; the development backend, the build scripts and the
+ * web build's offline worker under plain Node.
  */
 module.exports = {
   // Screen tests render whole trees; on a fresh clone every worker also transforms its modules
@@ -20,10 +20,10 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/scripts'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/service_worker'],
       testMatch: ['**/*.test.ts'],
       transform: {
-        '^.+\\.[jt]sx?$': [
+        '^.+\\.m?[jt]sx?$': [
           'babel-jest',
           { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
         ],

@@ -23,6 +23,10 @@ export default defineConfig({
   use: {
     ...PHONE,
     colorScheme: 'light',
+    // The build's offline worker would answer the journeys' script and API requests that
+    // page.route stands in for, and download the whole build in every test: only the journeys
+    // of the worker itself allow it (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

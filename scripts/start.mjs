@@ -23,6 +23,8 @@ const SOURCES = [
   'app.json',
   'metro.config.js',
   'scripts/web_export.mjs',
+  'scripts/web_service_worker.mjs',
+  'service_worker',
   'package.json',
   'package-lock.json',
 ];

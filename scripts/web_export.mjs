@@ -14,6 +14,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { addServiceWorker } from './web_service_worker.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // The welcome's channel tiles that are pictures rather than drawings, as exported:
@@ -95,6 +97,10 @@ export async function exportWeb(outDir, env = {}) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.resolve(root, outDir);
   writePreloads(dir);
+  // The offline worker (scripts/web_service_worker.mjs) lists the final files: after the page's
+  // last change, before compression.
+  const worker = await addServiceWorker(dir);
+  console.log(`Offline worker: build ${worker.id}, ${worker.count} files kept`);
   const started = Date.now();
   const count = await precompress(dir);
   console.log(`Compressed ${count} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -67,13 +67,14 @@ export const test = base.extend<Fixtures>({
   pageErrors: async ({ page }, provide) => {
     await provide(collectErrors(page));
   },
-  open: async ({ browser, stack, colorScheme }, provide) => {
+  open: async ({ browser, stack, colorScheme, serviceWorkers }, provide) => {
     const contexts: BrowserContext[] = [];
     await provide(async (location, options = {}) => {
       const context = await browser.newContext({
         ...PHONE,
         baseURL: stack.url,
         colorScheme: options.colorScheme ?? colorScheme ?? 'light',
+        serviceWorkers,
       });
       contexts.push(context);
       if (options.signInAs) await seedSession(context, stack, options.signInAs);

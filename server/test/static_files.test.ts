@@ -134,6 +134,27 @@ describe('serving the web build', () => {
     expect(brotliDecompressSync(rebuilt.body).toString()).toBe(`${text}\n`);
   });
 
+  it.each(['/sw.js', '/register-worker.js'])(
+    'sends the offline worker’s %s as a script checked again on every use, and 404 once gone',
+    async (path) => {
+      const file = join(root, path);
+      writeFileSync(file, `self.addEventListener('fetch', () => {});`);
+      const reply = await get(`${url()}${path}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      // The browser's update check must reach the server: never kept without asking.
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      // Its scope is the whole site from where it is: no wider scope to allow.
+      expect(reply.headers['service-worker-allowed']).toBeUndefined();
+      const etag = String(reply.headers.etag);
+      expect((await get(`${url()}${path}`, { 'if-none-match': etag })).status).toBe(304);
+      // A build without the worker: the browser drops a registration whose script is not found,
+      // which the page in its place would prevent.
+      rmSync(file);
+      expect((await get(`${url()}${path}`)).status).toBe(404);
+    },
+  );
+
   it('answers 304 to a current ETag and serves a rebuilt file anew', async () => {
     const first = await get(`${url()}/index.html`);
     const etag = String(first.headers.etag);
