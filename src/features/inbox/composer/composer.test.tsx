@@ -499,7 +499,7 @@ describe('the composer', () => {
   });
 
   describe('drafts', () => {
-    it('keeps text, reply target and uploaded photos when the screen is rebuilt', async () => {
+    it('keeps the text and the uploaded photos when the screen is left and opened again, not the reply target', async () => {
       const { platform, gateway, model, view, ui, drafts } = await setup();
       gateway.autoFinish = true;
       platform.photoPicker.willPick([memoryFile('1.jpg', 10)]);
@@ -507,34 +507,48 @@ describe('the composer', () => {
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Черновик');
       act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
       view.unmount();
-      renderWithKit(ui(drafts.model('u1', 'w1', 'c1')));
+      const again = drafts.model('u1', 'w1', 'c1');
+      expect(again).toBe(model);
+      renderWithKit(ui(again));
       await flush();
       expect(screen.getByLabelText('Введите сообщение')).toHaveProp('value', 'Черновик');
-      expect(screen.getByText('Вопрос клиента')).toBeTruthy();
       expect(screen.getByLabelText('готов к отправке')).toBeTruthy();
+      // A later reply must not silently answer the comment chosen back then.
+      expect(screen.queryByTestId('composer-reply')).toBeNull();
+      expect(screen.queryByText('Вопрос клиента')).toBeNull();
+      expect(again.state.replyTo).toBeUndefined();
     });
 
-    it('restores text and reply target after the stores are reloaded, per user', async () => {
+    it('keeps the reply target while a second screen still shows the composer', async () => {
+      const { model, view, ui } = await setup();
+      const second = renderWithKit(ui(model));
+      act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
+      view.unmount();
+      expect(model.state.replyTo).toEqual({ id: 'm2', body: 'Вопрос клиента' });
+      second.unmount();
+      expect(model.state.replyTo).toBeUndefined();
+    });
+
+    it('restores the text after the stores are reloaded, per user, and never a reply target', async () => {
       const preferences = new MemoryPreferenceStore();
       const first = await setup({ preferences });
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Черновик');
+      // Written while the conversation is still open (the app is then killed).
       act(() => first.model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
       await act(() => first.drafts.flush());
-      first.view.unmount();
+      expect(await preferences.getString(DRAFTS_PREFERENCE_KEY)).not.toContain('m2');
       first.drafts.dispose();
 
       const again = makeDrafts(new FakeComposerGateway(), preferences);
       await again.load();
       const restored = again.model('u1', 'w1', 'c1');
       expect(restored.state.text).toBe('Черновик');
-      expect(restored.state.replyTo).toEqual({ id: 'm2' });
-      restored.resolveReplyTarget([{ id: 'm2', body: 'Вопрос клиента' }]);
-      expect(restored.state.replyTo).toEqual({ id: 'm2', body: 'Вопрос клиента' });
+      expect(restored.state.replyTo).toBeUndefined();
       expect(again.model('u2', 'w1', 'c1').state.text).toBe('');
       expect(again.model('u1', 'w1', 'c2').state.text).toBe('');
     });
 
-    it('drops a restored reply target whose message is gone', async () => {
+    it('does not bring back a reply target stored by an earlier version', async () => {
       const preferences = new MemoryPreferenceStore();
       await preferences.setString(
         DRAFTS_PREFERENCE_KEY,
@@ -546,7 +560,7 @@ describe('the composer', () => {
               workspaceId: 'w1',
               conversationId: 'c1',
               text: 'Ок',
-              replyToMessageId: 'gone',
+              replyToMessageId: 'm1',
               savedAt: 1,
             },
           ],
@@ -555,9 +569,16 @@ describe('the composer', () => {
       const drafts = makeDrafts(new FakeComposerGateway(), preferences);
       await drafts.load();
       const model = drafts.model('u1', 'w1', 'c1');
-      model.resolveReplyTarget([{ id: 'm1', body: 'Другое' }]);
       expect(model.state).toMatchObject({ text: 'Ок' });
       expect(model.state.replyTo).toBeUndefined();
+    });
+
+    it('forgets a draft that holds only a reply target', async () => {
+      const preferences = new MemoryPreferenceStore();
+      const { drafts, model } = await setup({ preferences });
+      act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
+      await act(() => drafts.flush());
+      expect(await preferences.getString(DRAFTS_PREFERENCE_KEY)).toBeNull();
     });
 
     it('clears the draft on send', async () => {
