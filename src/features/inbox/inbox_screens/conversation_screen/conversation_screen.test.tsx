@@ -422,11 +422,13 @@ describe('membership', () => {
     ['is loading', AsyncValue.loading<WorkspaceMember | null>(), false, false],
     ['failed to load', AsyncValue.error<WorkspaceMember | null>(new Error('x')), false, false],
     ['is not listed', AsyncValue.data<WorkspaceMember | null>(null), false, false],
-  ])('a member who %s: banner %p, composer %p', async (_, value, banner, composer) => {
+  ])('a member who %s: banner %p, composer and rename %p', async (_, value, banner, composer) => {
     await open(conversation(ID), thread(3), { member: value });
     expect(screen.queryByText('Сообщения доступны для чтения') !== null).toBe(banner);
     expect(screen.queryByText(/Отправка отключена владельцем кабинета/) !== null).toBe(banner);
     expect(screen.queryByText('Поле ответа') !== null).toBe(composer);
+    // Renaming needs the access of a reply: offered exactly where the composer is.
+    expect(screen.queryByRole('button', { name: 'Переименовать чат' }) !== null).toBe(composer);
   });
 
   it('hands the composer the reply target chosen with a bubble', async () => {

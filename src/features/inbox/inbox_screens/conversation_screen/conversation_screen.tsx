@@ -34,6 +34,7 @@ import {
   ZolvekIcon,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
+import { canRenameConversation } from '../../../team';
 import { _providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { InfoBanner } from '../push_banner';
@@ -222,6 +223,8 @@ export function ConversationScreen({
   const membership = member.hasValue && !member.hasError ? (member.value ?? null) : null;
   const readOnly = membership !== null && membership.canSendMessages !== true;
   const maySend = membership !== null && membership.canSendMessages === true;
+  // Offered only to whom the backend lets rename (the same access as a reply).
+  const mayRename = canRenameConversation(membership);
 
   const subtitle = conversation
     ? conversation.channelName
@@ -314,7 +317,7 @@ export function ConversationScreen({
             subtitle={subtitle}
           />
         </View>
-        {details ? (
+        {details && mayRename ? (
           <IconButton
             icon={({ size, color }) => <ZolvekIcon name="edit" size={size} color={color} />}
             iconColor={components.appBar.iconColor}
