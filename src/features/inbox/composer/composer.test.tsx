@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import type {
@@ -406,6 +407,64 @@ describe('the composer', () => {
         sending: false,
         photos: [],
         capabilities: photosAndFiles,
+      });
+    });
+
+    describe('from the keyboard', () => {
+      const input = () => screen.getByLabelText('Введите сообщение');
+      /** A browser's key press in the field; tells whether the field's default was prevented. */
+      function press(key: Partial<KeyboardEvent>): boolean {
+        const preventDefault = jest.fn();
+        fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter', ...key }, preventDefault });
+        return preventDefault.mock.calls.length > 0;
+      }
+
+      describe('in a browser', () => {
+        beforeEach(() => {
+          jest.replaceProperty(Platform, 'OS', 'web');
+        });
+
+        it.each([
+          ['Enter sends, adding no line', {}, true],
+          ['Shift+Enter adds a line', { shiftKey: true }, false],
+          ['Enter of an input method composition stays with it', { isComposing: true }, false],
+          ['Enter of a composition told by its key code stays with it', { keyCode: 229 }, false],
+          ['another key only types', { key: 'a' }, false],
+        ])('%s', async (_, key, sent) => {
+          const { deliver } = await setup();
+          fireEvent.changeText(input(), 'Привет');
+          expect(press(key)).toBe(sent);
+          await flush();
+          expect(deliver).toHaveBeenCalledTimes(sent ? 1 : 0);
+          expect(input()).toHaveProp('value', sent ? '' : 'Привет');
+        });
+
+        it('sends nothing while sending is not possible, and adds no line either', async () => {
+          const { deliver } = await setup({ conversation: instagramComments });
+          expect(press({})).toBe(true);
+          fireEvent.changeText(input(), 'Ответ');
+          // A comment thread waits for the comment to be chosen.
+          expect(press({})).toBe(true);
+          await flush();
+          expect(deliver).not.toHaveBeenCalled();
+          expect(input()).toHaveProp('value', 'Ответ');
+        });
+      });
+
+      it('on Android submits on Enter, with the send key on the keyboard', async () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        const { deliver } = await setup();
+        expect(input()).toHaveProp('submitBehavior', 'submit');
+        expect(input()).toHaveProp('returnKeyType', 'send');
+        fireEvent(input(), 'submitEditing');
+        await flush();
+        expect(deliver).not.toHaveBeenCalled();
+        fireEvent.changeText(input(), 'Привет');
+        fireEvent(input(), 'submitEditing');
+        await flush();
+        expect(deliver).toHaveBeenCalledWith('c1', 'Привет', [], undefined, {
+          idempotencyKey: 'key-1',
+        });
       });
     });
 

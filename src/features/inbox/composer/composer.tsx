@@ -1,5 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import { ActivityIndicator } from '../../../core/paper/more_controls';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +23,7 @@ import { buildInboxAttachmentAction } from '../inbox_attachment_action';
 import { AttachmentSheet } from './attachment_sheet';
 import { composerCanSend, type ComposerModel, type DeliverMessage } from './composer_model';
 import { ComposerFilePreview, ComposerPhotoPreview } from './composer_previews';
-import { requiresReplyTarget } from './composer_rules';
+import { type ComposerKey, isSendKey, requiresReplyTarget } from './composer_rules';
 
 export const ComposerLabels = {
   hint: 'Введите сообщение',
@@ -74,6 +84,21 @@ export function Composer({
       if (sent) onSent?.();
     });
   };
+  // Enter sends and Shift+Enter adds a line. A browser reports the key with its modifiers; on
+  // Android the field submits on Enter (a hardware keyboard's Shift+Enter still adds a line).
+  // Either way the field keeps the focus, ready for the next reply.
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
+    // Enter never adds a line here, also while the reply cannot go yet.
+    event.preventDefault();
+    // Read now: the text typed just before Enter may not be drawn yet.
+    if (model.canSend(replyRequired)) send();
+  };
+  const submitted = () => {
+    if (model.canSend(replyRequired)) send();
+  };
+  const web = Platform.OS === 'web';
+  const android = Platform.OS === 'android';
 
   return (
     <View
@@ -150,6 +175,10 @@ export function Composer({
             accessibilityLabel={ComposerLabels.hint}
             autoCapitalize="sentences"
             multiline
+            onKeyPress={web ? keyPressed : undefined}
+            submitBehavior={android ? 'submit' : undefined}
+            returnKeyType={android ? 'send' : undefined}
+            onSubmitEditing={android ? submitted : undefined}
             onContentSizeChange={(e) =>
               setInputHeight(
                 Math.min(
