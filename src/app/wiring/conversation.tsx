@@ -1,10 +1,13 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/registry/react';
+import { ApiException } from '../../core/api/api_client';
+import { invalidate } from '../../core/registry/query';
+import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import { ConversationComposerSlot, useAttachmentOpener } from '../../features/inbox/composer';
+import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
 import { inboxControllerProvider } from '../../features/inbox';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
 import { useCurrentMember } from '../../features/team';
@@ -24,6 +27,30 @@ function ConversationRoute({ id }: { readonly id: string }) {
   }, [navigator]);
   const userId = useCurrentUser()?.id ?? '';
   const attachments = useAttachmentOpener(workspaceId);
+  const registry = useRegistry();
+  const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
+  // The channels' states as of this opening: a list another screen keeps may be old by now (one
+  // that is not kept is loaded afresh anyway).
+  const cachedAtOpening = useRef(channels.hasValue);
+  useEffect(() => {
+    if (cachedAtOpening.current) {
+      void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
+    }
+  }, [registry, workspaceId]);
+  const deliver = useCallback(
+    async (...args: Parameters<typeof inbox.send>) => {
+      try {
+        return await inbox.send(...args);
+      } catch (error) {
+        // The channel refused: its state has changed since it was loaded.
+        if (error instanceof ApiException && error.statusCode === 424) {
+          void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
+        }
+        throw error;
+      }
+    },
+    [inbox, registry, workspaceId],
+  );
   return (
     <>
       <ConversationScreen
@@ -31,6 +58,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
         conversationId={id}
         inbox={inbox}
         member={member}
+        channels={channels}
         onLeave={leave}
         onOpenUrl={(url) => void browser.open(url).catch(showErrorSnackBar)}
         onOpenAttachment={(message, attachment, index) => {
@@ -43,9 +71,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
             userId={userId}
             workspaceId={workspaceId}
             slot={slot}
-            deliver={(conversationId, text, mediaObjectIds, replyToMessageId, options) =>
-              inbox.send(conversationId, text, mediaObjectIds, replyToMessageId, options)
-            }
+            deliver={deliver}
           />
         )}
       />

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { IconButton } from '../../../../core/paper';
 
+import type { ChannelConnection } from '../../../../core/models/channel_records';
 import type {
   ChatAttachment,
   ChatMessage,
@@ -35,6 +36,7 @@ import {
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
 import { canRenameConversation } from '../../../team';
+import { ChannelSendNotice, channelSendNotice } from '../channel_send_notice';
 import { _providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { InfoBanner } from '../push_banner';
@@ -70,6 +72,8 @@ export interface ConversationScreenProps {
   readonly inbox: ConversationInbox;
   /** The signed-in user's membership in the workspace. */
   readonly member: AsyncValue<WorkspaceMember | null>;
+  /** The workspace's channels, which tell whether this conversation's channel can send now. */
+  readonly channels?: AsyncValue<readonly ChannelConnection[]>;
   /** Removes the screen from the navigation stack. */
   readonly onLeave: () => void;
   readonly onOpenUrl: (url: string) => void;
@@ -150,6 +154,7 @@ export function ConversationScreen({
   conversationId: id,
   inbox,
   member,
+  channels,
   onLeave,
   onOpenUrl,
   onOpenAttachment,
@@ -225,6 +230,10 @@ export function ConversationScreen({
   const maySend = membership !== null && membership.canSendMessages === true;
   // Offered only to whom the backend lets rename (the same access as a reply).
   const mayRename = canRenameConversation(membership);
+  // Said as soon as the thread opens, not only after a reply fails; the composer stays usable,
+  // since the channel may come back.
+  const channelNotice =
+    conversation && channels?.hasValue ? channelSendNotice(conversation, channels.value) : null;
 
   const subtitle = conversation
     ? conversation.channelName
@@ -288,6 +297,7 @@ export function ConversationScreen({
             />
           ) : null}
         </View>
+        {maySend && composer && channelNotice ? <ChannelSendNotice text={channelNotice} /> : null}
         {maySend && composer
           ? composer({
               conversationId: id,
