@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -8,7 +8,9 @@ import { useAsyncValue, useRegistry, useService } from '../../core/registry/reac
 import { showErrorSnackBar } from '../../core/widgets/common';
 import { ConversationComposerSlot, useAttachmentOpener } from '../../features/inbox/composer';
 import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
-import { inboxControllerProvider } from '../../features/inbox';
+import { inboxControllerProvider, inboxRepositoryProvider } from '../../features/inbox';
+import { attachmentThumbnailsProvider } from '../../features/inbox/inbox_providers';
+import type { ThumbnailSource } from '../../features/inbox/inbox_screens/photo_thumbnail';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
 import { useCurrentMember } from '../../features/team';
 import { externalBrowserProvider } from '../platform_entries';
@@ -28,6 +30,16 @@ function ConversationRoute({ id }: { readonly id: string }) {
   const userId = useCurrentUser()?.id ?? '';
   const attachments = useAttachmentOpener(workspaceId);
   const registry = useRegistry();
+  const cache = useService(attachmentThumbnailsProvider);
+  const gateway = useService(inboxRepositoryProvider);
+  const thumbnails = useMemo<ThumbnailSource>(
+    () => ({
+      cache,
+      keyOf: (messageId, index) => JSON.stringify([workspaceId, id, messageId, index]),
+      load: (messageId, index) => gateway.downloadAttachment(workspaceId, id, messageId, index),
+    }),
+    [cache, gateway, workspaceId, id],
+  );
   const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
   // The channels' states as of this opening: a list another screen keeps may be old by now (one
   // that is not kept is loaded afresh anyway).
@@ -59,6 +71,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
         inbox={inbox}
         member={member}
         channels={channels}
+        thumbnails={thumbnails}
         onLeave={leave}
         onOpenUrl={(url) => void browser.open(url).catch(showErrorSnackBar)}
         onOpenAttachment={(message, attachment, index) => {

@@ -39,6 +39,7 @@ import { canRenameConversation } from '../../../team';
 import { ChannelSendNotice, channelSendNotice } from '../channel_send_notice';
 import { _providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
+import { type ThumbnailSource, ThumbnailSourceContext } from '../photo_thumbnail';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
 import { SourceContextCard } from '../source_context_card';
@@ -82,6 +83,8 @@ export interface ConversationScreenProps {
     attachment: ChatAttachment,
     index: number,
   ) => void;
+  /** Where the photos' pictures in the bubbles come from; without it they stay placeholders. */
+  readonly thumbnails?: ThumbnailSource;
   /** The composer, drawn at the foot for members who may send. */
   readonly composer?: (slot: ConversationComposerSlotProps) => ReactNode;
   /** Hides the on-screen keyboard; completes once it is gone. */
@@ -158,6 +161,7 @@ export function ConversationScreen({
   onLeave,
   onOpenUrl,
   onOpenAttachment,
+  thumbnails,
   composer,
   hideKeyboard = dismissKeyboard,
   ThreadList = defaultThreadList,
@@ -272,16 +276,18 @@ export function ConversationScreen({
         ) : null}
         <View style={styles.thread}>
           {hasMessages ? (
-            <ThreadList
-              data={rows}
-              keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
-              renderItem={renderRow}
-              initialPosition={thread.listStart(details)}
-              extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
-              onVisibleItemsChanged={thread.handleVisibleItems}
-              handleRef={thread.list}
-              testID="thread-list"
-            />
+            <ThumbnailSourceContext.Provider value={thumbnails ?? null}>
+              <ThreadList
+                data={rows}
+                keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
+                renderItem={renderRow}
+                initialPosition={thread.listStart(details)}
+                extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
+                onVisibleItemsChanged={thread.handleVisibleItems}
+                handleRef={thread.list}
+                testID="thread-list"
+              />
+            </ThumbnailSourceContext.Provider>
           ) : (
             <EmptyState
               icon="forum"
