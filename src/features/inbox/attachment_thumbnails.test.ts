@@ -100,13 +100,25 @@ describe('AttachmentThumbnails', () => {
     async (_, limits, size) => {
       const { address, released } = addresses();
       const cache = new AttachmentThumbnails({ address, limits });
-      const shown = cache.watch('a', async () => bytes(size), () => {});
+      const shown = cache.watch(
+        'a',
+        async () => bytes(size),
+        () => {},
+      );
       for (const key of ['b', 'c']) {
-        cache.watch(key, async () => bytes(size), () => {})();
+        cache.watch(
+          key,
+          async () => bytes(size),
+          () => {},
+        )();
         await settle();
       }
       // a is still on the screen, so b, the oldest of the others, goes.
-      cache.watch('d', async () => bytes(size), () => {})();
+      cache.watch(
+        'd',
+        async () => bytes(size),
+        () => {},
+      )();
       await settle();
       expect(cache.get('a').status).toBe('loaded');
       expect(cache.get('b')).toEqual({ status: 'loading' });
@@ -119,10 +131,18 @@ describe('AttachmentThumbnails', () => {
   it('releases every picture when disposed, and one that arrives later at once', async () => {
     const { address, released } = addresses();
     const cache = new AttachmentThumbnails({ address });
-    cache.watch('a', async () => bytes(1), () => {});
+    cache.watch(
+      'a',
+      async () => bytes(1),
+      () => {},
+    );
     await settle();
     const late = deferred<ThumbnailBytes>();
-    cache.watch('b', () => late.promise, () => {});
+    cache.watch(
+      'b',
+      () => late.promise,
+      () => {},
+    );
     cache.dispose();
     expect(released).toEqual(['blob:1:image/png']);
     late.resolve(bytes(1));
@@ -133,7 +153,11 @@ describe('AttachmentThumbnails', () => {
 
   it('shows bytes of another type as an image all the same', async () => {
     const cache = new AttachmentThumbnails({ address: addresses().address });
-    cache.watch('a', async () => ({ bytes: new Uint8Array(1), contentType: null }), () => {});
+    cache.watch(
+      'a',
+      async () => ({ bytes: new Uint8Array(1), contentType: null }),
+      () => {},
+    );
     await settle();
     expect(cache.get('a')).toEqual({ status: 'loaded', uri: 'blob:1:image/jpeg' });
   });

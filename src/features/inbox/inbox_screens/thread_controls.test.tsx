@@ -176,7 +176,9 @@ describe('photos in a bubble', () => {
     fireEvent.press(button);
     expect(onOpen).toHaveBeenCalledWith(photoMessage, 1);
     // The document keeps its plain button.
-    expect(within(screen.getByTestId('attachment-m1-0')).queryByTestId(/^thumbnail/, hidden)).toBeNull();
+    expect(
+      within(screen.getByTestId('attachment-m1-0')).queryByTestId(/^thumbnail/, hidden),
+    ).toBeNull();
   });
 
   it('keeps a neutral placeholder when the picture cannot be loaded', async () => {
