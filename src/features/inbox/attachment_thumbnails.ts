@@ -24,7 +24,14 @@ export interface ThumbnailBytes {
 /** An address an image control can show the bytes from, and how to let it go. */
 export type ImageAddress = (bytes: Uint8Array, contentType: string) => [string, () => void];
 
-export const ThumbnailLimits = {
+export interface ThumbnailLimitsShape {
+  readonly entries: number;
+  readonly bytes: number;
+  readonly concurrent: number;
+  readonly retryAfterMs: number;
+}
+
+export const ThumbnailLimits: ThumbnailLimitsShape = {
   /** Pictures kept. */
   entries: 60,
   /** Bytes of the kept pictures (as downloaded). */
@@ -33,7 +40,7 @@ export const ThumbnailLimits = {
   concurrent: 3,
   /** A failed picture is asked for again only after this long. */
   retryAfterMs: 30_000,
-} as const;
+};
 
 const LOADING: ThumbnailState = { status: 'loading' };
 const FAILED: ThumbnailState = { status: 'failed' };
@@ -59,7 +66,7 @@ interface Entry {
 }
 
 export interface ThumbnailOptions {
-  readonly limits?: Partial<typeof ThumbnailLimits>;
+  readonly limits?: Partial<ThumbnailLimitsShape>;
   readonly address?: ImageAddress;
   readonly now?: () => number;
 }
@@ -71,7 +78,7 @@ export class AttachmentThumbnails {
   private _uses = 0;
   private _bytes = 0;
   private _disposed = false;
-  private readonly _limits: typeof ThumbnailLimits;
+  private readonly _limits: ThumbnailLimitsShape;
   private readonly _address: ImageAddress;
   private readonly _now: () => number;
 

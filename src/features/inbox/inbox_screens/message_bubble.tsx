@@ -111,7 +111,7 @@ export const MessageBubble = memo(function MessageBubble({
               testID={`attachment-${message.id}-${index}`}
             >
               {photo ? (
-                <PhotoThumbnail messageId={message.id} index={index} width={photoWidth} />
+                <PhotoThumbnail messageId={message.id} index={index} minWidth={photoWidth} />
               ) : null}
               {caption}
             </Pressable>

@@ -46,25 +46,28 @@ export const THUMBNAIL_ASPECT = 4 / 3;
 export const THUMBNAIL_MAX_WIDTH = 220;
 
 /**
- * A photo's picture in a frame of a fixed size, reserved before the picture arrives so that the
- * thread does not move when it does; a neutral tile stands in while it loads and when it fails.
- * It is decoration of the attachment's button, which its texts name.
+ * A photo's picture in a frame as wide as its button (at least `minWidth`) and of a fixed aspect,
+ * so its size is settled before the picture arrives and the thread does not move when it does;
+ * a neutral tile stands in while it loads and when it fails. It is decoration of the
+ * attachment's button, which its texts name.
  */
 export function PhotoThumbnail({
   messageId,
   index,
-  width,
+  minWidth,
 }: {
   messageId: string;
   index: number;
-  width: number;
+  minWidth: number;
 }) {
   const z = useZolvek();
   const state = useThumbnail(messageId, index);
-  const height = Math.round(width / THUMBNAIL_ASPECT);
   return (
     <View
-      style={[styles.frame, { width, height, backgroundColor: z.overlay }]}
+      style={[
+        styles.frame,
+        { minWidth, aspectRatio: THUMBNAIL_ASPECT, backgroundColor: z.overlay },
+      ]}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
@@ -94,7 +97,7 @@ export function PhotoThumbnail({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8, overflow: 'hidden' },
+  frame: { alignSelf: 'stretch', borderRadius: 8, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

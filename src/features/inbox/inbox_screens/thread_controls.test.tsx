@@ -149,7 +149,7 @@ describe('photos in a bubble', () => {
   const frame = () => screen.getByTestId('thumbnail-m1-1', hidden);
   const sizeOf = (node: ReturnType<typeof frame>) => {
     const style = [node.props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...b }), {});
-    return { width: style.width, height: style.height };
+    return { minWidth: style.minWidth, aspectRatio: style.aspectRatio };
   };
 
   it('draws a placeholder of the final size while the picture loads, then the picture in it', async () => {
@@ -160,8 +160,9 @@ describe('photos in a bubble', () => {
     expect(load.mock.calls).toEqual([['m1', 1]]);
     expect(within(frame()).getByTestId('thumbnail-loading', hidden)).toBeTruthy();
     const reserved = sizeOf(frame());
-    expect(reserved.width).toBeGreaterThan(100);
-    expect(reserved.height).toBe(Math.round((reserved.width * 3) / 4));
+    // As wide as its button, at least a useful size, and 4:3 before any picture is known.
+    expect(reserved.minWidth).toBeGreaterThan(100);
+    expect(reserved.aspectRatio).toBe(4 / 3);
 
     await act(async () => download.resolve({ bytes: new Uint8Array(7), contentType: 'image/png' }));
     const picture = within(frame()).getByTestId('thumbnail-picture', hidden);
