@@ -10,11 +10,32 @@ import { ConversationComposerSlot, useAttachmentOpener } from '../../features/in
 import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
 import { inboxControllerProvider, inboxRepositoryProvider } from '../../features/inbox';
 import { attachmentThumbnailsProvider } from '../../features/inbox/inbox_providers';
+import { ChannelSendNoticeFor } from '../../features/inbox/inbox_screens/channel_send_notice';
 import type { ThumbnailSource } from '../../features/inbox/inbox_screens/photo_thumbnail';
+import type { Conversation } from '../../core/models/inbox_records';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
 import { useCurrentMember } from '../../features/team';
 import { externalBrowserProvider } from '../platform_entries';
 import type { AppRouteScreens } from '../routes/app_routes';
+
+/**
+ * Whether the conversation's channel can send now, from the workspace's channels. On its own, so
+ * that the channels arriving draw only this line.
+ */
+function ConversationChannelNotice({ conversation }: { readonly conversation: Conversation }) {
+  const workspaceId = useCurrentWorkspace()?.id ?? '';
+  const registry = useRegistry();
+  const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
+  // The channels' states as of this opening: a list another screen keeps may be old by now (one
+  // that is not kept is loaded afresh anyway).
+  const cachedAtOpening = useRef(channels.hasValue);
+  useEffect(() => {
+    if (cachedAtOpening.current) {
+      void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
+    }
+  }, [registry, workspaceId]);
+  return <ChannelSendNoticeFor conversation={conversation} channels={channels} />;
+}
 
 /** `/conversation/{id}` wired to the workspace's inbox and the signed-in user's membership. */
 function ConversationRoute({ id }: { readonly id: string }) {
@@ -40,15 +61,6 @@ function ConversationRoute({ id }: { readonly id: string }) {
     }),
     [cache, gateway, workspaceId, id],
   );
-  const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
-  // The channels' states as of this opening: a list another screen keeps may be old by now (one
-  // that is not kept is loaded afresh anyway).
-  const cachedAtOpening = useRef(channels.hasValue);
-  useEffect(() => {
-    if (cachedAtOpening.current) {
-      void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
-    }
-  }, [registry, workspaceId]);
   const deliver = useCallback(
     async (...args: Parameters<typeof inbox.send>) => {
       try {
@@ -70,7 +82,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
         conversationId={id}
         inbox={inbox}
         member={member}
-        channels={channels}
+        ChannelNotice={ConversationChannelNotice}
         thumbnails={thumbnails}
         onLeave={leave}
         onOpenUrl={(url) => void browser.open(url).catch(showErrorSnackBar)}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
+import type { AsyncValue } from '../../../core/registry/async_value';
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
@@ -62,3 +63,15 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1 },
 });
+
+/** The line for the conversation's channel as `channels` tell it, or nothing. */
+export function ChannelSendNoticeFor({
+  conversation,
+  channels,
+}: {
+  conversation: Pick<Conversation, 'channelConnectionId'>;
+  channels: AsyncValue<readonly ChannelConnection[]>;
+}) {
+  const text = channels.hasValue ? channelSendNotice(conversation, channels.value) : null;
+  return text === null ? null : <ChannelSendNotice text={text} />;
+}

@@ -20,7 +20,8 @@ export interface ThumbnailSource {
 
 export const ThumbnailSourceContext = createContext<ThumbnailSource | null>(null);
 
-const NO_SOURCE: ThumbnailState = { status: 'failed' };
+// Without a source (a gallery of samples) the tile stays as it is while loading: neutral.
+const NO_SOURCE: ThumbnailState = { status: 'loading' };
 const unwatched = () => () => {};
 
 /** The picture of one attachment, watched while the calling bubble is drawn. */

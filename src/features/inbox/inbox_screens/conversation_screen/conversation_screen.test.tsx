@@ -16,6 +16,7 @@ import {
 import { deferred } from '../../../../testing/deferred';
 import { FakeThreadGeometry } from '../../../../testing/fake_thread_list';
 import { renderWithKit } from '../../../../testing/render_with_kit';
+import { ChannelSendNoticeFor } from '../channel_send_notice';
 import {
   ConversationScreen,
   type ConversationComposerSlotProps,
@@ -35,6 +36,13 @@ function member(canSendMessages: boolean): AsyncValue<WorkspaceMember | null> {
     canReadMessages: true,
     canSendMessages,
   });
+}
+
+/** The channel line as the app draws it, over a fixed value of the channels. */
+function noticeOver(channels: AsyncValue<readonly ChannelConnection[]>) {
+  return function Notice({ conversation }: { conversation: Conversation }) {
+    return <ChannelSendNoticeFor conversation={conversation} channels={channels} />;
+  };
 }
 
 /** Messages m0…m{n-1}, alternating inbound and outbound, one minute apart. */
@@ -101,7 +109,7 @@ async function open(
   const props: Partial<ConversationScreenProps> = {
     conversationId: summary.id,
     member: options.member ?? member(true),
-    channels: options.channels,
+    ChannelNotice: options.channels ? noticeOver(options.channels) : undefined,
     onLeave,
     hideKeyboard,
     composer: (slot) => {
@@ -490,7 +498,7 @@ describe("the channel's state", () => {
   it('goes once the channel is ready again', async () => {
     const s = await open(onChannel, thread(3), { channels: channels(channel('SUSPENDED')) });
     expect(screen.getByText(unavailable)).toBeTruthy();
-    act(() => s.rerender({ channels: channels(channel('READY')) }));
+    act(() => s.rerender({ ChannelNotice: noticeOver(channels(channel('READY'))) }));
     expect(screen.queryByText(unavailable)).toBeNull();
     expect(screen.getByText('Поле ответа')).toBeTruthy();
   });

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   type ReactNode,
   useCallback,
   useEffect,
@@ -17,10 +18,10 @@ import {
 } from 'react-native';
 import { IconButton } from '../../../../core/paper';
 
-import type { ChannelConnection } from '../../../../core/models/channel_records';
 import type {
   ChatAttachment,
   ChatMessage,
+  Conversation,
   ConversationDetails,
 } from '../../../../core/models/inbox_records';
 import { withoutBidiControls } from '../../../../core/models/bidi';
@@ -36,7 +37,6 @@ import {
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
 import { canRenameConversation } from '../../../team';
-import { ChannelSendNotice, channelSendNotice } from '../channel_send_notice';
 import { _providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { type ThumbnailSource, ThumbnailSourceContext } from '../photo_thumbnail';
@@ -73,8 +73,12 @@ export interface ConversationScreenProps {
   readonly inbox: ConversationInbox;
   /** The signed-in user's membership in the workspace. */
   readonly member: AsyncValue<WorkspaceMember | null>;
-  /** The workspace's channels, which tell whether this conversation's channel can send now. */
-  readonly channels?: AsyncValue<readonly ChannelConnection[]>;
+  /**
+   * Says above the composer when replies cannot go through the conversation's channel now
+   * (`ChannelSendNoticeFor`). It watches the channels itself, so their arrival does not draw
+   * the screen and its thread again.
+   */
+  readonly ChannelNotice?: ComponentType<{ readonly conversation: Conversation }>;
   /** Removes the screen from the navigation stack. */
   readonly onLeave: () => void;
   readonly onOpenUrl: (url: string) => void;
@@ -157,7 +161,7 @@ export function ConversationScreen({
   conversationId: id,
   inbox,
   member,
-  channels,
+  ChannelNotice,
   onLeave,
   onOpenUrl,
   onOpenAttachment,
@@ -234,10 +238,6 @@ export function ConversationScreen({
   const maySend = membership !== null && membership.canSendMessages === true;
   // Offered only to whom the backend lets rename (the same access as a reply).
   const mayRename = canRenameConversation(membership);
-  // Said as soon as the thread opens, not only after a reply fails; the composer stays usable,
-  // since the channel may come back.
-  const channelNotice =
-    conversation && channels?.hasValue ? channelSendNotice(conversation, channels.value) : null;
 
   const subtitle = conversation
     ? conversation.channelName
@@ -303,7 +303,11 @@ export function ConversationScreen({
             />
           ) : null}
         </View>
-        {maySend && composer && channelNotice ? <ChannelSendNotice text={channelNotice} /> : null}
+        {/* Said as soon as the thread opens, not only after a reply fails; the composer stays
+            usable, since the channel may come back. */}
+        {maySend && composer && ChannelNotice ? (
+          <ChannelNotice conversation={details.conversation} />
+        ) : null}
         {maySend && composer
           ? composer({
               conversationId: id,
