@@ -1,15 +1,41 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/registry/react';
+import { ApiException } from '../../core/api/api_client';
+import { invalidate } from '../../core/registry/query';
+import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import { ConversationComposerSlot, useAttachmentOpener } from '../../features/inbox/composer';
-import { inboxControllerProvider } from '../../features/inbox';
+import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
+import { inboxControllerProvider, inboxRepositoryProvider } from '../../features/inbox';
+import { attachmentThumbnailsProvider } from '../../features/inbox/inbox_providers';
+import { ChannelSendNoticeFor } from '../../features/inbox/inbox_screens/channel_send_notice';
+import type { ThumbnailSource } from '../../features/inbox/inbox_screens/photo_thumbnail';
+import type { Conversation } from '../../core/models/inbox_records';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
 import { useCurrentMember } from '../../features/team';
 import { externalBrowserProvider } from '../platform_entries';
 import type { AppRouteScreens } from '../routes/app_routes';
+
+/**
+ * Whether the conversation's channel can send now, from the workspace's channels. On its own, so
+ * that the channels arriving draw only this line.
+ */
+function ConversationChannelNotice({ conversation }: { readonly conversation: Conversation }) {
+  const workspaceId = useCurrentWorkspace()?.id ?? '';
+  const registry = useRegistry();
+  const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
+  // The channels' states as of this opening: a list another screen keeps may be old by now (one
+  // that is not kept is loaded afresh anyway).
+  const cachedAtOpening = useRef(channels.hasValue);
+  useEffect(() => {
+    if (cachedAtOpening.current) {
+      void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
+    }
+  }, [registry, workspaceId]);
+  return <ChannelSendNoticeFor conversation={conversation} channels={channels} />;
+}
 
 /** `/conversation/{id}` wired to the workspace's inbox and the signed-in user's membership. */
 function ConversationRoute({ id }: { readonly id: string }) {
@@ -24,6 +50,31 @@ function ConversationRoute({ id }: { readonly id: string }) {
   }, [navigator]);
   const userId = useCurrentUser()?.id ?? '';
   const attachments = useAttachmentOpener(workspaceId);
+  const registry = useRegistry();
+  const cache = useService(attachmentThumbnailsProvider);
+  const gateway = useService(inboxRepositoryProvider);
+  const thumbnails = useMemo<ThumbnailSource>(
+    () => ({
+      cache,
+      keyOf: (messageId, index) => JSON.stringify([workspaceId, id, messageId, index]),
+      load: (messageId, index) => gateway.downloadAttachment(workspaceId, id, messageId, index),
+    }),
+    [cache, gateway, workspaceId, id],
+  );
+  const deliver = useCallback(
+    async (...args: Parameters<typeof inbox.send>) => {
+      try {
+        return await inbox.send(...args);
+      } catch (error) {
+        // The channel refused: its state has changed since it was loaded.
+        if (error instanceof ApiException && error.statusCode === 424) {
+          void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));
+        }
+        throw error;
+      }
+    },
+    [inbox, registry, workspaceId],
+  );
   return (
     <>
       <ConversationScreen
@@ -31,6 +82,8 @@ function ConversationRoute({ id }: { readonly id: string }) {
         conversationId={id}
         inbox={inbox}
         member={member}
+        ChannelNotice={ConversationChannelNotice}
+        thumbnails={thumbnails}
         onLeave={leave}
         onOpenUrl={(url) => void browser.open(url).catch(showErrorSnackBar)}
         onOpenAttachment={(message, attachment, index) => {
@@ -43,9 +96,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
             userId={userId}
             workspaceId={workspaceId}
             slot={slot}
-            deliver={(conversationId, text, mediaObjectIds, replyToMessageId, options) =>
-              inbox.send(conversationId, text, mediaObjectIds, replyToMessageId, options)
-            }
+            deliver={deliver}
           />
         )}
       />

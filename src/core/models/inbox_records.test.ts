@@ -41,6 +41,7 @@ describe('Conversation.fromJson', () => {
       lastMessagePreview: 'Здравствуйте',
       firstUnreadMessageId: 'm7',
       sourceContext: { type: 'AVITO_LISTING', title: 'Диван', price: 1000 },
+      channelConnectionId: 'ch1',
     });
   });
 

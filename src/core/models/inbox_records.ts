@@ -34,6 +34,8 @@ export interface Conversation {
   readonly lastMessagePreview?: string;
   readonly firstUnreadMessageId?: string;
   readonly sourceContext?: Readonly<JsonObject>;
+  /** The channel the conversation came through (`contact.channelConnectionId`). */
+  readonly channelConnectionId?: string;
 }
 
 export const Conversation = {
@@ -42,7 +44,6 @@ export const Conversation = {
     const contact = optObject(json, 'contact') ?? {};
     // Accepted but not stored; their types are still checked.
     optString(json, 'status');
-    optString(contact, 'channelConnectionId');
     optString(contact, 'externalRef');
     const conversation: Draft<Conversation> = {
       id: reqString(json, 'id'),
@@ -59,6 +60,9 @@ export const Conversation = {
     if (firstUnread !== null) conversation.firstUnreadMessageId = firstUnread;
     const sourceContext = optObject(json, 'sourceContext');
     if (sourceContext !== null) conversation.sourceContext = sourceContext;
+    // Tells the conversation screen which channel's state to watch.
+    const channelConnectionId = optString(contact, 'channelConnectionId');
+    if (channelConnectionId !== null) conversation.channelConnectionId = channelConnectionId;
     return conversation;
   },
 };

@@ -8,6 +8,7 @@ import {
 } from '../../core/core_providers';
 import { provider } from '../../core/registry/registry';
 
+import { AttachmentThumbnails } from './attachment_thumbnails';
 import { type InboxRealtimeTransport, StompInboxRealtimeTransport } from './inbox_realtime';
 import { type InboxGateway, InboxRepository } from './inbox_repository';
 import { stompFrameOptions } from './stomp_frame_options';
@@ -28,4 +29,15 @@ export const inboxRealtimeTransportFactoryProvider = provider<() => InboxRealtim
       network: ref.read(platformProvider).network,
       ...stompFrameOptions,
     }),
+);
+
+/** The signed-in user's photo pictures shown in the threads; released on sign-out. */
+export const attachmentThumbnailsProvider = provider(
+  'attachmentThumbnailsProvider',
+  (ref) => {
+    const thumbnails = new AttachmentThumbnails();
+    ref.onDispose(() => thumbnails.dispose());
+    return thumbnails;
+  },
+  { perUser: true },
 );

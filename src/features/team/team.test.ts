@@ -10,6 +10,7 @@ import { createTestRegistry } from '../../testing/test_registry';
 import {
   assignableWorkspaceRoles,
   canManageWorkspaceMember,
+  canRenameConversation,
   isWorkspaceMessageAccessConfigurable,
   workspaceMessageAccessForRole,
 } from './team_access_policy';
@@ -86,6 +87,22 @@ describe('team access policy', () => {
     ['an admin, an operator', member({ role: 'ADMIN' }), member({ role: 'OPERATOR' }), false],
   ])('%s managing %s: %j', (_, actor, target, expected) => {
     expect(canManageWorkspaceMember(actor, target)).toBe(expected);
+  });
+});
+
+describe('renaming conversations', () => {
+  it.each([
+    ['nobody (not loaded)', null, false],
+    ['the owner', member({ role: 'OWNER' }), true],
+    ['an admin', member({ role: 'ADMIN' }), true],
+    ['an operator', member({ role: 'OPERATOR' }), true],
+    ['an operator without send', member({ role: 'OPERATOR', canSendMessages: false }), false],
+    ['an operator without read', member({ role: 'OPERATOR', canReadMessages: false }), false],
+    ['a billing member', member({ role: 'BILLING' }), false],
+    ['a viewer', member({ role: 'VIEWER' }), false],
+    ['a revoked operator', member({ role: 'OPERATOR', status: 'REVOKED' }), false],
+  ])('%s: %j', (_, actor, expected) => {
+    expect(canRenameConversation(actor)).toBe(expected);
   });
 });
 

@@ -48,3 +48,15 @@ export function canManageWorkspaceMember(
 export function canManageWorkspaceChannels(actor: WorkspaceMember | null | undefined): boolean {
   return actor?.role === 'OWNER';
 }
+
+/**
+ * Whether the signed-in user may rename the workspace's conversations: the backend asks the
+ * same as for a reply (message read and send access), so only then is renaming offered. Absent
+ * (not loaded) counts as no.
+ */
+export function canRenameConversation(
+  actor: Pick<WorkspaceMember, 'status' | 'canReadMessages' | 'canSendMessages'> | null | undefined,
+): boolean {
+  if (!actor || actor.status !== 'ACTIVE') return false;
+  return actor.canReadMessages && actor.canSendMessages;
+}

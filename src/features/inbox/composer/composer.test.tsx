@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiException } from '../../../core/api/api_client';
 import type {
@@ -413,6 +414,59 @@ describe('the composer', () => {
       });
     });
 
+    describe('from the keyboard', () => {
+      const input = () => screen.getByLabelText('Введите сообщение');
+      /** A browser's key press in the field; tells whether the field's default was prevented. */
+      function press(key: Partial<KeyboardEvent>): boolean {
+        const preventDefault = jest.fn();
+        fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter', ...key }, preventDefault });
+        return preventDefault.mock.calls.length > 0;
+      }
+
+      describe('in a browser', () => {
+        beforeEach(() => {
+          jest.replaceProperty(Platform, 'OS', 'web');
+        });
+
+        it.each([
+          ['Enter sends, adding no line', {}, true],
+          ['Shift+Enter adds a line', { shiftKey: true }, false],
+          ['Enter of an input method composition stays with it', { isComposing: true }, false],
+          ['Enter of a composition told by its key code stays with it', { keyCode: 229 }, false],
+          ['another key only types', { key: 'a' }, false],
+        ])('%s', async (_, key, sent) => {
+          const { deliver } = await setup();
+          fireEvent.changeText(input(), 'Привет');
+          expect(press(key)).toBe(sent);
+          await flush();
+          expect(deliver).toHaveBeenCalledTimes(sent ? 1 : 0);
+          expect(input()).toHaveProp('value', sent ? '' : 'Привет');
+        });
+
+        it('sends nothing while sending is not possible, and adds no line either', async () => {
+          const { deliver } = await setup({ conversation: instagramComments });
+          expect(press({})).toBe(true);
+          fireEvent.changeText(input(), 'Ответ');
+          // A comment thread waits for the comment to be chosen.
+          expect(press({})).toBe(true);
+          await flush();
+          expect(deliver).not.toHaveBeenCalled();
+          expect(input()).toHaveProp('value', 'Ответ');
+        });
+      });
+
+      it('on Android keeps Enter for a new line: the on-screen keyboard has no other', async () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        const { deliver } = await setup();
+        fireEvent.changeText(input(), 'Привет');
+        expect(input()).not.toHaveProp('submitBehavior', 'submit');
+        expect(input().props.onKeyPress).toBeUndefined();
+        fireEvent(input(), 'submitEditing');
+        await flush();
+        expect(deliver).not.toHaveBeenCalled();
+      });
+    });
+
     it('keeps the text, the reply target and the attachments when the send fails', async () => {
       const { platform, gateway, model, onSent } = await setup({
         deliver: async () => {
@@ -503,7 +557,7 @@ describe('the composer', () => {
   });
 
   describe('drafts', () => {
-    it('keeps text, reply target and uploaded photos when the screen is rebuilt', async () => {
+    it('keeps the text and the uploaded photos when the screen is left and opened again, not the reply target', async () => {
       const { platform, gateway, model, view, ui, drafts } = await setup();
       gateway.autoFinish = true;
       platform.photoPicker.willPick([memoryFile('1.jpg', 10)]);
@@ -511,34 +565,48 @@ describe('the composer', () => {
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Черновик');
       act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
       view.unmount();
-      renderWithKit(ui(drafts.model('u1', 'w1', 'c1')));
+      const again = drafts.model('u1', 'w1', 'c1');
+      expect(again).toBe(model);
+      renderWithKit(ui(again));
       await flush();
       expect(screen.getByLabelText('Введите сообщение')).toHaveProp('value', 'Черновик');
-      expect(screen.getByText('Вопрос клиента')).toBeTruthy();
       expect(screen.getByLabelText('готов к отправке')).toBeTruthy();
+      // A later reply must not silently answer the comment chosen back then.
+      expect(screen.queryByTestId('composer-reply')).toBeNull();
+      expect(screen.queryByText('Вопрос клиента')).toBeNull();
+      expect(again.state.replyTo).toBeUndefined();
     });
 
-    it('restores text and reply target after the stores are reloaded, per user', async () => {
+    it('keeps the reply target while a second screen still shows the composer', async () => {
+      const { model, view, ui } = await setup();
+      const second = renderWithKit(ui(model));
+      act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
+      view.unmount();
+      expect(model.state.replyTo).toEqual({ id: 'm2', body: 'Вопрос клиента' });
+      second.unmount();
+      expect(model.state.replyTo).toBeUndefined();
+    });
+
+    it('restores the text after the stores are reloaded, per user, and never a reply target', async () => {
       const preferences = new MemoryPreferenceStore();
       const first = await setup({ preferences });
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Черновик');
+      // Written while the conversation is still open (the app is then killed).
       act(() => first.model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
       await act(() => first.drafts.flush());
-      first.view.unmount();
+      expect(await preferences.getString(DRAFTS_PREFERENCE_KEY)).not.toContain('m2');
       first.drafts.dispose();
 
       const again = makeDrafts(new FakeComposerGateway(), preferences);
       await again.load();
       const restored = again.model('u1', 'w1', 'c1');
       expect(restored.state.text).toBe('Черновик');
-      expect(restored.state.replyTo).toEqual({ id: 'm2' });
-      restored.resolveReplyTarget([{ id: 'm2', body: 'Вопрос клиента' }]);
-      expect(restored.state.replyTo).toEqual({ id: 'm2', body: 'Вопрос клиента' });
+      expect(restored.state.replyTo).toBeUndefined();
       expect(again.model('u2', 'w1', 'c1').state.text).toBe('');
       expect(again.model('u1', 'w1', 'c2').state.text).toBe('');
     });
 
-    it('drops a restored reply target whose message is gone', async () => {
+    it('does not bring back a reply target stored by an earlier version', async () => {
       const preferences = new MemoryPreferenceStore();
       await preferences.setString(
         DRAFTS_PREFERENCE_KEY,
@@ -550,7 +618,7 @@ describe('the composer', () => {
               workspaceId: 'w1',
               conversationId: 'c1',
               text: 'Ок',
-              replyToMessageId: 'gone',
+              replyToMessageId: 'm1',
               savedAt: 1,
             },
           ],
@@ -559,9 +627,16 @@ describe('the composer', () => {
       const drafts = makeDrafts(new FakeComposerGateway(), preferences);
       await drafts.load();
       const model = drafts.model('u1', 'w1', 'c1');
-      model.resolveReplyTarget([{ id: 'm1', body: 'Другое' }]);
       expect(model.state).toMatchObject({ text: 'Ок' });
       expect(model.state.replyTo).toBeUndefined();
+    });
+
+    it('forgets a draft that holds only a reply target', async () => {
+      const preferences = new MemoryPreferenceStore();
+      const { drafts, model } = await setup({ preferences });
+      act(() => model.setReplyTo({ id: 'm2', body: 'Вопрос клиента' }));
+      await act(() => drafts.flush());
+      expect(await preferences.getString(DRAFTS_PREFERENCE_KEY)).toBeNull();
     });
 
     it('clears the draft on send', async () => {

@@ -1,11 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  type NativeSyntheticEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  type TextInputKeyPressEventData,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +23,7 @@ import { buildInboxAttachmentAction } from '../inbox_attachment_action';
 import { AttachmentSheet } from './attachment_sheet';
 import { composerCanSend, type ComposerModel, type DeliverMessage } from './composer_model';
 import { ComposerFilePreview, ComposerPhotoPreview } from './composer_previews';
-import { requiresReplyTarget } from './composer_rules';
+import { type ComposerKey, isSendKey, requiresReplyTarget } from './composer_rules';
 
 export const ComposerLabels = {
   hint: 'Введите сообщение',
@@ -81,6 +84,18 @@ export function Composer({
       if (sent) onSent?.();
     });
   };
+  // In a browser Enter sends and Shift+Enter adds a line; the field keeps the focus, ready for
+  // the next reply. On Android Enter keeps adding a line: the field cannot tell a hardware
+  // keyboard from the on-screen one, and a submitting field would leave a phone no way to
+  // write a reply of several lines.
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
+    // Enter never adds a line here, also while the reply cannot go yet.
+    event.preventDefault();
+    // Read now: the text typed just before Enter may not be drawn yet.
+    if (model.canSend(replyRequired)) send();
+  };
+  const web = Platform.OS === 'web';
 
   return (
     <View
@@ -157,6 +172,7 @@ export function Composer({
             accessibilityLabel={ComposerLabels.hint}
             autoCapitalize="sentences"
             multiline
+            onKeyPress={web ? keyPressed : undefined}
             onContentSizeChange={(e) =>
               setInputHeight(
                 Math.min(

@@ -4,7 +4,7 @@ import type { InboxGateway } from '../inbox_repository';
 
 import { ComposerModel } from './composer_model';
 
-/** The preference that holds the unsent texts and reply targets. */
+/** The preference that holds the unsent texts. */
 export const DRAFTS_PREFERENCE_KEY = 'composer_drafts';
 
 export const DraftLimits = {
@@ -23,7 +23,6 @@ export interface StoredDraft {
   readonly workspaceId: string;
   readonly conversationId: string;
   readonly text: string;
-  readonly replyToMessageId?: string;
   /** Milliseconds since the epoch of the last change; orders the eviction. */
   readonly savedAt: number;
 }
@@ -58,7 +57,6 @@ function parseDrafts(raw: string | null): StoredDraft[] {
         typeof d.workspaceId === 'string' &&
         typeof d.conversationId === 'string' &&
         typeof d.text === 'string' &&
-        (d.replyToMessageId === undefined || typeof d.replyToMessageId === 'string') &&
         typeof d.savedAt === 'number',
     );
   } catch {
@@ -67,10 +65,10 @@ function parseDrafts(raw: string | null): StoredDraft[] {
 }
 
 /**
- * The composers of the signed-in user, one per conversation, and their drafts. The text and the
- * reply target are written to the preference store (bounded, see `DraftLimits`) a moment after
- * each change and at once on `flush` (leaving the screen, the app going to the background);
- * attachments live only in memory. `clearAll` forgets everything, for sign-out.
+ * The composers of the signed-in user, one per conversation, and their drafts. The text is
+ * written to the preference store (bounded, see `DraftLimits`) a moment after each change and at
+ * once on `flush` (leaving the screen, the app going to the background); attachments live only
+ * in memory, and the reply target only while the conversation is shown. `clearAll` forgets everything, for sign-out.
  */
 export class ComposerDrafts {
   private readonly _models = new Map<
@@ -200,7 +198,8 @@ export class ComposerDrafts {
 
   private _restore(key: string, model: ComposerModel): void {
     const draft = this._stored.get(key);
-    if (draft) model.restoreDraft(draft.text, draft.replyToMessageId);
+    // Only the text: a reply target stored by an earlier version is not brought back.
+    if (draft) model.restoreDraft(draft.text);
   }
 
   private _changed(
@@ -210,15 +209,14 @@ export class ComposerDrafts {
     conversationId: string,
     model: ComposerModel,
   ): void {
-    const { text, replyTo } = model.state;
-    if (text.trim() === '' && replyTo === undefined) this._stored.delete(key);
+    const { text } = model.state;
+    if (text.trim() === '') this._stored.delete(key);
     else {
       this._stored.set(key, {
         userId,
         workspaceId,
         conversationId,
         text: text.slice(0, DraftLimits.storedTextLength),
-        ...(replyTo ? { replyToMessageId: replyTo.id } : {}),
         savedAt: this._now(),
       });
     }

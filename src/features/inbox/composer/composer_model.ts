@@ -57,10 +57,10 @@ export interface ComposerFile extends ComposerUpload {
   readonly sizeBytes: number;
 }
 
-/** The message a reply answers; the body is absent until the thread that holds it is loaded. */
+/** The message a reply answers, chosen in the thread that is shown. */
 export interface ReplyTarget {
   readonly id: string;
-  readonly body?: string;
+  readonly body: string;
 }
 
 export interface ComposerState {
@@ -153,7 +153,11 @@ export class ComposerModel extends ObservableState<ComposerState> {
     return this._shown > 0;
   }
 
-  /** A screen shows this composer until the returned function is called. */
+  /**
+   * A screen shows this composer until the returned function is called. When the last screen
+   * goes, the reply target goes with it: a reply chosen in a thread nobody sees any more would
+   * later answer an old comment unnoticed. The text and the attachments stay.
+   */
   show(): () => void {
     this._shown++;
     void this.loadCapabilities();
@@ -162,6 +166,7 @@ export class ComposerModel extends ObservableState<ComposerState> {
       if (hidden) return;
       hidden = true;
       this._shown--;
+      if (this._shown === 0 && !this.isDisposed) this.clearReplyTo();
     };
   }
 
@@ -193,13 +198,10 @@ export class ComposerModel extends ObservableState<ComposerState> {
     this._deps.onDraftChange?.();
   }
 
-  /** A restored draft; ignored once the user has typed here. */
-  restoreDraft(text: string, replyToMessageId: string | undefined): void {
-    if (this._textTouched || this.state.text !== '' || this.state.replyTo !== undefined) return;
-    this._set({
-      text,
-      replyTo: replyToMessageId === undefined ? undefined : { id: replyToMessageId },
-    });
+  /** A restored draft text; ignored once the user has typed here. */
+  restoreDraft(text: string): void {
+    if (this._textTouched || this.state.text !== '') return;
+    this._set({ text });
   }
 
   setReplyTo(message: Pick<ChatMessage, 'id' | 'body'>): void {
@@ -211,15 +213,6 @@ export class ComposerModel extends ObservableState<ComposerState> {
     if (this.state.replyTo === undefined) return;
     this._set({ replyTo: undefined });
     this._deps.onDraftChange?.();
-  }
-
-  /** Fills in a restored target's text from the loaded thread, or drops it when it is gone. */
-  resolveReplyTarget(messages: readonly Pick<ChatMessage, 'id' | 'body'>[]): void {
-    const target = this.state.replyTo;
-    if (target === undefined || target.body !== undefined) return;
-    const message = messages.find((m) => m.id === target.id);
-    if (message) this._set({ replyTo: { id: message.id, body: message.body } });
-    else this.clearReplyTo();
   }
 
   // ---- Attachments ----------------------------------------------------------------------------

@@ -134,3 +134,21 @@ export function sanitizeDownloadName(name: string | undefined, fallback: string)
   }
   return safe;
 }
+
+/** What a key pressed in the reply field reports (a browser's keyboard event has all of it). */
+export interface ComposerKey {
+  readonly key?: string;
+  readonly shiftKey?: boolean;
+  readonly isComposing?: boolean;
+  readonly keyCode?: number;
+}
+
+/**
+ * Whether a key pressed in the reply field sends the reply: Enter alone does; Shift+Enter adds
+ * a line, and an Enter that confirms an input method's composition (keyCode 229 in browsers
+ * that do not set `isComposing`) belongs to the composition.
+ */
+export function isSendKey(event: ComposerKey): boolean {
+  if (event.key !== 'Enter' || event.shiftKey === true) return false;
+  return event.isComposing !== true && event.keyCode !== 229;
+}

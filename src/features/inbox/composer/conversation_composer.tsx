@@ -55,10 +55,6 @@ export function ConversationComposer({
   onSent,
 }: ConversationComposerProps) {
   const platform = useService(attachmentPlatformProvider);
-  const messages = details?.messages;
-  useEffect(() => {
-    if (messages) model.resolveReplyTarget(messages);
-  }, [messages, model]);
   return (
     <Composer
       model={model}
@@ -137,8 +133,8 @@ export interface ComposerSlot {
 }
 
 /**
- * The composer in the conversation screen's slot. The composer keeps the reply target (so that
- * it survives as a draft); the screen's own target, which the bubbles show and set, follows it.
+ * The composer in the conversation screen's slot. The composer keeps the reply target while the
+ * screen is shown; the screen's own target, which the bubbles show and set, follows it.
  */
 export function ConversationComposerSlot({
   userId,

@@ -73,6 +73,7 @@ export function sameConversation(a: Conversation, b: Conversation): boolean {
     a.channelName === b.channelName &&
     a.lastMessagePreview === b.lastMessagePreview &&
     a.firstUnreadMessageId === b.firstUnreadMessageId &&
+    a.channelConnectionId === b.channelConnectionId &&
     JSON.stringify(a.sourceContext) === JSON.stringify(b.sourceContext)
   );
 }

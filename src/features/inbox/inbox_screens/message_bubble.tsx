@@ -5,7 +5,17 @@ import { withoutBidiControls } from '../../../core/models/bidi';
 import type { ChatMessage } from '../../../core/models/inbox_records';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
-import { attachmentIcon, attachmentLabel, attachmentSize, threadTime } from './thread_format';
+import { PhotoThumbnail, THUMBNAIL_MAX_WIDTH } from './photo_thumbnail';
+import {
+  attachmentIcon,
+  attachmentLabel,
+  attachmentSize,
+  isPhotoAttachment,
+  threadTime,
+} from './thread_format';
+
+/** Bubble padding, its outline and the photo button's own inset and outline, on both sides. */
+const PHOTO_CHROME = 2 * 11 + 2 * 2 + 2 * 4 + 2 * 1;
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -45,6 +55,11 @@ export const MessageBubble = memo(function MessageBubble({
     ? { borderBottomRightRadius: 4, borderBottomLeftRadius: 13 }
     : { borderBottomLeftRadius: 4, borderBottomRightRadius: 13 };
   const mark = deliveryMark(message.deliveryStatus);
+  const maxWidth = width * 0.83;
+  const photoWidth = Math.max(
+    0,
+    Math.min(THUMBNAIL_MAX_WIDTH, Math.floor(maxWidth - PHOTO_CHROME)),
+  );
   return (
     <View
       style={[styles.row, outbound ? styles.rowOutbound : styles.rowInbound]}
@@ -55,7 +70,7 @@ export const MessageBubble = memo(function MessageBubble({
           styles.bubble,
           corners,
           outline,
-          { maxWidth: width * 0.83, backgroundColor: outbound ? z.accentSoft : z.card },
+          { maxWidth, backgroundColor: outbound ? z.accentSoft : z.card },
         ]}
       >
         <Text style={zolvekTextStyle('Golos Text', 12, 400, z.text, { height: 1.45 })} selectable>
@@ -64,18 +79,9 @@ export const MessageBubble = memo(function MessageBubble({
         {message.attachments.map((attachment, index) => {
           const name = withoutBidiControls(attachment.fileName || attachmentLabel(attachment));
           const size = attachmentSize(attachment.sizeBytes);
-          return (
-            <Pressable
-              key={index}
-              // Named by its visible texts, the file name and the size.
-              accessibilityRole="button"
-              onPress={() => onOpenAttachment?.(message, index)}
-              style={({ pressed }) => [
-                styles.attachment,
-                { borderColor: z.borderStrong, backgroundColor: pressed ? z.overlay : undefined },
-              ]}
-              testID={`attachment-${message.id}-${index}`}
-            >
+          const photo = isPhotoAttachment(attachment);
+          const caption = (
+            <View style={[styles.caption, photo ? styles.photoCaption : null]}>
               <ZolvekIcon name={attachmentIcon(attachment)} size={20} color={z.accent} />
               <View style={styles.attachmentText}>
                 <Text
@@ -89,6 +95,25 @@ export const MessageBubble = memo(function MessageBubble({
                   <Text style={zolvekTextStyle('Golos Text', 10, 400, z.textMuted)}>{size}</Text>
                 ) : null}
               </View>
+            </View>
+          );
+          return (
+            <Pressable
+              key={index}
+              // Named by its visible texts, the file name and the size.
+              accessibilityRole="button"
+              onPress={() => onOpenAttachment?.(message, index)}
+              style={({ pressed }) => [
+                styles.attachment,
+                photo ? styles.photoAttachment : null,
+                { borderColor: z.borderStrong, backgroundColor: pressed ? z.overlay : undefined },
+              ]}
+              testID={`attachment-${message.id}-${index}`}
+            >
+              {photo ? (
+                <PhotoThumbnail messageId={message.id} index={index} minWidth={photoWidth} />
+              ) : null}
+              {caption}
             </Pressable>
           );
         })}
@@ -140,15 +165,17 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   attachment: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 7,
     minHeight: 44,
+    justifyContent: 'center',
   },
+  // The picture fills the button but for a thin inset; the caption keeps the usual spacing.
+  photoAttachment: { paddingHorizontal: 4, paddingTop: 4, paddingBottom: 6, gap: 6 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  photoCaption: { paddingHorizontal: 6 },
   attachmentText: { flexShrink: 1 },
   footer: {
     flexDirection: 'row',

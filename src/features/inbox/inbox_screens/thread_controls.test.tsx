@@ -1,9 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ChatMessage } from '../../../core/models/inbox_records';
 import { renderWithKit } from '../../../testing/render_with_kit';
+import { deferred } from '../../../testing/deferred';
+import { AttachmentThumbnails, type ThumbnailBytes } from '../attachment_thumbnails';
 import { MessageBubble, replyButtonLabel } from './message_bubble';
+import { type ThumbnailSource, ThumbnailSourceContext } from './photo_thumbnail';
 import { ScrollToLatestButton } from './scroll_to_latest_button';
 import { SourceContextCard } from './source_context_card';
 import { ThreadDivider } from './thread_divider';
@@ -104,6 +107,101 @@ describe('MessageBubble', () => {
     show(<MessageBubble message={message} canReply={false} isReplyTarget={false} />);
     expect(screen.getByText('invoicefdp.exe')).toBeTruthy();
     expect(screen.queryByText(/\u202E/)).toBeNull();
+  });
+});
+
+describe('photos in a bubble', () => {
+  const photoMessage: ChatMessage = {
+    ...base,
+    attachments: [
+      { type: 'document', fileName: 'Счёт.pdf' },
+      { type: 'photo', fileName: 'IMG_1.png', sizeBytes: 2048 },
+    ],
+  };
+
+  /** A bubble whose pictures come from `load`; the addresses name the bytes' length. */
+  function showWithPictures(load: (messageId: string, index: number) => Promise<ThumbnailBytes>) {
+    const released: string[] = [];
+    const cache = new AttachmentThumbnails({
+      address: (bytes) => {
+        const uri = `blob:${bytes.length}`;
+        return [uri, () => released.push(uri)];
+      },
+    });
+    const source: ThumbnailSource = { cache, keyOf: (m, i) => `${m}/${i}`, load };
+    const onOpen = jest.fn();
+    const ui = (
+      <ThumbnailSourceContext.Provider value={source}>
+        <MessageBubble
+          message={photoMessage}
+          canReply={false}
+          isReplyTarget={false}
+          onOpenAttachment={onOpen}
+        />
+      </ThumbnailSourceContext.Provider>
+    );
+    const view = show(ui);
+    return { cache, onOpen, view, released };
+  }
+
+  // The frame is decoration of its button, hidden from assistive technology.
+  const hidden = { includeHiddenElements: true } as const;
+  const frame = () => screen.getByTestId('thumbnail-m1-1', hidden);
+  const sizeOf = (node: ReturnType<typeof frame>) => {
+    const style = [node.props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...b }), {});
+    return { minWidth: style.minWidth, aspectRatio: style.aspectRatio };
+  };
+
+  it('draws a placeholder of the final size while the picture loads, then the picture in it', async () => {
+    const download = deferred<ThumbnailBytes>();
+    const load = jest.fn(() => download.promise);
+    const { onOpen } = showWithPictures(load);
+    // Only the photo is asked for, by its message and place.
+    expect(load.mock.calls).toEqual([['m1', 1]]);
+    expect(within(frame()).getByTestId('thumbnail-loading', hidden)).toBeTruthy();
+    const reserved = sizeOf(frame());
+    // As wide as its button, at least a useful size, and 4:3 before any picture is known.
+    expect(reserved.minWidth).toBeGreaterThan(100);
+    expect(reserved.aspectRatio).toBe(4 / 3);
+
+    await act(async () => download.resolve({ bytes: new Uint8Array(7), contentType: 'image/png' }));
+    const picture = within(frame()).getByTestId('thumbnail-picture', hidden);
+    expect(picture.props.source).toEqual({ uri: 'blob:7' });
+    expect(screen.queryByTestId('thumbnail-loading', hidden)).toBeNull();
+    expect(sizeOf(frame())).toEqual(reserved);
+
+    // Still the attachment's button, named by its texts and opening it by its index.
+    const button = screen.getByTestId('attachment-m1-1');
+    expect(within(button).getByText('IMG_1.png')).toBeTruthy();
+    expect(within(button).getByText('2 КБ')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onOpen).toHaveBeenCalledWith(photoMessage, 1);
+    // The document keeps its plain button.
+    expect(
+      within(screen.getByTestId('attachment-m1-0')).queryByTestId(/^thumbnail/, hidden),
+    ).toBeNull();
+  });
+
+  it('keeps a neutral placeholder when the picture cannot be loaded', async () => {
+    showWithPictures(() => Promise.reject(new Error('Вложение недоступно для скачивания')));
+    await act(async () => {});
+    expect(within(frame()).getByTestId('thumbnail-failed', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('thumbnail-picture', hidden)).toBeNull();
+    expect(screen.getByText('IMG_1.png')).toBeTruthy();
+  });
+
+  it('stops watching when the bubble goes, so the picture may be dropped', async () => {
+    const { cache, view } = showWithPictures(async () => ({ bytes: new Uint8Array(3) }));
+    await act(async () => {});
+    expect(cache.get('m1/1')).toEqual({ status: 'loaded', uri: 'blob:3' });
+    view.unmount();
+    // Nobody watches it now: a tight budget lets it go.
+    const load = jest.fn(async () => ({ bytes: new Uint8Array(1) }));
+    for (let i = 0; i < 70; i++) {
+      cache.watch(`other/${i}`, load, () => {})();
+      await act(async () => {});
+    }
+    expect(cache.get('m1/1')).toEqual({ status: 'loading' });
   });
 });
 

@@ -49,6 +49,11 @@ export function attachmentIcon(attachment: Pick<ChatAttachment, 'type'>): Zolvek
   return lookOf(attachment).icon;
 }
 
+/** Whether the attachment is a photo, drawn in its bubble as a picture. */
+export function isPhotoAttachment(attachment: Pick<ChatAttachment, 'type'>): boolean {
+  return attachment.type === 'photo' || attachment.type === 'image';
+}
+
 /** Whether a reply can be addressed to this message in this conversation. */
 export function canReplyToMessage(
   conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>,

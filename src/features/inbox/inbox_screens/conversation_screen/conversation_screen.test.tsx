@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { ChannelConnection } from '../../../../core/models/channel_records';
 import type { ChatMessage, Conversation } from '../../../../core/models/inbox_records';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
 import { AsyncValue } from '../../../../core/registry/async_value';
@@ -15,6 +16,7 @@ import {
 import { deferred } from '../../../../testing/deferred';
 import { FakeThreadGeometry } from '../../../../testing/fake_thread_list';
 import { renderWithKit } from '../../../../testing/render_with_kit';
+import { ChannelSendNoticeFor } from '../channel_send_notice';
 import {
   ConversationScreen,
   type ConversationComposerSlotProps,
@@ -34,6 +36,13 @@ function member(canSendMessages: boolean): AsyncValue<WorkspaceMember | null> {
     canReadMessages: true,
     canSendMessages,
   });
+}
+
+/** The channel line as the app draws it, over a fixed value of the channels. */
+function noticeOver(channels: AsyncValue<readonly ChannelConnection[]>) {
+  return function Notice({ conversation }: { conversation: Conversation }) {
+    return <ChannelSendNoticeFor conversation={conversation} channels={channels} />;
+  };
 }
 
 /** Messages m0…m{n-1}, alternating inbound and outbound, one minute apart. */
@@ -82,8 +91,12 @@ async function settle(ms = 100) {
 async function open(
   summary: Conversation,
   messages: ChatMessage[],
-  options: { member?: AsyncValue<WorkspaceMember | null>; viewport?: number } = {},
-): Promise<Setup> {
+  options: {
+    member?: AsyncValue<WorkspaceMember | null>;
+    viewport?: number;
+    channels?: AsyncValue<readonly ChannelConnection[]>;
+  } = {},
+): Promise<Setup & { rerender: (props: Partial<ConversationScreenProps>) => void }> {
   const gateway = new FakeInboxGateway();
   gateway.put(summary, messages);
   const controller = new InboxController('w1', gateway, new FakeRealtimeTransport(), {
@@ -93,20 +106,22 @@ async function open(
   const onLeave = jest.fn();
   const hideKeyboard = jest.fn(() => Promise.resolve());
   const composerSlots: ConversationComposerSlotProps[] = [];
-  const view = renderWithKit(
-    screenOver(controller, geometry, {
-      conversationId: summary.id,
-      member: options.member ?? member(true),
-      onLeave,
-      hideKeyboard,
-      composer: (slot) => {
-        composerSlots.push(slot);
-        return <Text>Поле ответа</Text>;
-      },
-    }),
-  );
+  const props: Partial<ConversationScreenProps> = {
+    conversationId: summary.id,
+    member: options.member ?? member(true),
+    ChannelNotice: options.channels ? noticeOver(options.channels) : undefined,
+    onLeave,
+    hideKeyboard,
+    composer: (slot) => {
+      composerSlots.push(slot);
+      return <Text>Поле ответа</Text>;
+    },
+  };
+  const view = renderWithKit(screenOver(controller, geometry, props));
   await settle();
   return {
+    rerender: (changes) =>
+      view.rerender(screenOver(controller, geometry, { ...props, ...changes })),
     gateway,
     controller,
     geometry,
@@ -422,11 +437,13 @@ describe('membership', () => {
     ['is loading', AsyncValue.loading<WorkspaceMember | null>(), false, false],
     ['failed to load', AsyncValue.error<WorkspaceMember | null>(new Error('x')), false, false],
     ['is not listed', AsyncValue.data<WorkspaceMember | null>(null), false, false],
-  ])('a member who %s: banner %p, composer %p', async (_, value, banner, composer) => {
+  ])('a member who %s: banner %p, composer and rename %p', async (_, value, banner, composer) => {
     await open(conversation(ID), thread(3), { member: value });
     expect(screen.queryByText('Сообщения доступны для чтения') !== null).toBe(banner);
     expect(screen.queryByText(/Отправка отключена владельцем кабинета/) !== null).toBe(banner);
     expect(screen.queryByText('Поле ответа') !== null).toBe(composer);
+    // Renaming needs the access of a reply: offered exactly where the composer is.
+    expect(screen.queryByRole('button', { name: 'Переименовать чат' }) !== null).toBe(composer);
   });
 
   it('hands the composer the reply target chosen with a bubble', async () => {
@@ -437,6 +454,53 @@ describe('membership', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ответить на сообщение' }));
     expect(s.composerSlots.at(-1)!.replyTo?.id).toBe('q1');
     expect(s.composerSlots.at(-1)!.conversationId).toBe(ID);
+  });
+});
+
+describe("the channel's state", () => {
+  const unavailable = 'Канал сейчас не может отправлять сообщения';
+  const disabled = 'Канал выключен: включите его, чтобы отвечать клиентам';
+  const channel = (status: string, enabled = true): ChannelConnection => ({
+    id: 'ch1',
+    providerKey: 'AVITO',
+    name: 'Авито: Пион, Москва',
+    status,
+    enabled,
+  });
+  const onChannel = { ...conversation(ID), channelConnectionId: 'ch1' };
+  const channels = (...list: ChannelConnection[]) =>
+    AsyncValue.data<readonly ChannelConnection[]>(list);
+
+  it.each([
+    ['ready', channels(channel('READY')), null],
+    ['in need of attention (still sending)', channels(channel('ATTENTION_REQUIRED')), null],
+    ['suspended', channels(channel('SUSPENDED')), unavailable],
+    ['revoked', channels(channel('REVOKED')), unavailable],
+    ['still a draft', channels(channel('DRAFT')), unavailable],
+    ['switched off', channels(channel('READY', false)), disabled],
+    ['not among the channels', channels({ ...channel('SUSPENDED'), id: 'other' }), null],
+    ['not loaded yet', AsyncValue.loading<readonly ChannelConnection[]>(), null],
+  ])('%s: the notice above the composer, which stays', async (_, value, notice) => {
+    await open(onChannel, thread(3), { channels: value });
+    const shown = screen.queryByTestId('channel-send-notice');
+    expect(shown === null ? null : within(shown).getByText(/Канал/).props.children).toBe(notice);
+    expect(screen.getByText('Поле ответа')).toBeTruthy();
+  });
+
+  it('is not told to a member who cannot reply anyway', async () => {
+    await open(onChannel, thread(3), {
+      member: member(false),
+      channels: channels(channel('SUSPENDED')),
+    });
+    expect(screen.queryByTestId('channel-send-notice')).toBeNull();
+  });
+
+  it('goes once the channel is ready again', async () => {
+    const s = await open(onChannel, thread(3), { channels: channels(channel('SUSPENDED')) });
+    expect(screen.getByText(unavailable)).toBeTruthy();
+    act(() => s.rerender({ ChannelNotice: noticeOver(channels(channel('READY'))) }));
+    expect(screen.queryByText(unavailable)).toBeNull();
+    expect(screen.getByText('Поле ответа')).toBeTruthy();
   });
 });
 

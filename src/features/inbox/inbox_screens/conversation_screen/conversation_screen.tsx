@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   type ReactNode,
   useCallback,
   useEffect,
@@ -19,6 +20,7 @@ import {
 import type {
   ChatAttachment,
   ChatMessage,
+  Conversation,
   ConversationDetails,
 } from '../../../../core/models/inbox_records';
 import { withoutBidiControls } from '../../../../core/models/bidi';
@@ -33,8 +35,10 @@ import {
   ZolvekIconButton,
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
+import { canRenameConversation } from '../../../team';
 import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
+import { type ThumbnailSource, ThumbnailSourceContext } from '../photo_thumbnail';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
 import { SourceContextCard } from '../source_context_card';
@@ -68,6 +72,12 @@ export interface ConversationScreenProps {
   readonly inbox: ConversationInbox;
   /** The signed-in user's membership in the workspace. */
   readonly member: AsyncValue<WorkspaceMember | null>;
+  /**
+   * Says above the composer when replies cannot go through the conversation's channel now
+   * (`ChannelSendNoticeFor`). It watches the channels itself, so their arrival does not draw
+   * the screen and its thread again.
+   */
+  readonly ChannelNotice?: ComponentType<{ readonly conversation: Conversation }>;
   /** Removes the screen from the navigation stack. */
   readonly onLeave: () => void;
   readonly onOpenUrl: (url: string) => void;
@@ -76,6 +86,8 @@ export interface ConversationScreenProps {
     attachment: ChatAttachment,
     index: number,
   ) => void;
+  /** Where the photos' pictures in the bubbles come from; without it they stay placeholders. */
+  readonly thumbnails?: ThumbnailSource;
   /** The composer, drawn at the foot for members who may send. */
   readonly composer?: (slot: ConversationComposerSlotProps) => ReactNode;
   /** Hides the on-screen keyboard; completes once it is gone. */
@@ -148,9 +160,11 @@ export function ConversationScreen({
   conversationId: id,
   inbox,
   member,
+  ChannelNotice,
   onLeave,
   onOpenUrl,
   onOpenAttachment,
+  thumbnails,
   composer,
   hideKeyboard = dismissKeyboard,
   ThreadList = defaultThreadList,
@@ -221,6 +235,8 @@ export function ConversationScreen({
   const membership = member.hasValue && !member.hasError ? (member.value ?? null) : null;
   const readOnly = membership !== null && membership.canSendMessages !== true;
   const maySend = membership !== null && membership.canSendMessages === true;
+  // Offered only to whom the backend lets rename (the same access as a reply).
+  const mayRename = canRenameConversation(membership);
 
   const subtitle = conversation
     ? conversation.channelName
@@ -259,16 +275,18 @@ export function ConversationScreen({
         ) : null}
         <View style={styles.thread}>
           {hasMessages ? (
-            <ThreadList
-              data={rows}
-              keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
-              renderItem={renderRow}
-              initialPosition={thread.listStart(details)}
-              extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
-              onVisibleItemsChanged={thread.handleVisibleItems}
-              handleRef={thread.list}
-              testID="thread-list"
-            />
+            <ThumbnailSourceContext.Provider value={thumbnails ?? null}>
+              <ThreadList
+                data={rows}
+                keyOf={(row: ThreadRow) => ('id' in row ? row.id : THREAD_BOTTOM_ANCHOR_KEY)}
+                renderItem={renderRow}
+                initialPosition={thread.listStart(details)}
+                extraData={`${dividerId}|${dividerCount}|${replyTo?.id}|${conversation?.providerKey}`}
+                onVisibleItemsChanged={thread.handleVisibleItems}
+                handleRef={thread.list}
+                testID="thread-list"
+              />
+            </ThumbnailSourceContext.Provider>
           ) : (
             <EmptyState
               icon="forum"
@@ -284,6 +302,11 @@ export function ConversationScreen({
             />
           ) : null}
         </View>
+        {/* Said as soon as the thread opens, not only after a reply fails; the composer stays
+            usable, since the channel may come back. */}
+        {maySend && composer && ChannelNotice ? (
+          <ChannelNotice conversation={details.conversation} />
+        ) : null}
         {maySend && composer
           ? composer({
               conversationId: id,
@@ -315,7 +338,7 @@ export function ConversationScreen({
             subtitle={subtitle}
           />
         </View>
-        {details ? (
+        {details && mayRename ? (
           <ZolvekIconButton
             icon="edit"
             size={24}
