@@ -1,0 +1,117 @@
+/*
+ * The glyphs of the two icon fonts that the app draws, by name: the code point of each in the
+ * font file. The icon sets' own maps name every glyph of their fonts (about 270 KB of script
+ * together, parsed and evaluated before the first screen); these name only the glyphs in use. A
+ * name missing here does not type-check where the app names an icon; the ones Paper's controls
+ * ask for themselves are checked by icon_sets.test.ts.
+ */
+
+/** The rounded Material set the app's controls draw from. */
+export const materialGlyphs = {
+  add: 0xe145,
+  'arrow-back': 0xe5c4,
+  'arrow-downward': 0xe5db,
+  'arrow-forward': 0xe5c8,
+  'arrow-upward': 0xe5d8,
+  'attach-file': 0xe226,
+  attachment: 0xe2bc,
+  'audio-file': 0xeb82,
+  badge: 0xea67,
+  'brightness-auto': 0xe1ab,
+  business: 0xe0af,
+  cancel: 0xe5c9,
+  'chat-bubble-outline': 0xe0cb,
+  check: 0xe5ca,
+  checklist: 0xe6b1,
+  'chevron-right': 0xe5cc,
+  close: 0xe5cd,
+  'cloud-off': 0xe2c1,
+  'content-copy': 0xe14d,
+  contrast: 0xeb37,
+  'credit-card': 0xe870,
+  'dark-mode': 0xe51c,
+  delete: 0xe872,
+  'delete-outline': 0xe92e,
+  description: 0xe873,
+  done: 0xe876,
+  'done-all': 0xe877,
+  edit: 0xe3c9,
+  email: 0xe0be,
+  error: 0xe000,
+  'error-outline': 0xe001,
+  'expand-less': 0xe5ce,
+  'expand-more': 0xe5cf,
+  forum: 0xe0bf,
+  group: 0xe7ef,
+  groups: 0xf233,
+  hub: 0xe9f4,
+  image: 0xe3f4,
+  'image-search': 0xe43f,
+  info: 0xe88e,
+  'info-outline': 0xe88f,
+  key: 0xe73c,
+  'light-mode': 0xe518,
+  'link-off': 0xe16f,
+  lock: 0xe897,
+  'lock-outline': 0xe899,
+  login: 0xea77,
+  logout: 0xe9ba,
+  mail: 0xe158,
+  'mail-outline': 0xe0e1,
+  'mark-chat-unread': 0xf189,
+  'more-vert': 0xe5d4,
+  notifications: 0xe7f4,
+  payment: 0xe8a1,
+  payments: 0xef63,
+  person: 0xe7fd,
+  'person-add': 0xe7fe,
+  'person-off': 0xe510,
+  'person-remove': 0xef66,
+  phone: 0xe0cd,
+  photo: 0xe410,
+  'photo-library': 0xe413,
+  'privacy-tip': 0xf0dc,
+  public: 0xe80b,
+  'radio-button-checked': 0xe837,
+  'radio-button-unchecked': 0xe836,
+  refresh: 0xe5d5,
+  reply: 0xe15e,
+  search: 0xe8b6,
+  send: 0xe163,
+  shield: 0xe9e0,
+  'support-agent': 0xf0e2,
+  telegram: 0xea6b,
+  'verified-user': 0xe8e8,
+  'video-file': 0xeb87,
+  visibility: 0xe8f4,
+  'visibility-off': 0xe8f5,
+  warning: 0xe002,
+  workspaces: 0xe1a0,
+  'zoom-in': 0xe8ff,
+  'zoom-out': 0xe900,
+} as const;
+
+/** Material Community: the tab bar's outlined and filled icons. */
+export const shellGlyphs = {
+  account: 0xf0004,
+  'account-outline': 0xf0013,
+  'credit-card': 0xf0fef,
+  'credit-card-outline': 0xf019b,
+  forum: 0xf028c,
+  'forum-outline': 0xf0822,
+  hub: 0xf1c95,
+  'hub-outline': 0xf1c96,
+} as const;
+
+/** Material Community glyphs that Paper's controls draw by their own names. */
+export const paperGlyphs = {
+  check: 0xf012c,
+  'checkbox-blank-outline': 0xf0131,
+  'checkbox-marked': 0xf0132,
+  close: 0xf0156,
+  minus: 0xf0374,
+  'minus-box': 0xf0375,
+} as const;
+
+export type MaterialIconName = keyof typeof materialGlyphs;
+export type CommunityIconName = keyof typeof shellGlyphs | keyof typeof paperGlyphs;
