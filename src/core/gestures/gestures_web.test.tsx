@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as gestureKit from './gesture_kit';
@@ -15,6 +15,9 @@ it('draws without the gesture kit until it is in, then with it; later areas have
   }
 
   const first = render(<Area name="первая" />);
+  expect(screen.getByText('первая: без жестов')).toBeTruthy();
+  // Asked for once the page is idle (here, on the next turn).
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   expect(screen.getByText('первая: без жестов')).toBeTruthy();
   await act(async () => arrive(gestureKit));
   expect(screen.getByText('первая: с жестами')).toBeTruthy();

@@ -27,10 +27,17 @@ export function gestureKitHook(load: () => Promise<GestureKit>): () => GestureKi
     useEffect(() => {
       if (kit) return;
       let alive = true;
-      loadOnce().then(
-        (k) => alive && setKit(k),
-        () => {},
-      );
+      // When the page is idle: the kit's evaluation and the area's new render are a long task
+      // that would otherwise hold the first screen's first taps back.
+      const start = () =>
+        loadOnce().then(
+          (k) => alive && setKit(k),
+          () => {},
+        );
+      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+        .requestIdleCallback;
+      if (idle) idle(start, { timeout: 3000 });
+      else setTimeout(start, 0);
       return () => {
         alive = false;
       };
