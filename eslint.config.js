@@ -52,7 +52,8 @@ const nativeModulePatterns = [
       '!expo-status-bar',
       '@react-native-async-storage/*',
       '@react-native-community/*',
-      'react-native-*',
+      // At the start only: the icon sets' font files live in a folder of such a name.
+      '/react-native-*',
       '!react-native-safe-area-context',
       '!react-native-gesture-handler',
       '!react-native-gesture-handler/*',

@@ -12,6 +12,13 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+      // The icon sets with only the glyphs the app draws, as the bundler resolves them.
+      moduleNameMapper: {
+        '^(@expo/|react-native-)vector-icons/MaterialIcons$':
+          '<rootDir>/src/core/theme/icon_sets/material_icons.ts',
+        '^((@expo/|react-native-)vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/core/theme/icon_sets/community_icons.ts',
+      },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@stomp/stompjs|@shopify/flash-list)',

@@ -67,49 +67,51 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
       packageInfo: unknownPackage,
       devicePlatform: 'WEB',
     };
+  } else {
+    // In an else: the web build drops the branch, and with it expo-notifications, only so.
+    return {
+      appLinks: guardedLoad(
+        'app links (expo-linking)',
+        () => {
+          const { ExpoLinkingAppLinkSource } =
+            require('./expo/expo_app_links') as typeof import('./expo/expo_app_links');
+          return new ExpoLinkingAppLinkSource();
+        },
+        () => noAppLinks,
+        debugLog,
+      ),
+      push: guardedLoad<PushMessaging>(
+        'push messaging (expo-notifications)',
+        () => {
+          const { ExpoPushMessaging } =
+            require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
+          return new ExpoPushMessaging();
+        },
+        () => new UnavailablePushMessaging(),
+        debugLog,
+      ),
+      localNotifications: guardedLoad<LocalNotifications>(
+        'local notifications (expo-notifications)',
+        () => {
+          const { ExpoLocalNotifications } =
+            require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
+          return new ExpoLocalNotifications();
+        },
+        () => new SilentLocalNotifications(),
+        debugLog,
+      ),
+      packageInfo: guardedLoad(
+        'package information (expo-application)',
+        () => {
+          const { readExpoPackageInfo } =
+            require('./expo/expo_package_info') as typeof import('./expo/expo_package_info');
+          const info = readExpoPackageInfo();
+          return async () => info;
+        },
+        () => unknownPackage,
+        debugLog,
+      ),
+      devicePlatform: 'ANDROID',
+    };
   }
-  return {
-    appLinks: guardedLoad(
-      'app links (expo-linking)',
-      () => {
-        const { ExpoLinkingAppLinkSource } =
-          require('./expo/expo_app_links') as typeof import('./expo/expo_app_links');
-        return new ExpoLinkingAppLinkSource();
-      },
-      () => noAppLinks,
-      debugLog,
-    ),
-    push: guardedLoad<PushMessaging>(
-      'push messaging (expo-notifications)',
-      () => {
-        const { ExpoPushMessaging } =
-          require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
-        return new ExpoPushMessaging();
-      },
-      () => new UnavailablePushMessaging(),
-      debugLog,
-    ),
-    localNotifications: guardedLoad<LocalNotifications>(
-      'local notifications (expo-notifications)',
-      () => {
-        const { ExpoLocalNotifications } =
-          require('./expo/expo_notifications') as typeof import('./expo/expo_notifications');
-        return new ExpoLocalNotifications();
-      },
-      () => new SilentLocalNotifications(),
-      debugLog,
-    ),
-    packageInfo: guardedLoad(
-      'package information (expo-application)',
-      () => {
-        const { readExpoPackageInfo } =
-          require('./expo/expo_package_info') as typeof import('./expo/expo_package_info');
-        const info = readExpoPackageInfo();
-        return async () => info;
-      },
-      () => unknownPackage,
-      debugLog,
-    ),
-    devicePlatform: 'ANDROID',
-  };
 }

@@ -1,4 +1,4 @@
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import {
   createContext,
   type ReactNode,
@@ -23,12 +23,9 @@ export function RegistryProvider({
   registry: Registry;
   children: ReactNode;
 }) {
-  const queryClient = registry.read(queryClientProvider);
-  return (
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-    </RegistryContext.Provider>
-  );
+  // No query client context: each query is handed the registry's client, made only once a
+  // screen asks for server data (the public screens never do).
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
 export function useRegistry(): Registry {
@@ -121,6 +118,9 @@ export function useAsyncValue<T>(
   options: { enabled?: boolean } = {},
 ): AsyncValue<T> {
   const registry = useRegistry();
-  const result = useQuery({ ...queryOptionsFor(registry, p), enabled: options.enabled ?? true });
+  const result = useQuery(
+    { ...queryOptionsFor(registry, p), enabled: options.enabled ?? true },
+    registry.read(queryClientProvider),
+  );
   return toAsyncValue(result);
 }

@@ -1,15 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WorkspaceMember } from '../../core/models/team_records';
+import type { shellGlyphs } from '../../core/theme/icon_sets/icon_glyphs';
+import MaterialCommunityIcons from '../../core/theme/icon_sets/community_icons';
 import { useZolvek, useZolvekTheme } from '../../core/theme/zolvek_theme';
 
 import { TabBadge, tabAccessibilityLabel } from './tab_badge';
 
 /** A glyph of the Material set that has outlined and filled variants of the tab icons. */
-export type ShellIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type ShellIconName = keyof typeof shellGlyphs;
 
 export interface ShellDestination {
   readonly branch: number;

@@ -12,11 +12,11 @@ import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
 import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import { PTSerif_700Bold_Italic } from '@expo-google-fonts/pt-serif/700Bold_Italic';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 import { loadFontLoader } from '../../platform/font_loader';
+import MaterialIcons from '../icon_sets/material_icons';
 import type { FontLoader } from '../../platform/ports';
 
 export type ZolvekFontFamily = 'Golos Text' | 'JetBrains Mono' | 'PT Serif';

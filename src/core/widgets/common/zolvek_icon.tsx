@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
-/** A name in the rounded Material icon set the controls draw from. */
-export type ZolvekIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { MaterialIconName } from '../../theme/icon_sets/icon_glyphs';
+import MaterialIcons from '../../theme/icon_sets/material_icons';
+
+/** A name in the rounded Material icon set the controls draw from (the glyphs the app carries). */
+export type ZolvekIconName = MaterialIconName;
 
 /** The icon that trails a button's label instead of leading it. */
 export const zolvekForwardArrowIcon: ZolvekIconName = 'arrow-forward';

@@ -13,7 +13,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from '../../../core/gestures';
+import { type GestureKit, useGestureKit } from '../../../core/gestures';
 
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { letterBox, WordmarkPhysics, wordmarkHeight, wordmarkLetters } from './wordmark_physics';
@@ -123,11 +123,16 @@ export class WordmarkDriver {
   private _heldListener: ((index: number | null) => void) | null = null;
   private _shownHeld: number | null = null;
 
-  readonly gesture = this._createGesture();
+  private _gesture: ReturnType<WordmarkDriver['_createGesture']> | undefined;
+
+  /** The pan gesture, made once with the kit's builders. */
+  gestureOf(kit: GestureKit) {
+    return (this._gesture ??= this._createGesture(kit));
+  }
 
   // Handlers run on the JS thread (no worklets in this app); they reach the driver through a
   // local so they do not depend on how the callbacks are bound.
-  private _createGesture() {
+  private _createGesture({ Gesture }: GestureKit) {
     const driver = this as WordmarkDriver;
     return Gesture.Pan()
       .withTestId('welcome-wordmark-pan')
@@ -256,6 +261,8 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
   const [driver] = useState(() => new WordmarkDriver());
   const [width, setWidth] = useState(0);
   const [held, setHeld] = useState<number | null>(null);
+  // On the web the letters fall before the gestures' code is in; they can be picked up after.
+  const gestures = useGestureKit();
 
   useEffect(() => driver.listenHeld(setHeld), [driver]);
 
@@ -292,30 +299,29 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
       </View>,
     );
   }
-  return (
-    <GestureDetector gesture={driver.gesture}>
-      {area(
-        wordmarkLetters.map((letter, i) => (
-          <Animated.View
-            key={letter}
-            testID={`wordmark-body-${letter}`}
-            style={[
-              styles.body,
-              {
-                transform: [
-                  { translateX: driver.motions[i].left },
-                  { translateY: driver.motions[i].top },
-                  { rotate: driver.motions[i].rotate },
-                ],
-              },
-            ]}
-          >
-            <PhysicsGlyph letter={letter} color={faint} active={held === i} />
-          </Animated.View>
-        )),
-      )}
-    </GestureDetector>
+  const bodies = area(
+    wordmarkLetters.map((letter, i) => (
+      <Animated.View
+        key={letter}
+        testID={`wordmark-body-${letter}`}
+        style={[
+          styles.body,
+          {
+            transform: [
+              { translateX: driver.motions[i].left },
+              { translateY: driver.motions[i].top },
+              { rotate: driver.motions[i].rotate },
+            ],
+          },
+        ]}
+      >
+        <PhysicsGlyph letter={letter} color={faint} active={held === i} />
+      </Animated.View>
+    )),
   );
+  if (!gestures) return bodies;
+  const { GestureDetector } = gestures;
+  return <GestureDetector gesture={driver.gestureOf(gestures)}>{bodies}</GestureDetector>;
 }
 
 const styles = StyleSheet.create({

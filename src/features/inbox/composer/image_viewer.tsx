@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from '../../../core/gestures';
+import { GestureHandlerRootView } from '../../../core/gestures';
+import { Gesture, GestureDetector } from '../../../core/gestures/gesture_kit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';
