@@ -118,8 +118,12 @@ describe('ZolvekAsyncValueView', () => {
   it.each([
     ['first load', AsyncValue.loading<string>(), 'skeleton'],
     ['data', AsyncValue.data('готово'), 'data'],
-    ['data while reloading', AsyncValue.data('готово', { isFetching: true }), 'data'],
-    ['a failed reload after data', AsyncValue.error(failure, AsyncValue.data('готово')), 'data'],
+    ['data while reloading', AsyncValue.data('готово', { reloading: true }), 'data'],
+    [
+      'a failed reload after data',
+      AsyncValue.error(failure, { previous: { value: 'готово' } }),
+      'data',
+    ],
     ['a failure before any data', AsyncValue.error<string>(failure), 'error'],
   ])('shows %s as %s', (_, value, expected) => {
     const onRetry = jest.fn();
