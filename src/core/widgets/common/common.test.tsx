@@ -124,7 +124,17 @@ describe('ZolvekAsyncValueView', () => {
       AsyncValue.error(failure, { previous: { value: 'готово' } }),
       'data',
     ],
+    [
+      'a failed reload retried after data',
+      AsyncValue.error(failure, { retrying: true, previous: { value: 'готово' } }),
+      'data',
+    ],
     ['a failure before any data', AsyncValue.error<string>(failure), 'error'],
+    [
+      'a first load retried after a failure',
+      AsyncValue.error<string>(failure, { retrying: true }),
+      'error',
+    ],
   ])('shows %s as %s', (_, value, expected) => {
     const onRetry = jest.fn();
     render(
