@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocation } from '../core/navigation/navigator';
 import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
+import { valueOf } from '../core/registry/async_value';
 import { useAsyncValue, useSelector, useService } from '../core/registry/react';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
 import { ZolvekButton, showErrorSnackBar } from '../core/widgets/common';
@@ -95,7 +96,8 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const member = useAsyncValue(
     currentWorkspaceMemberProvider({ userId: user?.id ?? '', workspaceId: workspace?.id ?? '' }),
   );
-  const visible = visibleShellDestinations(member.hasValue ? member.value : null);
+  const current = valueOf(member);
+  const visible = visibleShellDestinations(current ?? null);
   const selected = selectedShellIndex(visible, state.index, location);
   const bar = (unreadChats?: number) => (
     <ZolvekBottomNavigation
@@ -111,7 +113,8 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
     />
   );
   // The inbox exists only for a member who may read it (as the chats tab decides).
-  const readsInbox = member.hasValue ? member.value?.canReadMessages === true : member.hasError;
+  const readsInbox =
+    current !== undefined ? current?.canReadMessages === true : member.status === 'error';
   if (!workspace || !readsInbox) return bar();
   return <UnreadChatsSource workspaceId={workspace.id} render={bar} />;
 }

@@ -17,6 +17,6 @@ function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
 /** The inbox may be kept only for a member who can read the conversations. */
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
-  const allowed = member.hasValue && !member.hasError && member.value?.canReadMessages === true;
+  const allowed = member.status === 'data' && member.value?.canReadMessages === true;
   return allowed ? <InboxKeepAlive workspaceId={workspaceId} /> : null;
 }

@@ -34,7 +34,7 @@ const selectChatCount = (s: InboxState) => s.conversations.length;
 
 /** Loaded and not failed; a loading or failed value counts as unknown. */
 function known<T>(value: AsyncValue<T>): T | null {
-  return value.hasValue && !value.hasError ? (value.value as T) : null;
+  return value.status === 'data' ? value.value : null;
 }
 
 /** Back from a pushed account screen; opened directly (a web address), it leads to the tab. */

@@ -27,8 +27,8 @@ function PaymentRoute() {
   // The tab is hidden from roles without billing, but a link or an address still leads here.
   // A known role decides; while it loads nothing is asked; a member list that failed leaves
   // the answer to the backend.
-  const roleKnown = member.hasValue && !member.hasError;
-  const mayRead = roleKnown ? canSeeBilling(member.value?.role) : member.hasError;
+  const roleKnown = member.status === 'data';
+  const mayRead = roleKnown ? canSeeBilling(member.value?.role) : member.status === 'error';
   const loaded = useAsyncValue(workspaceBillingGroupsProvider(workspaceId), { enabled: mayRead });
   const groups = mayRead ? loaded : roleKnown ? refused : AsyncValue.loading<never>();
   const repository = useService(billingRepositoryProvider);

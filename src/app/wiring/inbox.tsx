@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
+import { valueOf } from '../../core/registry/async_value';
 import { invalidate } from '../../core/registry/query';
 import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
@@ -86,8 +87,9 @@ function InboxRoute() {
   const membersOf = workspaceMembersProvider(workspace?.id ?? '');
   const recheck = useCallback(() => invalidate(registry, membersOf), [registry, membersOf]);
   if (!user || !workspace) return null;
-  if (member.hasValue ? member.value?.canReadMessages !== true : !member.hasError) {
-    const state = member.hasValue ? noAccess : waiting;
+  const current = valueOf(member);
+  if (current !== undefined ? current?.canReadMessages !== true : member.status === 'loading') {
+    const state = current !== undefined ? noAccess : waiting;
     return <InboxWithoutController name={workspace.name} state={state} onRetry={recheck} />;
   }
   return (

@@ -1,8 +1,10 @@
+import type { QueryObserverResult } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred } from '../../testing/deferred';
 
+import { AsyncValue, valueOf } from './async_value';
 import {
   asyncFamily,
   derivedAsyncFamily,
@@ -10,6 +12,7 @@ import {
   queryClientProvider,
   refreshAsync,
   retryDelayMs,
+  toAsyncValue,
 } from './query';
 import { RegistryProvider, useAsyncValue } from './react';
 import { provider, Registry } from './registry';
@@ -33,7 +36,8 @@ describe('asynchronous families', () => {
     function Screen() {
       const list = useAsyncValue(members('w1'));
       const count = useAsyncValue(memberCount('w1'));
-      return <Text>{list.hasValue ? `${list.value?.join()} (${count.value})` : 'loading'}</Text>;
+      const text = list.status === 'data' ? `${list.value.join()} (${valueOf(count)})` : 'loading';
+      return <Text>{text}</Text>;
     }
     const view = render(
       <>
@@ -65,8 +69,11 @@ describe('asynchronous families', () => {
     const { result } = renderHook(() => useAsyncValue(flaky('k')), { wrapper });
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(calls).toBe(1);
-    expect(result.current).toMatchObject({ hasValue: false, hasError: true });
-    expect((result.current.error as Error).message).toBe('fail 1');
+    expect(result.current).toEqual({
+      status: 'error',
+      error: expect.objectContaining({ message: 'fail 1' }),
+      retrying: true,
+    });
     // Retries after 200, 400 and 800 ms.
     await act(() => jest.advanceTimersByTimeAsync(199));
     expect(calls).toBe(1);
@@ -78,7 +85,7 @@ describe('asynchronous families', () => {
     expect(calls).toBe(4);
     // TanStack publishes results on a zero-delay timer.
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(result.current).toMatchObject({ hasValue: true, value: 'ok', hasError: false });
+    expect(result.current).toEqual(AsyncValue.data('ok'));
     registry.read(queryClientProvider).clear();
   });
 
@@ -94,7 +101,7 @@ describe('asynchronous families', () => {
     const { result } = renderHook(() => useAsyncValue(broken('k')), { wrapper });
     await act(() => jest.advanceTimersByTimeAsync(120_000));
     expect(calls).toBe(11);
-    expect(result.current).toMatchObject({ hasError: true, isFetching: false });
+    expect(result.current).toMatchObject({ status: 'error', retrying: false });
     registry.read(queryClientProvider).clear();
   });
 
@@ -109,7 +116,7 @@ describe('asynchronous families', () => {
     const { result } = renderHook(() => useAsyncValue(malformed('k')), { wrapper });
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     expect(calls).toBe(1);
-    expect(result.current.error).toBeInstanceOf(TypeError);
+    expect(result.current).toEqual(AsyncValue.error(expect.any(TypeError)));
     registry.read(queryClientProvider).clear();
   });
 
@@ -118,7 +125,7 @@ describe('asynchronous families', () => {
     const value = asyncFamily('value', () => next());
     const { wrapper, registry } = harness();
     const { result } = renderHook(() => useAsyncValue(value('k')), { wrapper });
-    await waitFor(() => expect(result.current).toMatchObject({ hasValue: true, value: 'first' }));
+    await waitFor(() => expect(result.current).toEqual(AsyncValue.data('first')));
 
     const second = deferred<string>();
     next = () => second.promise;
@@ -127,15 +134,13 @@ describe('asynchronous families', () => {
       reload = refreshAsync(registry, value('k'));
     });
     await waitFor(() =>
-      expect(result.current).toMatchObject({ hasValue: true, value: 'first', isFetching: true }),
+      expect(result.current).toEqual(AsyncValue.data('first', { reloading: true })),
     );
     await act(async () => {
       second.resolve('second');
       await reload;
     });
-    await waitFor(() =>
-      expect(result.current).toMatchObject({ value: 'second', isFetching: false }),
-    );
+    await waitFor(() => expect(result.current).toEqual(AsyncValue.data('second')));
 
     next = async () => {
       throw new TypeError('bad answer');
@@ -144,7 +149,9 @@ describe('asynchronous families', () => {
       await refreshAsync(registry, value('k')).catch(() => {});
     });
     await waitFor(() =>
-      expect(result.current).toMatchObject({ hasValue: true, value: 'second', hasError: true }),
+      expect(result.current).toEqual(
+        AsyncValue.error(expect.any(TypeError), { previous: { value: 'second' } }),
+      ),
     );
   });
 });
@@ -161,8 +168,86 @@ describe('invalidate', () => {
     expect(registry.read(service)).toBe(2);
 
     const { result } = renderHook(() => useAsyncValue(data('k')), { wrapper });
-    await waitFor(() => expect(result.current).toMatchObject({ value: 1, isFetching: false }));
+    await waitFor(() => expect(result.current).toEqual(AsyncValue.data(1)));
     await act(() => invalidate(registry, data('k')));
-    await waitFor(() => expect(result.current).toMatchObject({ value: 2, isFetching: false }));
+    await waitFor(() => expect(result.current).toEqual(AsyncValue.data(2)));
+  });
+});
+
+describe('toAsyncValue', () => {
+  type Shape = Pick<
+    QueryObserverResult<string>,
+    'status' | 'fetchStatus' | 'data' | 'error' | 'failureReason'
+  >;
+  const none = { data: undefined, error: null, failureReason: null };
+  const before = new Error('earlier failure');
+  const latest = new Error('latest failure');
+
+  it.each<[string, Shape, AsyncValue<string>]>([
+    ['first load', { ...none, status: 'pending', fetchStatus: 'fetching' }, AsyncValue.loading()],
+    [
+      'disabled, never asked',
+      { ...none, status: 'pending', fetchStatus: 'idle' },
+      AsyncValue.loading(),
+    ],
+    [
+      'success',
+      { ...none, status: 'success', fetchStatus: 'idle', data: 'v' },
+      AsyncValue.data('v'),
+    ],
+    [
+      'refetching after a success',
+      { ...none, status: 'success', fetchStatus: 'fetching', data: 'v' },
+      AsyncValue.data('v', { reloading: true }),
+    ],
+    [
+      'first load retrying after a failure',
+      { ...none, status: 'pending', fetchStatus: 'fetching', failureReason: latest },
+      AsyncValue.error(latest, { retrying: true }),
+    ],
+    [
+      'first load failed, retries over',
+      { ...none, status: 'error', fetchStatus: 'idle', error: latest, failureReason: latest },
+      AsyncValue.error(latest),
+    ],
+    [
+      'reload retrying after a failure',
+      { status: 'success', fetchStatus: 'fetching', data: 'v', error: null, failureReason: latest },
+      AsyncValue.error(latest, { retrying: true, previous: { value: 'v' } }),
+    ],
+    [
+      'reload failed, retries over',
+      { status: 'error', fetchStatus: 'idle', data: 'v', error: latest, failureReason: latest },
+      AsyncValue.error(latest, { previous: { value: 'v' } }),
+    ],
+    [
+      'failed reload asked again, no new failure yet',
+      { status: 'error', fetchStatus: 'fetching', data: 'v', error: before, failureReason: null },
+      AsyncValue.error(before, { retrying: true, previous: { value: 'v' } }),
+    ],
+    [
+      'failed reload asked again and failing anew',
+      { status: 'error', fetchStatus: 'fetching', data: 'v', error: before, failureReason: latest },
+      AsyncValue.error(latest, { retrying: true, previous: { value: 'v' } }),
+    ],
+    [
+      'a falsy value is data',
+      { ...none, status: 'success', fetchStatus: 'idle', data: '' },
+      AsyncValue.data(''),
+    ],
+  ])('%s', (_, shape, expected) => {
+    expect(toAsyncValue(shape as QueryObserverResult<string>)).toEqual(expected);
+  });
+});
+
+describe('valueOf', () => {
+  it.each<[string, AsyncValue<string | null>, string | null | undefined]>([
+    ['loading', AsyncValue.loading(), undefined],
+    ['data', AsyncValue.data('v', { reloading: true }), 'v'],
+    ['null as data', AsyncValue.data(null), null],
+    ['a failure before any data', AsyncValue.error(new Error('x'), { retrying: true }), undefined],
+    ['a failed reload', AsyncValue.error(new Error('x'), { previous: { value: 'v' } }), 'v'],
+  ])('%s', (_, value, expected) => {
+    expect(valueOf(value)).toBe(expected);
   });
 });

@@ -139,16 +139,19 @@ export function clearUserData(registry: Registry): void {
 }
 
 export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {
-  const hasValue = result.data !== undefined;
-  // During retries TanStack keeps `error` empty and reports the failure as `failureReason`.
-  const error = result.error ?? (result.fetchStatus === 'fetching' ? result.failureReason : null);
-  return {
-    hasValue,
-    value: result.data,
-    error: error ?? null,
-    hasError: error != null,
-    isFetching: result.fetchStatus === 'fetching',
-  };
+  const fetching = result.fetchStatus === 'fetching';
+  // While retrying TanStack reports the latest failure as `failureReason`; `error` stays empty
+  // (or holds the failure of before) until the retries end.
+  const error = (fetching ? result.failureReason : null) ?? result.error;
+  const data = result.data;
+  if (error != null) {
+    return AsyncValue.error(error, {
+      retrying: fetching,
+      previous: data === undefined ? undefined : { value: data },
+    });
+  }
+  if (data === undefined) return AsyncValue.loading();
+  return AsyncValue.data(data, { reloading: fetching });
 }
 
 export { AsyncValue };

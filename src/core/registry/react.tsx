@@ -110,8 +110,8 @@ function identity<S>(state: S): S {
 
 /**
  * An asynchronous entry's value; the request is shared by every watcher of the same key. With
- * `enabled` false nothing is asked (the value stays unknown, neither loading nor failed): for a
- * value the signed-in member may not read.
+ * `enabled` false nothing is asked and the value stays `loading`: for a value the signed-in
+ * member may not read, which the caller then does not show.
  */
 export function useAsyncValue<T>(
   p: AsyncProvider<T>,

@@ -118,9 +118,23 @@ describe('ZolvekAsyncValueView', () => {
   it.each([
     ['first load', AsyncValue.loading<string>(), 'skeleton'],
     ['data', AsyncValue.data('готово'), 'data'],
-    ['data while reloading', AsyncValue.data('готово', { isFetching: true }), 'data'],
-    ['a failed reload after data', AsyncValue.error(failure, AsyncValue.data('готово')), 'data'],
+    ['data while reloading', AsyncValue.data('готово', { reloading: true }), 'data'],
+    [
+      'a failed reload after data',
+      AsyncValue.error(failure, { previous: { value: 'готово' } }),
+      'data',
+    ],
+    [
+      'a failed reload retried after data',
+      AsyncValue.error(failure, { retrying: true, previous: { value: 'готово' } }),
+      'data',
+    ],
     ['a failure before any data', AsyncValue.error<string>(failure), 'error'],
+    [
+      'a first load retried after a failure',
+      AsyncValue.error<string>(failure, { retrying: true }),
+      'error',
+    ],
   ])('shows %s as %s', (_, value, expected) => {
     const onRetry = jest.fn();
     render(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AsyncValue } from '../../registry/async_value';
+import { type AsyncValue, valueOf } from '../../registry/async_value';
 import { useZolvek, zolvekTextStyle } from '../../theme/zolvek_theme';
 import { zolvekErrorText } from './error_text';
 import { ZolvekButton } from './zolvek_button';
@@ -114,8 +114,9 @@ export function ZolvekAsyncValueView<T>({
   builder: (data: T) => ReactNode;
   onRetry: () => void;
 }) {
-  if (value.hasValue) return <>{builder(value.value as T)}</>;
-  if (value.hasError) {
+  const data = valueOf(value);
+  if (data !== undefined) return <>{builder(data)}</>;
+  if (value.status === 'error') {
     return (
       <EmptyState
         icon="cloud-off"

@@ -3,7 +3,7 @@ import { useCurrentWorkspace } from '../../../core/auth/current_account';
 import type { WorkspaceMember } from '../../../core/models/team_records';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import type { SystemClipboard } from '../../../core/platform/ports';
-import type { AsyncValue } from '../../../core/registry/async_value';
+import { type AsyncValue, valueOf } from '../../../core/registry/async_value';
 import { useService } from '../../../core/registry/react';
 import { canManageWorkspaceChannels, useCurrentMember } from '../../team';
 import type { ChannelGateway } from '../channel_repository';
@@ -29,8 +29,8 @@ export interface ChannelOwnership {
 
 export function ownershipOf(member: AsyncValue<WorkspaceMember | null>): ChannelOwnership {
   return {
-    loading: !member.hasValue && !member.hasError,
-    isOwner: member.hasValue && canManageWorkspaceChannels(member.value),
+    loading: member.status === 'loading',
+    isOwner: canManageWorkspaceChannels(valueOf(member)),
   };
 }
 

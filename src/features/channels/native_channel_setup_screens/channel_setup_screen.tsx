@@ -16,6 +16,7 @@ import type { TelegramBotSummary } from '../../../core/models/channel_records';
 import type { JsonObject } from '../../../core/models/json';
 import { useSystemBack } from '../../../core/navigation/system_back';
 import { inAppBrowserProvider } from '../../../core/platform/in_app_browser';
+import { valueOf } from '../../../core/registry/async_value';
 import { invalidate } from '../../../core/registry/query';
 import { useRegistry, useService } from '../../../core/registry/react';
 import { useZolvek, useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -272,8 +273,8 @@ function NativeChannelSetup({
     }
   };
 
-  const loading = !member.hasValue && !member.hasError;
-  const isOwner = member.hasValue && member.value?.role === 'OWNER';
+  const loading = member.status === 'loading';
+  const isOwner = valueOf(member)?.role === 'OWNER';
 
   if (page.kind === 'success') {
     return (

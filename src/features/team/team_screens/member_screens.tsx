@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { WorkspaceMember } from '../../../core/models/team_records';
-import type { AsyncValue } from '../../../core/registry/async_value';
+import { type AsyncValue, valueOf } from '../../../core/registry/async_value';
 import { EmptyState, ZolvekAsyncValueView, ZolvekBackdrop } from '../../../core/widgets/common';
 import { MemberForm, type MemberFormInput } from './member_form';
 import { TeamTexts, findMe } from './team_texts';
@@ -50,8 +50,9 @@ export function AddTeamMemberScreen({
   onClose,
   onBack,
 }: MemberScreenProps & { onAdd: (input: MemberFormInput) => Promise<void> }) {
-  if (!members.hasValue) return <TeamMembersPending value={members} onRetry={onRetry} />;
-  const me = findMe(members.value ?? [], currentUserId);
+  const list = valueOf(members);
+  if (list === undefined) return <TeamMembersPending value={members} onRetry={onRetry} />;
+  const me = findMe(list, currentUserId);
   if (me?.role !== 'OWNER') {
     return (
       <Blocked icon="lock" title={TeamTexts.ownerOnlyTitle} message={TeamTexts.ownerOnlyMessage} />
@@ -84,8 +85,8 @@ export function TeamMemberScreen({
   onUpdate: (member: WorkspaceMember, input: MemberFormInput) => Promise<void>;
   onRevoke: (member: WorkspaceMember) => Promise<void>;
 }) {
-  if (!members.hasValue) return <TeamMembersPending value={members} onRetry={onRetry} />;
-  const list = members.value ?? [];
+  const list = valueOf(members);
+  if (list === undefined) return <TeamMembersPending value={members} onRetry={onRetry} />;
   const member = list.find((m) => m.id === memberId);
   if (!member) {
     return (

@@ -232,7 +232,7 @@ export function ConversationScreen({
     );
   };
 
-  const membership = member.hasValue && !member.hasError ? (member.value ?? null) : null;
+  const membership = member.status === 'data' ? member.value : null;
   const readOnly = membership !== null && membership.canSendMessages !== true;
   const maySend = membership !== null && membership.canSendMessages === true;
   // Offered only to whom the backend lets rename (the same access as a reply).
