@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
 import { ApiException } from '../../core/api/api_client';
+import { valueOf } from '../../core/registry/async_value';
 import { invalidate } from '../../core/registry/query';
 import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
 import { showErrorSnackBar } from '../../core/widgets/common';
@@ -28,7 +29,7 @@ function ConversationChannelNotice({ conversation }: { readonly conversation: Co
   const channels = useAsyncValue(workspaceChannelConnectionsProvider(workspaceId));
   // The channels' states as of this opening: a list another screen keeps may be old by now (one
   // that is not kept is loaded afresh anyway).
-  const cachedAtOpening = useRef(channels.hasValue);
+  const cachedAtOpening = useRef(valueOf(channels) !== undefined);
   useEffect(() => {
     if (cachedAtOpening.current) {
       void invalidate(registry, workspaceChannelConnectionsProvider(workspaceId));

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
-import type { AsyncValue } from '../../../core/registry/async_value';
+import { type AsyncValue, valueOf } from '../../../core/registry/async_value';
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
@@ -72,6 +72,7 @@ export function ChannelSendNoticeFor({
   conversation: Pick<Conversation, 'channelConnectionId'>;
   channels: AsyncValue<readonly ChannelConnection[]>;
 }) {
-  const text = channels.hasValue ? channelSendNotice(conversation, channels.value) : null;
+  const list = valueOf(channels);
+  const text = list === undefined ? null : channelSendNotice(conversation, list);
   return text === null ? null : <ChannelSendNotice text={text} />;
 }
