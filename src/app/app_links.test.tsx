@@ -25,6 +25,7 @@ import { ZolvekApp } from './app';
 import { type AppController, appControllerProvider } from './app_controller';
 import { AppLifecycle } from './app_lifecycle';
 import { AppRouter, routerProvider } from './app_router';
+import { matchLocation } from './route_table';
 import {
   inboxRealtimeTransportFactoryProvider,
   inboxRepositoryProvider,
@@ -112,7 +113,7 @@ describe('the root opens pending app links', () => {
     await waitFor(() => expect(router.location).toBe('/welcome'));
     act(() => links.submit('zolvek://conversation/c1'));
     await waitFor(() => expect(router.location).toBe('/login'));
-    act(() => router.push('/register'));
+    act(() => router.push('register'));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(router.location).toBe('/register');
   });
@@ -120,7 +121,7 @@ describe('the root opens pending app links', () => {
   it('ends a link to a lost workspace on the chats with the access notice for 4 s', async () => {
     const { router, links } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.push('/app/account/team'));
+    act(() => router.push('team'));
     act(() => links.submit('zolvek://conversation/c1?workspaceId=gone'));
     await waitFor(() => expect(router.location).toBe('/app/chats'));
     expect(zolvekSnackBarMessenger.getSnapshot()).toEqual([
@@ -237,7 +238,7 @@ describe('a sub-screen opened directly', () => {
   ])('%s keeps the %s tab beneath it, so back leads there', (address, tab) => {
     const app = { phase: 'signedIn', subscribe: () => () => {} };
     const router = new AppRouter(app as unknown as AppController, null);
-    const state = router.stateFor(address) as {
+    const state = router.stateFor(matchLocation(address).route!) as {
       routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[];
     };
     const shell = state.routes[0].state!;
