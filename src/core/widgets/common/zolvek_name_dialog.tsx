@@ -3,6 +3,7 @@ import { Button } from '../../paper';
 import { Dialog, Portal } from '../../paper/more_controls';
 
 import { trimName } from '../../models/names';
+import { useOverlay } from '../../navigation/overlay_stack';
 import { useZolvekTheme } from '../../theme/zolvek_theme';
 
 export const zolvekNameDialogTexts = { cancel: 'Отмена', save: 'Сохранить' } as const;
@@ -44,6 +45,8 @@ export function ZolvekNameDialog({
   const { components: c } = useZolvekTheme();
   const [text, setText] = useState(initialName);
   const save = () => onClose(clean(text));
+  // The system back and Escape dismiss it, as a tap outside does.
+  useOverlay(true, () => onClose(null));
   const saveButton =
     saveLook === 'filled'
       ? {

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from '../../../core/paper/more_controls';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekButton, ZolvekIcon, type ZolvekIconName } from '../../../core/widgets/common';
 
@@ -63,7 +63,7 @@ export function AttachmentSheet({
 }) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
-  useDismissOnBack(visible, onDismiss);
+  useOverlay(visible, onDismiss);
   if (!visible) return null;
   // A portal rather than a native modal: on the web the modal's own dialog has no name.
   return (
@@ -134,18 +134,6 @@ export function AttachmentSheet({
       </View>
     </Portal>
   );
-}
-
-/** The system back closes what is shown instead of leaving the screen. */
-export function useDismissOnBack(visible: boolean, onDismiss: () => void): void {
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onDismiss]);
 }
 
 const styles = StyleSheet.create({
