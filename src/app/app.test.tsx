@@ -158,6 +158,18 @@ describe('ZolvekApp routing', () => {
     },
   );
 
+  it('resets the whole stack, shell included, when asked to', async () => {
+    const { router } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    const shellKey = router.navigationRef.getRootState()!.routes[0].key;
+    act(() => router.push('teamMember', { id: 'm7' }));
+    act(() => router.reset('chats'));
+    const root = router.navigationRef.getRootState()!;
+    expect(router.location).toBe('/app/chats');
+    expect(root.routes.map((r) => r.name)).toEqual([SHELL_ROUTE]);
+    expect(root.routes[0].key).not.toBe(shellKey);
+  });
+
   it('does not re-render the root on a navigation', async () => {
     const { router } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));

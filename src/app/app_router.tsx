@@ -177,13 +177,21 @@ export class AppRouter implements Navigator {
     this._go(routeNamed(name, ...params));
   }
 
-  private _go(place: Place): void {
+  /**
+   * Replaces the whole stack with the route, the tab shell built anew (every tab at its root):
+   * for a change that leaves nothing of the screens shown worth keeping.
+   */
+  reset<N extends RouteName>(name: N, ...params: RouteArgs<N>): void {
+    this._go(routeNamed(name, ...params), { keepShell: false });
+  }
+
+  private _go(place: Place, { keepShell = true }: { keepShell?: boolean } = {}): void {
     const target = this._redirected(place);
     if (!this.navigationRef.isReady()) {
       this._pending = target;
       return;
     }
-    if (isRoute(target) && this._returnToTab(target)) return;
+    if (keepShell && isRoute(target) && this._returnToTab(target)) return;
     this._apply(() => this.navigationRef.resetRoot(this.stateFor(target)));
   }
 
