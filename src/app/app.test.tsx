@@ -14,7 +14,7 @@ import { createTestRegistry } from '../testing/test_registry';
 
 import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
-import { routerProvider } from './app_router';
+import { routerProvider, SHELL_ROUTE } from './app_router';
 import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 
 import {
@@ -101,7 +101,7 @@ describe('ZolvekApp routing', () => {
   it('sends a signed-out visitor to the welcome page, whatever was asked for', async () => {
     const { router } = await start();
     await waitFor(() => expect(router.location).toBe('/welcome'));
-    act(() => router.go('/app/account/team'));
+    act(() => router.go('team'));
     expect(router.location).toBe('/welcome');
   });
 
@@ -116,7 +116,7 @@ describe('ZolvekApp routing', () => {
     expect(screen.getByLabelText('Каналы')).toBeTruthy();
     expect(screen.getByLabelText('Аккаунт')).toBeTruthy();
 
-    act(() => router.go('/login'));
+    act(() => router.go('login'));
     expect(router.location).toBe('/app/chats');
     fireEvent.press(screen.getByLabelText('Каналы'));
     await waitFor(() => expect(router.location).toBe('/app/channels'));
@@ -125,12 +125,49 @@ describe('ZolvekApp routing', () => {
   it('opens sub-screens above the shell and pops back to it', async () => {
     const { router } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.push('/app/account/team/m7'));
+    act(() => router.push('teamMember', { id: 'm7' }));
     expect(router.location).toBe('/app/account/team/m7');
     act(() => router.pop());
     expect(router.location).toBe('/app/chats');
-    act(() => router.go('/no/such/place'));
+    // An address from outside that names no screen.
+    act(() => router.navigationRef.resetRoot(router.stateForAddress('/no/such/place')));
     expect(await screen.findByText('Страница не найдена')).toBeTruthy();
+  });
+
+  it.each([
+    ['channels', '/app/channels'],
+    ['chats', '/app/chats'],
+  ] as const)(
+    'going to the %s tab from sub-screens closes them over the same shell',
+    async (tab, location) => {
+      const { router } = await start({ signedIn: true });
+      await waitFor(() => expect(router.location).toBe('/app/chats'));
+      fireEvent.press(screen.getByLabelText('Каналы'));
+      await waitFor(() => expect(router.location).toBe('/app/channels'));
+      const shellKey = router.navigationRef.getRootState()!.routes[0].key;
+      act(() => router.push('channelTelegram'));
+      act(() => router.push('channelSetup', { kind: 'telegramBot' }));
+      act(() => router.go(tab));
+      const root = router.navigationRef.getRootState()!;
+      expect(router.location).toBe(location);
+      // Nothing is left above the shell to go back to, and the shell is the one that was there.
+      expect(root.routes.map((r) => r.name)).toEqual([SHELL_ROUTE]);
+      expect(root.routes[0].key).toBe(shellKey);
+      // Back from the channels tab still leads to the first tab, as the tab bar does.
+      expect(router.canPop()).toBe(tab === 'channels');
+    },
+  );
+
+  it('resets the whole stack, shell included, when asked to', async () => {
+    const { router } = await start({ signedIn: true });
+    await waitFor(() => expect(router.location).toBe('/app/chats'));
+    const shellKey = router.navigationRef.getRootState()!.routes[0].key;
+    act(() => router.push('teamMember', { id: 'm7' }));
+    act(() => router.reset('chats'));
+    const root = router.navigationRef.getRootState()!;
+    expect(router.location).toBe('/app/chats');
+    expect(root.routes.map((r) => r.name)).toEqual([SHELL_ROUTE]);
+    expect(root.routes[0].key).not.toBe(shellKey);
   });
 
   it('does not re-render the root on a navigation', async () => {
@@ -138,7 +175,7 @@ describe('ZolvekApp routing', () => {
     await waitFor(() => expect(router.location).toBe('/app/chats'));
     expect(mockRootRenders.count).toBeGreaterThan(0);
     mockRootRenders.count = 0;
-    act(() => router.push('/app/account/team/m7'));
+    act(() => router.push('teamMember', { id: 'm7' }));
     act(() => router.pop());
     fireEvent.press(screen.getByLabelText('Каналы'));
     await waitFor(() => expect(router.location).toBe('/app/channels'));
@@ -148,7 +185,7 @@ describe('ZolvekApp routing', () => {
   it('moves to the welcome page at once when the session ends inside the app', async () => {
     const { router, registry } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.push('/app/account/profile'));
+    act(() => router.push('accountProfile'));
     await act(() => registry.read(sessionCoordinatorProvider).invalidate());
     expect(router.location).toBe('/welcome');
   });
@@ -209,7 +246,7 @@ describe('the payment tab reached by a link', () => {
       reply: (url) => (url.endsWith('/billing/draft') ? json(200, { groups: [] }) : undefined),
     });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.go('/app/payment'));
+    act(() => router.go('payment'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(platform.http.requests.filter((r) => r.url.endsWith('/billing/draft'))).toHaveLength(
       asks,

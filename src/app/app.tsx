@@ -1,10 +1,12 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from '../core/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
+import { bindOverlaysToHistory } from '../core/navigation/overlay_history';
+import { overlayStack } from '../core/navigation/overlay_stack';
 import { firstScreenShown } from '../core/platform/web/first_paint';
 import { useSelector, useService } from '../core/registry/react';
 import {
@@ -55,8 +57,17 @@ function shown(routeName: string | undefined): void {
   if (signInRoutes.includes(routeName)) prefetchSignedIn();
 }
 
+/** On the web, each open overlay owns a history entry: the browser's back closes it first. */
+function useOverlayHistory(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    return bindOverlaysToHistory(overlayStack, window);
+  }, []);
+}
+
 function Navigation({ router }: { router: AppRouter }) {
   const theme = useZolvekTheme();
+  useOverlayHistory();
   // The router is a plain service object that owns the container's ref, not a React ref itself.
   // eslint-disable-next-line react-hooks/refs
   const linking = useMemo(() => linkingFor(router), [router]);

@@ -25,6 +25,7 @@ import { ZolvekApp } from './app';
 import { type AppController, appControllerProvider } from './app_controller';
 import { AppLifecycle } from './app_lifecycle';
 import { AppRouter, routerProvider, SHELL_ROUTE } from './app_router';
+import { matchLocation } from './route_table';
 import {
   inboxRealtimeTransportFactoryProvider,
   inboxRepositoryProvider,
@@ -104,7 +105,7 @@ describe('the root opens pending app links', () => {
     inbox.put(conversation('c9'));
     const { router, links, app } = await start({ signedIn: true, inbox });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.push('/conversation/c1'));
+    act(() => router.push('conversation', { id: 'c1' }));
     await waitFor(() => expect(inbox.count('details', 'c1')).toBeGreaterThan(0));
 
     act(() => links.submit('zolvek://conversation/c9?workspaceId=w2'));
@@ -124,14 +125,14 @@ describe('the root opens pending app links', () => {
   it('replaces the stack with the chats when the workspace is switched from a screen', async () => {
     const { router, app } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.go('/app/account'));
-    act(() => router.push('/app/account/team'));
+    act(() => router.go('account'));
+    act(() => router.push('team'));
     expect(router.location).toBe('/app/account/team');
     await act(() => app.selectWorkspace(user.workspaces[1]));
     expect(router.location).toBe('/app/chats');
     expect(router.canPop()).toBe(false);
     // A reload of the same user and workspace keeps the stack as it is.
-    act(() => router.push('/app/account/team'));
+    act(() => router.push('team'));
     await act(() => app.refreshUser());
     expect(router.location).toBe('/app/account/team');
   });
@@ -152,7 +153,7 @@ describe('the root opens pending app links', () => {
     await waitFor(() => expect(router.location).toBe('/welcome'));
     act(() => links.submit('zolvek://conversation/c1'));
     await waitFor(() => expect(router.location).toBe('/login'));
-    act(() => router.push('/register'));
+    act(() => router.push('register'));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(router.location).toBe('/register');
   });
@@ -160,7 +161,7 @@ describe('the root opens pending app links', () => {
   it('ends a link to a lost workspace on the chats with the access notice for 4 s', async () => {
     const { router, links } = await start({ signedIn: true });
     await waitFor(() => expect(router.location).toBe('/app/chats'));
-    act(() => router.push('/app/account/team'));
+    act(() => router.push('team'));
     act(() => links.submit('zolvek://conversation/c1?workspaceId=gone'));
     await waitFor(() => expect(router.location).toBe('/app/chats'));
     expect(zolvekSnackBarMessenger.getSnapshot()).toEqual([
@@ -277,7 +278,7 @@ describe('a sub-screen opened directly', () => {
   ])('%s keeps the %s tab beneath it, so back leads there', (address, tab) => {
     const app = { phase: 'signedIn', subscribe: () => () => {} };
     const router = new AppRouter(app as unknown as AppController, null);
-    const state = router.stateFor(address) as {
+    const state = router.stateFor(matchLocation(address).route!) as {
       routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[];
     };
     const shell = state.routes[0].state!;

@@ -36,7 +36,7 @@ export function startPendingLinks(
     // completed unopened; the stack's first location wakes the scheduler again.
     phase: () => (router.navigationRef.isReady() ? app.phase : 'loading'),
     goToLogin: () => {
-      if (router.location !== '/login') router.go('/login');
+      if (router.route?.name !== 'login') router.go('login');
     },
     afterFrame,
     navigate: (target: AppLinkTarget) =>

@@ -7,7 +7,7 @@ import {
 import { Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useLocation } from '../core/navigation/navigator';
+import { useCurrentRoute } from '../core/navigation/navigator';
 import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
 import { valueOf } from '../core/registry/async_value';
 import { useAsyncValue, useSelector, useService } from '../core/registry/react';
@@ -29,6 +29,7 @@ import { publicScreens, type PublicPath } from './routes/public_routes';
 import { signedInScreen } from './signed_in';
 import {
   NOT_FOUND,
+  pathOf,
   routeTable,
   SHELL_ROUTE,
   tabRoutes,
@@ -92,13 +93,13 @@ const tabScreens = tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const user = useCurrentUser();
   const workspace = useCurrentWorkspace();
-  const location = useLocation();
+  const route = useCurrentRoute();
   const member = useAsyncValue(
     currentWorkspaceMemberProvider({ userId: user?.id ?? '', workspaceId: workspace?.id ?? '' }),
   );
   const current = valueOf(member);
   const visible = visibleShellDestinations(current ?? null);
-  const selected = selectedShellIndex(visible, state.index, location);
+  const selected = selectedShellIndex(visible, state.index, route ? pathOf(route) : '/');
   const bar = (unreadChats?: number) => (
     <ZolvekBottomNavigation
       destinations={visible}

@@ -3,21 +3,30 @@ import {
   type NavigationState,
   type PartialState,
   StackActions,
+  TabActions,
 } from '@react-navigation/native';
 
 import { AppLinkTarget } from '../core/navigation/app_link_target';
 import type { Navigator } from '../core/navigation/navigator';
 import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
+import {
+  route as routeNamed,
+  type Route,
+  type RouteArgs,
+  type RouteName,
+  sameRoute,
+} from '../core/navigation/routes';
 import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
 import { provider } from '../core/registry/registry';
 
 import { type AppController, appControllerProvider } from './app_controller';
 import {
+  entryOf,
   matchLocation,
   NOT_FOUND,
   pathOf,
   redirectFor,
-  routePath,
+  routeOfScreen,
   SHELL_ROUTE,
   tabRoutes,
 } from './route_table';
@@ -26,17 +35,25 @@ type RootState = NavigationState | PartialState<NavigationState>;
 
 export { SHELL_ROUTE };
 
+/** Where a navigation leads: a route, or an address from outside that names none. */
+type Place = Route | { readonly unknownPath: string };
+
+const isRoute = (place: Place): place is Route => 'name' in place;
+
 /**
- * Paths onto React Navigation: a root stack holding the public screens, the tab shell and every
- * sub-screen (so they cover the tab bar). Every navigation is redirected by the app phase.
+ * Routes onto React Navigation: a root stack holding the public screens, the tab shell and every
+ * sub-screen (so they cover the tab bar). Every navigation is redirected by the app phase. Paths
+ * appear only at the edge: the address bar's path is turned into a route once (`stateForAddress`)
+ * and a navigation state back into a path for it (`locationOf`).
  */
 export class AppRouter implements Navigator {
   /** How code outside the screen tree reaches the navigation. */
   readonly navigationRef = createNavigationContainerRef();
-  /** A location asked for before the container was mounted. */
-  private _pending: string | null = null;
+  /** A place asked for before the container was mounted. */
+  private _pending: Place | null = null;
   private _listeners = new Set<() => void>();
   private _lastLocation = '/splash';
+  private _route: Route | null = { name: 'splash' };
   private readonly _unsubscribe: () => void;
   /** Depth of the navigations the router is applying itself (a reset may redirect inside). */
   private _applying = 0;
@@ -76,7 +93,7 @@ export class AppRouter implements Navigator {
       this._scope !== previous &&
       this.navigationRef.isReady()
     ) {
-      this.go(routePath('chats'));
+      this.reset('chats');
       return;
     }
     this.refresh();
@@ -89,38 +106,73 @@ export class AppRouter implements Navigator {
    */
   stateForAddress(address: string): PartialState<NavigationState> {
     this._addressSeen = true;
-    let location = address;
+    let place = this._placeOfAddress(address);
     if (this._links?.pending && AppLinkTarget.parse(address).destination !== 'none') {
-      location = '/splash';
-    } else if (this._app.phase === 'loading' && matchLocation(address).path !== '/splash') {
+      place = { name: 'splash' };
+    } else if (this._app.phase === 'loading' && !(isRoute(place) && place.name === 'splash')) {
       this._requested = address;
     }
-    return this.stateFor(this.redirect(location) ?? location);
+    return this.stateFor(this._redirected(place));
   }
 
+  private _placeOfAddress(address: string): Place {
+    return matchLocation(address).route ?? { unknownPath: address };
+  }
+
+  /** The current location as a path, as the address bar shows it ("/conversation/c1"). */
   get location(): string {
-    if (!this.navigationRef.isReady()) return this._pending ?? '/splash';
+    if (!this.navigationRef.isReady()) {
+      const pending = this._pending;
+      if (pending === null) return '/splash';
+      return isRoute(pending) ? pathOf(pending) : pending.unknownPath;
+    }
     return this.locationOf(this.navigationRef.getRootState());
   }
 
-  /** The location a navigation state shows. */
-  locationOf(state: RootState | undefined): string {
-    if (!state?.routes?.length) return '/splash';
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    const params = (route.params ?? {}) as Record<string, string>;
-    if (route.name === NOT_FOUND) return params.path ?? '/';
-    if (route.name === SHELL_ROUTE) {
-      const tabs = route.state;
-      const tab = tabs?.routes?.[tabs.index ?? 0]?.name ?? tabRoutes[0].name;
-      return pathOf(tab) ?? '/app/chats';
-    }
-    return pathOf(route.name, params) ?? '/';
+  /** The screen shown; the same object while it stays. */
+  get route(): Route | null {
+    const current = this._currentRoute();
+    if (current === null || !sameRoute(current, this._route)) this._route = current;
+    return this._route;
   }
 
-  /** The navigation state for a location (after its redirect). */
-  stateFor(location: string): PartialState<NavigationState> {
-    const { route, params } = matchLocation(location);
-    if (!route) return { routes: [{ name: NOT_FOUND, params: { path: location } }] };
+  private _currentRoute(): Route | null {
+    if (!this.navigationRef.isReady()) {
+      const pending = this._pending;
+      if (pending === null) return { name: 'splash' };
+      return isRoute(pending) ? pending : null;
+    }
+    return this.routeOf(this.navigationRef.getRootState());
+  }
+
+  /** The route a navigation state shows; null on the error page. */
+  routeOf(state: RootState | undefined): Route | null {
+    if (!state?.routes?.length) return { name: 'splash' };
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    if (top.name === NOT_FOUND) return null;
+    if (top.name === SHELL_ROUTE) {
+      const tabs = top.state;
+      const tab = tabs?.routes?.[tabs.index ?? 0]?.name ?? tabRoutes[0].name;
+      return routeOfScreen(tab, undefined) ?? { name: 'chats' };
+    }
+    return routeOfScreen(top.name, top.params);
+  }
+
+  /** The location a navigation state shows, for the address bar. */
+  locationOf(state: RootState | undefined): string {
+    const route = this.routeOf(state);
+    if (route) return pathOf(route);
+    const top = state?.routes?.[state.index ?? state.routes.length - 1];
+    return (top?.params as { path?: string } | undefined)?.path ?? '/';
+  }
+
+  /** The navigation state that shows a place (after its redirect). */
+  stateFor(place: Place): PartialState<NavigationState> {
+    if (!isRoute(place)) {
+      return { routes: [{ name: NOT_FOUND, params: { path: place.unknownPath } }] };
+    }
+    const entry = entryOf(place.name);
+    if (!entry) return { routes: [{ name: NOT_FOUND, params: { path: pathOf(place) } }] };
     const shell = (tab: string) => ({
       name: SHELL_ROUTE,
       state: {
@@ -131,36 +183,79 @@ export class AppRouter implements Navigator {
         routes: tabRoutes.map((t) => ({ name: t.name })),
       },
     });
-    if (route.placement === 'tab') return { index: 0, routes: [shell(route.name)] };
+    if (entry.placement === 'tab') return { index: 0, routes: [shell(place.name)] };
+    const screen = { name: place.name, params: place.params };
     // A sub-screen opened directly keeps the shell beneath it, so back leads into the app.
     if (this._app.phase === 'signedIn') {
       // The tab the sub-screen belongs to (/app/account/team → the account tab), else the first.
-      const tab = tabRoutes.find((t) => route.path.startsWith(`${t.path}/`)) ?? tabRoutes[0];
-      return { index: 1, routes: [shell(tab.name), { name: route.name, params }] };
+      const tab = tabRoutes.find((t) => entry.path.startsWith(`${t.path}/`)) ?? tabRoutes[0];
+      return { index: 1, routes: [shell(tab.name), screen] };
     }
-    return { index: 0, routes: [{ name: route.name, params }] };
+    return { index: 0, routes: [screen] };
   }
 
-  redirect(location: string): string | null {
-    return redirectFor(this._app.phase, location, this._links?.pending ? '/login' : '/welcome');
+  /** Where the app phase sends a navigation to `route` instead, or null to let it through. */
+  redirect(route: Route | null): Route | null {
+    const name = redirectFor(this._app.phase, route, this._links?.pending ? 'login' : 'welcome');
+    return name === null ? null : ({ name } as Route);
   }
 
-  go(location: string): void {
-    const target = this.redirect(location) ?? location;
+  private _redirected(place: Place): Place {
+    return this.redirect(isRoute(place) ? place : null) ?? place;
+  }
+
+  go<N extends RouteName>(name: N, ...params: RouteArgs<N>): void {
+    this._go(routeNamed(name, ...params));
+  }
+
+  /**
+   * Replaces the whole stack with the route, the tab shell built anew (every tab at its root):
+   * for a change that leaves nothing of the screens shown worth keeping.
+   */
+  reset<N extends RouteName>(name: N, ...params: RouteArgs<N>): void {
+    this._go(routeNamed(name, ...params), { keepShell: false });
+  }
+
+  private _go(place: Place, { keepShell = true }: { keepShell?: boolean } = {}): void {
+    const target = this._redirected(place);
     if (!this.navigationRef.isReady()) {
       this._pending = target;
       return;
     }
+    if (keepShell && isRoute(target) && this._returnToTab(target)) return;
     this._apply(() => this.navigationRef.resetRoot(this.stateFor(target)));
   }
 
-  push(location: string): void {
-    const target = this.redirect(location);
-    if (target !== null) return this.go(target);
-    const { route, params } = matchLocation(location);
-    if (!this.navigationRef.isReady() || !route || route.placement === 'tab')
-      return this.go(location);
-    this._apply(() => this.navigationRef.dispatch(StackActions.push(route.name, params)));
+  /**
+   * A tab root asked for while the shell lies at the bottom of the root stack: the screens above
+   * it are closed and the tab switched to, so the tabs keep their screens and the browser's
+   * history goes back over the closed screens instead of keeping them behind the tab.
+   */
+  private _returnToTab(target: Route): boolean {
+    if (entryOf(target.name)?.placement !== 'tab') return false;
+    const root = this.navigationRef.getRootState();
+    const shell = root?.routes[0];
+    const tabs = shell?.state;
+    if (!root || shell?.name !== SHELL_ROUTE || !tabs?.key) return false;
+    this._apply(() => {
+      if (root.index > 0) {
+        this.navigationRef.dispatch({ ...StackActions.popToTop(), target: root.key });
+      }
+      this.navigationRef.dispatch({ ...TabActions.jumpTo(target.name), target: tabs.key });
+    });
+    return true;
+  }
+
+  push<N extends RouteName>(name: N, ...params: RouteArgs<N>): void {
+    const target = routeNamed(name, ...params);
+    const redirect = this.redirect(target);
+    if (redirect !== null) return this._go(redirect);
+    if (!this.navigationRef.isReady() || entryOf(target.name)?.placement === 'tab') {
+      return this._go(target);
+    }
+    this._apply(() =>
+      this.navigationRef.dispatch(StackActions.push(target.name, target.params as object)),
+    );
   }
 
   pop(): void {
@@ -191,22 +286,23 @@ export class AppRouter implements Navigator {
     // Before the container has asked for its first state there is no location to redirect: that
     // state comes from the address (stateForAddress), redirected by the phase of that moment.
     if (!this.navigationRef.isReady() && !this._addressSeen) return;
-    const location = this.location;
+    const current = this._currentRoute();
     const requested = this._requested;
     if (requested !== null && this._app.phase !== 'loading') {
       this._requested = null;
-      if (location === '/splash') return this.go(requested);
+      if (current?.name === 'splash') return this._go(this._placeOfAddress(requested));
     }
-    const target = this.redirect(location);
-    if (target !== null) this.go(target);
+    const target = this.redirect(current);
+    if (target !== null) this._go(target);
   }
 
-  /** The container is mounted: show the location asked for meanwhile. */
+  /** The container is mounted: show the place asked for meanwhile. */
   handleReady(): void {
     const pending = this._pending;
     this._pending = null;
-    if (pending !== null && pending !== this.location) this.go(pending);
-    else this.refresh();
+    if (pending !== null && !(isRoute(pending) && sameRoute(pending, this._currentRoute()))) {
+      this._go(pending);
+    } else this.refresh();
     this._notify();
   }
 
@@ -222,7 +318,7 @@ export class AppRouter implements Navigator {
     };
   };
 
-  getSnapshot = (): string => this.location;
+  getSnapshot = (): Route | null => this.route;
 
   dispose(): void {
     this._unsubscribe();

@@ -23,7 +23,7 @@ export function ErrorPage({ path, unavailable = false }: { path?: string; unavai
             ? 'Этот раздел появится в следующей версии приложения.'
             : `Адреса ${path ?? ''} в приложении нет.`}
         </Text>
-        <ZolvekButton label="На главную" onPressed={() => navigator.go('/app/chats')} />
+        <ZolvekButton label="На главную" onPressed={() => navigator.go('chats')} />
       </View>
     </SafeAreaView>
   );

@@ -1,5 +1,9 @@
+import type { Navigator } from '../core/navigation/navigator';
+import { route, type Route } from '../core/navigation/routes';
+import { FakeNavigator } from '../testing/fake_navigator';
+
 import type { AppRouteScreens } from './routes/app_routes';
-import { matchLocation, redirectFor, routePath, type RouteParams } from './route_table';
+import { matchLocation, pathOf, redirectFor, type RouteParams } from './route_table';
 
 describe('matchLocation', () => {
   it.each([
@@ -12,9 +16,9 @@ describe('matchLocation', () => {
     ['/conversation/c1?workspaceId=w2', 'conversation', { id: 'c1' }],
     ['/app/chats/', 'chats', {}],
   ])('%s is %s', (location, name, params) => {
-    const match = matchLocation(location);
-    expect(match.route?.name).toBe(name);
-    expect(match.params).toEqual(params);
+    const match = matchLocation(location).route;
+    expect(match?.name).toBe(name);
+    expect(match?.params ?? {}).toEqual(params);
   });
 
   it.each(['/', '/nowhere', '/conversation', '/conversation/c1/extra'])(
@@ -27,66 +31,90 @@ describe('matchLocation', () => {
 
 describe('redirectFor', () => {
   it.each([
-    ['loading', '/app/chats', '/splash'],
+    ['loading', '/app/chats', 'splash'],
     ['loading', '/splash', null],
-    ['signedOut', '/splash', '/welcome'],
-    ['signedOut', '/app/account/team', '/welcome'],
-    ['signedOut', '/nowhere', '/welcome'],
+    ['signedOut', '/splash', 'welcome'],
+    ['signedOut', '/app/account/team', 'welcome'],
+    ['signedOut', '/nowhere', 'welcome'],
     ['signedOut', '/pricing', null],
-    ['signedIn', '/login', '/app/chats'],
-    ['signedIn', '/splash', '/app/chats'],
+    ['signedIn', '/login', 'chats'],
+    ['signedIn', '/splash', 'chats'],
     ['signedIn', '/app/account/team', null],
     ['signedIn', '/nowhere', null],
   ] as const)('%s at %s goes to %j', (phase, location, target) => {
-    expect(redirectFor(phase, location)).toBe(target);
+    expect(redirectFor(phase, matchLocation(location).route)).toBe(target);
+  });
+
+  it('sends a signed-out visitor to the sign-in instead when told', () => {
+    expect(redirectFor('signedOut', { name: 'team' }, 'login')).toBe('login');
   });
 });
 
-describe('routePath', () => {
+describe('pathOf', () => {
   it.each([
-    [routePath('conversation', { id: 'c1' }), '/conversation/c1', 'conversation', { id: 'c1' }],
-    [routePath('team'), '/app/account/team', 'team', {}],
+    [pathOf(route('conversation', { id: 'c1' })), '/conversation/c1', 'conversation', { id: 'c1' }],
+    [pathOf(route('team')), '/app/account/team', 'team', {}],
     [
-      routePath('channelSetup', { kind: 'telegramBot' }),
+      pathOf(route('channelSetup', { kind: 'telegramBot' })),
       '/app/channels/setup/telegramBot',
       'channelSetup',
       { kind: 'telegramBot' },
     ],
     // A value cannot leave its segment: "/", "?" and "#" are escaped and come back whole.
     [
-      routePath('teamMember', { id: 'a/b?c#d' }),
+      pathOf(route('teamMember', { id: 'a/b?c#d' })),
       '/app/account/team/a%2Fb%3Fc%23d',
       'teamMember',
       { id: 'a/b?c#d' },
     ],
     [
-      routePath('channelDetails', { id: 'канал 1' }),
+      pathOf(route('channelDetails', { id: 'канал 1' })),
       '/app/channels/%D0%BA%D0%B0%D0%BD%D0%B0%D0%BB%201',
       'channelDetails',
       { id: 'канал 1' },
     ],
   ])('%s comes back as its route and params', (path, expected, name, params) => {
     expect(path).toBe(expected);
-    const match = matchLocation(path);
-    expect(match.route?.name).toBe(name);
-    expect(match.params).toEqual(params);
+    const match = matchLocation(path).route;
+    expect(match?.name).toBe(name);
+    expect(match?.params ?? {}).toEqual(params);
   });
 
   it('keeps a malformed escape as given', () => {
-    expect(matchLocation('/conversation/%E0%A4%A').params).toEqual({ id: '%E0%A4%A' });
+    expect(matchLocation('/conversation/%E0%A4%A').route?.params).toEqual({ id: '%E0%A4%A' });
   });
 
   it('checks names and params by type', () => {
     const params: RouteParams<'conversation'> = { id: 'c1' };
     const none: RouteParams<'team'> = undefined;
     expect([params, none]).toEqual([{ id: 'c1' }, undefined]);
-    // The lines below fail the type check if the route types go loose.
+  });
+
+  it('checks every navigation by type: names, params missing, unknown or extra', () => {
+    const navigator: Navigator = new FakeNavigator();
+    // Each call below fails the type check if the navigator's types go loose; at run time the
+    // fake records it as given.
     // @ts-expect-error the conversation needs its id
-    expect(() => routePath('conversation')).not.toThrow();
+    navigator.push('conversation');
     // @ts-expect-error no such param
-    expect(routePath('teamMember', { memberId: 'm1' })).toBe('/app/account/team/');
+    navigator.push('teamMember', { memberId: 'm1' });
+    // @ts-expect-error the team list takes no params
+    navigator.push('team', { id: 'm1' });
+    // @ts-expect-error the id is a string
+    navigator.push('channelDetails', { id: 7 });
     // @ts-expect-error no such route
-    expect(routePath('nowhere')).toBeNull();
+    navigator.go('nowhere');
+    // @ts-expect-error a path is not a route
+    navigator.go('/app/chats');
+    navigator.push('teamMember', { id: 'm1' });
+    navigator.go('chats');
+    expect((navigator as FakeNavigator).calls.slice(-2)).toEqual([
+      'push teamMember {"id":"m1"}',
+      'go chats',
+    ]);
+    // @ts-expect-error a route value is checked the same way
+    const wrong: Route = { name: 'conversation' };
+    expect(wrong.name).toBe('conversation');
   });
 
   it('gives each screen its own params as props', () => {

@@ -2,13 +2,17 @@
 
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { Route, RouteName, RouteParams } from '../core/navigation/routes';
+
 import type { AppPhase } from './app_controller';
+
+export type { Route, RouteName, RouteParams };
 
 export type Placement = 'root' | 'tab';
 
 export interface RouteEntry {
   /** The screen name in the navigators. */
-  readonly name: string;
+  readonly name: RouteName;
   readonly path: string;
   readonly placement: Placement;
   readonly isPublic?: boolean;
@@ -41,16 +45,14 @@ export const routeTable = [
   { name: 'accountLegal', path: '/app/account/legal', placement: 'root' },
 ] as const satisfies readonly RouteEntry[];
 
-type RouteOf = (typeof routeTable)[number];
+type RouteEntryOf = (typeof routeTable)[number];
 
-/** Every route name of the table. */
-export type RouteName = RouteOf['name'];
 /** The routes on the root stack, above the tab shell (public screens and sub-screens). */
-export type RootRouteName = Extract<RouteOf, { placement: 'root' }>['name'];
+export type RootRouteName = Extract<RouteEntryOf, { placement: 'root' }>['name'];
 /** The four tab roots. */
-export type TabRouteName = Extract<RouteOf, { placement: 'tab' }>['name'];
-export type PublicRouteName = Extract<RouteOf, { isPublic: true }>['name'];
-export type RoutePathOf<N extends RouteName> = Extract<RouteOf, { name: N }>['path'];
+export type TabRouteName = Extract<RouteEntryOf, { placement: 'tab' }>['name'];
+export type PublicRouteName = Extract<RouteEntryOf, { isPublic: true }>['name'];
+export type RoutePathOf<N extends RouteName> = Extract<RouteEntryOf, { name: N }>['path'];
 
 /** The `:name` segments of a path pattern. */
 type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
@@ -63,8 +65,21 @@ type ParamsOfPath<P extends string> = [ParamNames<P>] extends [never]
   ? undefined
   : { readonly [K in ParamNames<P>]: string };
 
-/** The path parameters of a route: `{ id: string }` for "/conversation/:id", else undefined. */
-export type RouteParams<N extends RouteName> = ParamsOfPath<RoutePathOf<N>>;
+/**
+ * Compile-time check that the table and the route names agree: every name has exactly one path,
+ * and each path's `:name` segments are the params the route takes.
+ */
+type Mismatched = {
+  [N in RouteName]: [ParamsOfPath<RoutePathOf<N>>] extends [RouteParams<N>]
+    ? [RouteParams<N>] extends [ParamsOfPath<RoutePathOf<N>>]
+      ? never
+      : N
+    : N;
+}[RouteName];
+type Missing = Exclude<RouteName, RouteEntryOf['name']>;
+const tableMatchesRoutes: [Mismatched | Missing] extends [never] ? true : Mismatched | Missing =
+  true;
+void tableMatchesRoutes;
 
 /** The route of the tab shell on the root stack; the tabs are its children. */
 export const SHELL_ROUTE = 'app';
@@ -86,12 +101,10 @@ export type RouteScreenProps<N extends RouteName> =
 export const tabRoutes: readonly (RouteEntry & { name: TabRouteName })[] = routeTable.filter(
   (r) => r.placement === 'tab',
 );
-export const PUBLIC_PATHS: readonly string[] = (routeTable as readonly RouteEntry[])
-  .filter((r) => r.isPublic)
-  .map((r) => r.path);
 export interface MatchedLocation {
-  readonly route: RouteEntry | null;
-  readonly params: Record<string, string>;
+  readonly entry: RouteEntry | null;
+  /** The route with its params, null for an unknown location. */
+  readonly route: Route | null;
   /** The path without query or fragment. */
   readonly path: string;
 }
@@ -112,12 +125,19 @@ function stripQuery(location: string): string {
   return normalised.startsWith('/') ? normalised || '/' : `/${normalised}`;
 }
 
-/** The route of a location, or null for an unknown one. Parameters are taken as given. */
+export function entryOf(name: string): RouteEntry | undefined {
+  return (routeTable as readonly RouteEntry[]).find((r) => r.name === name);
+}
+
+/**
+ * The route of a location from outside (the address bar, a link), or null for an unknown one.
+ * Parameters are taken as given. The one place a path becomes a route.
+ */
 export function matchLocation(location: string): MatchedLocation {
   const path = stripQuery(location);
   const segments = path.split('/').slice(1);
-  for (const route of routeTable as readonly RouteEntry[]) {
-    const pattern = route.path.split('/').slice(1);
+  for (const entry of routeTable as readonly RouteEntry[]) {
+    const pattern = entry.path.split('/').slice(1);
     if (pattern.length !== segments.length) continue;
     const params: Record<string, string> = {};
     let ok = true;
@@ -133,47 +153,50 @@ export function matchLocation(location: string): MatchedLocation {
         break;
       }
     }
-    if (ok) return { route, params, path };
+    if (ok) {
+      const hasParams = Object.keys(params).length > 0;
+      const route = (hasParams ? { name: entry.name, params } : { name: entry.name }) as Route;
+      return { entry, route, path };
+    }
   }
-  return { route: null, params: {}, path };
+  return { entry: null, route: null, path };
 }
 
-/** The path of a route name found in a navigation state; null for a name outside the table. */
-export function pathOf(name: string, params: Readonly<Record<string, string>> = {}): string | null {
-  const route = (routeTable as readonly RouteEntry[]).find((r) => r.name === name);
-  if (!route) return null;
+/** The path of a route, for the address bar: "/conversation/{id}" for the conversation. */
+export function pathOf(route: Route): string {
+  const entry = entryOf(route.name);
+  const params = (route.params ?? {}) as Readonly<Record<string, string>>;
   // Each value stays inside its own segment, whatever characters it holds.
-  return route.path.replace(/:([a-zA-Z]+)/g, (_, key: string) =>
+  return (entry?.path ?? '/').replace(/:([a-zA-Z]+)/g, (_, key: string) =>
     encodeURIComponent(params[key] ?? ''),
   );
 }
 
-/**
- * The path of a route, with its parameters checked by type:
- * `routePath('conversation', { id })` is "/conversation/{id}", `routePath('team')` is
- * "/app/account/team". Hand it to the navigator's `push` or `go`.
- */
-export function routePath<N extends RouteName>(
-  name: N,
-  ...[params]: RouteParams<N> extends undefined ? [] : [RouteParams<N>]
-): string {
-  return pathOf(name, params as Readonly<Record<string, string>> | undefined) as string;
+/** The route a navigation state's screen name and params make, null for a name outside the table. */
+export function routeOfScreen(name: string, params: object | undefined): Route | null {
+  const entry = entryOf(name);
+  if (!entry) return null;
+  const values = params as Record<string, string> | undefined;
+  const own: Record<string, string> = {};
+  for (const [, key] of entry.path.matchAll(/:([a-zA-Z]+)/g)) own[key] = values?.[key] ?? '';
+  return (Object.keys(own).length > 0 ? { name, params: own } : { name }) as Route;
 }
 
 /**
- * Where a navigation to `location` must go instead, or null to let it through. A signed-out
+ * Where a navigation to `route` must go instead, or null to let it through. A signed-out
  * visitor lands on `signedOutHome`: the welcome page, or the sign-in while an app link waits.
+ * An unknown location (null) is let through to its error page when signed in.
  */
 export function redirectFor(
   phase: AppPhase,
-  location: string,
-  signedOutHome = '/welcome',
-): string | null {
-  const path = stripQuery(location);
-  const isPublic = PUBLIC_PATHS.includes(path);
-  if (phase === 'loading') return path === '/splash' ? null : '/splash';
+  route: Route | null,
+  signedOutHome: 'welcome' | 'login' = 'welcome',
+): RouteName | null {
+  const name = route?.name ?? null;
+  const isPublic = name !== null && entryOf(name)?.isPublic === true;
+  if (phase === 'loading') return name === 'splash' ? null : 'splash';
   if (phase === 'signedOut') return isPublic ? null : signedOutHome;
-  if (isPublic || path === '/splash') return '/app/chats';
+  if (isPublic || name === 'splash') return 'chats';
   return null;
 }
 

@@ -13,6 +13,7 @@ import {
 import type { JsonObject } from '../core/models/json';
 import { WorkspaceMember } from '../core/models/team_records';
 import type { Navigator } from '../core/navigation/navigator';
+import type { Route } from '../core/navigation/routes';
 import { clipboardProvider } from '../core/platform/clipboard';
 import { inAppBrowserProvider } from '../core/platform/in_app_browser';
 import { MemoryClipboard } from '../core/platform/memory/memory_clipboard';
@@ -20,10 +21,10 @@ import { MemoryInAppBrowser } from '../core/platform/memory/memory_in_app_browse
 import { queryClientProvider } from '../core/registry/query';
 import { channelRepositoryProvider } from '../features/channels/channel_providers';
 import type { ChannelDraft, ChannelGateway } from '../features/channels/channel_repository';
-import type { ChannelRoutes } from '../features/channels/channel_screens/channel_routes';
 import { ChannelSetupScreen } from '../features/channels/native_channel_setup_screens/channel_setup_screen';
 import { teamRepositoryProvider } from '../features/team';
 
+import { FakeNavigator } from './fake_navigator';
 import { renderWithKit } from './render_with_kit';
 import { createTestRegistry } from './test_registry';
 
@@ -31,15 +32,6 @@ export { deferred } from './deferred';
 export { apiError } from './screen_actions';
 
 export const WORKSPACE_ID = 'ws1';
-
-/** The app's own locations, as the wiring gives them. */
-export const testRoutes: ChannelRoutes = {
-  list: '/app/channels',
-  add: '/app/channels/add',
-  telegram: '/app/channels/telegram',
-  setup: (kind) => `/app/channels/setup/${kind}`,
-  details: (id) => `/app/channels/${id}`,
-};
 
 // The query cache publishes on its own timers; inside act, as the renderer expects of updates.
 notifyManager.setNotifyFunction((fn) => {
@@ -90,53 +82,6 @@ export class FakeChannelGateway implements ChannelGateway {
   delete = jest.fn(async (_w: string, id: string) => {
     this.connections = this.connections.filter((c) => c.id !== id);
   });
-}
-
-/** A navigator that keeps a stack of paths and tells its listeners of every change. */
-export class FakeNavigator implements Navigator {
-  stack: string[];
-  private readonly _listeners = new Set<() => void>();
-
-  /** A sub-screen starts above the channels tab, as when pushed from it. */
-  constructor(start: string) {
-    this.stack = start === '/app/channels' ? [start] : ['/app/channels', start];
-  }
-
-  get location(): string {
-    return this.stack[this.stack.length - 1];
-  }
-
-  go(path: string): void {
-    this.stack = [path];
-    this._notify();
-  }
-
-  push(path: string): void {
-    this.stack = [...this.stack, path];
-    this._notify();
-  }
-
-  pop(): void {
-    if (this.stack.length > 1) this.stack = this.stack.slice(0, -1);
-    this._notify();
-  }
-
-  canPop(): boolean {
-    return this.stack.length > 1;
-  }
-
-  subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = () => this.location;
-
-  private _notify() {
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 const unused = () => Promise.reject(new Error('not used by the setup screen'));
@@ -209,13 +154,18 @@ function renderOverFakes(
   };
 }
 
-/** Renders a channel screen; the navigator starts at `location` (the channels list unless told). */
+/**
+ * Renders a channel screen; the navigator shows `route` (the channels list unless told), pushed
+ * over the channels list as the app does.
+ */
 export function renderChannelScreen(
   ui: ReactElement,
-  options: ChannelKitOptions & { gateway?: FakeChannelGateway; location?: string } = {},
+  options: ChannelKitOptions & { gateway?: FakeChannelGateway; route?: Route } = {},
 ) {
   const gateway = options.gateway ?? new FakeChannelGateway();
-  const navigator = new FakeNavigator(options.location ?? '/app/channels');
+  const start = options.route ?? { name: 'channels' };
+  const list: Route = { name: 'channels' };
+  const navigator = new FakeNavigator(start.name === 'channels' ? [start] : [list, start]);
   return { ...renderOverFakes(ui, gateway, { ...options, navigator }), gateway, navigator };
 }
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../core/config/app_config';
 import { MemoryBrowser } from '../../core/platform/memory/memory_browser';
-import type { Navigator } from '../../core/navigation/navigator';
 import { json, type FakeReply } from '../../testing/fake_http';
+import { FakeNavigator } from '../../testing/fake_navigator';
 import { sessionJson } from '../../testing/session_fixtures';
 import { TestKit } from '../../testing/render_with_kit';
 import { createTestRegistry } from '../../testing/test_registry';
@@ -12,24 +12,6 @@ import { appControllerProvider, SESSION_ENDED_NOTICE } from '../app_controller';
 import { sessionCoordinatorProvider } from '../dependencies';
 import { externalBrowserProvider } from '../platform_entries';
 import { publicScreens, type PublicPath } from './public_routes';
-
-class FakeNavigator implements Navigator {
-  readonly calls: string[] = [];
-  constructor(private readonly _canPop = true) {}
-  go(path: string) {
-    this.calls.push(`go ${path}`);
-  }
-  push(path: string) {
-    this.calls.push(`push ${path}`);
-  }
-  pop() {
-    this.calls.push('pop');
-  }
-  canPop() {
-    return this._canPop;
-  }
-  readonly location = '/';
-}
 
 async function showRoute(path: PublicPath, options: { canPop?: boolean } = {}) {
   const browser = new MemoryBrowser();
@@ -41,7 +23,7 @@ async function showRoute(path: PublicPath, options: { canPop?: boolean } = {}) {
   };
   const controller = t.registry.read(appControllerProvider);
   await controller.initialized;
-  const navigator = new FakeNavigator(options.canPop ?? true);
+  const navigator = new FakeNavigator({ name: 'welcome' }, options.canPop ?? true);
   const Screen = publicScreens[path]!;
   const view = () => (
     <TestKit registry={t.registry} navigator={navigator} brightness="dark" snackBar={false}>
@@ -66,7 +48,7 @@ describe('the sign-in route', () => {
     fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
     await act(async () => press('Войти'));
     expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
-    expect(navigator.calls).toEqual(['go /app/chats']);
+    expect(navigator.calls).toEqual(['go chats']);
   });
 
   it('opens the support page in the browser', async () => {
@@ -108,8 +90,8 @@ describe('the guest legal route', () => {
   });
 
   it.each([
-    [true, ['push /register', 'pop']],
-    [false, ['push /register', 'go /welcome']],
+    [true, ['push register', 'pop']],
+    [false, ['push register', 'go welcome']],
   ])('pushes registration; back when it can pop (%p)', async (canPop, calls) => {
     const { navigator, view } = await showRoute('/legal', { canPop });
     render(view());
@@ -129,14 +111,14 @@ describe('the pricing route', () => {
     expect(lines).toEqual([1, 1, 1, 0]);
     expect(screen.getByText('от 350 ₽')).toBeVisible();
     press('Создать кабинет');
-    expect(navigator.calls).toEqual(['push /register']);
+    expect(navigator.calls).toEqual(['push register']);
   });
 });
 
 describe('the registration route', () => {
   it.each([
     [true, ['pop']],
-    [false, ['go /welcome']],
+    [false, ['go welcome']],
   ])('goes back to the screen that opened it when it can pop (%p)', async (canPop, calls) => {
     const { navigator, view } = await showRoute('/register', { canPop });
     render(view());

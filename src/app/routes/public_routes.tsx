@@ -21,7 +21,6 @@ import type { PublicRouteName, RoutePathOf } from '../route_table';
 
 export type PublicPath = RoutePathOf<PublicRouteName>;
 
-const signedInHome = '/app/chats';
 const selectSessionNotice = (s: AppState) => s.sessionNotice;
 
 /** Opens a web page outside the app; whether it opened is not checked. */
@@ -38,7 +37,7 @@ function useOpenExternal(): (url: string) => void {
 /** Back from a pushed public screen; opened directly (a web address), it leads to the welcome. */
 function useBack(): () => void {
   const navigator = useNavigator();
-  return () => (navigator.canPop() ? navigator.pop() : navigator.go('/welcome'));
+  return () => (navigator.canPop() ? navigator.pop() : navigator.go('welcome'));
 }
 
 function WelcomeRoute() {
@@ -53,9 +52,9 @@ function WelcomeRoute() {
       onSetThemeMode={(mode) => void controller.setThemeMode(mode).catch(showErrorSnackBar)}
       // Pushed over the welcome, not replacing it, so that the system back (the browser's, the
       // Android button) returns here as the app bar's arrow does instead of leaving the app.
-      onRegister={() => navigator.push('/register')}
-      onLogin={() => navigator.push('/login')}
-      onPricing={() => navigator.push('/pricing')}
+      onRegister={() => navigator.push('register')}
+      onLogin={() => navigator.push('login')}
+      onPricing={() => navigator.push('pricing')}
     />
   );
 }
@@ -69,9 +68,9 @@ function LoginRoute() {
     <LoginScreen
       sessionNotice={sessionNotice}
       onLogin={(email, password) => controller.login(email, password)}
-      onSignedIn={() => navigator.go(signedInHome)}
-      onForgotPassword={() => navigator.push('/reset')}
-      onCreateWorkspace={() => navigator.go('/register')}
+      onSignedIn={() => navigator.go('chats')}
+      onForgotPassword={() => navigator.push('reset')}
+      onCreateWorkspace={() => navigator.go('register')}
       onOpenSupport={() => openExternal(AppConfig.supportUrl)}
     />
   );
@@ -89,9 +88,9 @@ function RegistrationRoute() {
         const session = await auth.completeRegistration(input);
         await controller.acceptSession(session);
       }}
-      onSignedIn={() => navigator.go(signedInHome)}
+      onSignedIn={() => navigator.go('chats')}
       onBack={back}
-      onOpenDocuments={() => navigator.push('/legal')}
+      onOpenDocuments={() => navigator.push('legal')}
     />
   );
 }
@@ -107,8 +106,8 @@ function ResetPasswordRoute() {
         const session = await auth.completePasswordReset(email, code, password);
         await controller.acceptSession(session);
       }}
-      onSignedIn={() => navigator.go(signedInHome)}
-      onBackToLogin={() => navigator.go('/login')}
+      onSignedIn={() => navigator.go('chats')}
+      onBackToLogin={() => navigator.go('login')}
     />
   );
 }
@@ -120,7 +119,7 @@ function GuestLegalRoute() {
   return (
     <GuestLegalScreen
       onOpenWebsitePage={(path) => openExternal(`${AppConfig.websiteOrigin}${path}`)}
-      onRegister={() => navigator.push('/register')}
+      onRegister={() => navigator.push('register')}
       onBack={back}
     />
   );
@@ -129,7 +128,7 @@ function GuestLegalRoute() {
 function PricingRoute() {
   const navigator = useNavigator();
   const back = useBack();
-  return <PricingScreen onRegister={() => navigator.push('/register')} onBack={back} />;
+  return <PricingScreen onRegister={() => navigator.push('register')} onBack={back} />;
 }
 
 /**

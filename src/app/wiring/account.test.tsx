@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { currentAccountProvider } from '../../core/auth/current_account';
-import type { Navigator } from '../../core/navigation/navigator';
 import { installationIdKey } from '../../core/notifications/device_registration_service';
 import { notificationPlatformProvider } from '../../core/notifications/notification_providers';
 import {
@@ -13,6 +12,7 @@ import { zolvekSnackBarMessenger } from '../../core/widgets/common';
 import { inboxControllerProvider } from '../../features/inbox';
 import { FakeInboxGateway, FakeRealtimeTransport, conversation } from '../../testing/fake_inbox';
 import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_http';
+import { FakeNavigator } from '../../testing/fake_navigator';
 import { sessionJson } from '../../testing/session_fixtures';
 import { renderWithKit } from '../../testing/render_with_kit';
 import { createTestRegistry } from '../../testing/test_registry';
@@ -24,23 +24,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => true,
 }));
-
-class FakeNavigator implements Navigator {
-  readonly calls: string[] = [];
-  go(path: string) {
-    this.calls.push(`go ${path}`);
-  }
-  push(path: string) {
-    this.calls.push(`push ${path}`);
-  }
-  pop() {
-    this.calls.push('pop');
-  }
-  canPop() {
-    return true;
-  }
-  readonly location = '/app/account';
-}
 
 const user = {
   id: 'u1',
@@ -115,7 +98,7 @@ async function signedIn(
   const app = t.registry.read(appControllerProvider);
   await app.initialized;
   await app.login(me.email, 'pw');
-  const navigator = new FakeNavigator();
+  const navigator = new FakeNavigator({ name: 'account' }, true);
   const show = (name: keyof typeof accountScreens) => {
     const Screen = accountScreens[name]! as () => React.JSX.Element;
     return renderWithKit(<Screen />, { registry: t.registry, navigator });
@@ -233,7 +216,7 @@ describe('the account tab, wired', () => {
     expect(paths.indexOf('POST /api/admin/v1/auth/logout')).toBeGreaterThan(unregister);
     expect(t.app.phase).toBe('signedOut');
     expect(t.platform.preferences.values.get(installationIdKey)).toBeUndefined();
-    expect(t.navigator.calls).toEqual(['go /welcome']);
+    expect(t.navigator.calls).toEqual(['go welcome']);
     view.unmount();
   });
 });

@@ -24,7 +24,6 @@ import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import { type AppState, appControllerProvider } from '../app_controller';
 import { externalBrowserProvider } from '../platform_entries';
-import { routePath } from '../route_table';
 import type { AppRouteScreens } from '../routes/app_routes';
 
 import { saveAccountProfile, signOutOfAccount } from './account_actions';
@@ -40,7 +39,7 @@ function known<T>(value: AsyncValue<T>): T | null {
 /** Back from a pushed account screen; opened directly (a web address), it leads to the tab. */
 function useBack(): () => void {
   const navigator = useNavigator();
-  return () => (navigator.canPop() ? navigator.pop() : navigator.go(routePath('account')));
+  return () => (navigator.canPop() ? navigator.pop() : navigator.go('account'));
 }
 
 /** Opens a web page outside the app; when the platform cannot, nothing is shown. */
@@ -76,7 +75,7 @@ function useSignOut(): () => Promise<void> {
       // Composer drafts: pass clearDrafts: () => registry.read(composerDraftsProvider).clearAll()
       logout: () => registry.read(appControllerProvider).logout(),
     });
-    navigator.go('/welcome');
+    navigator.go('welcome');
   }, [registry, navigator]);
 }
 
@@ -133,12 +132,12 @@ function AccountRoute() {
       themeMode={themeMode}
       isPushRegistered={isPushRegistered}
       focused={focused}
-      onOpenProfile={() => navigator.push(routePath('accountProfile'))}
-      onOpenTeam={() => navigator.push(routePath('team'))}
-      onOpenBilling={() => navigator.go(routePath('payment'))}
-      onOpenNotifications={() => navigator.push(routePath('notifications'))}
-      onOpenAppearance={() => navigator.push(routePath('appearance'))}
-      onOpenLegal={() => navigator.push(routePath('accountLegal'))}
+      onOpenProfile={() => navigator.push('accountProfile')}
+      onOpenTeam={() => navigator.push('team')}
+      onOpenBilling={() => navigator.go('payment')}
+      onOpenNotifications={() => navigator.push('notifications')}
+      onOpenAppearance={() => navigator.push('appearance')}
+      onOpenLegal={() => navigator.push('accountLegal')}
       onSignOut={signOut}
       workspaces={user?.workspaces ?? []}
       workspaceId={workspaceId}
@@ -180,8 +179,8 @@ function AccountProfileRoute() {
         )
       }
       onSaved={back}
-      onChangePassword={() => navigator.push(routePath('accountPassword'))}
-      onOpenLegal={() => navigator.push(routePath('accountLegal'))}
+      onChangePassword={() => navigator.push('accountPassword')}
+      onOpenLegal={() => navigator.push('accountLegal')}
       onBack={back}
     />
   );

@@ -6,16 +6,15 @@ import {
   ChannelSetupScreen,
   type ChannelSetupNavigation,
 } from '../../features/channels/native_channel_setup_screens';
-import { routePath } from '../route_table';
 import type { AppRouteScreens } from '../routes/app_routes';
 
 function ChannelSetupRoute({ kind }: { kind: string }) {
   const navigator = useNavigator();
   const navigation = useMemo<ChannelSetupNavigation>(
     () => ({
-      back: () => (navigator.canPop() ? navigator.pop() : navigator.go(routePath('channels'))),
-      openChats: () => navigator.go(routePath('chats')),
-      openChannels: () => navigator.go(routePath('channels')),
+      back: () => (navigator.canPop() ? navigator.pop() : navigator.go('channels')),
+      openChats: () => navigator.go('chats'),
+      openChannels: () => navigator.go('channels'),
     }),
     [navigator],
   );

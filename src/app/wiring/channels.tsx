@@ -2,24 +2,14 @@
 import {
   AddChannelScreen,
   ChannelDetailsScreen,
-  type ChannelRoutes,
   ChannelsScreen,
   TelegramChannelTypesScreen,
 } from '../../features/channels/channel_screens';
-import { routePath } from '../route_table';
 import type { AppRouteScreens } from '../routes/app_routes';
 
-const channelRoutes: ChannelRoutes = {
-  list: routePath('channels'),
-  add: routePath('channelAdd'),
-  telegram: routePath('channelTelegram'),
-  setup: (kind) => routePath('channelSetup', { kind }),
-  details: (id) => routePath('channelDetails', { id }),
-};
-
 export const channelsScreens: AppRouteScreens = {
-  channels: () => <ChannelsScreen routes={channelRoutes} />,
-  channelAdd: () => <AddChannelScreen routes={channelRoutes} />,
-  channelTelegram: () => <TelegramChannelTypesScreen routes={channelRoutes} />,
+  channels: () => <ChannelsScreen />,
+  channelAdd: () => <AddChannelScreen />,
+  channelTelegram: () => <TelegramChannelTypesScreen />,
   channelDetails: ({ id }) => <ChannelDetailsScreen id={id} />,
 };

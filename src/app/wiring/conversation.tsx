@@ -47,7 +47,7 @@ function ConversationRoute({ id }: { readonly id: string }) {
   const browser = useService(externalBrowserProvider);
   const leave = useCallback(() => {
     if (navigator.canPop()) navigator.pop();
-    else navigator.go('/app/chats');
+    else navigator.go('chats');
   }, [navigator]);
   const userId = useCurrentUser()?.id ?? '';
   const attachments = useAttachmentOpener(workspaceId);

@@ -10,7 +10,6 @@ import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import { InboxScreen, type InboxScreenProps } from '../../features/inbox/inbox_screens';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import type { AppRouteScreens } from '../routes/app_routes';
-import { routePath } from '../route_table';
 
 type ListState = InboxScreenProps['state'];
 
@@ -30,10 +29,7 @@ function InboxWorkspaceRoute({ workspaceId, name }: { workspaceId: string; name:
   const registration = useService(deviceRegistrationServiceProvider);
   const navigator = useNavigator();
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
-  const onOpen = useCallback(
-    (id: string) => navigator.push(routePath('conversation', { id })),
-    [navigator],
-  );
+  const onOpen = useCallback((id: string) => navigator.push('conversation', { id }), [navigator]);
   return (
     <InboxScreen
       workspaceName={name}

@@ -2,7 +2,6 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import { useService } from '../../core/registry/react';
 import { NotificationSettingsScreen } from '../../features/account/account_screens/notification_settings_screen';
-import { routePath } from '../route_table';
 import type { AppRouteScreens } from '../routes/app_routes';
 
 function NotificationSettingsRoute() {
@@ -11,7 +10,7 @@ function NotificationSettingsRoute() {
   return (
     <NotificationSettingsScreen
       registration={registration}
-      onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go(routePath('account')))}
+      onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go('account'))}
     />
   );
 }

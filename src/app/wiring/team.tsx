@@ -14,7 +14,6 @@ import {
   type MemberFormInput,
 } from '../../features/team/team_screens';
 import type { AppRouteScreens } from '../routes/app_routes';
-import { routePath } from '../route_table';
 
 /** The selected workspace's member list and the ways to reload it. */
 function useTeam() {
@@ -32,7 +31,8 @@ function useTeam() {
 }
 
 /** Back from a pushed screen; opened directly (a web address) it leads to the team list. */
-function useBack(fallback: string): () => void {
+/** Back to the screen below; opened directly (a web address), to `fallback`. */
+function useBack(fallback: 'account' | 'team'): () => void {
   const navigator = useNavigator();
   return useCallback(
     () => (navigator.canPop() ? navigator.pop() : navigator.go(fallback)),
@@ -43,7 +43,7 @@ function useBack(fallback: string): () => void {
 function TeamRoute() {
   const navigator = useNavigator();
   const { registry, userId, workspaceId, members, reload } = useTeam();
-  const back = useBack(routePath('account'));
+  const back = useBack('account');
   // Coming back from the add or member screen reloads the list.
   const focused = useIsFocused();
   const wasFocused = useRef(focused);
@@ -65,8 +65,8 @@ function TeamRoute() {
       currentUserId={userId}
       onRetry={() => void reload()}
       onRefresh={onRefresh}
-      onAdd={() => navigator.push(routePath('teamAdd'))}
-      onOpenMember={(id) => navigator.push(routePath('teamMember', { id }))}
+      onAdd={() => navigator.push('teamAdd')}
+      onOpenMember={(id) => navigator.push('teamMember', { id })}
       onBack={back}
     />
   );
@@ -75,7 +75,7 @@ function TeamRoute() {
 function TeamAddRoute() {
   const { userId, workspaceId, members, reload } = useTeam();
   const repository = useService(teamRepositoryProvider);
-  const close = useBack(routePath('team'));
+  const close = useBack('team');
   const onAdd = useCallback(
     async (input: MemberFormInput) => {
       await repository.add(
@@ -104,7 +104,7 @@ function TeamAddRoute() {
 function TeamMemberRoute({ id }: { id: string }) {
   const { userId, workspaceId, members, reload } = useTeam();
   const repository = useService(teamRepositoryProvider);
-  const close = useBack(routePath('team'));
+  const close = useBack('team');
   const onUpdate = useCallback(
     async (member: WorkspaceMember, input: MemberFormInput) => {
       await repository.update(

@@ -7,32 +7,16 @@ import {
   type PendingLinkHost,
 } from './app_link_navigation';
 import { AppLinkTarget } from './app_link_target';
-import type { Navigator } from './navigator';
 import { PendingAppLinkController } from './pending_app_link_controller';
-
-class RecordingNavigator implements Navigator {
-  readonly calls: string[] = [];
-  constructor(public location = '/app/chats') {}
-  go(path: string) {
-    this.calls.push(`go ${path}`);
-    this.location = path;
-  }
-  push(path: string) {
-    this.calls.push(`push ${path}`);
-    this.location = path;
-  }
-  pop() {}
-  canPop() {
-    return false;
-  }
-}
+import type { Route } from './routes';
+import { FakeNavigator } from '../../testing/fake_navigator';
 
 const w1: Workspace = { id: 'w1', name: 'Первый' };
 const w2: Workspace = { id: 'w2', name: 'Второй' };
 const user = { workspaces: [w1, w2] } as unknown as CurrentUser;
 
-function context(location?: string) {
-  const navigator = new RecordingNavigator(location);
+function context(shown: Route = { name: 'chats' }) {
+  const navigator = new FakeNavigator(shown);
   const log: string[] = [];
   const ctx: AppLinkNavigationContext = {
     navigator,
@@ -51,61 +35,61 @@ describe('navigateToAppLink', () => {
     [
       'a conversation in the selected workspace',
       'zolvek://conversation/c1?workspaceId=w1',
-      '/app/chats',
-      ['push /conversation/c1'],
+      { name: 'chats' },
+      ['push conversation {"id":"c1"}'],
       [],
     ],
     [
       'a conversation without a workspace',
       'zolvek://conversation/c1',
-      '/app/chats',
-      ['push /conversation/c1'],
+      { name: 'chats' },
+      ['push conversation {"id":"c1"}'],
       [],
     ],
     [
       'the conversation already shown',
       'zolvek://conversation/c1?workspaceId=w1',
-      '/conversation/c1',
+      { name: 'conversation', params: { id: 'c1' } },
       [],
       [],
     ],
     [
       'the same id in another workspace',
       'zolvek://conversation/c1?workspaceId=w2',
-      '/conversation/c1',
-      ['push /conversation/c1'],
+      { name: 'conversation', params: { id: 'c1' } },
+      ['push conversation {"id":"c1"}'],
       ['select w2'],
     ],
     [
       'payment',
       'zolvek://payment?workspaceId=w2',
-      '/app/chats',
-      ['go /app/payment'],
+      { name: 'chats' },
+      ['go payment'],
       ['select w2'],
     ],
     [
       'a lost workspace',
       'zolvek://conversation/c1?workspaceId=w9',
-      '/app/account',
-      ['go /app/chats'],
+      { name: 'account' },
+      ['go chats'],
       ['snack Доступ к этому кабинету закрыт или уже отозван. 4000'],
     ],
     [
       'an empty workspace id',
       'zolvek://conversation/c1?workspaceId',
-      '/app/chats',
-      ['go /app/chats'],
+      { name: 'chats' },
+      ['go chats'],
       ['snack Доступ к этому кабинету закрыт или уже отозван. 4000'],
     ],
     [
       'an id with a slash',
       'zolvek://conversation/a%2Fb',
-      '/app/chats',
-      ['push /conversation/a%2Fb'],
+      { name: 'chats' },
+      ['push conversation {"id":"a/b"}'],
       [],
     ],
-  ])('%s', async (_, link, location, calls, log) => {
-    const t = context(location);
+  ] as [string, string, Route, string[], string[]][])('%s', async (_, link, shown, calls, log) => {
+    const t = context(shown);
     await navigateToAppLink(AppLinkTarget.parse(link), t.ctx);
     expect(t.navigator.calls).toEqual(calls);
     expect(t.log).toEqual(log);

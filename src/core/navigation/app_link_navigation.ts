@@ -31,7 +31,7 @@ export async function navigateToAppLink(
   if (target.workspaceId !== undefined) {
     const workspace = context.user?.workspaces.find((w) => w.id === target.workspaceId);
     if (!workspace) {
-      navigator.go('/app/chats');
+      navigator.go('chats');
       context.showSnackBar(AppLinkTexts.workspaceRevoked, {
         durationMs: workspaceRevokedSnackBarMs,
       });
@@ -44,12 +44,12 @@ export async function navigateToAppLink(
   }
   switch (target.destination) {
     case 'payment':
-      navigator.go('/app/payment');
+      navigator.go('payment');
       return;
     case 'conversation': {
       const id = target.conversationId ?? '';
-      if (shouldNavigateToConversation(id, navigator.location, workspaceSwitched)) {
-        navigator.push(`/conversation/${encodeURIComponent(id)}`);
+      if (shouldNavigateToConversation(id, navigator.route, workspaceSwitched)) {
+        navigator.push('conversation', { id });
       }
       return;
     }

@@ -1,3 +1,5 @@
+import type { Route } from './routes';
+
 /** What an app link asks the app to open. */
 export type AppLinkDestination = 'conversation' | 'payment' | 'none';
 
@@ -83,13 +85,9 @@ export const AppLinkTarget = {
  */
 export function shouldNavigateToConversation(
   conversationId: string,
-  location: string,
+  shown: Route | null,
   workspaceSwitched: boolean,
 ): boolean {
   if (workspaceSwitched) return true;
-  const segments = splitLink(location).segments;
-  if (segments.length === 2 && segments[0] === 'conversation') {
-    return segments[1] !== conversationId;
-  }
-  return true;
+  return !(shown?.name === 'conversation' && shown.params.id === conversationId);
 }

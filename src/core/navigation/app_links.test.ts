@@ -3,6 +3,7 @@ import { messageLink } from '../notifications/message_link';
 import { MemoryAppLinkSource } from '../platform/memory/memory_notifications';
 
 import { AppLinkTarget, shouldNavigateToConversation } from './app_link_target';
+import type { Route } from './routes';
 import { PendingAppLinkController } from './pending_app_link_controller';
 
 describe('AppLinkTarget.parse', () => {
@@ -175,16 +176,17 @@ describe('PendingAppLinkController', () => {
 });
 
 describe('shouldNavigateToConversation', () => {
+  const conversation = (id: string): Route => ({ name: 'conversation', params: { id } });
   it.each([
-    ['c1', '/conversation/c1', false, false],
-    ['c1', '/conversation/c1', true, true],
-    ['c1', '/conversation/c2', false, true],
-    ['c1', '/app/chats', false, true],
-    ['c1', '/conversation/c1/details', false, true],
-    ['c1', '/', false, true],
-    ['a b', '/conversation/a%20b', false, false],
-  ])('%s at %s (switched %j) → %j', (id, location, switched, expected) => {
-    expect(shouldNavigateToConversation(id, location, switched)).toBe(expected);
+    ['c1', conversation('c1'), false, false],
+    ['c1', conversation('c1'), true, true],
+    ['c1', conversation('c2'), false, true],
+    ['c1', { name: 'chats' }, false, true],
+    ['c1', { name: 'channelDetails', params: { id: 'c1' } }, false, true],
+    ['c1', null, false, true],
+    ['a b', conversation('a b'), false, false],
+  ] as const)('%s at %j (switched %j) → %j', (id, shown: Route | null, switched, expected) => {
+    expect(shouldNavigateToConversation(id, shown, switched)).toBe(expected);
   });
 });
 

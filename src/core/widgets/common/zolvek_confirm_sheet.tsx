@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../theme/zolvek_theme';
 import { ZolvekButton } from './zolvek_button';
 import { ZolvekTextButton } from './zolvek_buttons';
@@ -36,6 +37,7 @@ export function ZolvekConfirmSheet({
 }: ZolvekConfirmSheetProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
+  useOverlay(visible, () => onAnswer(false));
   return (
     <Modal
       visible={visible}

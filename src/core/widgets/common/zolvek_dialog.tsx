@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../navigation/overlay_stack';
 import { useZolvekTheme } from '../../theme/zolvek_theme';
 
 /**
@@ -36,6 +37,8 @@ export interface ZolvekDialogProps {
 export function ZolvekDialog({ title, onDismiss, children, actions, testID }: ZolvekDialogProps) {
   const { palette: z, components: c } = useZolvekTheme();
   const insets = useSafeAreaInsets();
+  // The topmost overlay: the browser's back and Escape dismiss it before the screen beneath.
+  useOverlay(true, onDismiss);
   return (
     <Modal
       visible

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon, ZolvekTextButton } from '../../../core/widgets/common';
 
@@ -33,6 +34,7 @@ export function WorkspaceSwitchSheet({
 }: WorkspaceSwitchSheetProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
+  useOverlay(visible, onDismiss);
   return (
     <Modal
       visible={visible}

@@ -4,16 +4,15 @@ import { useNavigator } from '../../../core/navigation/navigator';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekAppBar, ZolvekBackdrop } from '../../../core/widgets/common';
 
-import { channelPlatforms, platformPath } from './channel_labels';
+import { channelPlatforms, openPlatform } from './channel_labels';
 import { ChannelChevron, ChannelChoiceRow } from './channel_controls';
 import { ChannelOwnerGate } from './channel_owner_gate';
-import type { ChannelRoutes } from './channel_routes';
 import { useChannelOwnership } from './channel_screen_hooks';
 
 export const channelPriceLabel = '350 ₽/мес';
 
 /** The six platforms a channel can be connected from; owner only. */
-export function AddChannelScreen({ routes }: { routes: ChannelRoutes }) {
+export function AddChannelScreen() {
   const z = useZolvek();
   const navigator = useNavigator();
   const ownership = useChannelOwnership();
@@ -33,7 +32,7 @@ export function AddChannelScreen({ routes }: { routes: ChannelRoutes }) {
               title={platform.title}
               subtitle={platform.subtitle}
               divided={i < channelPlatforms.length - 1}
-              onPress={() => navigator.push(platformPath(platform, routes))}
+              onPress={() => openPlatform(navigator, platform)}
               end={
                 <View style={styles.end}>
                   <Text style={zolvekTextStyle('JetBrains Mono', 10, 500, z.textMuted)}>

@@ -28,7 +28,7 @@ const isDisabled = (name: string) => switchNamed(name).props.disabled === true;
 function showDetails(id: string, gateway: FakeChannelGateway, options: { role?: string } = {}) {
   return renderChannelScreen(<ChannelDetailsScreen id={id} />, {
     gateway,
-    location: `/app/channels/${id}`,
+    route: { name: 'channelDetails', params: { id } },
     ...options,
   });
 }
@@ -231,7 +231,7 @@ describe('ChannelDetailsScreen', () => {
       await settle();
       expect(screen.queryByText('Отключить канал?')).toBeNull();
       expect(gateway.delete).not.toHaveBeenCalled();
-      expect(navigator.location).toBe('/app/channels/c1');
+      expect(navigator.route).toEqual({ name: 'channelDetails', params: { id: 'c1' } });
     });
 
     it('deletes on "Отключить" and closes the screen', async () => {
@@ -240,7 +240,7 @@ describe('ChannelDetailsScreen', () => {
       press('Отключить');
       await settle();
       expect(gateway.delete).toHaveBeenCalledWith(WORKSPACE_ID, 'c1');
-      expect(navigator.location).toBe('/app/channels');
+      expect(navigator.route).toEqual({ name: 'channels' });
     });
 
     it('stays and says why when the delete fails', async () => {
@@ -250,7 +250,7 @@ describe('ChannelDetailsScreen', () => {
       press('Отключить');
       await settle();
       expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
-      expect(navigator.location).toBe('/app/channels/c1');
+      expect(navigator.route).toEqual({ name: 'channelDetails', params: { id: 'c1' } });
     });
   });
 

@@ -1,4 +1,5 @@
 import { ChannelConnection, MaxBotTarget } from '../../../core/models/channel_records';
+import { FakeNavigator } from '../../../testing/fake_navigator';
 
 import {
   channelGroup,
@@ -13,7 +14,7 @@ import {
   maxTargetSections,
   maxTargetsToSwitch,
   maxTargetSubtitle,
-  platformPath,
+  openPlatform,
   readyCount,
 } from './channel_labels';
 
@@ -142,20 +143,15 @@ describe('row descriptions', () => {
 
 describe('the add-channel list', () => {
   it('offers six platforms in order; Telegram leads to its variants', () => {
-    const routes = {
-      list: '/l',
-      add: '/a',
-      telegram: '/app/channels/telegram',
-      setup: (kind: string) => `/app/channels/setup/${kind}`,
-      details: (id: string) => `/d/${id}`,
-    };
-    expect(channelPlatforms.map((p) => [p.title, platformPath(p, routes)])).toEqual([
-      ['Сайт', '/app/channels/setup/website'],
-      ['Авито', '/app/channels/setup/avito'],
-      ['Telegram', '/app/channels/telegram'],
-      ['ВКонтакте', '/app/channels/setup/vk'],
-      ['MAX', '/app/channels/setup/max'],
-      ['Instagram', '/app/channels/setup/instagram'],
+    const navigator = new FakeNavigator();
+    for (const platform of channelPlatforms) openPlatform(navigator, platform);
+    expect(channelPlatforms.map((p, i) => [p.title, navigator.calls[i]])).toEqual([
+      ['Сайт', 'push channelSetup {"kind":"website"}'],
+      ['Авито', 'push channelSetup {"kind":"avito"}'],
+      ['Telegram', 'push channelTelegram'],
+      ['ВКонтакте', 'push channelSetup {"kind":"vk"}'],
+      ['MAX', 'push channelSetup {"kind":"max"}'],
+      ['Instagram', 'push channelSetup {"kind":"instagram"}'],
     ]);
   });
 });

@@ -4,7 +4,7 @@ import { ownValue } from '../../../core/models/own_value';
 import type { ZolvekPillTone } from '../../../core/widgets/common';
 import type { ChannelKind } from '../channel_catalog';
 
-import type { ChannelRoutes } from './channel_routes';
+import type { Navigator } from '../../../core/navigation/navigator';
 
 // First hit wins, tested on the upper-cased provider code.
 const groupRules: readonly (readonly [string, string])[] = [
@@ -154,8 +154,9 @@ export const channelPlatforms: readonly ChannelPlatformSpec[] = Object.freeze([
 ]);
 
 /** Where a platform row leads: Telegram to its variants, the others to their setup. */
-export function platformPath(platform: ChannelPlatformSpec, routes: ChannelRoutes): string {
-  return platform.kind === 'telegramBot' ? routes.telegram : routes.setup(platform.kind);
+export function openPlatform(navigator: Navigator, platform: ChannelPlatformSpec): void {
+  if (platform.kind === 'telegramBot') navigator.push('channelTelegram');
+  else navigator.push('channelSetup', { kind: platform.kind });
 }
 
 // --- MAX targets --------------------------------------------------------------------------

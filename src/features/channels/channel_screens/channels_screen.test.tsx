@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import type { Route } from '../../../core/navigation/routes';
 
 import { AddChannelScreen } from './add_channel_screen';
 import {
@@ -10,7 +11,6 @@ import {
   FakeChannelGateway,
   renderChannelScreen,
   settle,
-  testRoutes,
 } from '../../../testing/channel_screen_kit';
 import { ChannelsScreen } from './channels_screen';
 import { TelegramChannelTypesScreen } from './telegram_channel_types_screen';
@@ -35,7 +35,7 @@ function seeded() {
 
 describe('ChannelsScreen', () => {
   it('shows the counters, the groups in server order and each row with its state', async () => {
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded() });
+    renderChannelScreen(<ChannelsScreen />, { gateway: seeded() });
     await settle();
     expect(screen.getByText('Цветочная лавка')).toBeOnTheScreen();
     expect(screen.getByText('Всего подключено')).toBeOnTheScreen();
@@ -64,16 +64,16 @@ describe('ChannelsScreen', () => {
   });
 
   it('offers the owner the add action twice and opens the add screen and a channel', async () => {
-    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+    const { navigator } = renderChannelScreen(<ChannelsScreen />, {
       gateway: seeded(),
     });
     await settle();
     expect(screen.getAllByRole('button', { name: 'Подключить канал' })).toHaveLength(2);
     fireEvent.press(screen.getAllByRole('button', { name: 'Подключить канал' })[0]);
-    expect(navigator.location).toBe('/app/channels/add');
+    expect(navigator.route).toEqual({ name: 'channelAdd' });
     act(() => navigator.pop());
     fireEvent.press(screen.getByRole('button', { name: /^@pion_bot\./ }));
-    expect(navigator.location).toBe('/app/channels/t1');
+    expect(navigator.route).toEqual({ name: 'channelDetails', params: { id: 't1' } });
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe('ChannelsScreen', () => {
     ['a member missing from the list', { members: async () => [] }],
     ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
   ])('shows %s the list without any add action', async (_, options) => {
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway: seeded(), ...options });
+    renderChannelScreen(<ChannelsScreen />, { gateway: seeded(), ...options });
     await settle();
     expect(screen.getByText('@pion_bot')).toBeOnTheScreen();
     expect(addIcon()).toBeNull();
@@ -92,7 +92,7 @@ describe('ChannelsScreen', () => {
     ['OWNER', 1],
     ['VIEWER', 0],
   ])('shows an empty workspace the first-channel state (%s: %i add buttons)', async (role, n) => {
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { role });
+    renderChannelScreen(<ChannelsScreen />, { role });
     await settle();
     expect(screen.getByText('Подключите первый канал')).toBeOnTheScreen();
     expect(
@@ -105,7 +105,7 @@ describe('ChannelsScreen', () => {
   it('shows a failed first load with a retry that loads again', async () => {
     const gateway = seeded();
     gateway.list.mockRejectedValueOnce(apiError('Сервер недоступен'));
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    renderChannelScreen(<ChannelsScreen />, { gateway });
     await settle();
     expect(screen.getByText('Не удалось загрузить данные')).toBeOnTheScreen();
     expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
@@ -116,7 +116,7 @@ describe('ChannelsScreen', () => {
 
   it('reloads the list whenever a screen opened from it closes', async () => {
     const gateway = seeded();
-    const { navigator } = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    const { navigator } = renderChannelScreen(<ChannelsScreen />, { gateway });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^Авито: Пион\./ }));
     await settle();
@@ -130,7 +130,7 @@ describe('ChannelsScreen', () => {
 
   it('refreshes on pull, keeping the indicator until the new list is in', async () => {
     const gateway = seeded();
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    renderChannelScreen(<ChannelsScreen />, { gateway });
     await settle();
     const later = deferred<ReturnType<typeof connection>[]>();
     gateway.list.mockImplementationOnce(() => later.promise);
@@ -147,7 +147,7 @@ describe('ChannelsScreen', () => {
 
   it('keeps the list and says why when a pull fails', async () => {
     const gateway = seeded();
-    renderChannelScreen(<ChannelsScreen routes={testRoutes} />, { gateway });
+    renderChannelScreen(<ChannelsScreen />, { gateway });
     await settle();
     gateway.list.mockRejectedValueOnce(apiError('Нет соединения с сервером'));
     act(() => {
@@ -159,7 +159,7 @@ describe('ChannelsScreen', () => {
   });
 
   it('shows or hides the owner controls at once when the role changes', async () => {
-    const view = renderChannelScreen(<ChannelsScreen routes={testRoutes} />, {
+    const view = renderChannelScreen(<ChannelsScreen />, {
       gateway: seeded(),
       role: 'ADMIN',
     });
@@ -176,30 +176,31 @@ describe('ChannelsScreen', () => {
 
 describe('AddChannelScreen', () => {
   it('lists the six platforms with the price and leads each to its next screen', async () => {
-    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
-      location: '/app/channels/add',
+    const { navigator } = renderChannelScreen(<AddChannelScreen />, {
+      route: { name: 'channelAdd' },
     });
     await settle();
     expect(screen.getByText('Сначала выберите площадку')).toBeOnTheScreen();
     expect(screen.getAllByText('350 ₽/мес')).toHaveLength(6);
-    const expected: [string, string][] = [
-      ['Сайт. Онлайн-чат для вашего сайта', '/app/channels/setup/website'],
-      ['Авито. Сообщения по объявлениям и несколько аккаунтов', '/app/channels/setup/avito'],
-      ['Telegram. Бот, канал или личные сообщения', '/app/channels/telegram'],
-      ['ВКонтакте. Сообщения сообщества и комментарии', '/app/channels/setup/vk'],
-      ['MAX. Бот, группы и каналы', '/app/channels/setup/max'],
-      ['Instagram. Директ и комментарии', '/app/channels/setup/instagram'],
+    const setup = (kind: string): Route => ({ name: 'channelSetup', params: { kind } });
+    const expected: [string, Route][] = [
+      ['Сайт. Онлайн-чат для вашего сайта', setup('website')],
+      ['Авито. Сообщения по объявлениям и несколько аккаунтов', setup('avito')],
+      ['Telegram. Бот, канал или личные сообщения', { name: 'channelTelegram' }],
+      ['ВКонтакте. Сообщения сообщества и комментарии', setup('vk')],
+      ['MAX. Бот, группы и каналы', setup('max')],
+      ['Instagram. Директ и комментарии', setup('instagram')],
     ];
-    for (const [label, path] of expected) {
+    for (const [label, route] of expected) {
       fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(navigator.location).toBe(path);
+      expect(navigator.route).toEqual(route);
       act(() => navigator.pop());
     }
   });
 
   it('shows a progress indicator while the membership loads', async () => {
     const members = deferred<never[]>();
-    renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+    renderChannelScreen(<AddChannelScreen />, {
       members: () => members.promise,
     });
     await settle();
@@ -211,9 +212,9 @@ describe('AddChannelScreen', () => {
     ['an admin', { role: 'ADMIN' }],
     ['a failed member lookup', { members: () => Promise.reject(apiError('Нет связи')) }],
   ])('tells %s that only the owner connects channels', async (_, options) => {
-    const { navigator } = renderChannelScreen(<AddChannelScreen routes={testRoutes} />, {
+    const { navigator } = renderChannelScreen(<AddChannelScreen />, {
       ...options,
-      location: '/app/channels/add',
+      route: { name: 'channelAdd' },
     });
     await settle();
     expect(screen.getByText('Доступно только владельцу')).toBeOnTheScreen();
@@ -222,13 +223,13 @@ describe('AddChannelScreen', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Сайт')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
-    expect(navigator.location).toBe('/app/channels');
+    expect(navigator.route).toEqual({ name: 'channels' });
   });
 });
 
 describe('TelegramChannelTypesScreen', () => {
   it('shows the terms and the three variants, each opening its setup', async () => {
-    const { navigator } = renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />);
+    const { navigator } = renderChannelScreen(<TelegramChannelTypesScreen />);
     await settle();
     expect(screen.getByText('УСЛОВИЯ')).toBeOnTheScreen();
     expect(
@@ -243,13 +244,13 @@ describe('TelegramChannelTypesScreen', () => {
     ];
     for (const [label, kind] of rows) {
       fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(navigator.location).toBe(`/app/channels/setup/${kind}`);
+      expect(navigator.route).toEqual({ name: 'channelSetup', params: { kind } });
       act(() => navigator.pop());
     }
   });
 
   it('is closed to a viewer', async () => {
-    renderChannelScreen(<TelegramChannelTypesScreen routes={testRoutes} />, { role: 'VIEWER' });
+    renderChannelScreen(<TelegramChannelTypesScreen />, { role: 'VIEWER' });
     await settle();
     expect(screen.getByText('Telegram')).toBeOnTheScreen();
     expect(screen.queryByText('Выберите вариант подключения')).toBeNull();

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
-import { useLocation, useNavigator } from '../../../core/navigation/navigator';
+import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
 import { useAsyncValue, useRegistry } from '../../../core/registry/react';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -36,17 +36,16 @@ import {
   readyCount,
 } from './channel_labels';
 import { DecorativeBadge, rowLabel } from './channel_controls';
-import type { ChannelRoutes } from './channel_routes';
 import { useChannelOwnership, useChannelWorkspace } from './channel_screen_hooks';
 
 export const addChannelLabel = 'Подключить канал';
 export const refreshLabel = 'Обновить список';
 
 /** The root of the channels tab: the connected channels by platform, and the way to add one. */
-export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
+export function ChannelsScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const location = useLocation();
+  const shown = useCurrentRoute()?.name;
   const account = useChannelWorkspace();
   const { isOwner } = useChannelOwnership();
   const connections = useMemo(
@@ -68,15 +67,12 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
   const reload = useCallback(() => {
     void invalidate(registry, connections);
   }, [registry, connections]);
-  const previousLocation = useRef(location);
+  const previouslyShown = useRef(shown);
   useEffect(() => {
-    const was = previousLocation.current;
-    previousLocation.current = location;
-    if (was !== routes.list && location === routes.list) reload();
-  }, [location, reload, routes.list]);
-  const open = (path: string) => {
-    navigator.push(path);
-  };
+    const was = previouslyShown.current;
+    previouslyShown.current = shown;
+    if (was !== 'channels' && shown === 'channels') reload();
+  }, [shown, reload]);
 
   const refresh = async () => {
     if (refreshing) return;
@@ -98,7 +94,13 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
         subtitle={account.workspaceName}
         actions={[
           ...(isOwner
-            ? [{ icon: 'add' as const, label: addChannelLabel, onPress: () => open(routes.add) }]
+            ? [
+                {
+                  icon: 'add' as const,
+                  label: addChannelLabel,
+                  onPress: () => navigator.push('channelAdd'),
+                },
+              ]
             : []),
           // A browser has no pull gesture: there the list is refreshed from the bar.
           ...(Platform.OS === 'web'
@@ -121,7 +123,7 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
                     <ZolvekButton
                       label={addChannelLabel}
                       tone="primary"
-                      onPressed={() => open(routes.add)}
+                      onPressed={() => navigator.push('channelAdd')}
                     />
                   ) : null
                 }
@@ -131,8 +133,8 @@ export function ChannelsScreen({ routes }: { routes: ChannelRoutes }) {
                 connections={list}
                 isOwner={isOwner}
                 refreshing={refreshing}
-                onAdd={() => open(routes.add)}
-                onOpen={(c) => open(routes.details(c.id))}
+                onAdd={() => navigator.push('channelAdd')}
+                onOpen={(c) => navigator.push('channelDetails', { id: c.id })}
                 onRefresh={refresh}
               />
             )

@@ -2,6 +2,5 @@
 export { AddChannelScreen } from './add_channel_screen';
 export { ChannelDetailsScreen } from './channel_details_screen';
 export { channelGroup, channelState, kindDescriptionForProvider } from './channel_labels';
-export type { ChannelRoutes } from './channel_routes';
 export { ChannelsScreen } from './channels_screen';
 export { TelegramChannelTypesScreen } from './telegram_channel_types_screen';

@@ -12,14 +12,13 @@ import { channelSetupSpec, telegramSetupKinds } from '../channel_catalog';
 
 import { ChannelChevron, ChannelChoiceRow } from './channel_controls';
 import { ChannelOwnerGate } from './channel_owner_gate';
-import type { ChannelRoutes } from './channel_routes';
 import { useChannelOwnership } from './channel_screen_hooks';
 
 export const telegramTermsText =
   'Все варианты Telegram входят в один оплачиваемый тип. Подключений может быть несколько.';
 
 /** The three ways of connecting Telegram; owner only. */
-export function TelegramChannelTypesScreen({ routes }: { routes: ChannelRoutes }) {
+export function TelegramChannelTypesScreen() {
   const { textStyles } = useZolvekTheme();
   const navigator = useNavigator();
   const ownership = useChannelOwnership();
@@ -47,7 +46,7 @@ export function TelegramChannelTypesScreen({ routes }: { routes: ChannelRoutes }
                 title={spec.title}
                 subtitle={spec.subtitle}
                 divided={i < telegramSetupKinds.length - 1}
-                onPress={() => navigator.push(routes.setup(kind))}
+                onPress={() => navigator.push('channelSetup', { kind })}
                 end={<ChannelChevron />}
               />
             );

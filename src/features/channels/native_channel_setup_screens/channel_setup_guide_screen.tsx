@@ -14,6 +14,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   ZolvekAppBar,
@@ -185,6 +186,7 @@ function EnlargedImage({ image, onClose }: { image: ChannelGuideImage; onClose: 
   const [zoom, setZoom] = useState(1);
   const [{ scale, pan, responder, zoomTo }] = useState(() => createZoomViewer(setZoom));
   const applyZoom = zoomTo;
+  useOverlay(true, onClose);
 
   return (
     <Modal

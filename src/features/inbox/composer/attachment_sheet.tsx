@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   ZolvekButton,
@@ -67,7 +67,7 @@ export function AttachmentSheet({
 }) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
-  useDismissOnBack(visible, onDismiss);
+  useOverlay(visible, onDismiss);
   if (!visible) return null;
   // A portal rather than a native modal: on the web the modal's own dialog has no name.
   return (
@@ -138,18 +138,6 @@ export function AttachmentSheet({
       </View>
     </ZolvekPortal>
   );
-}
-
-/** The system back closes what is shown instead of leaving the screen. */
-export function useDismissOnBack(visible: boolean, onDismiss: () => void): void {
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onDismiss]);
 }
 
 const styles = StyleSheet.create({

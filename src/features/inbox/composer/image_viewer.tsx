@@ -4,10 +4,9 @@ import { GestureHandlerRootView } from '../../../core/gestures';
 import { Gesture, GestureDetector } from '../../../core/gestures/gesture_kit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { zolvekFixedColors } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon, ZolvekPortal } from '../../../core/widgets/common';
-
-import { useDismissOnBack } from './attachment_sheet';
 
 export const ViewerTexts = { close: 'Закрыть', image: 'Изображение' } as const;
 
@@ -113,7 +112,7 @@ export function ImageViewer({
   useEffect(() => release, [release]);
   const [motion] = useState(() => new ViewerMotion());
   useEffect(() => motion.reset(), [image, motion]);
-  useDismissOnBack(image !== null, onClose);
+  useOverlay(image !== null, onClose);
   if (image === null) return null;
 
   return (
