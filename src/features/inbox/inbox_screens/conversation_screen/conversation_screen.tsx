@@ -36,6 +36,8 @@ import {
 } from '../../../../core/widgets/common';
 import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
+import { showsStoredWhileUnreachable } from '../../inbox_controller/inbox_state';
+import { OfflineBanner } from '../offline_banner';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
 import { SourceContextCard } from '../source_context_card';
@@ -166,7 +168,12 @@ export function ConversationScreen({
     const state = inbox.getSnapshot();
     return state.load.status === 'loading' || state.loadingConversationIds.has(id);
   }, [inbox, id]);
+  const selectOffline = useCallback(
+    () => showsStoredWhileUnreachable(inbox.getSnapshot(), id),
+    [inbox, id],
+  );
   const details = useSyncExternalStore(inbox.subscribe, selectDetails, selectDetails);
+  const offline = useSyncExternalStore(inbox.subscribe, selectOffline, selectOffline);
   const loading = useSyncExternalStore(inbox.subscribe, selectLoading, selectLoading);
   const view = useSyncExternalStore(thread.subscribe, thread.getSnapshot, thread.getSnapshot);
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
@@ -324,6 +331,7 @@ export function ConversationScreen({
           />
         ) : null}
       </View>
+      {offline ? <OfflineBanner /> : null}
       {body}
       {renaming !== null ? (
         <RenameDialog
