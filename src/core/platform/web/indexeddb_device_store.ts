@@ -89,7 +89,7 @@ export class IndexedDbDeviceStore implements DeviceStore {
   private _open(): Promise<IDBDatabase> {
     this._db ??= this._openOnce().catch(async (error: unknown) => {
       // A database of a newer layout: this build cannot read it, so it goes.
-      if (error instanceof DOMException && error.name === 'VersionError') {
+      if ((error as { name?: unknown } | null)?.name === 'VersionError') {
         await done(this._factory.deleteDatabase(this._name) as unknown as IDBRequest<unknown>);
         return this._openOnce();
       }
