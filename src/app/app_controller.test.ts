@@ -281,3 +281,66 @@ describe('AppController.setThemeMode', () => {
     expect(second.controller.themeMode).toBe('dark');
   });
 });
+
+describe('AppController without a network', () => {
+  const offline = (): FakeReply => {
+    throw new Error('offline');
+  };
+
+  /** A first run signed in with the backend, then a start while it cannot be reached. */
+  async function restartOffline(options: { accessTtlMs?: number } = {}) {
+    const first = await setup(meOk, { signedIn: true });
+    // The user is written after the state that names it.
+    await new Promise((r) => setTimeout(r, 0));
+    const t = createTestRegistry({ platform: { deviceStore: first.platform.deviceStore } });
+    t.platform.http.handler = offline;
+    await t.registry
+      .read(sessionCoordinatorProvider)
+      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now(), options)));
+    const controller = t.registry.read(appControllerProvider);
+    await controller.initialized;
+    return { ...t, controller };
+  }
+
+  it.each([
+    ['/me cannot be reached', {}],
+    ['the token cannot be renewed for now', { accessTtlMs: 0 }],
+  ])('starts signed in as the user kept on the device when %s', async (_, session) => {
+    const { controller, platform } = await restartOffline(session);
+    expect(controller.state).toMatchObject({
+      phase: 'signedIn',
+      user: { id: 'u1', displayName: 'Анна' },
+      workspace: { id: 'w1' },
+    });
+    // The session stays for when the backend answers again.
+    expect(platform.secureStore.values.get('auth_access_token')).toBe('access-1');
+  });
+
+  it('keeps no token in the device store', async () => {
+    const first = await setup(meOk, { signedIn: true });
+    await new Promise((r) => setTimeout(r, 0));
+    const text = JSON.stringify(await first.platform.deviceStore.getAll('account', 'device'));
+    expect(text).toContain('Анна');
+    expect(text).not.toContain('access-1');
+    expect(text).not.toContain('refresh-1');
+  });
+
+  it('signs out as before when no user is kept', async () => {
+    const { controller } = await setup(
+      (path) => (path === '/auth/logout' ? { status: 204 } : offline()),
+      { signedIn: true },
+    );
+    expect(controller.phase).toBe('signedOut');
+  });
+
+  it('forgets the kept user on sign-out', async () => {
+    const first = await setup(
+      (path, r) => (path === '/auth/logout' ? { status: 204 } : meOk(path, r)),
+      { signedIn: true },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    await first.controller.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await first.platform.deviceStore.getAll('account', 'device')).toEqual([]);
+  });
+});

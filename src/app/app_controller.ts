@@ -4,8 +4,8 @@ import {
   SessionUnavailableException,
   type SessionCoordinator,
 } from '../core/auth/session_coordinator';
-import type { AuthSession, CurrentUser, Workspace } from '../core/models/account_records';
-import type { PreferenceStore } from '../core/platform/ports';
+import { type AuthSession, CurrentUser, type Workspace } from '../core/models/account_records';
+import type { DeviceStore, PreferenceStore } from '../core/platform/ports';
 import { currentAccountProvider } from '../core/auth/current_account';
 import { ObservableState } from '../core/registry/observable';
 import { clearUserData } from '../core/registry/query';
@@ -14,7 +14,11 @@ import type { AuthRepository } from '../features/auth/auth_repository';
 
 // From their own modules, not ./dependencies, which also gathers the inbox's entries (and with
 // them the realtime client) that the web build's first screen should not load.
-import { platformProvider, sessionCoordinatorProvider } from '../core/core_providers';
+import {
+  deviceStoreProvider,
+  platformProvider,
+  sessionCoordinatorProvider,
+} from '../core/core_providers';
 import { authRepositoryProvider } from '../features/auth/auth_providers';
 
 export type AppPhase = 'loading' | 'signedIn' | 'signedOut';
@@ -23,6 +27,36 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODE_KEY = 'theme_mode';
 export const SESSION_ENDED_NOTICE =
   'Сессия завершилась. Войдите снова — после входа откроем сообщение.';
+
+/** Where the signed-in user's account is kept for a start without a network. */
+const ACCOUNT_TABLE = 'account';
+const ACCOUNT_SCOPE = 'device';
+const ACCOUNT_KEY = 'user';
+const ACCOUNT_VERSION = 1;
+
+/** Keeps the signed-in user (never a token) for a start without a network. */
+export function rememberUser(store: DeviceStore, user: CurrentUser): Promise<void> {
+  const value = JSON.stringify({ v: ACCOUNT_VERSION, user });
+  return store.write(ACCOUNT_TABLE, ACCOUNT_SCOPE, { put: [{ key: ACCOUNT_KEY, value }] });
+}
+
+/** The user kept by `rememberUser`, or null (none, unreadable, or of another version). */
+export async function rememberedUser(store: DeviceStore): Promise<CurrentUser | null> {
+  try {
+    const text = await store.get(ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY);
+    if (text === null) return null;
+    const record = JSON.parse(text) as { v?: unknown; user?: unknown };
+    return record.v === ACCOUNT_VERSION ? CurrentUser.fromJson(record.user) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The backend could not be asked: no answer came, or the token could not be renewed for now. */
+function cannotReachBackend(error: unknown): boolean {
+  if (error instanceof SessionUnavailableException) return true;
+  return error instanceof ApiException && error.statusCode === undefined;
+}
 
 export interface AppState {
   readonly phase: AppPhase;
@@ -55,6 +89,8 @@ export class AppController extends ObservableState<AppState> {
     private readonly _auth: AuthRepository,
     private readonly _sessions: SessionCoordinator,
     private readonly _preferences: PreferenceStore,
+    /** The user kept on the device, for a start while the backend cannot be reached. */
+    private readonly _rememberedUser: () => Promise<CurrentUser | null> = async () => null,
   ) {
     super(INITIAL_STATE);
     this._expiredSubscription = _sessions.expired.listen(() => this._handleSessionExpired());
@@ -97,6 +133,13 @@ export class AppController extends ObservableState<AppState> {
         ? { ...this.state, ...(await this._acceptUser(user)) }
         : { ...this.state, phase: 'signedOut' };
     } catch (error) {
+      // Without a network the kept session and the user kept on the device start the app: it
+      // shows what it stored, and the backend decides about the session once it answers.
+      const remembered = cannotReachBackend(error) ? await this._rememberedUser() : null;
+      if (remembered !== null) {
+        this.setState({ ...this.state, ...(await this._acceptUser(remembered)), themeMode });
+        return;
+      }
       if (!(error instanceof SessionUnavailableException)) {
         // A rejected, unreachable or malformed session: sign out for good (best effort), so the
         // user is not left on the splash screen.
@@ -219,18 +262,25 @@ export class AppController extends ObservableState<AppState> {
 }
 
 export const appControllerProvider = provider('appControllerProvider', (ref) => {
+  const deviceStore = ref.read(deviceStoreProvider);
   const controller = new AppController(
     ref.watch(authRepositoryProvider),
     ref.watch(sessionCoordinatorProvider),
     ref.read(platformProvider).preferences,
+    () => rememberedUser(deviceStore),
   );
   // Features read who is signed in from the current account; the user's data goes with them.
   const account = ref.read(currentAccountProvider);
   let userId: string | null = null;
+  let remembered: CurrentUser | null = null;
   const follow = () => {
-    const nextUserId = controller.user?.id ?? null;
+    const user = controller.user;
+    const nextUserId = user?.id ?? null;
     if (userId !== null && nextUserId !== userId) clearUserData(ref.registry);
     userId = nextUserId;
+    // After the clear above: the store runs its writes in order.
+    if (user !== null && user !== remembered) void rememberUser(deviceStore, user).catch(() => {});
+    remembered = user;
     account.set(controller.user, controller.workspace);
   };
   follow();

@@ -89,7 +89,12 @@ function expectNothingOfAnna(t: Awaited<ReturnType<typeof signedInAsAnna>>) {
 describe("the signed-in user's data", () => {
   it('is gone after signing out, and signing in as another user starts from nothing', async () => {
     const t = await signedInAsAnna();
+    // Anna's inbox reaches the device store in the background.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    expect(await t.platform.deviceStore.get('inbox', 'u1/w1', 'list')).toContain('Клиент Анны');
     await t.app.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await t.platform.deviceStore.keys('inbox', 'u1/w1')).toEqual([]);
     expectNothingOfAnna(t);
     expect(t.registry.read(currentAccountProvider).state).toEqual({ user: null, workspace: null });
 

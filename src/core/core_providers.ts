@@ -5,7 +5,8 @@
 import { ApiClient } from './api/api_client';
 import { SessionCoordinator } from './auth/session_coordinator';
 import { AppConfig } from './config/app_config';
-import type { HttpClient, PlatformServices } from './platform/ports';
+import { loadDeviceStore } from './platform/device_store';
+import type { DeviceStore, HttpClient, PlatformServices } from './platform/ports';
 import { provider } from './registry/registry';
 import { SessionStore } from './storage/session_store';
 
@@ -46,4 +47,12 @@ export const apiClientProvider = provider(
       ref.read(httpClientFactoryProvider)(),
       AppConfig.apiBaseUrl,
     ),
+);
+
+/**
+ * The database on the device (SQLite on the phone, IndexedDB on the web), loaded on first use;
+ * tests override it with a memory store. Emptied by `clearUserData`.
+ */
+export const deviceStoreProvider = provider<DeviceStore>('deviceStoreProvider', () =>
+  loadDeviceStore(),
 );

@@ -1,4 +1,5 @@
-import { platformProvider } from '../core/core_providers';
+import { deviceStoreProvider, platformProvider } from '../core/core_providers';
+import { MemoryDeviceStore } from '../core/platform/memory/memory_device_store';
 import {
   FakeClock,
   MemoryPreferenceStore,
@@ -22,6 +23,7 @@ export interface TestPlatform {
   network: MemoryNetwork;
   lock: InProcessLock;
   randomIds: SequenceRandomIds;
+  deviceStore: MemoryDeviceStore;
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -37,6 +39,7 @@ export function createTestRegistry(
     network: options.platform?.network ?? new MemoryNetwork(),
     lock: options.platform?.lock ?? new InProcessLock(),
     randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
+    deviceStore: options.platform?.deviceStore ?? new MemoryDeviceStore(),
   };
   const registry = new Registry({
     overrides: [
@@ -53,6 +56,7 @@ export function createTestRegistry(
           randomIds: platform.randomIds,
         },
       ],
+      [deviceStoreProvider, platform.deviceStore],
       ...(options.overrides ?? []),
     ],
   });

@@ -261,3 +261,33 @@ export interface AttachmentPlatform {
   readonly fileOpener: FileOpener;
   readonly urlLauncher: UrlLauncher;
 }
+
+/** One record of a device store table: its key and its text (JSON by convention). */
+export interface DeviceRecord {
+  readonly key: string;
+  readonly value: string;
+}
+
+/** Records to write and keys to delete in one table and scope, as one transaction. */
+export interface DeviceStoreChange {
+  readonly put?: readonly DeviceRecord[];
+  readonly delete?: readonly string[];
+}
+
+/**
+ * A small database on the device for what the app shows or keeps without a network (the inbox
+ * it last saw; later a queue of replies waiting to be sent). Records live in named tables, each
+ * under a scope that says whose they are (`{userId}/{workspaceId}`), so that one user's records
+ * are never read for another. Keys come back in ascending order. Tokens never go here.
+ */
+export interface DeviceStore {
+  get(table: string, scope: string, key: string): Promise<string | null>;
+  /** Every record of the scope in the table, in key order. */
+  getAll(table: string, scope: string): Promise<DeviceRecord[]>;
+  /** The keys of the scope's records in the table, in order, without their values. */
+  keys(table: string, scope: string): Promise<string[]>;
+  /** Puts and deletes at once: either all of it is stored or none. */
+  write(table: string, scope: string, change: DeviceStoreChange): Promise<void>;
+  /** Forgets every record of every table and scope (sign-out). */
+  clear(): Promise<void>;
+}

@@ -1,6 +1,7 @@
 import { QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 
 import { AsyncValue } from './async_value';
+import { deviceStoreProvider } from '../core_providers';
 import { defaultKeyOf, provider, type Provider, type Registry } from './registry';
 
 const MAX_RETRIES = 10;
@@ -135,7 +136,13 @@ export async function refreshAsync<T>(registry: Registry, p: AsyncProvider<T>): 
  */
 export function clearUserData(registry: Registry): void {
   registry.read(queryClientProvider).clear();
+  // First, so that the disposed inbox cancels the writes it had not started; the store runs
+  // the clear after those it had.
   registry.disposePerUserEntries();
+  void registry
+    .read(deviceStoreProvider)
+    .clear()
+    .catch(() => {});
 }
 
 export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {

@@ -11,9 +11,16 @@ import type {
   InboxRealtimeStatus,
   InboxRealtimeTransport,
 } from '../inbox_realtime';
+import type { InboxCache } from '../inbox_device_cache';
 import type { InboxGateway, SendOptions } from '../inbox_repository';
 import { mergeIntoNewestFirst } from './conversation_order';
-import { InboxState, nextInboxLoad, type InboxLoad, type InboxLoadEvent } from './inbox_state';
+import {
+  InboxState,
+  isUnreachable,
+  nextInboxLoad,
+  type InboxLoad,
+  type InboxLoadEvent,
+} from './inbox_state';
 
 export { InboxState, isRefreshing, type InboxLoad } from './inbox_state';
 
@@ -44,6 +51,11 @@ export interface InboxControllerOptions {
    * open conversation's details are reloaded at once; asked-for refreshes are never delayed.
    */
   readonly eventWindowMs?: number;
+  /**
+   * The copy of this inbox on the device: shown at the start until the backend answers, and
+   * kept current with what the backend gives.
+   */
+  readonly cache?: InboxCache;
 }
 
 /** Swallows the failure of a refresh nobody awaits; the state already shows it. */
@@ -124,6 +136,7 @@ export class InboxController extends ObservableState<InboxState> {
   private readonly _ownEchoes = new Map<string, string>();
   /** Conversations whose read marker a send could not move; the next `markRead` does. */
   private readonly _owedReads = new Set<string>();
+  private readonly _cache: InboxCache | undefined;
 
   constructor(
     readonly workspaceId: string,
@@ -136,6 +149,7 @@ export class InboxController extends ObservableState<InboxState> {
     this._connectGraceMs = options.connectGraceMs ?? CONNECT_GRACE_MS;
     this._eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
     this._onAccessDenied = options.onAccessDenied;
+    this._cache = options.cache;
     this._eventSubscription = _realtime.events.listen((event) => this._handleEvent(event));
     this._statusSubscription = _realtime.statuses.listen((status) => this._handleStatus(status));
     this._accessDeniedSubscription = _realtime.accessDenied.listen(() =>
@@ -152,6 +166,8 @@ export class InboxController extends ObservableState<InboxState> {
   /** The first refresh and the first connection attempt. */
   async start(): Promise<void> {
     if (this.isDisposed || !this._foreground) return;
+    // Beside the network, never before it: the copy shows only while no list has come.
+    void this._restoreList();
     this._startFallbackPoll();
     await this._connectAndRefresh();
   }
@@ -208,9 +224,23 @@ export class InboxController extends ObservableState<InboxState> {
     return loop.promise;
   }
 
+  /**
+   * Makes the conversation active and loads it unless it is known. Its stored copy, if any, is
+   * shown while the backend's answer is on its way; when that answer cannot come, the copy
+   * stays shown (the state tells why) and the opening does not fail.
+   */
   async openConversation(id: string): Promise<void> {
     this.setActiveConversation(id);
-    if (!this.state.detailsByConversationId.has(id)) await this._loadConversation(id);
+    const known = this.state.detailsByConversationId.has(id);
+    if (known && !this.state.storedConversationIds.has(id)) return;
+    const restoring = known ? undefined : this._restoreThread(id);
+    try {
+      await this._loadConversation(id, { showLoading: !known });
+    } catch (error) {
+      await restoring;
+      if (this.state.storedConversationIds.has(id) && isUnreachable(error)) return;
+      throw error;
+    }
   }
 
   setActiveConversation(id: string | undefined): void {
@@ -320,6 +350,7 @@ export class InboxController extends ObservableState<InboxState> {
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
+    this._cache?.dispose();
     this._stopFallbackPoll();
     if (this._eventWindowTimer !== null) clearTimeout(this._eventWindowTimer);
     this._eventSubscription();
@@ -343,9 +374,31 @@ export class InboxController extends ObservableState<InboxState> {
     if (load !== this.state.load) this._publish({ load });
   }
 
-  /** The load once a list or a conversation has arrived. */
-  private _loaded(): InboxLoad {
-    return nextInboxLoad(this.state.load, { type: 'loaded', refreshing: this._drainRunning });
+  /** The load once a list (`list`) or a conversation has arrived from the backend. */
+  private _loaded(list: boolean): InboxLoad {
+    return nextInboxLoad(this.state.load, { type: 'loaded', refreshing: this._drainRunning, list });
+  }
+
+  /** Shows the stored list while no list has come from the backend. */
+  private async _restoreList(): Promise<void> {
+    const stored = await this._cache?.readList().catch(() => null);
+    if (!stored || stored.length === 0 || this.isDisposed) return;
+    const load = nextInboxLoad(this.state.load, {
+      type: 'restored',
+      refreshing: this._drainRunning,
+    });
+    if (load === this.state.load) return;
+    this._publish({ conversations: stored, load });
+  }
+
+  /** Shows the stored thread while the backend's details have not come. */
+  private async _restoreThread(id: string): Promise<void> {
+    const stored = await this._cache?.readThread(id).catch(() => null);
+    if (!stored || this.isDisposed || this.state.detailsByConversationId.has(id)) return;
+    this._publish({
+      detailsByConversationId: new Map(this.state.detailsByConversationId).set(id, stored),
+      storedConversationIds: new Set(this.state.storedConversationIds).add(id),
+    });
   }
 
   /**
@@ -427,7 +480,8 @@ export class InboxController extends ObservableState<InboxState> {
     const unchanged = conversations === this._lastListed && this.state.load.status === 'ready';
     this._lastListed = conversations;
     if (!unchanged) {
-      this._publish({ conversations, load: this._loaded() });
+      this._publish({ conversations, load: this._loaded(true) });
+      this._cache?.saveList(this.state.conversations);
     } else if (
       this.state.conversations !== conversations &&
       this._keepUnchanged(conversations) !== this.state.conversations
@@ -483,6 +537,12 @@ export class InboxController extends ObservableState<InboxState> {
     const loaded = details.conversation;
     const byId = new Map(this.state.detailsByConversationId);
     byId.set(loaded.id, details);
+    let stored = this.state.storedConversationIds;
+    if (stored.has(loaded.id)) {
+      const rest = new Set(stored);
+      rest.delete(loaded.id);
+      stored = rest;
+    }
     // A list already newest first takes the row by binary search; identity as `_publish` keeps.
     const merged = mergeIntoNewestFirst(this.state.conversations, loaded, sameConversation);
     if (merged !== null) {
@@ -490,20 +550,25 @@ export class InboxController extends ObservableState<InboxState> {
         ...this.state,
         conversations: merged,
         detailsByConversationId: byId,
-        load: this._loaded(),
+        storedConversationIds: stored,
+        load: this._loaded(false),
       });
-      return;
+    } else {
+      const conversations = [...this.state.conversations];
+      const index = conversations.findIndex((c) => c.id === loaded.id);
+      if (index >= 0) conversations[index] = loaded;
+      else conversations.push(loaded);
+      conversations.sort((a, b) => b.lastMessageAt.getTime() - a.lastMessageAt.getTime());
+      this._publish({
+        conversations,
+        detailsByConversationId: byId,
+        storedConversationIds: stored,
+        load: this._loaded(false),
+      });
     }
-    const conversations = [...this.state.conversations];
-    const index = conversations.findIndex((c) => c.id === loaded.id);
-    if (index >= 0) conversations[index] = loaded;
-    else conversations.push(loaded);
-    conversations.sort((a, b) => b.lastMessageAt.getTime() - a.lastMessageAt.getTime());
-    this._publish({
-      conversations,
-      detailsByConversationId: byId,
-      load: this._loaded(),
-    });
+    this._cache?.saveThread(details);
+    // A row of a stored list is not saved over it: the copy stays the backend's last list.
+    if (this.state.load.status === 'ready') this._cache?.saveList(this.state.conversations);
   }
 
   private async _mutate<T>(id: string, action: () => Promise<T>): Promise<T> {

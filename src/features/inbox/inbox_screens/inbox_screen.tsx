@@ -28,10 +28,15 @@ import {
   ZolvekTopTitle,
 } from '../../../core/widgets/common';
 
-import { isRefreshing, type InboxState } from '../inbox_controller/inbox_state';
+import {
+  isRefreshing,
+  storedListWhileUnreachable,
+  type InboxState,
+} from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
 import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
+import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
 
 export const inboxTitle = 'Чаты';
@@ -309,6 +314,7 @@ export function InboxScreen({
         </View>
         <RefreshAction refreshing={isRefreshing(state.load)} onPress={() => void refresh()} />
       </View>
+      {storedListWhileUnreachable(state.load) ? <OfflineBanner /> : null}
       <PushBanner registration={registration} />
       <View style={styles.filterRow}>
         <View style={[styles.search, { backgroundColor: z.field, borderColor: z.border }]}>

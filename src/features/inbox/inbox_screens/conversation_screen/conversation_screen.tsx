@@ -38,6 +38,8 @@ import {
 import { canRenameConversation } from '../../../team';
 import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
+import { showsStoredWhileUnreachable } from '../../inbox_controller/inbox_state';
+import { OfflineBanner } from '../offline_banner';
 import { type ThumbnailSource, ThumbnailSourceContext } from '../photo_thumbnail';
 import { InfoBanner } from '../push_banner';
 import { ScrollToLatestButton } from '../scroll_to_latest_button';
@@ -179,7 +181,12 @@ export function ConversationScreen({
     const state = inbox.getSnapshot();
     return state.load.status === 'loading' || state.loadingConversationIds.has(id);
   }, [inbox, id]);
+  const selectOffline = useCallback(
+    () => showsStoredWhileUnreachable(inbox.getSnapshot(), id),
+    [inbox, id],
+  );
   const details = useSyncExternalStore(inbox.subscribe, selectDetails, selectDetails);
+  const offline = useSyncExternalStore(inbox.subscribe, selectOffline, selectOffline);
   const loading = useSyncExternalStore(inbox.subscribe, selectLoading, selectLoading);
   const view = useSyncExternalStore(thread.subscribe, thread.getSnapshot, thread.getSnapshot);
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
@@ -350,6 +357,7 @@ export function ConversationScreen({
           />
         ) : null}
       </View>
+      {offline ? <OfflineBanner /> : null}
       {body}
       {renaming !== null ? (
         <RenameDialog
