@@ -32,27 +32,38 @@ async function backendSwitch(page: Page): Promise<{ block(): void; unblock(): vo
   return { block: () => (blocked = true), unblock: () => (blocked = false) };
 }
 
-/** Waits until the device store (IndexedDB) holds the stored thread of `id`. */
+/** Waits until the device store (IndexedDB) holds the stored list and the thread of `id`. */
 async function waitForStoredThread(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (key) =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('zolvek-device');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('records')) return resolve(db.close() ?? false);
-          const keys = db.transaction('records').objectStore('records').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.some((k) => (k as string[])[2] === key));
+  const storedKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const request = indexedDB.open('zolvek-device');
+          request.onerror = () => resolve([]);
+          request.onsuccess = () => {
+            const db = request.result;
+            if (!db.objectStoreNames.contains('records')) {
+              db.close();
+              return resolve([]);
+            }
+            const keys = db.transaction('records').objectStore('records').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              resolve(keys.result.map((k) => (k as string[]).join(' ')));
+            };
+            keys.onerror = () => resolve([]);
           };
-          keys.onerror = () => resolve(false);
-        };
-      }),
-    `thread/${id}`,
-    { timeout: 20_000, polling: 250 },
-  );
+        }),
+    );
+  // Polled from here: a promise returned to waitForFunction counts as a truthy answer at once.
+  await expect
+    .poll(storedKeys, { timeout: 20_000, intervals: [250] })
+    .toEqual(
+      expect.arrayContaining([
+        `inbox usr_owner/${WORKSPACE} list`,
+        `inbox usr_owner/${WORKSPACE} thread/${id}`,
+      ]),
+    );
 }
 
 async function inject(stack: Stack, body: string): Promise<void> {

@@ -82,6 +82,7 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
       pushed = depth;
       if (screenOf(win.history.state) === screens[depth]) {
         ownBacks++;
+        stack.noteHistoryStep(1);
         win.history.back();
       }
     },
@@ -92,6 +93,7 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
     if (ownBacks > 0) {
       ownBacks--;
       event.stopImmediatePropagation();
+      stack.noteHistoryStep(-1);
       return;
     }
     const depth = depthOf(event.state);
@@ -133,6 +135,7 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
   win.addEventListener('keydown', onKeyDown, true);
   win.addEventListener('keyup', onKeyUp, true);
   return () => {
+    for (; ownBacks > 0; ownBacks--) stack.noteHistoryStep(-1);
     stopListening();
     win.removeEventListener('popstate', onPopState, true);
     win.removeEventListener('keydown', onKeyDown, true);

@@ -169,6 +169,20 @@ describe('bindOverlaysToHistory', () => {
     expect(t.navigationSaw).toEqual([{ id: 'screen' }]);
   });
 
+  it('is settled only once the step back over a closed overlay has landed', async () => {
+    const t = setup('sheet');
+    let settled = false;
+    void t.stack.whenSettled().then(() => (settled = true));
+    t.release('sheet');
+    await Promise.resolve();
+    // The step back is still on its way: a navigation now would be undone by it.
+    expect(settled).toBe(false);
+    t.w.flush();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(t.w.index).toBe(0);
+  });
+
   it('leaves the history alone when a screen was opened over the overlay', () => {
     const t = setup('sheet');
     t.w.history.pushState({ id: 'next' }, '', 'https://app.test/next');

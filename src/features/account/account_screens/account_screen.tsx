@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { overlayStack } from '../../../core/navigation/overlay_stack';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { useSvgId } from '../../../core/widgets/common/svg_id';
 import {
@@ -273,7 +274,8 @@ function WorkspaceRow({
         onDismiss={() => setChoosing(false)}
         onChoose={(workspace) => {
           setChoosing(false);
-          onSelectWorkspace(workspace);
+          // The switch replaces the screens; the sheet's history entry must be gone first.
+          void overlayStack.whenSettled().then(() => onSelectWorkspace(workspace));
         }}
       />
     </>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
@@ -189,7 +189,7 @@ describe('AccountScreen', () => {
       expect(sheet.getByRole('radio', { name: 'Кофейня «Зерно»' })).not.toBeChecked();
       expect(sheet.getByText('Открыт сейчас')).toBeVisible();
       fireEvent.press(sheet.getByRole('radio', { name: 'Кофейня «Зерно»' }));
-      expect(props.onSelectWorkspace).toHaveBeenCalledWith(coffee);
+      await waitFor(() => expect(props.onSelectWorkspace).toHaveBeenCalledWith(coffee));
       expect(screen.queryByTestId('workspace-sheet')).toBeNull();
     });
 
