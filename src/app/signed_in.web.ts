@@ -1,22 +1,27 @@
 /**
- * The web build's signed-in screens, in an async chunk of their own: a page that opens on a
- * public screen does not download, parse or evaluate them. Each route's screen is a lazy
- * component, made once per route; the first one shown loads the chunk (the route's Suspense
- * boundary shows the splash meanwhile), and prefetchSignedIn starts it early. The inbox keeper
- * stays in the first chunk: it lives beside the navigator from the sign-in on.
+ * The web build's signed-in app, in an async chunk of its own (signed_in_chunk.ts): the screens,
+ * the shell with its tabs, the inbox keeper and what they bring (the query cache, the realtime
+ * client, the inbox). A page that opens on a public screen does not download, parse or evaluate
+ * them. Each route's screen and the shell are lazy components, made once; the first one shown
+ * loads the chunk (its Suspense boundary shows the splash meanwhile), and prefetchSignedIn starts
+ * it early.
  */
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 
 import { ErrorPage } from './error_page';
 import type { AppRouteName } from './routes/app_routes';
 
-export { InboxGate } from './inbox_gate';
-
-type SignedInModule = typeof import('./routes/app_routes');
+type SignedInModule = typeof import('./signed_in_chunk');
 
 let loaded: SignedInModule | undefined;
 let screens: Promise<SignedInModule> | undefined;
-const loadScreens = () => (screens ??= import('./routes/app_routes').then((m) => (loaded = m)));
+const arrivals = new Set<(m: SignedInModule) => void>();
+const loadScreens = () =>
+  (screens ??= import('./signed_in_chunk').then((m) => {
+    loaded = m;
+    for (const arrived of arrivals) arrived(m);
+    return m;
+  }));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
@@ -51,6 +56,32 @@ export function signedInScreen(name: AppRouteName): ComponentType<object> | unde
     lazyScreens.set(name, screen);
   }
   return screen;
+}
+
+/** The tab shell; the root stack's Suspense boundary shows the splash while its chunk arrives. */
+export const SignedInShell = lazyScreen(
+  () => loaded,
+  loadScreens,
+  (m) => m.AppShell,
+);
+
+/**
+ * The inbox keeper, once the chunk is in. Not a lazy component: it lives beside the navigator,
+ * outside any route's Suspense boundary, and a suspended keeper there was thrown away and made
+ * again on every navigation until the chunk came (sockets opened and dropped). It renders nothing
+ * until then; a failed download is tried again by the next screen that loads the chunk, and the
+ * keeper follows when it arrives.
+ */
+export function InboxGate(props: { userId: string; workspaceId: string }) {
+  const [module, setModule] = useState(loaded);
+  useEffect(() => {
+    if (module) return;
+    const arrived = (m: SignedInModule) => setModule(m);
+    arrivals.add(arrived);
+    loadScreens().catch(() => (screens = undefined));
+    return () => void arrivals.delete(arrived);
+  }, [module]);
+  return module ? createElement(module.InboxGate, props) : null;
 }
 
 export function prefetchSignedIn(): void {
