@@ -58,7 +58,10 @@ async function main() {
       uploadThroughput: (1.5e6 / 8) | 0,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) });
-    const requests = new Map<string, { url: string; sent: number; done?: number; bytes?: number }>();
+    const requests = new Map<
+      string,
+      { url: string; sent: number; done?: number; bytes?: number }
+    >();
     let navStart = 0;
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!navStart) navStart = e.timestamp;
@@ -130,6 +133,23 @@ async function main() {
       const app = /\/src\/([^/]+\/[^/]+)/.exec(source)?.[1];
       where.set(node.id, { bucket: pkg ?? (app ? `src/${app}` : source), fn });
     }
+    // Each sample's module under evaluation: the innermost frame called by Metro's loader.
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+    const evaluating = (id: number): string | undefined => {
+      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+        const up = parent.get(n);
+        if (up !== undefined && where.get(up)!.fn.startsWith('loadModuleImplementation '))
+          return where.get(n)!.bucket;
+      }
+      return undefined;
+    };
+    const byModule = new Map<string, number>();
+    const tasks = long.map(([start, duration]) => ({
+      start,
+      end: start + duration,
+      m: new Map<string, number>(),
+    }));
     // Self time of each sample, from the navigation's start.
     const from = Number(process.env.BENCH_FROM_MS ?? 0);
     const byBucket = new Map<string, number>();
@@ -144,16 +164,29 @@ async function main() {
       const at = (t - startAt) / 1000;
       if (at < from) continue;
       const w = where.get(profile.samples[i])!;
-      if (w.bucket === '(idle)' || w.bucket === '(program)') continue;
+      if (w.bucket === '((idle))') continue;
       const d = next / 1000;
       total += d;
       byBucket.set(w.bucket, (byBucket.get(w.bucket) ?? 0) + d);
       byFn.set(`${w.bucket}  ${w.fn}`, (byFn.get(`${w.bucket}  ${w.fn}`) ?? 0) + d);
+      const module = evaluating(profile.samples[i]);
+      if (module) byModule.set(module, (byModule.get(module) ?? 0) + d);
+      const task = tasks.find((k) => at >= k.start && at < k.end);
+      if (task) {
+        const key = module ? `evaluating ${module}` : w.bucket;
+        task.m.set(key, (task.m.get(key) ?? 0) + d);
+      }
     }
     const top = (m: Map<string, number>, n: number) =>
       [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
     console.log(`busy ${total.toFixed(0)} ms (4x CPU), self time by package or folder:`);
     for (const [k, v] of top(byBucket, 30)) console.log(`  ${ms(v)}  ${k}`);
+    console.log('evaluating modules on first use (inclusive of the work they do), by package:');
+    for (const [k, v] of top(byModule, 20)) console.log(`  ${ms(v)}  ${k}`);
+    for (const k of tasks) {
+      console.log(`long task at ${k.start.toFixed(0)} ms, ${(k.end - k.start).toFixed(0)} ms:`);
+      for (const [b, v] of top(k.m, 12)) console.log(`  ${ms(v)}  ${b}`);
+    }
     console.log('self time by function:');
     for (const [k, v] of top(byFn, 40)) console.log(`  ${ms(v)}  ${k}`);
     fs.writeFileSync('/tmp/web_start.cpuprofile', JSON.stringify(profile));

@@ -89,7 +89,11 @@ export function RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
       <RootStack.Screen name="splash" component={SplashScreen} options={{ animation: 'none' }} />
-      <RootStack.Screen name={SHELL_ROUTE} component={ShellScreen} options={{ animation: 'none' }} />
+      <RootStack.Screen
+        name={SHELL_ROUTE}
+        component={ShellScreen}
+        options={{ animation: 'none' }}
+      />
       {rootScreens.map((s) => (
         <RootStack.Screen key={s.name} name={s.name} component={s.component} />
       ))}

@@ -15,13 +15,7 @@ type SignedInModule = typeof import('./signed_in_chunk');
 
 let loaded: SignedInModule | undefined;
 let screens: Promise<SignedInModule> | undefined;
-const arrivals = new Set<(m: SignedInModule) => void>();
-const loadScreens = () =>
-  (screens ??= import('./signed_in_chunk').then((m) => {
-    loaded = m;
-    for (const arrived of arrivals) arrived(m);
-    return m;
-  }));
+const loadScreens = () => (screens ??= import('./signed_in_chunk').then((m) => (loaded = m)));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
@@ -65,24 +59,56 @@ export const SignedInShell = lazyScreen(
   (m) => m.AppShell,
 );
 
+/** How long the keeper waits before asking again for a chunk that failed to download. */
+const KEEPER_RETRY_MS = 5000;
+
 /**
- * The inbox keeper, once the chunk is in. Not a lazy component: it lives beside the navigator,
- * outside any route's Suspense boundary, and a suspended keeper there was thrown away and made
- * again on every navigation until the chunk came (sockets opened and dropped). It renders nothing
- * until then; a failed download is tried again by the next screen that loads the chunk, and the
- * keeper follows when it arrives.
+ * A component drawn from a chunk's module once it is in, nothing before. Not a lazy component:
+ * the inbox keeper lives beside the navigator, outside any route's Suspense boundary, and a
+ * suspended keeper there was thrown away and made again on every navigation until the chunk came
+ * (sockets opened and dropped). A failed download is asked for again a little later.
  */
-export function InboxGate(props: { userId: string; workspaceId: string }) {
-  const [module, setModule] = useState(loaded);
-  useEffect(() => {
-    if (module) return;
-    const arrived = (m: SignedInModule) => setModule(m);
-    arrivals.add(arrived);
-    loadScreens().catch(() => (screens = undefined));
-    return () => void arrivals.delete(arrived);
-  }, [module]);
-  return module ? createElement(module.InboxGate, props) : null;
+export function lazyKeeper<P extends object>(
+  current: () => ComponentType<P> | undefined,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return function Keeper(props: P) {
+    const [component, setComponent] = useState<{ is: ComponentType<P> } | undefined>(() => {
+      const now = current();
+      return now && { is: now };
+    });
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component) return;
+      let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      load().then(
+        (is) => alive && setComponent({ is }),
+        () => {
+          if (alive) retry = setTimeout(() => setAttempt((n) => n + 1), KEEPER_RETRY_MS);
+        },
+      );
+      return () => {
+        alive = false;
+        clearTimeout(retry);
+      };
+    }, [component, attempt]);
+    return component ? createElement(component.is, props) : null;
+  };
 }
+
+/** The inbox keeper, once the signed-in chunk is in. */
+export const InboxGate = lazyKeeper(
+  () => loaded?.InboxGate,
+  () =>
+    loadScreens().then(
+      (m) => m.InboxGate,
+      (e: unknown) => {
+        screens = undefined;
+        throw e;
+      },
+    ),
+);
 
 export function prefetchSignedIn(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
