@@ -21,7 +21,7 @@ import { ZolvekSnackBarHost } from '../core/widgets/common';
 import { type AppState, appControllerProvider, type ThemeMode } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
 import { PendingAppLinks } from './app_links';
-import { RootNavigator, SplashScreen } from './app_navigators';
+import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { InboxGate, prefetchSignedIn } from './signed_in';
 

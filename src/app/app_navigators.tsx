@@ -1,11 +1,11 @@
+/**
+ * The signed-in shell: the tab roots with the bottom bar. On the web it is part of the signed-in
+ * chunk (signed_in.web.ts) with the screens, the query cache, the realtime client and the inbox:
+ * the root stack (root_navigator.tsx) draws the public pages without it.
+ */
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { Suspense, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentRoute } from '../core/navigation/navigator';
 import { useCurrentUser, useCurrentWorkspace } from '../core/auth/current_account';
@@ -22,73 +22,15 @@ import {
 
 import { appControllerProvider } from './app_controller';
 import { currentWorkspaceMemberProvider } from '../features/team/team_providers';
-import { ErrorPage } from './error_page';
-import { HiddenScreenFreeze } from './hidden_screen_freeze';
-import type { AppRouteName } from './routes/app_routes';
-import { publicScreens, type PublicPath } from './routes/public_routes';
-import { signedInScreen } from './signed_in';
-import {
-  NOT_FOUND,
-  pathOf,
-  routeTable,
-  SHELL_ROUTE,
-  tabRoutes,
-  type RootRouteName,
-  type RootStackParamList,
-  type RouteName,
-  type TabParamList,
-} from './route_table';
+import { screenFor } from './root_navigator';
+import { pathOf, tabRoutes, type TabParamList } from './route_table';
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** An empty page with a progress indicator in its centre. */
-export function SplashScreen() {
-  const z = useZolvek();
-  return (
-    <View style={[styles.splash, { backgroundColor: z.background }]} testID="splash">
-      <ActivityIndicator color={z.accent} size="large" />
-    </View>
-  );
-}
-
-type RouteProps = { route: { params?: object } };
-
-/** The screen of a route, receiving the path parameters as props; the error page until built. */
-function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
-  function RouteScreen({ route }: RouteProps) {
-    const focused = useIsFocused();
-    // The one place where a route's name meets its screen: the records are typed by route name,
-    // so a screen's props are its route's params. Looked up on first render, not at start, so
-    // that a public page does not evaluate the signed-in screens' modules (on the web it does
-    // not even load them: the splash shows while their chunk arrives).
-    const Screen =
-      (publicScreens[path as PublicPath] as ComponentType<object> | undefined) ??
-      signedInScreen(name as AppRouteName);
-    if (!Screen) return <ErrorPage unavailable />;
-    // A screen under another one, or in a tab not shown, waits as it was.
-    return (
-      <HiddenScreenFreeze hidden={!focused}>
-        <Suspense fallback={<SplashScreen />}>
-          {/* signedInScreen gives each route one component, made once and kept. */}
-          {/* eslint-disable-next-line react-hooks/static-components */}
-          <Screen {...(route.params ?? {})} />
-        </Suspense>
-      </HiddenScreenFreeze>
-    );
-  }
-  RouteScreen.displayName = `Route(${name})`;
-  return RouteScreen;
-}
-
-function NotFoundScreen({ route }: NativeStackScreenProps<RootStackParamList, typeof NOT_FOUND>) {
-  return <ErrorPage path={route.params?.path} />;
-}
-
-const rootScreens = routeTable
-  .filter((r) => r.placement === 'root' && r.name !== 'splash')
-  .map((r) => ({ name: r.name as RootRouteName, component: screenFor(r.name, r.path) }));
-const tabScreens = tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.name, r.path) }));
+// Made on the first render: the root stack's module and this one need each other.
+let tabScreens: { name: keyof TabParamList; component: ReturnType<typeof screenFor> }[] | undefined;
+const tabScreensOnce = () =>
+  (tabScreens ??= tabRoutes.map((r) => ({ name: r.name, component: screenFor(r.name, r.path) })));
 
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const user = useCurrentUser();
@@ -161,28 +103,14 @@ export function AppShell() {
       tabBar={(props) => <ShellTabBar {...props} />}
       screenOptions={{ headerShown: false, animation: 'none', tabBarHideOnKeyboard: false }}
     >
-      {tabScreens.map((s) => (
+      {tabScreensOnce().map((s) => (
         <Tabs.Screen key={s.name} name={s.name} component={s.component} />
       ))}
     </Tabs.Navigator>
   );
 }
 
-export function RootNavigator() {
-  return (
-    <RootStack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-      <RootStack.Screen name="splash" component={SplashScreen} options={{ animation: 'none' }} />
-      <RootStack.Screen name={SHELL_ROUTE} component={AppShell} options={{ animation: 'none' }} />
-      {rootScreens.map((s) => (
-        <RootStack.Screen key={s.name} name={s.name} component={s.component} />
-      ))}
-      <RootStack.Screen name={NOT_FOUND} component={NotFoundScreen} />
-    </RootStack.Navigator>
-  );
-}
-
 const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noWorkspace: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 24, lineHeight: 30 },
   text: { fontSize: 15, lineHeight: 21, marginBottom: 12 },

@@ -1,12 +1,14 @@
 /**
- * What only a signed-in user needs: the screens of the signed-in routes and the inbox keeper.
- * On the phone they are part of the one bundle and taken as they are; the web build loads the
- * screens in a chunk of their own (signed_in.web.ts), so the public screens start without them.
+ * What only a signed-in user needs: the screens of the signed-in routes, the shell with its tabs
+ * and the inbox keeper. On the phone they are part of the one bundle and taken as they are; the
+ * web build loads them in a chunk of their own (signed_in.web.ts), so the public screens start
+ * without them.
  */
 import type { ComponentType } from 'react';
 
 import { appScreens, type AppRouteName } from './routes/app_routes';
 
+export { AppShell as SignedInShell } from './app_navigators';
 export { InboxGate } from './inbox_gate';
 
 /** The screen of a signed-in route; undefined while the route has none. */

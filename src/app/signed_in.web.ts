@@ -1,22 +1,21 @@
 /**
- * The web build's signed-in screens, in an async chunk of their own: a page that opens on a
- * public screen does not download, parse or evaluate them. Each route's screen is a lazy
- * component, made once per route; the first one shown loads the chunk (the route's Suspense
- * boundary shows the splash meanwhile), and prefetchSignedIn starts it early. The inbox keeper
- * stays in the first chunk: it lives beside the navigator from the sign-in on.
+ * The web build's signed-in app, in an async chunk of its own (signed_in_chunk.ts): the screens,
+ * the shell with its tabs, the inbox keeper and what they bring (the query cache, the realtime
+ * client, the inbox). A page that opens on a public screen does not download, parse or evaluate
+ * them. Each route's screen and the shell are lazy components, made once; the first one shown
+ * loads the chunk (its Suspense boundary shows the splash meanwhile), and prefetchSignedIn starts
+ * it early.
  */
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 
 import { ErrorPage } from './error_page';
 import type { AppRouteName } from './routes/app_routes';
 
-export { InboxGate } from './inbox_gate';
-
-type SignedInModule = typeof import('./routes/app_routes');
+type SignedInModule = typeof import('./signed_in_chunk');
 
 let loaded: SignedInModule | undefined;
 let screens: Promise<SignedInModule> | undefined;
-const loadScreens = () => (screens ??= import('./routes/app_routes').then((m) => (loaded = m)));
+const loadScreens = () => (screens ??= import('./signed_in_chunk').then((m) => (loaded = m)));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
@@ -52,6 +51,64 @@ export function signedInScreen(name: AppRouteName): ComponentType<object> | unde
   }
   return screen;
 }
+
+/** The tab shell; the root stack's Suspense boundary shows the splash while its chunk arrives. */
+export const SignedInShell = lazyScreen(
+  () => loaded,
+  loadScreens,
+  (m) => m.AppShell,
+);
+
+/** How long the keeper waits before asking again for a chunk that failed to download. */
+const KEEPER_RETRY_MS = 5000;
+
+/**
+ * A component drawn from a chunk's module once it is in, nothing before. Not a lazy component:
+ * the inbox keeper lives beside the navigator, outside any route's Suspense boundary, and a
+ * suspended keeper there was thrown away and made again on every navigation until the chunk came
+ * (sockets opened and dropped). A failed download is asked for again a little later.
+ */
+export function lazyKeeper<P extends object>(
+  current: () => ComponentType<P> | undefined,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return function Keeper(props: P) {
+    const [component, setComponent] = useState<{ is: ComponentType<P> } | undefined>(() => {
+      const now = current();
+      return now && { is: now };
+    });
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component) return;
+      let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      load().then(
+        (is) => alive && setComponent({ is }),
+        () => {
+          if (alive) retry = setTimeout(() => setAttempt((n) => n + 1), KEEPER_RETRY_MS);
+        },
+      );
+      return () => {
+        alive = false;
+        clearTimeout(retry);
+      };
+    }, [component, attempt]);
+    return component ? createElement(component.is, props) : null;
+  };
+}
+
+/** The inbox keeper, once the signed-in chunk is in. */
+export const InboxGate = lazyKeeper(
+  () => loaded?.InboxGate,
+  () =>
+    loadScreens().then(
+      (m) => m.InboxGate,
+      (e: unknown) => {
+        screens = undefined;
+        throw e;
+      },
+    ),
+);
 
 export function prefetchSignedIn(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from '../../../core/gestures';
-import { Gesture, GestureDetector } from '../../../core/gestures/gesture_kit';
+import { type GestureKit, GestureHandlerRootView, useGestureKit } from '../../../core/gestures';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlay } from '../../../core/navigation/overlay_stack';
@@ -49,7 +48,12 @@ class ViewerMotion {
   private _startX = 0;
   private _startY = 0;
 
-  readonly gesture = this._createGesture();
+  private _gesture: ReturnType<ViewerMotion['_createGesture']> | undefined;
+
+  /** The gestures, made once with the kit's builders. */
+  gestureOf(kit: GestureKit) {
+    return (this._gesture ??= this._createGesture(kit));
+  }
 
   reset(): void {
     this._scale = this._startScale = 1;
@@ -59,7 +63,7 @@ class ViewerMotion {
     this.y.setValue(0);
   }
 
-  private _createGesture() {
+  private _createGesture({ Gesture }: GestureKit) {
     const motion = this as ViewerMotion;
     const pinch = Gesture.Pinch()
       .runOnJS(true)
@@ -113,7 +117,31 @@ export function ImageViewer({
   const [motion] = useState(() => new ViewerMotion());
   useEffect(() => motion.reset(), [image, motion]);
   useOverlay(image !== null, onClose);
+  // On the web the detector's code arrives after the first viewer opens; until then the image is
+  // shown without pan and zoom.
+  const gestures = useGestureKit();
   if (image === null) return null;
+
+  const stage = (
+    <Animated.View
+      style={[
+        styles.stage,
+        {
+          transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }],
+        },
+      ]}
+    >
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel={ViewerTexts.image}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </Animated.View>
+  );
 
   return (
     <ZolvekPortal>
@@ -125,30 +153,13 @@ export function ImageViewer({
           aria-modal
           aria-label={ViewerTexts.image}
         >
-          <GestureDetector gesture={motion.gesture}>
-            <Animated.View
-              style={[
-                styles.stage,
-                {
-                  transform: [
-                    { translateX: motion.x },
-                    { translateY: motion.y },
-                    { scale: motion.scale },
-                  ],
-                },
-              ]}
-            >
-              {uri ? (
-                <Image
-                  source={{ uri }}
-                  style={styles.image}
-                  resizeMode="contain"
-                  accessibilityLabel={ViewerTexts.image}
-                  accessibilityIgnoresInvertColors
-                />
-              ) : null}
-            </Animated.View>
-          </GestureDetector>
+          {gestures ? (
+            <gestures.GestureDetector gesture={motion.gestureOf(gestures)}>
+              {stage}
+            </gestures.GestureDetector>
+          ) : (
+            stage
+          )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={ViewerTexts.close}
