@@ -78,10 +78,12 @@ export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Receives the conversation's id; keep it stable so unchanged rows skip re-rendering. */
   readonly onOpen: (id: string) => void;
+  /** Open beside the list (wide windows). */
+  readonly selected?: boolean;
 }
 
 /** One row of the inbox list. */
-function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
+function ConversationTileView({ conversation, onOpen, selected = false }: ConversationTileProps) {
   const z = useZolvek();
   const unread = conversation.unreadCount >= 1;
   const preview = conversation.lastMessagePreview ?? noMessagesText;
@@ -89,15 +91,20 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
     <Pressable
       testID={`conversation-${conversation.id}`}
       accessibilityRole="button"
+      aria-selected={selected ? true : undefined}
       onPress={() => onOpen(conversation.id)}
       android_ripple={{ color: z.overlay }}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: z.border },
         unread ? { backgroundColor: z.accentSoft } : null,
+        selected ? { backgroundColor: z.overlay } : null,
         pressed ? { backgroundColor: z.overlay } : null,
       ]}
     >
+      {selected ? (
+        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: z.accent }]} />
+      ) : null}
       {unread ? <UnreadGradient color={z.accentSoft} /> : null}
       <ZolvekChannelBadge providerKey={conversation.providerKey} size={38} />
       <View style={styles.lines}>
@@ -158,6 +165,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     overflow: 'hidden',
   },
+  selectedMark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   lines: { flex: 1, marginLeft: 12, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center' },
   // As tall as the unread pill, so that read and unread rows are of one height: the list then
