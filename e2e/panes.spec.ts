@@ -65,7 +65,7 @@ const row = (page: Page, id: string) => shown(listPane(page).getByTestId(`conver
 async function choose(page: Page, id: string): Promise<void> {
   await row(page, id).click();
   await waitForPath(page, `/conversation/${id}`);
-  await expect(row(page, id)).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, id)).toHaveAttribute('aria-current', 'true');
   await expect(byTestId(rightPane(page), 'thread-list')).toBeVisible();
 }
 
@@ -109,7 +109,7 @@ for (const size of WIDTHS) {
       await expect(visible(rightPane(page), CHOOSE)).toBeHidden();
       await choose(page, second);
       // One row marked, the list still beside the conversation.
-      await expect(row(page, first)).not.toHaveAttribute('aria-selected', 'true');
+      await expect(row(page, first)).not.toHaveAttribute('aria-current', 'true');
       await expect(listPane(page)).toBeVisible();
       await bothBrightnesses(page, `panes-${size.width}-open`);
 
@@ -129,7 +129,7 @@ for (const size of WIDTHS) {
       await expect(visible(rightPane(page), live)).toBeVisible();
       await expect.poll(() => listedIds(page).then((ids) => ids[0])).toBe(second);
       await expect.poll(() => unreadOf(stack, second)).toBe(0);
-      await expect(row(page, second)).toHaveAttribute('aria-selected', 'true');
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
 
       // A draft outlives a resize to a phone's width and back.
       const draft = 'Черновик, который не должен пропасть';
@@ -141,21 +141,21 @@ for (const size of WIDTHS) {
       await page.setViewportSize(size);
       await expect(listPane(page)).toBeVisible();
       await expect(byTestId(rightPane(page), 'composer-input')).toHaveValue(draft);
-      await expect(row(page, second)).toHaveAttribute('aria-selected', 'true');
-
-      // A reload opens both panes with the conversation of the address.
-      await page.reload();
-      await expect(byTestId(rightPane(page), 'thread-list')).toBeVisible({ timeout: 20_000 });
-      await expect(row(page, second)).toHaveAttribute('aria-selected', 'true');
-      await expect(byTestId(rightPane(page), 'composer-input')).toHaveValue(draft);
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
 
       // The browser's back: the conversation before, then no choice.
       await page.goBack();
       await waitForPath(page, `/conversation/${first}`);
-      await expect(row(page, first)).toHaveAttribute('aria-selected', 'true');
+      await expect(row(page, first)).toHaveAttribute('aria-current', 'true');
       await page.goBack();
       await waitForPath(page, '/app/chats');
       await expect(visible(rightPane(page), CHOOSE)).toBeVisible();
+      // Loaded from its address (a reload, a link), both panes open with the conversation.
+      await page.goto(`/conversation/${second}`);
+      await expect(byTestId(rightPane(page), 'thread-list')).toBeVisible({ timeout: 20_000 });
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
+      await expect(byTestId(rightPane(page), 'composer-input')).toHaveValue(draft);
+
       expect(pageErrors).toEqual([]);
     });
 
@@ -188,7 +188,7 @@ for (const size of WIDTHS) {
       await waitForPath(page, `/conversation/${ids[0]}`);
       await page.keyboard.press('Alt+ArrowDown');
       await waitForPath(page, `/conversation/${ids[1]}`);
-      await expect(row(page, ids[1])).toHaveAttribute('aria-selected', 'true');
+      await expect(row(page, ids[1])).toHaveAttribute('aria-current', 'true');
       await page.keyboard.press('Alt+ArrowUp');
       await waitForPath(page, `/conversation/${ids[0]}`);
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
@@ -82,6 +82,15 @@ export interface ConversationTileProps {
   readonly selected?: boolean;
 }
 
+/**
+ * The mark of the row open beside the list: selected for the phone's screen reader; on the web,
+ * where a button cannot be selected, the current one.
+ */
+function selectedState(selected: boolean): object {
+  if (!selected) return {};
+  return Platform.OS === 'web' ? { 'aria-current': 'true' } : { 'aria-selected': true };
+}
+
 /** One row of the inbox list. */
 function ConversationTileView({ conversation, onOpen, selected = false }: ConversationTileProps) {
   const z = useZolvek();
@@ -91,7 +100,7 @@ function ConversationTileView({ conversation, onOpen, selected = false }: Conver
     <Pressable
       testID={`conversation-${conversation.id}`}
       accessibilityRole="button"
-      aria-selected={selected ? true : undefined}
+      {...selectedState(selected)}
       onPress={() => onOpen(conversation.id)}
       android_ripple={{ color: z.overlay }}
       style={({ pressed }) => [
