@@ -24,6 +24,7 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { InboxGate, prefetchSignedIn } from './signed_in';
+import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
   mode: ThemeMode,
@@ -116,11 +117,13 @@ export function ZolvekApp() {
       <SafeAreaProvider>
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
-            {fonts.loaded || fonts.error || !screensWaitForFonts ? (
-              <Navigation router={router} />
-            ) : (
-              <SplashScreen />
-            )}
+            <WindowFrame>
+              {fonts.loaded || fonts.error || !screensWaitForFonts ? (
+                <Navigation router={router} />
+              ) : (
+                <SplashScreen />
+              )}
+            </WindowFrame>
             <PendingAppLinks />
             {userId !== null && workspaceId !== null ? (
               <InboxGate

@@ -6,6 +6,7 @@ import { ApiException } from '../../core/api/api_client';
 import { valueOf } from '../../core/registry/async_value';
 import { invalidate } from '../../core/registry/query';
 import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
+import { useWindowClass } from '../../core/theme/window_class';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import { ConversationComposerSlot, useAttachmentOpener } from '../../features/inbox/composer';
 import { workspaceChannelConnectionsProvider } from '../../features/channels/channel_providers';
@@ -18,6 +19,8 @@ import { ConversationScreen } from '../../features/inbox/inbox_screens/conversat
 import { useCurrentMember } from '../../features/team';
 import { externalBrowserProvider } from '../platform_entries';
 import type { AppRouteScreens } from '../routes/app_routes';
+import { ChatsPanes, ChatsTabBar } from '../wide/chats_panes';
+import { ChatsList } from './inbox';
 
 /**
  * Whether the conversation's channel can send now, from the workspace's channels. On its own, so
@@ -38,8 +41,8 @@ function ConversationChannelNotice({ conversation }: { readonly conversation: Co
   return <ChannelSendNoticeFor conversation={conversation} channels={channels} />;
 }
 
-/** `/conversation/{id}` wired to the workspace's inbox and the signed-in user's membership. */
-function ConversationRoute({ id }: { readonly id: string }) {
+/** The conversation wired to the workspace's inbox and the signed-in user's membership. */
+function ConversationWired({ id }: { readonly id: string }) {
   const workspaceId = useCurrentWorkspace()?.id ?? '';
   const inbox = useService(inboxControllerProvider(workspaceId));
   const member = useCurrentMember();
@@ -103,6 +106,23 @@ function ConversationRoute({ id }: { readonly id: string }) {
       />
       {attachments.viewer}
     </>
+  );
+}
+
+/**
+ * `/conversation/{id}`: the conversation on its own, or in a wide window beside the list with
+ * its row marked (each conversation chosen there is a screen of its own, so the browser's back
+ * returns to the one before).
+ */
+function ConversationRoute({ id }: { readonly id: string }) {
+  const expanded = useWindowClass() === 'expanded';
+  return (
+    <ChatsPanes
+      expanded={expanded}
+      list={expanded ? <ChatsList selectedId={id} /> : null}
+      conversation={<ConversationWired id={id} />}
+      bar={<ChatsTabBar />}
+    />
   );
 }
 

@@ -5,11 +5,13 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import { valueOf } from '../../core/registry/async_value';
 import { invalidate } from '../../core/registry/query';
+import { useWindowClass } from '../../core/theme/window_class';
 import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import { InboxScreen, type InboxScreenProps } from '../../features/inbox/inbox_screens';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import type { AppRouteScreens } from '../routes/app_routes';
+import { ChatsPanes } from '../wide/chats_panes';
 
 type ListState = InboxScreenProps['state'];
 
@@ -22,7 +24,15 @@ const selectListState = (s: InboxState): ListState => ({
 const sameListState = (a: ListState, b: ListState) =>
   a.conversations === b.conversations && a.load === b.load;
 
-function InboxWorkspaceRoute({ workspaceId, name }: { workspaceId: string; name: string }) {
+function InboxWorkspaceRoute({
+  workspaceId,
+  name,
+  selectedId,
+}: {
+  workspaceId: string;
+  name: string;
+  selectedId: string | null;
+}) {
   const inbox = inboxControllerProvider(workspaceId);
   const controller = useService(inbox);
   const state = useSelector(inbox, selectListState, sameListState);
@@ -37,6 +47,8 @@ function InboxWorkspaceRoute({ workspaceId, name }: { workspaceId: string; name:
       onRefresh={onRefresh}
       registration={registration}
       onOpenConversation={onOpen}
+      selectedId={selectedId}
+      shortcuts
     />
   );
 }
@@ -75,7 +87,7 @@ const noAccess: ListState = {
  * only for a member who may read the conversations, as the root keeps it only for them; a
  * member list that cannot be loaded leaves the decision to the backend.
  */
-function InboxRoute() {
+export function ChatsList({ selectedId }: { readonly selectedId: string | null }) {
   const registry = useRegistry();
   const user = useCurrentUser();
   const workspace = useCurrentWorkspace();
@@ -89,7 +101,20 @@ function InboxRoute() {
     return <InboxWithoutController name={workspace.name} state={state} onRetry={recheck} />;
   }
   return (
-    <InboxWorkspaceRoute key={workspace.id} workspaceId={workspace.id} name={workspace.name} />
+    <InboxWorkspaceRoute
+      key={workspace.id}
+      workspaceId={workspace.id}
+      name={workspace.name}
+      selectedId={selectedId}
+    />
+  );
+}
+
+/** The chats tab: the list, and in a wide window the pane that asks for a conversation. */
+function InboxRoute() {
+  const expanded = useWindowClass() === 'expanded';
+  return (
+    <ChatsPanes expanded={expanded} list={<ChatsList selectedId={null} />} conversation={null} />
   );
 }
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
@@ -78,10 +78,21 @@ export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Receives the conversation's id; keep it stable so unchanged rows skip re-rendering. */
   readonly onOpen: (id: string) => void;
+  /** Open beside the list (wide windows). */
+  readonly selected?: boolean;
+}
+
+/**
+ * The mark of the row open beside the list: selected for the phone's screen reader; on the web,
+ * where a button cannot be selected, the current one.
+ */
+function selectedState(selected: boolean): object {
+  if (!selected) return {};
+  return Platform.OS === 'web' ? { 'aria-current': 'true' } : { 'aria-selected': true };
 }
 
 /** One row of the inbox list. */
-function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
+function ConversationTileView({ conversation, onOpen, selected = false }: ConversationTileProps) {
   const z = useZolvek();
   const unread = conversation.unreadCount >= 1;
   const preview = conversation.lastMessagePreview ?? noMessagesText;
@@ -89,15 +100,20 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
     <Pressable
       testID={`conversation-${conversation.id}`}
       accessibilityRole="button"
+      {...selectedState(selected)}
       onPress={() => onOpen(conversation.id)}
       android_ripple={{ color: z.overlay }}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: z.border },
         unread ? { backgroundColor: z.accentSoft } : null,
+        selected ? { backgroundColor: z.overlay } : null,
         pressed ? { backgroundColor: z.overlay } : null,
       ]}
     >
+      {selected ? (
+        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: z.accent }]} />
+      ) : null}
       {unread ? <UnreadGradient color={z.accentSoft} /> : null}
       <ZolvekChannelBadge providerKey={conversation.providerKey} size={38} />
       <View style={styles.lines}>
@@ -158,6 +174,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     overflow: 'hidden',
   },
+  selectedMark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   lines: { flex: 1, marginLeft: 12, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center' },
   // As tall as the unread pill, so that read and unread rows are of one height: the list then

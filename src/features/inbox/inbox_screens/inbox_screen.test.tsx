@@ -65,6 +65,14 @@ async function settle() {
 }
 
 describe('ConversationTile', () => {
+  it.each([true, false])('marks the row open beside the list as selected (%p)', (selected) => {
+    show(<ConversationTile conversation={conv('c1')} onOpen={jest.fn()} selected={selected} />);
+    const row = screen.getByTestId('conversation-c1');
+    if (selected) expect(row).toBeSelected();
+    else expect(row).not.toBeSelected();
+    expect(screen.queryByTestId('selected-mark') !== null).toBe(selected);
+  });
+
   it('shows a large unread count in full, the preview, the time and the provider line', () => {
     show(
       <ConversationTile

@@ -38,6 +38,7 @@ import { allProviders, filterConversations, providerChipValues } from './inbox_l
 import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
 import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
+import { steppedConversation, useInboxShortcuts } from './inbox_shortcuts';
 
 export const inboxTitle = 'Чаты';
 export const refreshLabel = 'Обновить';
@@ -57,6 +58,10 @@ export interface InboxScreenProps {
   readonly registration: PushRegistration;
   /** Opens a conversation; keep it stable so that unchanged rows are not re-rendered. */
   readonly onOpenConversation: (id: string) => void;
+  /** The conversation open beside the list (wide windows): its row is marked. */
+  readonly selectedId?: string | null;
+  /** Whether the keyboard shortcuts (search, previous/next conversation) answer (the web). */
+  readonly shortcuts?: boolean;
 }
 
 function FilterChip({
@@ -130,6 +135,8 @@ export function InboxScreen({
   onRefresh,
   registration,
   onOpenConversation,
+  selectedId = null,
+  shortcuts = false,
 }: InboxScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
@@ -203,9 +210,39 @@ export function InboxScreen({
   }, [onOpenConversation]);
   const onOpen = useCallback((id: string) => open.current(id), []);
   const renderItem = useCallback(
-    ({ item }: { item: Conversation }) => <ConversationTile conversation={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: Conversation }) => (
+      <ConversationTile conversation={item} onOpen={onOpen} selected={item.id === selectedId} />
+    ),
+    [onOpen, selectedId],
   );
+
+  const searchField = useRef<TextInput>(null);
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+  useInboxShortcuts(shortcuts, (shortcut) => {
+    if (shortcut === 'search') {
+      searchField.current?.focus();
+      return true;
+    }
+    if (shortcut === 'clearSearch') {
+      if (search === '') return false;
+      setSearch('');
+      return true;
+    }
+    const rows = shownRef.current;
+    const id = steppedConversation(
+      rows.map((c) => c.id),
+      selectedId,
+      shortcut === 'previous' ? -1 : 1,
+    );
+    if (id === null) return false;
+    const index = rows.findIndex((c) => c.id === id);
+    list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    open.current(id);
+    return true;
+  });
 
   // Kept as one element while only the search field changes, so that a keystroke does not
   // pass through the list (which measures its rows whenever it renders).
@@ -216,6 +253,7 @@ export function InboxScreen({
           ref={list}
           testID="inbox-list"
           data={shown}
+          extraData={selectedId}
           onScroll={onScroll}
           scrollEventThrottle={16}
           maintainVisibleContentPosition={atTop ? keepNothing : undefined}
@@ -236,7 +274,7 @@ export function InboxScreen({
         {newActivity ? <NewActivityPill onPress={toTop} /> : null}
       </View>
     ),
-    [shown, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop],
+    [shown, selectedId, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop],
   );
 
   let content;
@@ -320,6 +358,7 @@ export function InboxScreen({
         <View style={[styles.search, { backgroundColor: z.field, borderColor: z.border }]}>
           <ZolvekIcon name="search" size={18} color={z.textMuted} />
           <TextInput
+            ref={searchField}
             testID="inbox-search"
             value={search}
             onChangeText={setSearch}

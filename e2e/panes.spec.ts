@@ -1,0 +1,228 @@
+/**
+ * Wide windows: the chats list and the open conversation side by side. Choosing rows, the
+ * address and the browser's back, a reply and a live message in the open pane beside the list
+ * that reorders, a resize to a phone's width and back with the draft kept, the keyboard
+ * shortcuts, and screenshots with the audit in both brightnesses at each width.
+ */
+import type { Page } from '@playwright/test';
+
+import {
+  audit,
+  byTestId,
+  expect,
+  OWNER,
+  screenshot,
+  SCHEMES,
+  shown,
+  type Stack,
+  test,
+  visible,
+  waitForPath,
+  waitForScheme,
+} from './kit';
+
+const WORKSPACE = 'ws_demo';
+const CHOOSE = 'Выберите чат';
+
+const WIDTHS = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
+] as const;
+
+async function inject(stack: Stack, conversationId: string, body: string): Promise<void> {
+  await stack.api.request('POST', '/dev/conversations/inbound', {
+    workspaceId: WORKSPACE,
+    conversationId,
+    body,
+  });
+}
+
+async function unreadOf(stack: Stack, id: string): Promise<number> {
+  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
+  const body = await stack.api.request<{ conversation: { unreadCount: number } }>(
+    'GET',
+    `/api/admin/v1/workspaces/${WORKSPACE}/conversations/${id}`,
+    undefined,
+    session.accessToken,
+  );
+  return body.conversation.unreadCount;
+}
+
+const listPane = (page: Page) => byTestId(page, 'list-pane');
+const rightPane = (page: Page) => byTestId(page, 'conversation-pane');
+const rows = (page: Page) => listPane(page).locator('[data-testid^="conversation-conv_"]');
+
+/** The conversations of the shown list, top to bottom, by id. */
+async function listedIds(page: Page): Promise<string[]> {
+  const ids = await rows(page).evaluateAll((els) =>
+    els.map((el) => ({ id: el.getAttribute('data-testid')!, top: el.getBoundingClientRect().top })),
+  );
+  return ids.sort((a, b) => a.top - b.top).map((r) => r.id.slice('conversation-'.length));
+}
+
+const row = (page: Page, id: string) => shown(listPane(page).getByTestId(`conversation-${id}`));
+
+async function choose(page: Page, id: string): Promise<void> {
+  await row(page, id).click();
+  await waitForPath(page, `/conversation/${id}`);
+  await expect(row(page, id)).toHaveAttribute('aria-current', 'true');
+  await expect(byTestId(rightPane(page), 'thread-list')).toBeVisible();
+}
+
+async function bothBrightnesses(page: Page, name: string): Promise<void> {
+  for (const scheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await waitForScheme(page, scheme);
+    await screenshot(page, `${name}-${scheme}`);
+    await audit(page, `${name}, ${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await waitForScheme(page, 'light');
+}
+
+for (const size of WIDTHS) {
+  test.describe(`${size.width}×${size.height}`, () => {
+    test.use({
+      signInAs: OWNER,
+      viewport: size,
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+
+    test('list and conversation side by side: choose, reply, a live message, back, resize', async ({
+      page,
+      pageErrors,
+      stack,
+    }) => {
+      await page.goto('/app/chats');
+      await waitForPath(page, '/app/chats', 20_000);
+      await expect(visible(rightPane(page), CHOOSE)).toBeVisible({ timeout: 20_000 });
+      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+      const box = await listPane(page).boundingBox();
+      expect(box!.width).toBeGreaterThanOrEqual(360);
+      expect(box!.width).toBeLessThanOrEqual(400);
+      await bothBrightnesses(page, `panes-${size.width}-none`);
+
+      const [first, second] = await listedIds(page);
+      await choose(page, first);
+      await expect(visible(rightPane(page), CHOOSE)).toBeHidden();
+      await choose(page, second);
+      // One row marked, the list still beside the conversation.
+      await expect(row(page, first)).not.toHaveAttribute('aria-current', 'true');
+      await expect(listPane(page)).toBeVisible();
+      await bothBrightnesses(page, `panes-${size.width}-open`);
+
+      // A reply from the composer of the right pane.
+      const reply = `Ответ из широкого окна ${size.width}`;
+      const input = byTestId(rightPane(page), 'composer-input');
+      await input.fill(reply);
+      await input.press('Enter');
+      await expect(visible(byTestId(rightPane(page), 'thread-list'), reply)).toBeVisible();
+
+      // A customer writes in the open conversation after another has moved to the top: the
+      // message shows in the pane, is read as it is seen, and its row goes to the top beside it.
+      await inject(stack, first, 'Сначала другой клиент');
+      await expect.poll(() => listedIds(page).then((ids) => ids[0])).toBe(first);
+      const live = `Живое сообщение ${size.width}`;
+      await inject(stack, second, live);
+      await expect(visible(rightPane(page), live)).toBeVisible();
+      await expect.poll(() => listedIds(page).then((ids) => ids[0])).toBe(second);
+      await expect.poll(() => unreadOf(stack, second)).toBe(0);
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
+
+      // A draft outlives a resize to a phone's width and back.
+      const draft = 'Черновик, который не должен пропасть';
+      await byTestId(rightPane(page), 'composer-input').fill(draft);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(listPane(page)).toBeHidden();
+      await expect(byTestId(page, 'composer-input')).toHaveValue(draft);
+      await expect(page.getByRole('button', { name: 'Назад', exact: true })).toBeVisible();
+      await page.setViewportSize(size);
+      await expect(listPane(page)).toBeVisible();
+      await expect(byTestId(rightPane(page), 'composer-input')).toHaveValue(draft);
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
+
+      // The browser's back: the conversation before, then no choice.
+      await page.goBack();
+      await waitForPath(page, `/conversation/${first}`);
+      await expect(row(page, first)).toHaveAttribute('aria-current', 'true');
+      await page.goBack();
+      await waitForPath(page, '/app/chats');
+      await expect(visible(rightPane(page), CHOOSE)).toBeVisible();
+      // Loaded from its address (a reload, a link), both panes open with the conversation.
+      await page.goto(`/conversation/${second}`);
+      await expect(byTestId(rightPane(page), 'thread-list')).toBeVisible({ timeout: 20_000 });
+      await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
+      await expect(byTestId(rightPane(page), 'composer-input')).toHaveValue(draft);
+
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('keyboard: search, previous and next conversation, Escape', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/chats');
+      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+      const search = byTestId(page, 'inbox-search');
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+      await page.keyboard.press('Control+k');
+      await expect.poll(focused).toBe('inbox-search');
+      await page.keyboard.type('zzzz-никого');
+      await expect(visible(page, 'Ничего не найдено')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(search).toHaveValue('');
+      await expect(shown(rows(page))).toBeVisible();
+
+      // "/" from outside a text field.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('/');
+      await expect.poll(focused).toBe('inbox-search');
+      await expect(search).toHaveValue('');
+
+      const ids = await listedIds(page);
+      await page.keyboard.press('Alt+ArrowDown');
+      await waitForPath(page, `/conversation/${ids[0]}`);
+      await page.keyboard.press('Alt+ArrowDown');
+      await waitForPath(page, `/conversation/${ids[1]}`);
+      await expect(row(page, ids[1])).toHaveAttribute('aria-current', 'true');
+      await page.keyboard.press('Alt+ArrowUp');
+      await waitForPath(page, `/conversation/${ids[0]}`);
+
+      // Typed into the composer, "/" is a letter.
+      const input = byTestId(rightPane(page), 'composer-input');
+      await input.click();
+      await page.keyboard.type('a/b');
+      await expect(input).toHaveValue('a/b');
+      await page.keyboard.press('Meta+k');
+      await expect.poll(focused).toBe('inbox-search');
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
+test.describe('a medium window', () => {
+  test.use({
+    signInAs: OWNER,
+    viewport: { width: 700, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('keeps the phone layout in a centred column', async ({ page, pageErrors }) => {
+    await page.goto('/app/chats');
+    await expect(shown(page.locator('[data-testid^="conversation-conv_"]'))).toBeVisible({
+      timeout: 20_000,
+    });
+    const column = await byTestId(page, 'window-column').boundingBox();
+    expect(column!.width).toBeLessThan(700);
+    expect(Math.round(column!.x * 2 + column!.width)).toBe(700);
+    await expect(byTestId(page, 'list-pane')).toHaveCount(0);
+    await bothBrightnesses(page, 'panes-700-medium');
+    expect(pageErrors).toEqual([]);
+  });
+});
