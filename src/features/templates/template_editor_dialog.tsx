@@ -50,13 +50,7 @@ export function TemplateEditorDialog({
       actions={
         <>
           <ZolvekTextButton compact label={TemplatesTexts.cancel} onPress={onClose} />
-          <ZolvekTextButton
-            compact
-            filled
-            label={TemplatesTexts.save}
-            loading={busy}
-            onPress={save}
-          />
+          <ZolvekTextButton compact label={TemplatesTexts.save} loading={busy} onPress={save} />
         </>
       }
     >
