@@ -43,6 +43,7 @@ export const routeTable = [
   { name: 'notifications', path: '/app/account/notifications', placement: 'root' },
   { name: 'appearance', path: '/app/account/appearance', placement: 'root' },
   { name: 'accountLegal', path: '/app/account/legal', placement: 'root' },
+  { name: 'templates', path: '/app/account/templates', placement: 'root' },
 ] as const satisfies readonly RouteEntry[];
 
 type RouteEntryOf = (typeof routeTable)[number];

@@ -9,6 +9,7 @@ import { conversationScreens } from '../wiring/conversation';
 import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 import { teamScreens } from '../wiring/team';
+import { templatesScreens } from '../wiring/templates';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -33,4 +34,5 @@ export const appScreens: AppRouteScreens = {
   ...billingScreens,
   ...teamScreens,
   ...channelSetupScreens,
+  ...templatesScreens,
 };

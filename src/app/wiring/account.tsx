@@ -134,6 +134,7 @@ function AccountRoute() {
       focused={focused}
       onOpenProfile={() => navigator.push('accountProfile')}
       onOpenTeam={() => navigator.push('team')}
+      onOpenTemplates={() => navigator.push('templates')}
       onOpenBilling={() => navigator.go('payment')}
       onOpenNotifications={() => navigator.push('notifications')}
       onOpenAppearance={() => navigator.push('appearance')}

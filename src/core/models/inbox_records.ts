@@ -19,6 +19,9 @@ function lenientInstant(json: JsonObject, key: string): Date {
   return optDateTimeLenient(json, key) ?? new Date();
 }
 
+/** The name shown for a contact the channel gave none. */
+export const UNNAMED_CONTACT = 'Без имени';
+
 /** One row of the inbox list. */
 export interface Conversation {
   readonly id: string;
@@ -47,7 +50,7 @@ export const Conversation = {
     optString(contact, 'externalRef');
     const conversation: Draft<Conversation> = {
       id: reqString(json, 'id'),
-      displayName: optString(contact, 'displayName') ?? 'Без имени',
+      displayName: optString(contact, 'displayName') ?? UNNAMED_CONTACT,
       providerKey: optString(json, 'providerKey') ?? '',
       unreadCount: optInt(json, 'unreadCount') ?? 0,
       lastMessageAt: lenientInstant(json, 'lastMessageAt'),

@@ -28,6 +28,7 @@ export interface AppRouteParams {
   notifications: undefined;
   appearance: undefined;
   accountLegal: undefined;
+  templates: undefined;
 }
 
 export type RouteName = keyof AppRouteParams;

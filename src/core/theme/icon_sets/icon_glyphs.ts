@@ -72,6 +72,7 @@ export const materialGlyphs = {
   'photo-library': 0xe413,
   'privacy-tip': 0xf0dc,
   public: 0xe80b,
+  quickreply: 0xef6c,
   'radio-button-checked': 0xe837,
   'radio-button-unchecked': 0xe836,
   refresh: 0xe5d5,

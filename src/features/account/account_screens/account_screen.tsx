@@ -42,6 +42,7 @@ export interface AccountScreenProps {
   focused: boolean;
   onOpenProfile: () => void;
   onOpenTeam: () => void;
+  onOpenTemplates: () => void;
   onOpenBilling: () => void;
   onOpenNotifications: () => void;
   onOpenAppearance: () => void;
@@ -98,6 +99,12 @@ export function AccountScreen(props: AccountScreenProps) {
           title="Команда"
           subtitle="Сотрудники, роли, чтение и отправка"
           onTap={props.onOpenTeam}
+        />
+        <ZolvekSettingsRow
+          icon="quickreply"
+          title="Шаблоны ответов"
+          subtitle="Готовые тексты для частых вопросов"
+          onTap={props.onOpenTemplates}
         />
         {canSeeBilling(props.role) ? (
           <ZolvekSettingsRow

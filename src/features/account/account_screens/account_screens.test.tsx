@@ -71,6 +71,7 @@ describe('AccountScreen', () => {
       focused: true,
       onOpenProfile: jest.fn(),
       onOpenTeam: jest.fn(),
+      onOpenTemplates: jest.fn(),
       onOpenBilling: jest.fn(),
       onOpenNotifications: jest.fn(),
       onOpenAppearance: jest.fn(),
@@ -144,11 +145,13 @@ describe('AccountScreen', () => {
     press('Изменить данные аккаунта');
     press(/^Данные аккаунта/);
     press(/^Команда/);
+    press(/^Шаблоны ответов/);
     press(/^Push-уведомления/);
     press(/^Оформление/);
     press(/^Связь и документы/);
     expect(props.onOpenProfile).toHaveBeenCalledTimes(2);
     expect(props.onOpenTeam).toHaveBeenCalledTimes(1);
+    expect(props.onOpenTemplates).toHaveBeenCalledTimes(1);
     expect(props.onOpenNotifications).toHaveBeenCalledTimes(1);
     expect(props.onOpenAppearance).toHaveBeenCalledTimes(1);
     expect(props.onOpenLegal).toHaveBeenCalledTimes(1);

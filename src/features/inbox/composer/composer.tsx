@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
@@ -24,6 +24,7 @@ import { AttachmentSheet } from './attachment_sheet';
 import { composerCanSend, type ComposerModel, type DeliverMessage } from './composer_model';
 import { ComposerFilePreview, ComposerPhotoPreview } from './composer_previews';
 import { type ComposerKey, isSendKey, requiresReplyTarget } from './composer_rules';
+import { type ComposerTemplateSource, useComposerTemplates } from './composer_templates';
 
 export const ComposerLabels = {
   hint: 'Введите сообщение',
@@ -48,6 +49,8 @@ export interface ComposerProps {
   readonly detailsLoaded: boolean;
   /** After a message went out (the thread then follows it to the end). */
   readonly onSent?: () => void;
+  /** The saved replies offered by the templates button and a leading "/"; none when absent. */
+  readonly templates?: ComposerTemplateSource;
 }
 
 /** The foot of the conversation screen: reply target, attachments, text and the send button. */
@@ -58,6 +61,7 @@ export function Composer({
   deliver,
   detailsLoaded,
   onSent,
+  templates: templateSource,
 }: ComposerProps) {
   const z = useZolvek();
   const insets = useSafeAreaInsets();
@@ -66,6 +70,8 @@ export function Composer({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
   useEffect(() => model.show(), [model]);
+  const input = useRef<TextInput>(null);
+  const templates = useComposerTemplates(model, state.text, templateSource, input);
 
   const replyRequired = requiresReplyTarget(conversation);
   const capabilities = state.capabilities;
@@ -92,6 +98,7 @@ export function Composer({
     if (!isSendKey(event.nativeEvent as ComposerKey)) return;
     // Enter never adds a line here, also while the reply cannot go yet.
     event.preventDefault();
+    if (templates.chooseFirst()) return;
     // Read now: the text typed just before Enter may not be drawn yet.
     if (model.canSend(replyRequired)) send();
   };
@@ -162,11 +169,16 @@ export function Composer({
         </View>
       ) : null}
 
+      {templates.suggestions}
+
       <View style={styles.inputRow}>
         <View style={[styles.field, { backgroundColor: z.field, borderColor: z.border }]}>
           <TextInput
+            ref={input}
             value={state.text}
-            onChangeText={(text) => model.setText(text)}
+            onChangeText={templates.onChangeText}
+            onSelectionChange={templates.onSelectionChange}
+            selection={templates.selection}
             placeholder={ComposerLabels.hint}
             placeholderTextColor={z.textMuted}
             accessibilityLabel={ComposerLabels.hint}
@@ -188,6 +200,7 @@ export function Composer({
             ]}
             testID="composer-input"
           />
+          {templates.button}
           {capabilities
             ? buildInboxAttachmentAction(
                 capabilities.filesEnabled,
@@ -223,6 +236,7 @@ export function Composer({
         onChoose={choose}
         onDismiss={() => setSheetOpen(false)}
       />
+      {templates.sheet}
     </View>
   );
 }

@@ -9,11 +9,13 @@ import type {
 import { useObservableState, useService } from '../../../core/registry/react';
 import { showErrorSnackBar } from '../../../core/widgets/common';
 
+import { useReplyTemplates } from '../../templates';
 import { inboxRepositoryProvider } from '../inbox_providers';
 
 import { openAttachment } from './attachment_opener';
 import { Composer } from './composer';
 import type { ComposerModel, DeliverMessage } from './composer_model';
+import type { ComposerTemplateSource } from './composer_templates';
 import { attachmentPlatformProvider, composerDraftsProvider } from './composer_providers';
 import { ImageViewer } from './image_viewer';
 
@@ -44,6 +46,7 @@ export interface ConversationComposerProps {
   /** The inbox controller's `send`. */
   readonly deliver: DeliverMessage;
   readonly onSent?: () => void;
+  readonly templates?: ComposerTemplateSource;
 }
 
 /** The composer at the foot of the conversation screen (only for members who may send). */
@@ -53,6 +56,7 @@ export function ConversationComposer({
   details,
   deliver,
   onSent,
+  templates,
 }: ConversationComposerProps) {
   const platform = useService(attachmentPlatformProvider);
   return (
@@ -63,6 +67,7 @@ export function ConversationComposer({
       deliver={deliver}
       detailsLoaded={details !== undefined}
       onSent={onSent}
+      templates={templates}
     />
   );
 }
@@ -150,6 +155,12 @@ export function ConversationComposerSlot({
   const { conversationId, details, replyTo, setReplyTo, setSending } = slot;
   const model = useComposerModel(userId, workspaceId, conversationId);
   const state = useObservableState(model);
+  const replyTemplates = useReplyTemplates(userId, workspaceId);
+  const contactName = details.conversation.displayName;
+  const templates = useMemo(
+    () => ({ templates: replyTemplates, contactName }),
+    [replyTemplates, contactName],
+  );
 
   // A reply button pressed in the thread reaches the composer.
   const previous = useRef(replyTo);
@@ -182,6 +193,7 @@ export function ConversationComposerSlot({
       conversation={details.conversation}
       details={details}
       deliver={deliver}
+      templates={templates}
     />
   );
 }

@@ -1,0 +1,33 @@
+/** The texts of the saved replies' screens and the composer's list. */
+export const TemplatesTexts = {
+  title: 'Шаблоны ответов',
+  subtitle: 'Хранятся на этом устройстве',
+  accountSubtitle: 'Готовые тексты для частых вопросов',
+  create: 'Новый шаблон',
+  edit: 'Изменить шаблон',
+  titleField: 'Название',
+  textField: 'Текст',
+  titleHint: 'Например, Доставка',
+  textHint: 'Здравствуйте, {имя}! …',
+  nameHint: '«{имя}» в тексте заменится на имя клиента.',
+  save: 'Сохранить',
+  cancel: 'Отмена',
+  emptyTitle: 'Шаблонов пока нет',
+  emptyMessage:
+    'Сохраните ответы, которые пишете чаще всего: о доставке, оплате, часах работы. В чате их можно вставить кнопкой или набрав «/» в начале сообщения.',
+  moveUp: (title: string) => `Поднять «${title}»`,
+  moveDown: (title: string) => `Опустить «${title}»`,
+  editOne: (title: string) => `Изменить «${title}»`,
+  removeOne: (title: string) => `Удалить «${title}»`,
+  removeTitle: 'Удалить шаблон?',
+  removeMessage: (title: string) => `Шаблон «${title}» пропадёт с этого устройства.`,
+  removeConfirm: 'Удалить',
+  loadFailed: 'Не удалось прочитать шаблоны на этом устройстве',
+  retry: 'Повторить',
+  // The composer's list.
+  search: 'Поиск по шаблонам',
+  pickerEmpty: 'Шаблонов пока нет. Добавьте их в разделе «Аккаунт» → «Шаблоны ответов».',
+  noMatches: 'Ничего не нашлось',
+  close: 'Закрыть',
+  suggestions: 'Подходящие шаблоны',
+} as const;
