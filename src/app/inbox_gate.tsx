@@ -1,16 +1,32 @@
 import { useEffect } from 'react';
 
+import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
 import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 
+import { appControllerProvider } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
+import { routerProvider } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
+import { attachNotificationSync } from './notification_sync';
 
 /** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
 function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
   const controller = useService(inboxControllerProvider(workspaceId));
   const lifecycle = useService(appLifecycleProvider);
+  const notifications = useService(conversationNotificationsProvider);
+  const app = useService(appControllerProvider);
+  const router = useService(routerProvider);
   useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
+  useEffect(
+    () =>
+      attachNotificationSync(controller, notifications, () => ({
+        isForeground: lifecycle.isForeground,
+        workspaceId: app.workspace?.id ?? null,
+        route: router.route,
+      })),
+    [controller, notifications, lifecycle, app, router],
+  );
   return null;
 }
 
