@@ -5,7 +5,7 @@ import { MemoryLocalNotifications } from '../core/platform/memory/memory_notific
 import { MemoryPreferenceStore } from '../core/platform/memory/memory_stores';
 import type { LocalNotification } from '../core/platform/ports';
 
-import { attachNotificationSync, type NotificationSyncScreen } from './notification_sync';
+import { attachInboxLoads, attachScreen, type NotificationSyncScreen } from './notification_sync';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -42,7 +42,12 @@ function setUp(screen: NotificationSyncScreen) {
     conversations: { id: string; unreadCount: number }[];
     requestedAt: number;
   }>();
-  const detach = attachNotificationSync({ workspaceId: 'w1', loads }, notifications, () => screen);
+  const stopScreen = attachScreen(notifications, () => screen);
+  const stopLoads = attachInboxLoads({ workspaceId: 'w1', loads }, notifications);
+  const detach = () => {
+    stopScreen();
+    stopLoads();
+  };
   return { local, notifications, loads, detach };
 }
 

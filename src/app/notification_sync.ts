@@ -1,9 +1,9 @@
+import type { EventStream } from '../core/events/event_stream';
+import type { Route } from '../core/navigation/routes';
 import type {
   ConversationNotifications,
   LoadedConversation,
 } from '../core/notifications/conversation_notifications';
-import type { EventStream } from '../core/events/event_stream';
-import type { Route } from '../core/navigation/routes';
 
 /** What the sync needs of the kept inbox controller. */
 export interface NotificationSyncInbox {
@@ -21,19 +21,22 @@ export interface NotificationSyncScreen {
   readonly route: Route | null;
 }
 
-/**
- * Ties the notifications to the kept inbox: what its loads show read loses its notification,
- * and the conversation on screen gets none. Returns the detach.
- */
-export function attachNotificationSync(
+/** What the kept inbox's loads show read loses its notification. Returns the detach. */
+export function attachInboxLoads(
   inbox: NotificationSyncInbox,
-  notifications: Pick<ConversationNotifications, 'conversationsLoaded' | 'setOnScreen'>,
-  screen: () => NotificationSyncScreen,
+  notifications: Pick<ConversationNotifications, 'conversationsLoaded'>,
 ): () => void {
-  const stopLoads = inbox.loads.listen(({ conversations, requestedAt }) => {
+  return inbox.loads.listen(({ conversations, requestedAt }) => {
     void notifications.conversationsLoaded(inbox.workspaceId, conversations, requestedAt);
   });
-  const stopScreen = notifications.setOnScreen(({ workspaceId, conversationId }) => {
+}
+
+/** The conversation on screen, in the foreground, gets no notification. Returns the detach. */
+export function attachScreen(
+  notifications: Pick<ConversationNotifications, 'setOnScreen'>,
+  screen: () => NotificationSyncScreen,
+): () => void {
+  return notifications.setOnScreen(({ workspaceId, conversationId }) => {
     const { isForeground, workspaceId: shown, route } = screen();
     return (
       isForeground &&
@@ -42,8 +45,4 @@ export function attachNotificationSync(
       route.params.id === conversationId
     );
   });
-  return () => {
-    stopLoads();
-    stopScreen();
-  };
 }
