@@ -1,22 +1,44 @@
 import { useEffect } from 'react';
 
+import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
 import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 
+import { appControllerProvider } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
+import { routerProvider } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
+import { attachInboxLoads, attachScreen } from './notification_sync';
 
 /** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
 function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
   const controller = useService(inboxControllerProvider(workspaceId));
   const lifecycle = useService(appLifecycleProvider);
+  const notifications = useService(conversationNotificationsProvider);
   useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
+  useEffect(() => attachInboxLoads(controller, notifications), [controller, notifications]);
   return null;
 }
 
-/** The inbox may be kept only for a member who can read the conversations. */
+/**
+ * The inbox may be kept only for a member who can read the conversations. The conversation on
+ * screen is known to the notifications from the start, before the membership has loaded.
+ */
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
+  const notifications = useService(conversationNotificationsProvider);
+  const lifecycle = useService(appLifecycleProvider);
+  const app = useService(appControllerProvider);
+  const router = useService(routerProvider);
+  useEffect(
+    () =>
+      attachScreen(notifications, () => ({
+        isForeground: lifecycle.isForeground,
+        workspaceId: app.workspace?.id ?? null,
+        route: router.route,
+      })),
+    [notifications, lifecycle, app, router],
+  );
   const allowed = member.status === 'data' && member.value?.canReadMessages === true;
   return allowed ? <InboxKeepAlive workspaceId={workspaceId} /> : null;
 }

@@ -7,6 +7,7 @@ import {
 } from '../platform/notification_platform';
 import { provider } from '../registry/registry';
 
+import { ConversationNotifications } from './conversation_notifications';
 import { DeepLinkService } from './deep_link_service';
 import { DeviceRegistrationService } from './device_registration_service';
 import { NotificationService } from './notification_service';
@@ -35,12 +36,23 @@ export const deepLinkServiceProvider = provider('deepLinkServiceProvider', (ref)
   return service;
 });
 
+/** One notification per conversation, removed once the conversation is read. */
+export const conversationNotificationsProvider = provider(
+  'conversationNotificationsProvider',
+  (ref) =>
+    new ConversationNotifications(
+      ref.read(notificationPlatformProvider).localNotifications,
+      ref.read(platformProvider).preferences,
+    ),
+);
+
 export const notificationServiceProvider = provider('notificationServiceProvider', (ref) => {
   const platform = ref.read(notificationPlatformProvider);
   const service = new NotificationService(
     ref.read(pendingAppLinkControllerProvider),
     platform.push,
     platform.localNotifications,
+    ref.read(conversationNotificationsProvider),
   );
   ref.onDispose(() => service.dispose());
   return service;

@@ -7,6 +7,7 @@ import type {
   PushMessaging,
 } from '../platform/ports';
 
+import type { ConversationNotifications } from './conversation_notifications';
 import { messageLink } from './message_link';
 
 export const newMessagesChannel: LocalNotificationChannel = {
@@ -54,6 +55,8 @@ export class NotificationService {
     private readonly _pendingLinks: PendingAppLinkController,
     private readonly _push: PushMessaging,
     private readonly _localNotifications: LocalNotifications,
+    /** Without it every foreground message is a notification of its own. */
+    private readonly _conversations?: ConversationNotifications,
   ) {}
 
   get pushAvailable(): boolean {
@@ -144,14 +147,16 @@ export class NotificationService {
   }
 
   private async _showForegroundMessage(message: PushMessage): Promise<void> {
+    const notification = {
+      id: notificationIdOf(message),
+      title: message.notification?.title || NotificationTexts.defaultTitle,
+      body: message.notification?.body || NotificationTexts.defaultBody,
+      payload: messageLink(message.data),
+      channel: newMessagesChannel,
+    };
     try {
-      await this._localNotifications.show({
-        id: notificationIdOf(message),
-        title: message.notification?.title || NotificationTexts.defaultTitle,
-        body: message.notification?.body || NotificationTexts.defaultBody,
-        payload: messageLink(message.data),
-        channel: newMessagesChannel,
-      });
+      if (this._conversations) await this._conversations.present(message.data, notification);
+      else await this._localNotifications.show(notification);
     } catch {
       // A notification that cannot be shown is dropped; the inbox still updates.
     }

@@ -169,6 +169,12 @@ export interface LocalNotificationChannel {
   readonly priority: 'max' | 'high' | 'default';
 }
 
+/** The conversation a notification is about. */
+export interface NotificationConversation {
+  readonly workspaceId: string;
+  readonly conversationId: string;
+}
+
 export interface LocalNotification {
   readonly id: number;
   readonly title: string;
@@ -176,6 +182,13 @@ export interface LocalNotification {
   /** Handed back to the tap handler; null for a notification that only brings the app forward. */
   readonly payload: string | null;
   readonly channel: LocalNotificationChannel;
+  /**
+   * Replaces the notification shown under the same tag, alerting again; without a tag every
+   * notification stands on its own.
+   */
+  readonly tag?: string | null;
+  /** Kept with the notification so that `dismiss` finds it. */
+  readonly conversation?: NotificationConversation | null;
 }
 
 /** The operating system's local notifications. */
@@ -184,6 +197,11 @@ export interface LocalNotifications {
   initialize(onTap: (payload: string | null) => void): Promise<void>;
   /** Creates the channel first if it does not exist. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Removes the notifications about these conversations that were shown at or before `shownBy`
+   * (milliseconds since the epoch): later ones tell of messages the caller has not seen read.
+   */
+  dismiss(conversations: readonly NotificationConversation[], shownBy: number): Promise<void>;
 }
 
 /** The app's version name and build number from the platform's package information. */

@@ -44,6 +44,12 @@ function fakeNotificationsModule() {
       module.channels.set(id, input);
       return input;
     }),
+    presented: [] as unknown[],
+    dismissed: [] as string[],
+    getPresentedNotificationsAsync: async (): Promise<unknown[]> => module.presented,
+    dismissNotificationAsync: async (identifier: string): Promise<void> => {
+      module.dismissed.push(identifier);
+    },
     scheduleNotificationAsync: async (request: unknown): Promise<string> => {
       module.scheduled.push(request);
       return 'id';
@@ -236,5 +242,54 @@ describe('expo push and local notification adapters', () => {
       new Error('Default FirebaseApp is not initialized'),
     );
     await expect(push.initialize()).rejects.toThrow();
+  });
+
+  it("keeps a conversation's notification under its id and dismisses what a read covers, found by data", async () => {
+    const notifications = new adapters.ExpoLocalNotifications();
+    const channel = {
+      id: 'new_messages',
+      name: 'Новые сообщения',
+      description: 'Обращения клиентов из подключённых каналов',
+      importance: 'max',
+      priority: 'high',
+    } as const;
+    const c1 = { workspaceId: 'w1', conversationId: 'c1' };
+    await notifications.show({
+      id: 5,
+      title: 'T',
+      body: 'B',
+      payload: 'zolvek://conversation/c1?workspaceId=w1',
+      channel,
+      tag: 'c1',
+      conversation: c1,
+    });
+    expect(fake.scheduled).toEqual([
+      expect.objectContaining({
+        identifier: 'c1',
+        content: expect.objectContaining({
+          data: {
+            payload: 'zolvek://conversation/c1?workspaceId=w1',
+            conversationId: 'c1',
+            workspaceId: 'w1',
+          },
+        }),
+      }),
+    ]);
+    const at = (n: ExpoNotifications.Notification, date: number) => ({ ...n, date });
+    const shownLocally = (identifier: string, data: Record<string, string>) =>
+      ({
+        date: 0,
+        request: { identifier, content: { title: 'T', body: 'B', data }, trigger: null },
+      }) as unknown as ExpoNotifications.Notification;
+    fake.presented = [
+      at(shownLocally('c1', { conversationId: 'c1', workspaceId: 'w1' }), 100),
+      // Shown by the system from a push while the app was in the background.
+      at(remote('fcm-1', { conversationId: 'c1', workspaceId: 'w1' }), 150),
+      at(shownLocally('c1-later', { conversationId: 'c1', workspaceId: 'w1' }), 300),
+      at(shownLocally('other-ws', { conversationId: 'c1', workspaceId: 'w2' }), 100),
+      at(local('message-9', 'zolvek://x'), 100),
+    ];
+    await notifications.dismiss([c1], 200);
+    expect(fake.dismissed).toEqual(['c1', 'fcm-1']);
   });
 });

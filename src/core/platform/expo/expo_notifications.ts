@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import type {
   LocalNotification,
   LocalNotifications,
+  NotificationConversation,
   PushMessage,
   PushMessaging,
   PushPermissionStatus,
@@ -187,15 +188,52 @@ export class ExpoLocalNotifications implements LocalNotifications {
       }
       this._channels.add(channel.id);
     }
+    const { conversation, payload, tag } = notification;
     await Notifications.scheduleNotificationAsync({
-      identifier: `message-${notification.id}`,
+      // The identifier is the notification's Android tag: a second one under it replaces it.
+      identifier: tag != null && tag !== '' ? tag : `message-${notification.id}`,
       content: {
         title: notification.title,
         body: notification.body,
-        data: notification.payload === null ? {} : { payload: notification.payload },
+        data: {
+          ...(payload === null ? {} : { payload }),
+          ...(conversation == null
+            ? {}
+            : {
+                conversationId: conversation.conversationId,
+                workspaceId: conversation.workspaceId,
+              }),
+        },
         priority: priority[channel.priority],
       },
       trigger: { channelId: channel.id },
     });
   }
+
+  /**
+   * Looks the presented notifications up by their data, so that those the system showed from a
+   * push while the app was in the background go too when their data names the conversation.
+   */
+  async dismiss(
+    conversations: readonly NotificationConversation[],
+    shownBy: number,
+  ): Promise<void> {
+    if (conversations.length === 0) return;
+    const presented = await Notifications.getPresentedNotificationsAsync();
+    const keys = new Set(conversations.map((c) => `${c.workspaceId}\n${c.conversationId}`));
+    const identifiers = presented
+      .filter((n) => {
+        if (n.date > shownBy) return false;
+        const data = { ...stringData(n.request.content.data), ...pushDataOf(n) };
+        return keys.has(`${data.workspaceId}\n${data.conversationId}`);
+      })
+      .map((n) => n.request.identifier);
+    await Promise.all(identifiers.map((id) => Notifications.dismissNotificationAsync(id)));
+  }
+}
+
+/** The data of a notification the system showed from a push; empty for a local one. */
+function pushDataOf(notification: Notifications.Notification): Record<string, string> {
+  if (!isPush(notification)) return {};
+  return pushMessageOf(notification).data;
 }

@@ -3,6 +3,7 @@ import type {
   AppLinkSource,
   LocalNotification,
   LocalNotifications,
+  NotificationConversation,
   PushMessage,
   PushMessaging,
   PushPermissionStatus,
@@ -85,10 +86,29 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 }
 
-/** Records shown notifications; `tap` plays the user tapping one. */
+/** A notification still shown, with when it was shown. */
+export interface PresentedNotification extends LocalNotification {
+  readonly shownAt: number;
+}
+
+function sameConversation(
+  a: NotificationConversation | null | undefined,
+  b: NotificationConversation,
+): boolean {
+  return a?.workspaceId === b.workspaceId && a.conversationId === b.conversationId;
+}
+
+/**
+ * Records shown notifications (`shown`, every call) and what is still on show (`presented`: a
+ * tag replaces, `dismiss` removes); `tap` plays the user tapping one. `now` is the clock of
+ * `shownAt`.
+ */
 export class MemoryLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  presented: PresentedNotification[] = [];
   private _onTap: ((payload: string | null) => void) | null = null;
+
+  constructor(public now: () => number = () => Date.now()) {}
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
     this._onTap = onTap;
@@ -96,6 +116,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+    const { tag } = notification;
+    const rest = tag == null ? this.presented : this.presented.filter((n) => n.tag !== tag);
+    this.presented = [...rest, { ...notification, shownAt: this.now() }];
+  }
+
+  async dismiss(
+    conversations: readonly NotificationConversation[],
+    shownBy: number,
+  ): Promise<void> {
+    this.presented = this.presented.filter(
+      (n) => n.shownAt > shownBy || !conversations.some((c) => sameConversation(n.conversation, c)),
+    );
   }
 
   tap(payload: string | null): void {

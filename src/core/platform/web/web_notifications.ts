@@ -52,4 +52,6 @@ export class SilentLocalNotifications implements LocalNotifications {
   async initialize(): Promise<void> {}
 
   async show(_notification: LocalNotification): Promise<void> {}
+
+  async dismiss(): Promise<void> {}
 }

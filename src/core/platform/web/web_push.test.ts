@@ -29,7 +29,13 @@ class FakeStream {
 
 function browser(permission = 'granted', answer = 'granted') {
   const store = new Map<string, string>();
-  const shown: (BrowserNotification & { title: string; body?: string; closed: boolean })[] = [];
+  const shown: (BrowserNotification & {
+    title: string;
+    body?: string;
+    tag?: string;
+    renotify?: boolean;
+    closed: boolean;
+  })[] = [];
   const log: string[] = [];
   class FakeNotification {
     static permission = permission;
@@ -44,9 +50,9 @@ function browser(permission = 'granted', answer = 'granted') {
     closed = false;
     constructor(
       readonly title: string,
-      options: { body?: string } = {},
+      options: { body?: string; tag?: string; renotify?: boolean } = {},
     ) {
-      Object.assign(this, { body: options.body });
+      Object.assign(this, { body: options.body, tag: options.tag, renotify: options.renotify });
       shown.push(this as never);
     }
     close() {
@@ -206,5 +212,43 @@ describe('web push through the notification service', () => {
       },
     });
     expect(shown).toEqual([]);
+  });
+
+  it('replaces a tagged notification, alerting again, and closes what a read covers', async () => {
+    const { env, shown } = browser();
+    let now = 1_000;
+    const local = new WebLocalNotifications(env, () => now);
+    await local.initialize(() => {});
+    const channel = {
+      id: 'new_messages',
+      name: 'n',
+      description: 'd',
+      importance: 'max',
+      priority: 'high',
+    } as const;
+    const c1 = { workspaceId: 'w1', conversationId: 'c1' };
+    const show = (id: number, tag: string | null, conversation: typeof c1 | null) =>
+      local.show({ id, title: 't', body: `b${id}`, payload: null, channel, tag, conversation });
+    await show(1, null, null);
+    await show(2, 'c1', c1);
+    await show(3, 'c1', c1);
+    now = 3_000;
+    await show(4, 'c2', { workspaceId: 'w1', conversationId: 'c2' });
+    expect(shown.map((n) => [n.tag, n.renotify])).toEqual([
+      ['new_messages-1', undefined],
+      ['c1', true],
+      ['c1', true],
+      ['c2', true],
+    ]);
+    // c2 came after the read was asked for; w2's c1 is another conversation.
+    await local.dismiss(
+      [
+        c1,
+        { workspaceId: 'w1', conversationId: 'c2' },
+        { workspaceId: 'w2', conversationId: 'c1' },
+      ],
+      2_000,
+    );
+    expect(shown.map((n) => n.closed)).toEqual([false, false, true, false]);
   });
 });

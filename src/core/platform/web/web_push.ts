@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotifications,
+  NotificationConversation,
   PushMessage,
   PushMessaging,
   PushPermissionStatus,
@@ -11,7 +12,10 @@ export interface WebPushEnvironment {
   readonly Notification?: {
     readonly permission: string;
     requestPermission(): Promise<string>;
-    new (title: string, options?: { body?: string; tag?: string }): BrowserNotification;
+    new (
+      title: string,
+      options?: { body?: string; tag?: string; renotify?: boolean },
+    ): BrowserNotification;
   };
   readonly EventSource?: new (url: string) => PushEventSource;
   readonly localStorage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -160,16 +164,27 @@ export class WebPushMessaging implements PushMessaging {
   }
 }
 
+interface ShownNotification {
+  readonly notification: BrowserNotification;
+  readonly tag: string;
+  readonly conversation: NotificationConversation | null;
+  readonly shownAt: number;
+}
+
 /**
  * Local notifications through the browser's Notification API; a click brings the page forward
- * and hands the payload to the tap handler.
+ * and hands the payload to the tap handler. A tagged notification replaces the one shown under
+ * its tag and alerts again.
  */
 export class WebLocalNotifications implements LocalNotifications {
   private _onTap: ((payload: string | null) => void) | null = null;
-  // Kept until clicked or closed, so a collected object cannot lose its click.
-  private readonly _shown = new Set<BrowserNotification>();
+  // Kept until clicked, closed or replaced, so a collected object cannot lose its click.
+  private readonly _shown = new Set<ShownNotification>();
 
-  constructor(private readonly _env: WebPushEnvironment = browser()) {}
+  constructor(
+    private readonly _env: WebPushEnvironment = browser(),
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
     this._onTap = onTap;
@@ -178,19 +193,48 @@ export class WebLocalNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     const { Notification } = this._env;
     if (!Notification || Notification.permission !== 'granted') return;
-    const shown = new Notification(notification.title, {
-      body: notification.body,
-      tag: `${notification.channel.id}-${notification.id}`,
-    });
-    this._shown.add(shown);
+    const replaces = notification.tag != null && notification.tag !== '';
+    const tag = replaces ? notification.tag! : `${notification.channel.id}-${notification.id}`;
+    const shown = new Notification(
+      notification.title,
+      replaces
+        ? { body: notification.body, tag, renotify: true }
+        : { body: notification.body, tag },
+    );
+    if (replaces) {
+      // The browser has put the new one in the old one's place.
+      for (const entry of [...this._shown]) if (entry.tag === tag) this._shown.delete(entry);
+    }
+    const entry: ShownNotification = {
+      notification: shown,
+      tag,
+      conversation: notification.conversation ?? null,
+      shownAt: this._now(),
+    };
+    this._shown.add(entry);
     shown.onclose = () => {
-      this._shown.delete(shown);
+      this._shown.delete(entry);
     };
     shown.onclick = () => {
-      this._shown.delete(shown);
+      this._shown.delete(entry);
       this._env.focus?.();
       shown.close();
       this._onTap?.(notification.payload);
     };
+  }
+
+  async dismiss(
+    conversations: readonly NotificationConversation[],
+    shownBy: number,
+  ): Promise<void> {
+    if (conversations.length === 0) return;
+    const keys = new Set(conversations.map((c) => `${c.workspaceId}\n${c.conversationId}`));
+    for (const entry of [...this._shown]) {
+      const c = entry.conversation;
+      if (c === null || entry.shownAt > shownBy) continue;
+      if (!keys.has(`${c.workspaceId}\n${c.conversationId}`)) continue;
+      this._shown.delete(entry);
+      entry.notification.close();
+    }
   }
 }

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api/api_client';
+import {
+  ConversationNotifications,
+  groupedNotificationsKey,
+} from '../../../core/notifications/conversation_notifications';
+import { MemoryLocalNotifications } from '../../../core/platform/memory/memory_notifications';
+import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stores';
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
 import { deferred } from '../../../testing/deferred';
 import { renderWithKit } from '../../../testing/render_with_kit';
@@ -39,10 +45,21 @@ class FakeRegistration implements NotificationRegistration {
   }
 }
 
-async function show(registration: FakeRegistration) {
-  renderWithKit(<NotificationSettingsScreen registration={registration} onBack={() => {}} />, {
-    snackBar: false,
-  });
+async function show(
+  registration: FakeRegistration,
+  grouping = new ConversationNotifications(
+    new MemoryLocalNotifications(),
+    new MemoryPreferenceStore(),
+  ),
+) {
+  renderWithKit(
+    <NotificationSettingsScreen
+      registration={registration}
+      grouping={grouping}
+      onBack={() => {}}
+    />,
+    { snackBar: false },
+  );
   await act(async () => {});
   return screen.getByRole('switch', { name: 'Новые сообщения' });
 }
@@ -124,5 +141,25 @@ describe('NotificationSettingsScreen', () => {
     await act(async () => registering.resolve(true));
     expect(registration.calls).toEqual(['register']);
     expect(toggle.props.value).toBe(true);
+  });
+
+  it('keeps the grouping by chats on until switched off, and stores the choice on the device', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const grouping = new ConversationNotifications(new MemoryLocalNotifications(), preferences);
+    await show(new FakeRegistration(true), grouping);
+    expect(
+      screen.getByText('Одно уведомление на чат со счётчиком; прочитанные исчезают сами'),
+    ).toBeTruthy();
+    const toggle = screen.getByRole('switch', { name: 'Группировать по чатам' });
+    expect(toggle.props.value).toBe(true);
+    await act(async () => {
+      fireEvent(toggle, 'valueChange', false);
+    });
+    expect(toggle.props.value).toBe(false);
+    expect(await preferences.getString(groupedNotificationsKey)).toBe('false');
+    expect(await grouping.isGrouped()).toBe(false);
+    // What another opening of the screen shows: the stored choice.
+    const again = new ConversationNotifications(new MemoryLocalNotifications(), preferences);
+    expect(await again.isGrouped()).toBe(false);
   });
 });

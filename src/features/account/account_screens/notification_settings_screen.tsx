@@ -21,6 +21,8 @@ export const NotificationSettingsTexts = {
   subtitle: 'Мобильная функция',
   rowTitle: 'Новые сообщения',
   rowSubtitle: 'Push открывает точный чат на этом устройстве',
+  groupedTitle: 'Группировать по чатам',
+  groupedSubtitle: 'Одно уведомление на чат со счётчиком; прочитанные исчезают сами',
   privacy:
     'Текст сообщения не передаётся в push. Звук и показ на экране блокировки настраиваются системой.',
   enabled: 'Уведомления включены',
@@ -35,21 +37,56 @@ export interface NotificationRegistration {
   unregister(): Promise<void>;
 }
 
+/** What the screen needs of the grouping of notifications by conversation. */
+export interface NotificationGrouping {
+  isGrouped(): Promise<boolean>;
+  setGrouped(value: boolean): Promise<void>;
+}
+
 export interface NotificationSettingsScreenProps {
   registration: NotificationRegistration;
+  grouping: NotificationGrouping;
   onBack?: () => void;
 }
 
 /** Switches push notifications on or off for this device. */
 export function NotificationSettingsScreen({
   registration,
+  grouping,
   onBack,
 }: NotificationSettingsScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  const [grouped, setGrouped] = useState<boolean | null>(null);
   const mounted = useRef(true);
+
+  useEffect(() => {
+    let shown = true;
+    grouping.isGrouped().then(
+      (value) => {
+        if (shown) setGrouped(value);
+      },
+      () => {
+        if (shown) setGrouped(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [grouping]);
+
+  const toggleGrouped = async (on: boolean) => {
+    if (grouped === null) return;
+    setGrouped(on);
+    try {
+      await grouping.setGrouped(on);
+    } catch (error) {
+      showErrorSnackBar(error);
+      if (mounted.current) setGrouped(!on);
+    }
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -123,6 +160,23 @@ export function NotificationSettingsScreen({
                   disabled={enabled === null || busy}
                   onValueChange={(on) => void toggle(on)}
                   thumbColor={look.thumbColor(value)}
+                  trackColor={look.trackColor}
+                  {...{ activeThumbColor: look.thumbColor(true) }}
+                />
+              }
+            />
+            <ZolvekSettingsRow
+              icon="forum"
+              title={NotificationSettingsTexts.groupedTitle}
+              subtitle={NotificationSettingsTexts.groupedSubtitle}
+              trailing={
+                <Switch
+                  testID="notifications-grouped-switch"
+                  accessibilityLabel={NotificationSettingsTexts.groupedTitle}
+                  value={grouped === true}
+                  disabled={grouped === null}
+                  onValueChange={(on) => void toggleGrouped(on)}
+                  thumbColor={look.thumbColor(grouped === true)}
                   trackColor={look.trackColor}
                   {...{ activeThumbColor: look.thumbColor(true) }}
                 />

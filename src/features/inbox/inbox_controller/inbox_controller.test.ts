@@ -864,3 +864,32 @@ describe('inboxControllerProvider', () => {
     expect(again).not.toBe(first);
   });
 });
+
+describe('loads', () => {
+  it('tells of every answer with conversations, with when it was asked for', async () => {
+    jest.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+    const asked = Date.now();
+    const controller = new InboxController('w1', gateway, transport);
+    const loads: [string[], number[], number][] = [];
+    controller.loads.listen(({ conversations, requestedAt }) =>
+      loads.push([
+        conversations.map((c) => c.id),
+        conversations.map((c) => c.unreadCount),
+        requestedAt - asked,
+      ]),
+    );
+    await flush();
+    jest.setSystemTime(asked + 5_000);
+    await controller.openConversation('c1');
+    jest.setSystemTime(asked + 9_000);
+    await controller.markRead('c1');
+    expect(loads).toEqual([
+      [['c1', 'c2', 'c3'], [2, 0, 1], expect.any(Number)],
+      [['c1'], [2], 5_000],
+      [['c1'], [0], 9_000],
+    ]);
+    // The list was asked for at the start, before the first answer.
+    expect(loads[0][2]).toBeLessThan(5_000);
+    controller.dispose();
+  });
+});

@@ -4,6 +4,7 @@ import type {
   ConversationDetails,
 } from '../../../core/models/inbox_records';
 import { withResolvers } from '../../../core/async/with_resolvers';
+import { EventEmitter, type EventStream } from '../../../core/events/event_stream';
 import { ObservableState } from '../../../core/registry/observable';
 
 import type {
@@ -56,6 +57,15 @@ export interface InboxControllerOptions {
    * kept current with what the backend gives.
    */
   readonly cache?: InboxCache;
+}
+
+/**
+ * Conversations as the backend gave them: a list, or the one conversation of a thread, with
+ * when the request was made (`Date.now()`).
+ */
+export interface InboxLoaded {
+  readonly conversations: readonly Conversation[];
+  readonly requestedAt: number;
 }
 
 /** Swallows the failure of a refresh nobody awaits; the state already shows it. */
@@ -137,6 +147,7 @@ export class InboxController extends ObservableState<InboxState> {
   /** Conversations whose read marker a send could not move; the next `markRead` does. */
   private readonly _owedReads = new Set<string>();
   private readonly _cache: InboxCache | undefined;
+  private readonly _loads = new EventEmitter<InboxLoaded>();
 
   constructor(
     readonly workspaceId: string,
@@ -157,6 +168,11 @@ export class InboxController extends ObservableState<InboxState> {
     );
     // Right after creation returns, so that the creator sees the initial state first.
     void Promise.resolve().then(() => this.start().catch(_ignoreBackgroundError));
+  }
+
+  /** Every answer of the backend that carries conversations, as it comes. */
+  get loads(): EventStream<InboxLoaded> {
+    return this._loads;
   }
 
   get isForeground(): boolean {
@@ -256,13 +272,14 @@ export class InboxController extends ObservableState<InboxState> {
     const owed = this._owedReads.has(id);
     if (cached !== undefined && cached.conversation.unreadCount === 0 && !owed) return cached;
     return this._mutate(id, async () => {
+      const requestedAt = Date.now();
       const details = await this._repository.markRead(
         this.workspaceId,
         id,
         readThroughMessage(cached)?.id,
       );
       this._owedReads.delete(id);
-      this._mergeDetails(details);
+      this._mergeDetails(details, requestedAt);
       return details;
     });
   }
@@ -298,6 +315,7 @@ export class InboxController extends ObservableState<InboxState> {
         this._mergeDetails(shown);
       }
       let details: ConversationDetails;
+      const requestedAt = Date.now();
       try {
         details = await this._repository.markRead(
           this.workspaceId,
@@ -309,7 +327,7 @@ export class InboxController extends ObservableState<InboxState> {
         return this.state.detailsByConversationId.get(id) ?? shown;
       }
       this._owedReads.delete(id);
-      this._mergeDetails(details);
+      this._mergeDetails(details, requestedAt);
       // The answer was read after the message was stored: list row and thread hold it.
       current = stored.id;
       return details;
@@ -328,8 +346,9 @@ export class InboxController extends ObservableState<InboxState> {
 
   rename(id: string, name: string): Promise<ConversationDetails> {
     return this._mutate(id, async () => {
+      const requestedAt = Date.now();
       const details = await this._repository.rename(this.workspaceId, id, name);
-      this._mergeDetails(details);
+      this._mergeDetails(details, requestedAt);
       return details;
     });
   }
@@ -352,6 +371,7 @@ export class InboxController extends ObservableState<InboxState> {
     super.dispose();
     this._cache?.dispose();
     this._stopFallbackPoll();
+    this._loads.close();
     if (this._eventWindowTimer !== null) clearTimeout(this._eventWindowTimer);
     this._eventSubscription();
     this._statusSubscription();
@@ -434,10 +454,12 @@ export class InboxController extends ObservableState<InboxState> {
         if (loadList) for (const id of this._takeWaitingEvents()) conversationIds.add(id);
 
         if (loadList) {
-          this._lastListAt = Date.now();
+          const requestedAt = Date.now();
+          this._lastListAt = requestedAt;
           const conversations = await this._repository.list(this.workspaceId);
           if (this.isDisposed) break;
           this._publishList(conversations);
+          this._loads.emit({ conversations, requestedAt });
         }
 
         const active = this.state.activeConversationId;
@@ -514,14 +536,13 @@ export class InboxController extends ObservableState<InboxState> {
       });
     }
     try {
+      const requestedAt = Date.now();
       const details = await this._repository.details(this.workspaceId, id);
       // A user action that began while this load was in flight has the newer answer; the very
       // object already shown is an unchanged answer.
-      if (
-        (this._mutationEpochs.get(id) ?? 0) === epoch &&
-        details !== this.state.detailsByConversationId.get(id)
-      ) {
-        this._mergeDetails(details);
+      if ((this._mutationEpochs.get(id) ?? 0) === epoch) {
+        if (details !== this.state.detailsByConversationId.get(id)) this._mergeDetails(details);
+        this._loads.emit({ conversations: [details.conversation], requestedAt });
       }
     } finally {
       if (showLoading && !this.isDisposed) {
@@ -532,7 +553,8 @@ export class InboxController extends ObservableState<InboxState> {
     }
   }
 
-  private _mergeDetails(details: ConversationDetails): void {
+  /** Merges details; `requestedAt` tells they are the backend's answer to a request then. */
+  private _mergeDetails(details: ConversationDetails, requestedAt?: number): void {
     if (this.isDisposed) return;
     const loaded = details.conversation;
     const byId = new Map(this.state.detailsByConversationId);
@@ -567,6 +589,9 @@ export class InboxController extends ObservableState<InboxState> {
       });
     }
     this._cache?.saveThread(details);
+    if (requestedAt !== undefined) {
+      this._loads.emit({ conversations: [loaded], requestedAt });
+    }
     // A row of a stored list is not saved over it: the copy stays the backend's last list.
     if (this.state.load.status === 'ready') this._cache?.saveList(this.state.conversations);
   }
