@@ -28,6 +28,11 @@ const CONNECT_GRACE_MS = 1_500;
 /** List reloads for events are this far apart at least, so a stream costs one list a second. */
 export const EVENT_WINDOW_MS = 1_000;
 
+/** `onStored` is told of the stored message before the thread shows it. */
+export interface ControllerSendOptions extends SendOptions {
+  readonly onStored?: (message: ChatMessage) => void;
+}
+
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
   readonly fallbackPollMs?: number;
@@ -247,7 +252,7 @@ export class InboxController extends ObservableState<InboxState> {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
-    options?: SendOptions,
+    options?: ControllerSendOptions,
   ): Promise<ConversationDetails | undefined> {
     this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
     let current: string | undefined;
@@ -258,8 +263,9 @@ export class InboxController extends ObservableState<InboxState> {
         text,
         mediaObjectIds,
         replyToMessageId,
-        ...(options === undefined ? [] : [options]),
+        ...(options === undefined ? [] : [{ idempotencyKey: options.idempotencyKey }]),
       );
+      options?.onStored?.(stored);
       const cached = this.state.detailsByConversationId.get(id);
       let shown = cached;
       if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
