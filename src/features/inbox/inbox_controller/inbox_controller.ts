@@ -214,7 +214,11 @@ export class InboxController extends ObservableState<InboxState> {
 
   async openConversation(id: string): Promise<void> {
     this.setActiveConversation(id);
-    if (!this.state.detailsByConversationId.has(id)) await this._loadConversation(id);
+    // Loaded even while a send to it is in flight (a queued reply going out as the app starts):
+    // the screen has nothing to show otherwise, and the send's answer is merged after it.
+    if (!this.state.detailsByConversationId.has(id)) {
+      await this._loadConversation(id, { evenWhileMutating: true });
+    }
   }
 
   setActiveConversation(id: string | undefined): void {
@@ -455,9 +459,12 @@ export class InboxController extends ObservableState<InboxState> {
 
   private async _loadConversation(
     id: string,
-    { showLoading = true }: { showLoading?: boolean } = {},
+    {
+      showLoading = true,
+      evenWhileMutating = false,
+    }: { showLoading?: boolean; evenWhileMutating?: boolean } = {},
   ): Promise<void> {
-    if (this._mutatingConversationIds.has(id)) return;
+    if (this._mutatingConversationIds.has(id) && !evenWhileMutating) return;
     const epoch = this._mutationEpochs.get(id) ?? 0;
     if (showLoading) {
       this._publish({
@@ -470,6 +477,8 @@ export class InboxController extends ObservableState<InboxState> {
       // object already shown is an unchanged answer.
       if (
         (this._mutationEpochs.get(id) ?? 0) === epoch &&
+        // A mutation that began before this load may have merged its newer answer meanwhile.
+        !(evenWhileMutating && this.state.detailsByConversationId.has(id)) &&
         details !== this.state.detailsByConversationId.get(id)
       ) {
         this._mergeDetails(details);
