@@ -2,15 +2,21 @@ import { useEffect } from 'react';
 
 import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
+import { outboxProvider } from '../features/inbox/outbox';
 
 import { appLifecycleProvider } from './app_lifecycle';
 import { currentWorkspaceMemberProvider } from './dependencies';
 
-/** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
-function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
+/**
+ * Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted;
+ * the controller sends the replies that wait on the device meanwhile.
+ */
+function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const controller = useService(inboxControllerProvider(workspaceId));
   const lifecycle = useService(appLifecycleProvider);
+  const outbox = useService(outboxProvider({ userId, workspaceId }));
   useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
+  useEffect(() => outbox.attach(controller), [outbox, controller]);
   return null;
 }
 
@@ -18,5 +24,5 @@ function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
   const allowed = member.status === 'data' && member.value?.canReadMessages === true;
-  return allowed ? <InboxKeepAlive workspaceId={workspaceId} /> : null;
+  return allowed ? <InboxKeepAlive userId={userId} workspaceId={workspaceId} /> : null;
 }

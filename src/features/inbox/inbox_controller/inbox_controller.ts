@@ -35,6 +35,11 @@ const CONNECT_GRACE_MS = 1_500;
 /** List reloads for events are this far apart at least, so a stream costs one list a second. */
 export const EVENT_WINDOW_MS = 1_000;
 
+/** `onStored` is told of the stored message before the thread shows it. */
+export interface ControllerSendOptions extends SendOptions {
+  readonly onStored?: (message: ChatMessage) => void;
+}
+
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
   readonly fallbackPollMs?: number;
@@ -235,7 +240,9 @@ export class InboxController extends ObservableState<InboxState> {
     if (known && !this.state.storedConversationIds.has(id)) return;
     const restoring = known ? undefined : this._restoreThread(id);
     try {
-      await this._loadConversation(id, { showLoading: !known });
+      // Loaded even while a send to it is in flight (a queued reply going out as the app
+      // starts): the screen has nothing to show otherwise, and the send's answer is kept.
+      await this._loadConversation(id, { showLoading: !known, evenWhileMutating: true });
     } catch (error) {
       await restoring;
       if (this.state.storedConversationIds.has(id) && isUnreachable(error)) return;
@@ -278,7 +285,7 @@ export class InboxController extends ObservableState<InboxState> {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
-    options?: SendOptions,
+    options?: ControllerSendOptions,
   ): Promise<ConversationDetails | undefined> {
     this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
     let current: string | undefined;
@@ -289,8 +296,9 @@ export class InboxController extends ObservableState<InboxState> {
         text,
         mediaObjectIds,
         replyToMessageId,
-        ...(options === undefined ? [] : [options]),
+        ...(options === undefined ? [] : [{ idempotencyKey: options.idempotencyKey }]),
       );
+      options?.onStored?.(stored);
       const cached = this.state.detailsByConversationId.get(id);
       let shown = cached;
       if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
@@ -504,10 +512,14 @@ export class InboxController extends ObservableState<InboxState> {
 
   private async _loadConversation(
     id: string,
-    { showLoading = true }: { showLoading?: boolean } = {},
+    {
+      showLoading = true,
+      evenWhileMutating = false,
+    }: { showLoading?: boolean; evenWhileMutating?: boolean } = {},
   ): Promise<void> {
-    if (this._mutatingConversationIds.has(id)) return;
+    if (this._mutatingConversationIds.has(id) && !evenWhileMutating) return;
     const epoch = this._mutationEpochs.get(id) ?? 0;
+    const before = this.state.detailsByConversationId.get(id);
     if (showLoading) {
       this._publish({
         loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
@@ -519,6 +531,9 @@ export class InboxController extends ObservableState<InboxState> {
       // object already shown is an unchanged answer.
       if (
         (this._mutationEpochs.get(id) ?? 0) === epoch &&
+        // A mutation that began before this load may have merged its newer answer meanwhile
+        // (a stored copy shown meanwhile is no answer).
+        !(evenWhileMutating && this._answeredSince(id, before)) &&
         details !== this.state.detailsByConversationId.get(id)
       ) {
         this._mergeDetails(details);
@@ -530,6 +545,12 @@ export class InboxController extends ObservableState<InboxState> {
         this._publish({ loadingConversationIds: loading });
       }
     }
+  }
+
+  /** Whether the backend's details of `id` were merged since `before` was shown. */
+  private _answeredSince(id: string, before: ConversationDetails | undefined): boolean {
+    const now = this.state.detailsByConversationId.get(id);
+    return now !== undefined && now !== before && !this.state.storedConversationIds.has(id);
   }
 
   private _mergeDetails(details: ConversationDetails): void {
