@@ -527,15 +527,15 @@ export class InboxController extends ObservableState<InboxState> {
     }
     try {
       const details = await this._repository.details(this.workspaceId, id);
-      // A user action that began while this load was in flight has the newer answer; the very
-      // object already shown is an unchanged answer.
-      if (
-        (this._mutationEpochs.get(id) ?? 0) === epoch &&
-        // A mutation that began before this load may have merged its newer answer meanwhile
-        // (a stored copy shown meanwhile is no answer).
-        !(evenWhileMutating && this._answeredSince(id, before)) &&
-        details !== this.state.detailsByConversationId.get(id)
-      ) {
+      // A user action that began while this load was in flight has the newer answer, once it
+      // has merged one: until then (and for good when it fails) this answer is all there is to
+      // show. A mutation that began before an `evenWhileMutating` load may have merged its
+      // newer answer meanwhile. The very object already shown is an unchanged answer.
+      const superseded =
+        (this._mutationEpochs.get(id) ?? 0) === epoch
+          ? evenWhileMutating && this._answeredSince(id, before)
+          : this._backendShown(id);
+      if (!superseded && details !== this.state.detailsByConversationId.get(id)) {
         this._mergeDetails(details);
       }
     } finally {
@@ -547,10 +547,16 @@ export class InboxController extends ObservableState<InboxState> {
     }
   }
 
+  /** Whether the backend's details of `id` are shown (not nothing, not the stored copy). */
+  private _backendShown(id: string): boolean {
+    return (
+      this.state.detailsByConversationId.has(id) && !this.state.storedConversationIds.has(id)
+    );
+  }
+
   /** Whether the backend's details of `id` were merged since `before` was shown. */
   private _answeredSince(id: string, before: ConversationDetails | undefined): boolean {
-    const now = this.state.detailsByConversationId.get(id);
-    return now !== undefined && now !== before && !this.state.storedConversationIds.has(id);
+    return this._backendShown(id) && this.state.detailsByConversationId.get(id) !== before;
   }
 
   private _mergeDetails(details: ConversationDetails): void {
