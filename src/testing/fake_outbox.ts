@@ -25,8 +25,4 @@ export class MemoryOutboxStore implements OutboxStore {
     this.saves++;
     this.queues.set(MemoryOutboxStore.keyOf(owner), items.map(storedForm));
   }
-
-  async clear(): Promise<void> {
-    this.queues.clear();
-  }
 }

@@ -549,9 +549,7 @@ export class InboxController extends ObservableState<InboxState> {
 
   /** Whether the backend's details of `id` are shown (not nothing, not the stored copy). */
   private _backendShown(id: string): boolean {
-    return (
-      this.state.detailsByConversationId.has(id) && !this.state.storedConversationIds.has(id)
-    );
+    return this.state.detailsByConversationId.has(id) && !this.state.storedConversationIds.has(id);
   }
 
   /** Whether the backend's details of `id` were merged since `before` was shown. */

@@ -5,6 +5,7 @@ export {
   type OutboxItem,
   type OutboxOwner,
   type OutboxStore,
-  PreferenceOutboxStore,
+  DeviceOutboxStore,
+  OUTBOX_TABLE,
 } from './outbox_store';
 export { outboxActions, withOutboxThreads, type OutboxActions } from './outbox_thread';

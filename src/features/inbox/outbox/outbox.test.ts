@@ -2,7 +2,8 @@ import { ApiException } from '../../../core/api/api_client';
 import { InProcessLock } from '../../../core/platform/in_process_lock';
 import { MemoryLifecycle } from '../../../core/platform/memory/memory_lifecycle';
 import { MemoryNetwork } from '../../../core/platform/memory/memory_network';
-import { MemoryPreferenceStore } from '../../../core/platform/memory/memory_stores';
+import { MemoryDeviceStore } from '../../../core/platform/memory/memory_device_store';
+import { clearUserData } from '../../../core/registry/query';
 import {
   conversation,
   FakeInboxGateway,
@@ -10,11 +11,13 @@ import {
   message,
 } from '../../../testing/fake_inbox';
 import { MemoryOutboxStore } from '../../../testing/fake_outbox';
+import { createTestRegistry } from '../../../testing/test_registry';
 
 import { InboxController } from '../inbox_controller/inbox_controller';
 
 import { isRetryableSendFailure, Outbox } from './outbox';
-import { PreferenceOutboxStore, type OutboxStore } from './outbox_store';
+import { outboxProvider } from './outbox_providers';
+import { DeviceOutboxStore, OUTBOX_TABLE, type OutboxItem, type OutboxStore } from './outbox_store';
 import { withOutboxThreads } from './outbox_thread';
 
 const owner = { userId: 'u1', workspaceId: 'w1' };
@@ -364,52 +367,78 @@ describe('the queue on the device', () => {
     expect(k.sent()).toEqual([['А', 'key-a']]);
   });
 
-  it('is kept per user and workspace in the preferences, a sign-out forgets it, tokens never', async () => {
-    const preferences = new MemoryPreferenceStore();
-    const store = new PreferenceOutboxStore(preferences);
-    const item = {
-      key: 'k1',
-      conversationId: 'c1',
-      text: 'Текст',
-      mediaObjectIds: [],
-      attachments: [],
-      queuedAt: 1,
-      status: 'sending' as const,
-    };
-    await store.save(owner, [item]);
-    await store.save({ userId: 'u1', workspaceId: 'w2' }, [{ ...item, key: 'k2' }]);
-    expect(await store.load(owner)).toEqual([{ ...item, status: 'pending' }]);
-    expect(await store.load({ userId: 'u1', workspaceId: 'w2' })).toHaveLength(1);
-    expect(await store.load({ userId: 'u2', workspaceId: 'w1' })).toEqual([]);
-    // Another user's first write leaves nothing of the one before.
-    await store.save({ userId: 'u2', workspaceId: 'w1' }, [{ ...item, key: 'k3' }]);
-    expect(await store.load(owner)).toEqual([]);
-    expect([...preferences.values.values()].join()).not.toMatch(/token/i);
-    await store.clear();
-    expect(preferences.values.size).toBe(0);
+  const item = (key: string, status: OutboxItem['status'] = 'pending'): OutboxItem => ({
+    key,
+    conversationId: 'c1',
+    text: `Текст ${key}`,
+    mediaObjectIds: [],
+    attachments: [],
+    queuedAt: 1,
+    status,
   });
 
-  it('drops damaged entries and reads the rest', async () => {
-    const preferences = new MemoryPreferenceStore();
-    const good = {
-      key: 'k1',
-      conversationId: 'c1',
-      text: 'Текст',
-      mediaObjectIds: [],
-      attachments: [],
-      queuedAt: 1,
-      status: 'pending',
-    };
-    preferences.values.set(
-      'outbox',
-      JSON.stringify({
-        version: 1,
-        queues: { '["u1","w1"]': [good, { ...good, key: 5 }, { ...good, status: 'sent' }, null] },
-      }),
-    );
-    expect(await new PreferenceOutboxStore(preferences).load(owner)).toEqual([good]);
-    preferences.values.set('outbox', '{not json');
-    expect(await new PreferenceOutboxStore(preferences).load(owner)).toEqual([]);
+  it('is kept per user and workspace in the device store, in send order, and a sign-out forgets it', async () => {
+    const device = new MemoryDeviceStore();
+    const store = new DeviceOutboxStore(device);
+    const other = { userId: 'u1', workspaceId: 'w2' };
+    await store.save(owner, [item('k-z', 'sending'), item('k-a')]);
+    await store.save(other, [item('k-o')]);
+    expect(await store.load(owner)).toEqual([item('k-z'), item('k-a')]);
+    expect(await store.load(other)).toEqual([item('k-o')]);
+    expect(await store.load({ userId: 'u2', workspaceId: 'w1' })).toEqual([]);
+    // The first one sent, a new one queued: it goes after those that wait, whatever its key.
+    await store.save(owner, [item('k-a'), item('k-0')]);
+    expect(await store.load(owner)).toEqual([item('k-a'), item('k-0')]);
+    // Its records' keys alone give the order.
+    const keys = await device.keys(OUTBOX_TABLE, 'u1/w1');
+    expect(keys.map((k) => k.split('/')[1])).toEqual(['k-a', 'k-0']);
+    // A refusal rewrites the reply in its place.
+    const refused = { ...item('k-a', 'failed'), error: 'Слишком длинное сообщение' };
+    await store.save(owner, [refused, item('k-0')]);
+    expect(await store.load(owner)).toEqual([refused, item('k-0')]);
+    expect(await device.keys(OUTBOX_TABLE, 'u1/w1')).toEqual(keys);
+    const writes = device.writes;
+    await store.save(owner, [refused, item('k-0')]);
+    expect(device.writes).toBe(writes);
+  });
+
+  it('is forgotten by a sign-out, with what it had not yet written', async () => {
+    const { registry, platform } = createTestRegistry({
+      platform: { network: new MemoryNetwork(false) },
+    });
+    const first = registry.read(outboxProvider(owner));
+    await first.loaded;
+    await first.send('c1', 'А', [], undefined, { idempotencyKey: 'key-a' });
+    await settle();
+    expect(await platform.deviceStore.keys(OUTBOX_TABLE, 'u1/w1')).toHaveLength(1);
+    await first.send('c1', 'Б', [], undefined, { idempotencyKey: 'key-b' });
+    clearUserData(registry);
+    await settle();
+    expect(first.isDisposed).toBe(true);
+    const next = registry.read(outboxProvider(owner));
+    await next.loaded;
+    expect(next.state.items).toEqual([]);
+    expect(await platform.deviceStore.keys(OUTBOX_TABLE, 'u1/w1')).toEqual([]);
+  });
+
+  it('drops damaged records and reads the rest', async () => {
+    const device = new MemoryDeviceStore();
+    const good = item('k1');
+    const record = (place: number, key: string, value: unknown) => ({
+      key: `${String(place).padStart(12, '0')}/${key}`,
+      value: typeof value === 'string' ? value : JSON.stringify(value),
+    });
+    await device.write(OUTBOX_TABLE, 'u1/w1', {
+      put: [
+        record(1, 'k1', good),
+        record(2, 'k2', { ...good, key: 'k2', queuedAt: 'вчера' }),
+        record(3, 'k3', { ...good, key: 'k3', status: 'sent' }),
+        record(4, 'k4', '{not json'),
+        // Under another reply's key.
+        record(5, 'k5', { ...good, key: 'k6' }),
+      ],
+    });
+    expect(await new DeviceOutboxStore(device).load(owner)).toEqual([good]);
   });
 });
 

@@ -95,7 +95,7 @@ export class Outbox extends ObservableState<OutboxState> {
   private readonly _unsaved = new Set<string>();
   /** Keys on their way now. */
   private readonly _sending = new Set<string>();
-  /** Bumped by `clear`: work of an earlier generation writes and publishes nothing. */
+  /** Bumped by `dispose`: work of an earlier generation writes and publishes nothing. */
   private _generation = 0;
   private readonly _loaded: Promise<void>;
   private readonly _stopListening: (() => void)[];
@@ -243,18 +243,10 @@ export class Outbox extends ObservableState<OutboxState> {
     return this._draining;
   }
 
-  /** Forgets every queue of this device (sign-out). */
-  async clear(): Promise<void> {
-    this._generation++;
-    this._cancelRetry();
-    this._unsaved.clear();
-    this._publishItems([]);
-    // After any write in flight, which would otherwise land after the clearing.
-    await this._deps.lock.run(this._lockName, () => this._deps.store.clear()).catch(() => {});
-  }
-
   override dispose(): void {
     if (this.isDisposed) return;
+    // Work in flight writes nothing after this: a sign-out empties the store next.
+    this._generation++;
     this._cancelRetry();
     this._senderSubscription?.();
     this._sender = null;

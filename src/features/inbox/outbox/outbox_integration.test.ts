@@ -9,6 +9,7 @@ import { SessionCoordinator } from '../../../core/auth/session_coordinator';
 import { InProcessLock } from '../../../core/platform/in_process_lock';
 import { MemoryLifecycle } from '../../../core/platform/memory/memory_lifecycle';
 import { MemoryNetwork } from '../../../core/platform/memory/memory_network';
+import { MemoryDeviceStore } from '../../../core/platform/memory/memory_device_store';
 import {
   MemoryPreferenceStore,
   MemorySecureStore,
@@ -23,7 +24,7 @@ import { InboxController } from '../inbox_controller/inbox_controller';
 import { InboxRepository } from '../inbox_repository';
 
 import { Outbox } from './outbox';
-import { PreferenceOutboxStore } from './outbox_store';
+import { DeviceOutboxStore, OUTBOX_TABLE } from './outbox_store';
 
 jest.setTimeout(30_000);
 
@@ -85,11 +86,11 @@ describe('the outbox against the development backend', () => {
     const conversationId = (await repository.list(DEMO_WORKSPACE_ID))[0].id;
     await controller.openConversation(conversationId);
 
-    const preferences = new MemoryPreferenceStore();
+    const device = new MemoryDeviceStore();
     const makeOutbox = () =>
       new Outbox({
         owner: { userId: 'owner', workspaceId: DEMO_WORKSPACE_ID },
-        store: new PreferenceOutboxStore(preferences),
+        store: new DeviceOutboxStore(device),
         lock: new InProcessLock(),
         network: new MemoryNetwork(),
         lifecycle: new MemoryLifecycle(),
@@ -105,7 +106,7 @@ describe('the outbox against the development backend', () => {
     ).toBe('queued');
     detach();
     // Written to the device a moment later, under the lock.
-    while (!preferences.values.has('outbox'))
+    while ((await device.keys(OUTBOX_TABLE, `owner/${DEMO_WORKSPACE_ID}`)).length === 0)
       await new Promise((resolve) => setTimeout(resolve, 5));
 
     // The app starts again: the queue is read from the device and sent by itself.

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../../core/platform/ports';
+import type { DeviceRecord, DeviceStore } from '../../../core/platform/ports';
 
 /** Whose queue: one per signed-in user and workspace. */
 export interface OutboxOwner {
@@ -37,29 +37,12 @@ export interface OutboxItem {
 
 /**
  * Where the queue is kept on the device. Narrow on purpose: a queue is read and written whole,
- * so another store (a database) can take its place.
+ * in send order, so another store can take its place. Sign-out empties it with the rest of the
+ * user's records on the device.
  */
 export interface OutboxStore {
   load(owner: OutboxOwner): Promise<OutboxItem[]>;
   save(owner: OutboxOwner, items: readonly OutboxItem[]): Promise<void>;
-  /** Forgets every queue (sign-out). */
-  clear(): Promise<void>;
-}
-
-/** The preference holding the queues; never anything but the replies themselves. */
-export const OUTBOX_PREFERENCE_KEY = 'outbox';
-
-function ownerKey(owner: OutboxOwner): string {
-  return JSON.stringify([owner.userId, owner.workspaceId]);
-}
-
-function userOfKey(key: string): string | undefined {
-  try {
-    const value: unknown = JSON.parse(key);
-    return Array.isArray(value) && typeof value[0] === 'string' ? value[0] : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function isString(value: unknown): value is string {
@@ -108,58 +91,63 @@ export function storedForm(item: OutboxItem): OutboxItem {
   };
 }
 
-interface StoredQueues {
-  readonly version: 1;
-  readonly queues: Record<string, unknown[]>;
+export const OUTBOX_TABLE = 'outbox';
+
+/** Whose records: one scope per user and workspace, as every table of the device store. */
+export function outboxScope(owner: OutboxOwner): string {
+  return `${owner.userId}/${owner.workspaceId}`;
 }
 
-function parseQueues(raw: string | null): Record<string, unknown[]> {
-  if (!raw) return {};
+/** Record keys: a place in the queue, so that the store's key order is the send order. */
+const PLACE_DIGITS = 12;
+const recordKey = (place: number, key: string) =>
+  `${String(place).padStart(PLACE_DIGITS, '0')}/${key}`;
+const placeOf = (record: string) => Number.parseInt(record.slice(0, PLACE_DIGITS), 10);
+const itemKeyOf = (record: string) => record.slice(PLACE_DIGITS + 1);
+
+function parseRecord(record: DeviceRecord): OutboxItem | null {
   try {
-    const value = JSON.parse(raw) as Partial<StoredQueues>;
-    if (value?.version !== 1 || typeof value.queues !== 'object' || value.queues === null) {
-      return {};
-    }
-    const queues: Record<string, unknown[]> = {};
-    for (const [key, items] of Object.entries(value.queues)) {
-      if (Array.isArray(items)) queues[key] = items;
-    }
-    return queues;
+    const item = parseOutboxItem(JSON.parse(record.value));
+    return item !== null && item.key === itemKeyOf(record.key) ? item : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
 /**
- * The queues in the preference store (AsyncStorage on Android, localStorage on the web), under
- * one key. Only the signed-in user's queues are kept: a save drops those of anyone else.
+ * The queue in the device store (SQLite on Android, IndexedDB on the web): a record per reply,
+ * keyed by its place in the queue and its idempotency key. A reply keeps its record while it
+ * waits; a new one takes the place after the last.
  */
-export class PreferenceOutboxStore implements OutboxStore {
-  constructor(private readonly _preferences: PreferenceStore) {}
+export class DeviceOutboxStore implements OutboxStore {
+  constructor(private readonly _store: DeviceStore) {}
 
   async load(owner: OutboxOwner): Promise<OutboxItem[]> {
-    const queues = parseQueues(await this._preferences.getString(OUTBOX_PREFERENCE_KEY));
-    const items = queues[ownerKey(owner)] ?? [];
-    return items.map(parseOutboxItem).filter((item): item is OutboxItem => item !== null);
+    const records = await this._store.getAll(OUTBOX_TABLE, outboxScope(owner));
+    return records.map(parseRecord).filter((item): item is OutboxItem => item !== null);
   }
 
   async save(owner: OutboxOwner, items: readonly OutboxItem[]): Promise<void> {
-    const queues = parseQueues(await this._preferences.getString(OUTBOX_PREFERENCE_KEY));
-    const kept: Record<string, unknown[]> = {};
-    for (const [key, queue] of Object.entries(queues)) {
-      if (userOfKey(key) === owner.userId) kept[key] = queue;
+    const scope = outboxScope(owner);
+    const records = await this._store.getAll(OUTBOX_TABLE, scope);
+    const byKey = new Map(records.map((r) => [itemKeyOf(r.key), r]));
+    let next = records.reduce((last, r) => Math.max(last, placeOf(r.key) || 0), 0) + 1;
+    const put: DeviceRecord[] = [];
+    const kept = new Set<string>();
+    for (const item of items) {
+      const value = JSON.stringify(storedForm(item));
+      const record = byKey.get(item.key);
+      if (record !== undefined && !kept.has(record.key)) {
+        kept.add(record.key);
+        if (record.value !== value) put.push({ key: record.key, value });
+      } else {
+        const key = recordKey(next++, item.key);
+        kept.add(key);
+        put.push({ key, value });
+      }
     }
-    if (items.length === 0) delete kept[ownerKey(owner)];
-    else kept[ownerKey(owner)] = items.map(storedForm);
-    if (Object.keys(kept).length === 0) {
-      await this._preferences.remove(OUTBOX_PREFERENCE_KEY);
-      return;
-    }
-    const stored: StoredQueues = { version: 1, queues: kept };
-    await this._preferences.setString(OUTBOX_PREFERENCE_KEY, JSON.stringify(stored));
-  }
-
-  clear(): Promise<void> {
-    return this._preferences.remove(OUTBOX_PREFERENCE_KEY);
+    const gone = records.filter((r) => !kept.has(r.key)).map((r) => r.key);
+    if (put.length === 0 && gone.length === 0) return;
+    await this._store.write(OUTBOX_TABLE, scope, { put, delete: gone });
   }
 }
