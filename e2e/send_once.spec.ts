@@ -1,6 +1,6 @@
 /**
- * A reply reaches the customer once: the answer of a stored send is lost on the way, the
- * composer keeps the text and says so, and sending again stores nothing new. A send costs its
+ * A reply reaches the customer once: the answer of a stored send is lost on the way, the reply
+ * waits on the device and goes again by itself with its key, and the server stores nothing new. A send costs its
  * POST and the read after it: the echo of the device's own message reloads nothing.
  */
 import type { Page, Request } from '@playwright/test';
@@ -87,19 +87,19 @@ test.describe('sending once', () => {
 
     await composer(page).fill(text);
     await button(page, 'Отправить').click();
-    await expect(visible(page, LOST)).toBeVisible();
-    // The server has it, and the thread shows it through the realtime event.
+    // The reply waits on the device instead of failing; the composer is free for the next one.
+    await expect(composer(page)).toHaveValue('');
+    // The server has it; the thread loaded with it wakes the queue, whose repeat (same key)
+    // is answered with the stored message: one bubble, one stored copy, no error.
     await expect(bubbleText(page, text)).toBeVisible();
-    await expect(composer(page)).toHaveValue(text);
+    await expect(page.getByTestId(/^outbox-/).filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByTestId(/^message-/).filter({ hasText: text })).toHaveCount(1);
     await screenshot(page, 'send-once-lost-answer');
     expect(await storedCopies(stack, conversationId, text)).toBe(1);
-
-    await button(page, 'Отправить').click();
-    await expect(composer(page)).toHaveValue('');
-    expect(await storedCopies(stack, conversationId, text)).toBe(1);
-    expect(keys).toHaveLength(2);
+    await expect.poll(() => keys.length).toBe(2);
     expect(keys[0] ?? '').toMatch(/^"[0-9a-f-]{36}"$/);
     expect(keys[1]).toBe(keys[0]);
+    await expect(visible(page, LOST)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 

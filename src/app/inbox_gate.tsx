@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
 import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
+import { outboxProvider } from '../features/inbox/outbox';
 
 import { appControllerProvider } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
@@ -10,13 +11,18 @@ import { routerProvider } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
 import { attachInboxLoads, attachScreen } from './notification_sync';
 
-/** Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted. */
-function InboxKeepAlive({ workspaceId }: { workspaceId: string }) {
+/**
+ * Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted;
+ * the controller sends the replies that wait on the device meanwhile.
+ */
+function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const controller = useService(inboxControllerProvider(workspaceId));
   const lifecycle = useService(appLifecycleProvider);
   const notifications = useService(conversationNotificationsProvider);
+  const outbox = useService(outboxProvider({ userId, workspaceId }));
   useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
   useEffect(() => attachInboxLoads(controller, notifications), [controller, notifications]);
+  useEffect(() => outbox.attach(controller), [outbox, controller]);
   return null;
 }
 
@@ -40,5 +46,5 @@ export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId
     [notifications, lifecycle, app, router],
   );
   const allowed = member.status === 'data' && member.value?.canReadMessages === true;
-  return allowed ? <InboxKeepAlive workspaceId={workspaceId} /> : null;
+  return allowed ? <InboxKeepAlive userId={userId} workspaceId={workspaceId} /> : null;
 }

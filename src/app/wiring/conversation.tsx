@@ -14,6 +14,7 @@ import { inboxControllerProvider, inboxRepositoryProvider } from '../../features
 import { attachmentThumbnailsProvider } from '../../features/inbox/inbox_providers';
 import { ChannelSendNoticeFor } from '../../features/inbox/inbox_screens/channel_send_notice';
 import type { ThumbnailSource } from '../../features/inbox/inbox_screens/photo_thumbnail';
+import { outboxActions, outboxProvider, withOutboxThreads } from '../../features/inbox/outbox';
 import type { Conversation } from '../../core/models/inbox_records';
 import { ConversationScreen } from '../../features/inbox/inbox_screens/conversation_screen/conversation_screen';
 import { useCurrentMember } from '../../features/team';
@@ -65,10 +66,12 @@ function ConversationWired({ id }: { readonly id: string }) {
     }),
     [cache, gateway, workspaceId, id],
   );
+  const outbox = useService(outboxProvider({ userId, workspaceId }));
+  useEffect(() => outbox.attach(inbox), [outbox, inbox]);
   const deliver = useCallback(
-    async (...args: Parameters<typeof inbox.send>) => {
+    async (...args: Parameters<typeof outbox.send>) => {
       try {
-        return await inbox.send(...args);
+        return await outbox.send(...args);
       } catch (error) {
         // The channel refused: its state has changed since it was loaded.
         if (error instanceof ApiException && error.statusCode === 424) {
@@ -77,14 +80,28 @@ function ConversationWired({ id }: { readonly id: string }) {
         throw error;
       }
     },
-    [inbox, registry, workspaceId],
+    [outbox, registry, workspaceId],
   );
+  // The thread as the screen shows it: the replies waiting on the device at its end.
+  const shown = useMemo(() => {
+    const view = withOutboxThreads(inbox, outbox);
+    return {
+      subscribe: view.subscribe,
+      getSnapshot: view.getSnapshot,
+      openConversation: (conversationId: string) => inbox.openConversation(conversationId),
+      closeConversation: (conversationId: string) => inbox.closeConversation(conversationId),
+      markRead: (conversationId: string) => inbox.markRead(conversationId),
+      rename: (conversationId: string, name: string) => inbox.rename(conversationId, name),
+    };
+  }, [inbox, outbox]);
+  const pending = useMemo(() => outboxActions(outbox), [outbox]);
   return (
     <>
       <ConversationScreen
         key={`${workspaceId}/${id}`}
         conversationId={id}
-        inbox={inbox}
+        inbox={shown}
+        outbox={pending}
         member={member}
         ChannelNotice={ConversationChannelNotice}
         thumbnails={thumbnails}

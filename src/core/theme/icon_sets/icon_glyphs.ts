@@ -77,6 +77,7 @@ export const materialGlyphs = {
   'radio-button-unchecked': 0xe836,
   refresh: 0xe5d5,
   reply: 0xe15e,
+  schedule: 0xe8b5,
   search: 0xe8b6,
   send: 0xe163,
   shield: 0xe9e0,

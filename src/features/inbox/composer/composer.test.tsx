@@ -331,6 +331,8 @@ describe('the composer', () => {
       await flush();
       expect(deliver).toHaveBeenCalledWith('c1', 'Счёт во вложении', ['media-1'], undefined, {
         idempotencyKey: 'key-1',
+        // What the thread shows of the file if the reply has to wait on the device.
+        attachments: [{ type: 'file', fileName: 'Счёт.pdf', sizeBytes: 2048 }],
       });
       expect(screen.queryByTestId('composer-file')).toBeNull();
     });
@@ -404,6 +406,10 @@ describe('the composer', () => {
       await flush();
       expect(deliver).toHaveBeenCalledWith('c1', 'Вот фото', ['media-1', 'media-2'], 'm3', {
         idempotencyKey: 'key-1',
+        attachments: [
+          { type: 'photo', fileName: '1.jpg' },
+          { type: 'photo', fileName: '2.png' },
+        ],
       });
       expect(onSent).toHaveBeenCalledTimes(1);
       expect(model.state).toEqual({
@@ -509,9 +515,10 @@ describe('the composer', () => {
       fireEvent.changeText(screen.getByLabelText('Введите сообщение'), 'Ответ');
       fireEvent.press(sendButton());
       await flush();
+      const photo = [{ type: 'photo', fileName: '1.jpg' }];
       expect(deliver.mock.calls).toEqual([
-        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1' }],
-        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1' }],
+        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1', attachments: photo }],
+        ['c1', 'Ответ', ['media-1'], undefined, { idempotencyKey: 'key-1', attachments: photo }],
         // The same words again, after a success, are another reply.
         ['c1', 'Ответ', [], undefined, { idempotencyKey: 'key-2' }],
       ]);

@@ -7,6 +7,7 @@ import { ObservableState } from '../../../core/registry/observable';
 import { zolvekErrorText } from '../../../core/widgets/common/error_text';
 
 import type { InboxGateway } from '../inbox_repository';
+import type { OutboxAttachment } from '../outbox/outbox_store';
 
 import {
   canSend,
@@ -76,15 +77,19 @@ export interface ComposerState {
 export type AttachmentSource = 'gallery' | 'photoFiles' | 'file';
 
 /**
- * Delivers a message; the inbox controller's `send`. `idempotencyKey` is the same for every
- * try of one reply, so that a retry after a lost answer is stored once.
+ * Delivers a message (or keeps it on the device to be sent later); the outbox's `send`.
+ * `idempotencyKey` is the same for every try of one reply, so that a retry after a lost answer
+ * is stored once; `attachments` name the uploaded media for a reply that has to wait.
  */
 export type DeliverMessage = (
   conversationId: string,
   text: string,
   mediaObjectIds: readonly string[],
   replyToMessageId: string | undefined,
-  options: { readonly idempotencyKey: string },
+  options: {
+    readonly idempotencyKey: string;
+    readonly attachments?: readonly OutboxAttachment[];
+  },
 ) => Promise<unknown>;
 
 export interface ComposerDeps {
@@ -401,7 +406,19 @@ export class ComposerModel extends ObservableState<ComposerState> {
     const idempotencyKey = this._pendingReply.key;
     this._set({ sending: true });
     try {
-      await deliver(this._deps.conversationId, text, mediaIds, replyTo?.id, { idempotencyKey });
+      const attachments: OutboxAttachment[] = [
+        ...photos.map((p) => ({ type: 'photo' as const, fileName: p.file.name })),
+        ...(file
+          ? [{ type: 'file' as const, fileName: file.file.name, sizeBytes: file.sizeBytes }]
+          : []),
+      ];
+      await deliver(
+        this._deps.conversationId,
+        text,
+        mediaIds,
+        replyTo?.id,
+        attachments.length === 0 ? { idempotencyKey } : { idempotencyKey, attachments },
+      );
       if (this._pendingReply?.key === idempotencyKey) this._pendingReply = null;
       const sentKeys = new Set([...photos, ...(file ? [file] : [])].map((u) => u.key));
       const now = this.state;

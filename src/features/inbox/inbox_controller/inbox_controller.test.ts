@@ -423,6 +423,29 @@ describe('conversations', () => {
     expect(controller.state.load).toEqual({ status: 'ready', refreshing: false });
   });
 
+  // A reply queued on the device goes out as the app starts, and its tries may begin while the
+  // conversation's first load is on its way.
+  it.each([
+    { send: 'fails', shown: ['m4'] },
+    { send: 'is stored', shown: ['m4', 'sent-1'] },
+  ])('shows an opened conversation when a send to it $send during its load', async (c) => {
+    const controller = await started();
+    const details = gateway.hold('details');
+    const opening = controller.openConversation('c3');
+    await flush();
+    if (c.send === 'fails') {
+      gateway.failNext('send', new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+      await expect(controller.send('c3', 'Текст', [])).rejects.toThrow();
+    } else {
+      await controller.send('c3', 'Текст', []);
+    }
+    details.release();
+    await opening;
+    const shown = controller.state.detailsByConversationId.get('c3');
+    expect(shown?.messages.map((m) => m.id)).toEqual(c.shown);
+    expect(controller.state.loadingConversationIds.size).toBe(0);
+  });
+
   it('closing a conversation that is not open changes nothing', async () => {
     const controller = await withOpen('c1');
     const before = controller.state;

@@ -36,6 +36,11 @@ const CONNECT_GRACE_MS = 1_500;
 /** List reloads for events are this far apart at least, so a stream costs one list a second. */
 export const EVENT_WINDOW_MS = 1_000;
 
+/** `onStored` is told of the stored message before the thread shows it. */
+export interface ControllerSendOptions extends SendOptions {
+  readonly onStored?: (message: ChatMessage) => void;
+}
+
 export interface InboxControllerOptions {
   /** The fallback poll's period while realtime is not connected. */
   readonly fallbackPollMs?: number;
@@ -251,7 +256,9 @@ export class InboxController extends ObservableState<InboxState> {
     if (known && !this.state.storedConversationIds.has(id)) return;
     const restoring = known ? undefined : this._restoreThread(id);
     try {
-      await this._loadConversation(id, { showLoading: !known });
+      // Loaded even while a send to it is in flight (a queued reply going out as the app
+      // starts): the screen has nothing to show otherwise, and the send's answer is kept.
+      await this._loadConversation(id, { showLoading: !known, evenWhileMutating: true });
     } catch (error) {
       await restoring;
       if (this.state.storedConversationIds.has(id) && isUnreachable(error)) return;
@@ -295,7 +302,7 @@ export class InboxController extends ObservableState<InboxState> {
     text: string,
     mediaObjectIds: readonly string[],
     replyToMessageId?: string,
-    options?: SendOptions,
+    options?: ControllerSendOptions,
   ): Promise<ConversationDetails | undefined> {
     this._sendsInFlight.set(id, (this._sendsInFlight.get(id) ?? 0) + 1);
     let current: string | undefined;
@@ -306,8 +313,9 @@ export class InboxController extends ObservableState<InboxState> {
         text,
         mediaObjectIds,
         replyToMessageId,
-        ...(options === undefined ? [] : [options]),
+        ...(options === undefined ? [] : [{ idempotencyKey: options.idempotencyKey }]),
       );
+      options?.onStored?.(stored);
       const cached = this.state.detailsByConversationId.get(id);
       let shown = cached;
       if (cached !== undefined && !cached.messages.some((m) => m.id === stored.id)) {
@@ -526,10 +534,14 @@ export class InboxController extends ObservableState<InboxState> {
 
   private async _loadConversation(
     id: string,
-    { showLoading = true }: { showLoading?: boolean } = {},
+    {
+      showLoading = true,
+      evenWhileMutating = false,
+    }: { showLoading?: boolean; evenWhileMutating?: boolean } = {},
   ): Promise<void> {
-    if (this._mutatingConversationIds.has(id)) return;
+    if (this._mutatingConversationIds.has(id) && !evenWhileMutating) return;
     const epoch = this._mutationEpochs.get(id) ?? 0;
+    const before = this.state.detailsByConversationId.get(id);
     if (showLoading) {
       this._publish({
         loadingConversationIds: new Set(this.state.loadingConversationIds).add(id),
@@ -538,9 +550,15 @@ export class InboxController extends ObservableState<InboxState> {
     try {
       const requestedAt = Date.now();
       const details = await this._repository.details(this.workspaceId, id);
-      // A user action that began while this load was in flight has the newer answer; the very
-      // object already shown is an unchanged answer.
-      if ((this._mutationEpochs.get(id) ?? 0) === epoch) {
+      // A user action that began while this load was in flight has the newer answer, once it
+      // has merged one: until then (and for good when it fails) this answer is all there is to
+      // show. A mutation that began before an `evenWhileMutating` load may have merged its
+      // newer answer meanwhile. The very object already shown is an unchanged answer.
+      const superseded =
+        (this._mutationEpochs.get(id) ?? 0) === epoch
+          ? evenWhileMutating && this._answeredSince(id, before)
+          : this._backendShown(id);
+      if (!superseded) {
         if (details !== this.state.detailsByConversationId.get(id)) this._mergeDetails(details);
         this._loads.emit({ conversations: [details.conversation], requestedAt });
       }
@@ -551,6 +569,16 @@ export class InboxController extends ObservableState<InboxState> {
         this._publish({ loadingConversationIds: loading });
       }
     }
+  }
+
+  /** Whether the backend's details of `id` are shown (not nothing, not the stored copy). */
+  private _backendShown(id: string): boolean {
+    return this.state.detailsByConversationId.has(id) && !this.state.storedConversationIds.has(id);
+  }
+
+  /** Whether the backend's details of `id` were merged since `before` was shown. */
+  private _answeredSince(id: string, before: ConversationDetails | undefined): boolean {
+    return this._backendShown(id) && this.state.detailsByConversationId.get(id) !== before;
   }
 
   /** Merges details; `requestedAt` tells they are the backend's answer to a request then. */

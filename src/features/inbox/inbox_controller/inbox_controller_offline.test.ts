@@ -141,6 +141,29 @@ describe('InboxController with a stored copy', () => {
     expect(controller.state.storedConversationIds.has('c1')).toBe(false);
   });
 
+  it('replaces the stored thread with the backend one when a send to it fails during the load', async () => {
+    await seedStore();
+    gateway.put(conversation('c1', { minute: 7 }), [
+      message('m1', { minute: 1 }),
+      message('m9', { minute: 7 }),
+    ]);
+    const controller = controllerOn();
+    await flush();
+    const details = gateway.hold('details');
+    const opening = controller.openConversation('c1');
+    await flush();
+    expect(controller.state.storedConversationIds.has('c1')).toBe(true);
+    gateway.failNext('send', unreachable());
+    await expect(controller.send('c1', 'Текст', [])).rejects.toThrow();
+    details.release();
+    await opening;
+    expect(controller.state.detailsByConversationId.get('c1')?.messages.map((m) => m.id)).toEqual([
+      'm1',
+      'm9',
+    ]);
+    expect(controller.state.storedConversationIds.has('c1')).toBe(false);
+  });
+
   it('opens a stored thread without failing while the backend is unreachable, and says so', async () => {
     await seedStore();
     gateway.failNext('list', unreachable());

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
@@ -25,6 +25,8 @@ export interface MessageBubbleProps {
   readonly isReplyTarget: boolean;
   readonly onReply?: (message: ChatMessage) => void;
   readonly onOpenAttachment?: (message: ChatMessage, index: number) => void;
+  /** Drawn after the time instead of the delivery mark (a reply still on the device). */
+  readonly status?: ReactNode;
 }
 
 /** Accessible names of the delivery marks. */
@@ -44,6 +46,7 @@ export const MessageBubble = memo(function MessageBubble({
   isReplyTarget,
   onReply,
   onOpenAttachment,
+  status,
 }: MessageBubbleProps) {
   const z = useZolvek();
   const { width } = useWindowDimensions();
@@ -121,7 +124,9 @@ export const MessageBubble = memo(function MessageBubble({
           <Text style={zolvekTextStyle('JetBrains Mono', 10, 500, z.textMuted)}>
             {threadTime(message.createdAt)}
           </Text>
-          {outbound ? (
+          {status !== undefined ? (
+            status
+          ) : outbound ? (
             <View
               accessible
               accessibilityRole="image"

@@ -36,6 +36,8 @@ import {
   ZolvekTopTitle,
 } from '../../../../core/widgets/common';
 import { canRenameConversation } from '../../../team';
+import { OutboxBubble } from '../../outbox/outbox_bubble';
+import { isOutboxMessage, type OutboxActions } from '../../outbox/outbox_thread';
 import { providerName } from '../inbox_list_filter';
 import { MessageBubble } from '../message_bubble';
 import { showsStoredWhileUnreachable } from '../../inbox_controller/inbox_state';
@@ -96,6 +98,8 @@ export interface ConversationScreenProps {
   readonly hideKeyboard?: () => Promise<void>;
   /** The list control of the thread; tests give one with a known geometry. */
   readonly ThreadList?: ThreadListComponent;
+  /** What a refused reply still on the device offers (its retry and removal). */
+  readonly outbox?: OutboxActions;
 }
 
 type ThreadRow = ChatMessage | typeof BOTTOM_ANCHOR;
@@ -170,6 +174,7 @@ export function ConversationScreen({
   composer,
   hideKeyboard = dismissKeyboard,
   ThreadList = defaultThreadList,
+  outbox,
 }: ConversationScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const [thread] = useState(() => new ConversationThread(id, inbox));
@@ -226,15 +231,19 @@ export function ConversationScreen({
         {row.id === dividerId ? (
           <ThreadDivider label={unreadDividerLabel(dividerCount)} highlighted />
         ) : null}
-        <MessageBubble
-          message={row}
-          canReply={canReplyToMessage(conversation, row)}
-          isReplyTarget={replyTo?.id === row.id}
-          onReply={setReplyTo}
-          onOpenAttachment={(message, attachmentIndex) =>
-            onOpenAttachment?.(message, message.attachments[attachmentIndex], attachmentIndex)
-          }
-        />
+        {outbox && isOutboxMessage(row) ? (
+          <OutboxBubble message={row} actions={outbox} />
+        ) : (
+          <MessageBubble
+            message={row}
+            canReply={canReplyToMessage(conversation, row)}
+            isReplyTarget={replyTo?.id === row.id}
+            onReply={setReplyTo}
+            onOpenAttachment={(message, attachmentIndex) =>
+              onOpenAttachment?.(message, message.attachments[attachmentIndex], attachmentIndex)
+            }
+          />
+        )}
       </View>
     );
   };
