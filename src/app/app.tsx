@@ -8,6 +8,7 @@ import { NavigatorContext } from '../core/navigation/navigator';
 import { bindOverlaysToHistory } from '../core/navigation/overlay_history';
 import { overlayStack } from '../core/navigation/overlay_stack';
 import { firstScreenShown } from '../core/platform/web/first_paint';
+import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
 import { useSelector, useService } from '../core/registry/react';
 import {
   screensWaitForFonts,
@@ -23,6 +24,7 @@ import { appLifecycleProvider } from './app_lifecycle';
 import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
+import { attachScreen } from './notification_sync';
 import { InboxGate, prefetchSignedIn } from './signed_in';
 import { WindowFrame } from './window_frame';
 
@@ -56,6 +58,25 @@ const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'res
 function shown(routeName: string | undefined): void {
   firstScreenShown(routeName);
   if (signInRoutes.includes(routeName)) prefetchSignedIn();
+}
+
+/**
+ * The conversation on screen gets no notification. Known from the first screen on, here rather
+ * than with the kept inbox, whose keeper may mount again while its code arrives.
+ */
+function useNotificationScreen(router: AppRouter): void {
+  const notifications = useService(conversationNotificationsProvider);
+  const lifecycle = useService(appLifecycleProvider);
+  const app = useService(appControllerProvider);
+  useEffect(
+    () =>
+      attachScreen(notifications, () => ({
+        isForeground: lifecycle.isForeground,
+        workspaceId: app.workspace?.id ?? null,
+        route: router.route,
+      })),
+    [notifications, lifecycle, app, router],
+  );
 }
 
 /** On the web, each open overlay owns a history entry: the browser's back closes it first. */
@@ -109,6 +130,7 @@ export function ZolvekApp() {
   const router = useService(routerProvider);
   // Created here so that it follows the lifecycle from the first screen on.
   useService(appLifecycleProvider);
+  useNotificationScreen(router);
   const system = useColorScheme();
   const fonts = useZolvekFonts();
 

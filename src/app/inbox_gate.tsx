@@ -5,11 +5,9 @@ import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 import { outboxProvider } from '../features/inbox/outbox';
 
-import { appControllerProvider } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
-import { routerProvider } from './app_router';
 import { currentWorkspaceMemberProvider } from './dependencies';
-import { attachInboxLoads, attachScreen } from './notification_sync';
+import { attachInboxLoads } from './notification_sync';
 
 /**
  * Keeps the workspace's inbox controller, and so its realtime connection, alive while mounted;
@@ -26,25 +24,9 @@ function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: 
   return null;
 }
 
-/**
- * The inbox may be kept only for a member who can read the conversations. The conversation on
- * screen is known to the notifications from the start, before the membership has loaded.
- */
+/** The inbox may be kept only for a member who can read the conversations. */
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
-  const notifications = useService(conversationNotificationsProvider);
-  const lifecycle = useService(appLifecycleProvider);
-  const app = useService(appControllerProvider);
-  const router = useService(routerProvider);
-  useEffect(
-    () =>
-      attachScreen(notifications, () => ({
-        isForeground: lifecycle.isForeground,
-        workspaceId: app.workspace?.id ?? null,
-        route: router.route,
-      })),
-    [notifications, lifecycle, app, router],
-  );
   const allowed = member.status === 'data' && member.value?.canReadMessages === true;
   return allowed ? <InboxKeepAlive userId={userId} workspaceId={workspaceId} /> : null;
 }
