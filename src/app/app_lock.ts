@@ -2,7 +2,7 @@ import { AppLockController } from '../core/lock/app_lock_controller';
 import { lockPlatformProvider } from '../core/lock/lock_providers';
 import { platformProvider } from '../core/core_providers';
 import { deviceRegistrationServiceProvider } from '../core/notifications/notification_providers';
-import { provider } from '../core/registry/registry';
+import { provider, type Registry } from '../core/registry/registry';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 
 import { appControllerProvider } from './app_controller';
@@ -12,6 +12,19 @@ import { signOutOfAccount } from './wiring/account_actions';
 export const LOCK_SIGNED_OUT_NOTICE =
   'Код введён неверно 5 раз подряд, поэтому мы вышли из аккаунта. Войдите снова.';
 const noticeMs = 8000;
+
+/**
+ * Signs out from the lock screen as the account tab does (this device's push registration
+ * first), lands on the welcome screen, and says why when there is a reason to give.
+ */
+export async function signOutFromLock(registry: Registry, notice?: string): Promise<void> {
+  await signOutOfAccount({
+    unregisterDevice: () => registry.read(deviceRegistrationServiceProvider).unregister(),
+    logout: () => registry.read(appControllerProvider).logout(),
+  });
+  registry.read(routerProvider).go('welcome');
+  if (notice) zolvekSnackBarMessenger.show(notice, { durationMs: noticeMs });
+}
 
 /**
  * The app lock of the signed-in user, following who is signed in. Too many wrong codes sign the
@@ -25,14 +38,7 @@ export const appLockControllerProvider = provider('appLockControllerProvider', (
     ref.read(lockPlatformProvider),
     platform.clock,
     platform.lifecycle,
-    async () => {
-      await signOutOfAccount({
-        unregisterDevice: () => ref.registry.read(deviceRegistrationServiceProvider).unregister(),
-        logout: () => app.logout(),
-      });
-      ref.registry.read(routerProvider).go('welcome');
-      zolvekSnackBarMessenger.show(LOCK_SIGNED_OUT_NOTICE, { durationMs: noticeMs });
-    },
+    () => signOutFromLock(ref.registry, LOCK_SIGNED_OUT_NOTICE),
   );
   const follow = () => void controller.follow(app.phase, app.user?.id ?? null);
   follow();

@@ -2,22 +2,32 @@ import { webcrypto } from 'node:crypto';
 
 import { JsKeyDerivation } from '../platform/js_key_derivation';
 import { MemoryLifecycle } from '../platform/memory/memory_lifecycle';
-import { MemoryDeviceAuthentication, MemoryScreenPrivacy } from '../platform/memory/memory_lock_platform';
+import {
+  MemoryDeviceAuthentication,
+  MemoryScreenPrivacy,
+} from '../platform/memory/memory_lock_platform';
 import { FakeClock, MemorySecureStore } from '../platform/memory/memory_stores';
 import type { KeyDerivation, LockPlatform } from '../platform/ports';
+import type { RandomIdEnvironment } from '../platform/random_ids';
 import { WebCryptoKeyDerivation } from '../platform/web/web_crypto_key_derivation';
 
 import { APP_LOCK_KEY, AppLockController, MAX_CODE_ATTEMPTS } from './app_lock_controller';
 import { constantTimeEqual, hashCode, toHex, verifyCode } from './code_hash';
 import { type LockAfter, lockAfterChoices } from './lock_timing';
 
-const random = { crypto: webcrypto as unknown as Crypto };
+const random = { crypto: webcrypto } as unknown as RandomIdEnvironment;
 
 describe('PBKDF2-HMAC-SHA-256', () => {
   // Published vectors (RFC 7914 §11 and the widely used SHA-256 counterparts of RFC 6070).
   const vectors: readonly [string, string, number, number, string][] = [
     ['password', 'salt', 1, 32, '120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b'],
-    ['password', 'salt', 4096, 32, 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'],
+    [
+      'password',
+      'salt',
+      4096,
+      32,
+      'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a',
+    ],
     [
       'passwd',
       'salt',

@@ -67,7 +67,12 @@ function parseRecord(text: string | null): LockRecord | null {
 /** What a code entered on the lock screen or to switch the lock off led to. */
 export type CodeCheck = 'right' | 'wrong' | 'signedOut';
 
-const OFF: AppLockState = { status: 'off', lockAfter: 'immediately', deviceCheck: false, failures: 0 };
+const OFF: AppLockState = {
+  status: 'off',
+  lockAfter: 'immediately',
+  deviceCheck: false,
+  failures: 0,
+};
 
 /**
  * The app lock: a 4-digit code (kept only as a salted PBKDF2 hash in the secure store) asked for
@@ -244,7 +249,9 @@ export class AppLockController extends ObservableState<AppLockState> {
     if (awayLongEnough(this.state.lockAfter, leftAt, this._now())) this._publish('locked');
   }
 
-  private async _update(change: Partial<Pick<LockRecord, 'lockAfter' | 'deviceCheck' | 'failures'>>) {
+  private async _update(
+    change: Partial<Pick<LockRecord, 'lockAfter' | 'deviceCheck' | 'failures'>>,
+  ) {
     const record = this._record;
     if (record === null) return;
     const next = { ...record, ...change };

@@ -52,6 +52,11 @@ export async function verifyCode(
   code: string,
 ): Promise<boolean> {
   const expected = fromHex(kept.hash);
-  const actual = await keys.pbkdf2Sha256(code, fromHex(kept.salt), kept.iterations, expected.length);
+  const actual = await keys.pbkdf2Sha256(
+    code,
+    fromHex(kept.salt),
+    kept.iterations,
+    expected.length,
+  );
   return constantTimeEqual(actual, expected);
 }
