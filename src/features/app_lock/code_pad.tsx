@@ -81,6 +81,7 @@ export function CodePad({
       </Text>
       <View
         accessible
+        accessibilityRole="image"
         accessibilityLabel={CodePadTexts.entered(code.length)}
         style={styles.dots}
         testID="code-dots"

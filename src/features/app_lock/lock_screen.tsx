@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CodeCheck, MAX_CODE_ATTEMPTS } from '../../core/lock/app_lock_controller';
@@ -80,7 +80,6 @@ export function LockScreen({
     <View
       testID="app-lock"
       style={[StyleSheet.absoluteFill, { backgroundColor: z.background }]}
-      {...(Platform.OS === 'web' ? { role: 'main' } : null)}
     >
       <ScrollView
         contentContainerStyle={[
