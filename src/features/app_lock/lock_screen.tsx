@@ -77,10 +77,7 @@ export function LockScreen({
 
   const left = Math.max(0, MAX_CODE_ATTEMPTS - failures);
   return (
-    <View
-      testID="app-lock"
-      style={[StyleSheet.absoluteFill, { backgroundColor: z.background }]}
-    >
+    <View testID="app-lock" style={[StyleSheet.absoluteFill, { backgroundColor: z.background }]}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
