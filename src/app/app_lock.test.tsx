@@ -142,6 +142,29 @@ describe('the app lock over the app', () => {
     expect(t.links.pending).toBeNull();
   });
 
+  it("asks with the device's check when the app is back in front, not while it is away", async () => {
+    const t = await start();
+    await waitFor(() => expect(t.router.location).toBe('/app/chats'));
+    const device = t.platform.lockPlatform.deviceAuthentication;
+    device.available = true;
+    device.answer = false;
+    await act(() => t.lock.enable('u1', '1234'));
+    await act(() => t.lock.setDeviceCheck(true));
+    act(() => t.platform.lifecycle.set('background'));
+    expect(await screen.findByText('Введите код')).toBeVisible();
+    expect(device.prompts).toEqual([]);
+    act(() => t.platform.lifecycle.set('foreground'));
+    await waitFor(() => expect(device.prompts).toEqual(['Разблокировать ZOLVEK']));
+    // Cancelled: the code is still asked; the fingerprint key asks again, and this time it passes.
+    expect(screen.getByText('Введите код')).toBeVisible();
+    device.answer = true;
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Отпечаток или блокировка экрана' })),
+    );
+    await waitFor(() => expect(screen.queryByText('Введите код')).toBeNull());
+    expect(device.prompts).toHaveLength(2);
+  });
+
   it('signs out after five wrong codes as the account tab does, and says why', async () => {
     const t = await start({ secureStore: await storeWithLock() });
     await t.platform.preferences.setString(installationIdKey, 'dev-1');

@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 
+import { platformProvider } from '../core/core_providers';
 import type { AppLockState } from '../core/lock/app_lock_controller';
 import { overlayStack } from '../core/navigation/overlay_stack';
 import { useRegistry, useSelector, useService } from '../core/registry/react';
@@ -20,10 +21,16 @@ export function AppLockCover() {
   // What was open over the screens goes with them: a sheet would stay above the cover.
   useEffect(() => overlayStack.dismissAll(), []);
   const onDeviceCheck = useCallback(() => lock.unlockWithDevice(), [lock]);
+  const lifecycle = useService(platformProvider).lifecycle;
+  const foreground = useSyncExternalStore(
+    useCallback((change: () => void) => lifecycle.listen(change), [lifecycle]),
+    () => lifecycle.state === 'foreground',
+  );
   return (
     <LockScreen
       failures={failures}
       deviceCheck={deviceCheck}
+      foreground={foreground}
       onCode={(code) => lock.unlock(code)}
       onDeviceCheck={onDeviceCheck}
       onSignOut={() => void signOutFromLock(registry)}

@@ -22,8 +22,10 @@ export const LockScreenTexts = {
 export interface LockScreenProps {
   /** Wrong codes in a row so far. */
   failures: number;
-  /** Offer the device's own check (and ask with it at once). */
+  /** Offer the device's own check, and ask with it each time the app comes to the screen. */
   deviceCheck: boolean;
+  /** The app is in front of the user: a device prompt asked from the background would fail. */
+  foreground: boolean;
   onCode: (code: string) => Promise<CodeCheck>;
   onDeviceCheck: () => Promise<boolean>;
   onSignOut: () => void;
@@ -33,6 +35,7 @@ export interface LockScreenProps {
 export function LockScreen({
   failures,
   deviceCheck,
+  foreground,
   onCode,
   onDeviceCheck,
   onSignOut,
@@ -58,10 +61,14 @@ export function LockScreen({
   }, []);
 
   useEffect(() => {
+    if (!foreground) {
+      asked.current = false;
+      return;
+    }
     if (!deviceCheck || asked.current) return;
     asked.current = true;
     void onDeviceCheck().catch(() => false);
-  }, [deviceCheck, onDeviceCheck]);
+  }, [deviceCheck, foreground, onDeviceCheck]);
 
   const check = async (code: string) => {
     setBusy(true);
