@@ -4,11 +4,13 @@ import { MemoryDeviceAuthentication, MemoryScreenPrivacy } from './memory/memory
 import type { DeviceAuthentication, LockPlatform, ScreenPrivacy } from './ports';
 
 /**
- * PBKDF2 rounds for a new code on the phone. The hash runs in JavaScript there, about ten times
- * slower than native code, so fewer rounds than on the web keep an unlock near a second; the
- * record itself sits in the Keystore-backed secure store.
+ * PBKDF2 rounds for a new code on the phone. Hermes has neither Web Crypto nor a JIT, so the hash
+ * runs interpreted: 100 000 rounds take about 10 s in V8 without its JIT, so far fewer keep an
+ * unlock near a second. With ten thousand possible codes the rounds were never the defence; that
+ * is the Keystore-backed secure store the record sits in and the five tries. Each record keeps
+ * its own count, so a later build may raise it.
  */
-export const PHONE_PBKDF2_ITERATIONS = 100_000;
+export const PHONE_PBKDF2_ITERATIONS = 10_000;
 
 /** The phone's adapters of the app lock, each guarded so a failure only disables it. */
 export function loadLockPlatform(debugLog?: (line: string) => void): LockPlatform {
