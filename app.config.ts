@@ -25,9 +25,9 @@ export const blockedAndroidPermissions = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_MEDIA_LOCATION',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.USE_FINGERPRINT',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  // expo-screen-capture's screenshot listener, unused: the app only sets FLAG_SECURE.
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
 /** Paths of the website that open in the app (conversation and payment links). */

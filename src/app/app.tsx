@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from '../core/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,8 +19,12 @@ import {
 } from '../core/theme/zolvek_theme';
 import { ZolvekSnackBarHost } from '../core/widgets/common';
 
+import type { AppLockState } from '../core/lock/app_lock_controller';
+
 import { type AppState, appControllerProvider, type ThemeMode } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
+import { appLockControllerProvider } from './app_lock';
+import { AppLockCover, LockableContent } from './app_lock_cover';
 import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
@@ -118,6 +122,7 @@ const selectThemeMode = (s: AppState) => s.themeMode;
 const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s.workspace !== null;
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
+const selectLockStatus = (s: AppLockState) => s.status;
 
 /**
  * The top of the screen tree: themes, navigation, the snack bars. It re-renders only when the
@@ -133,6 +138,15 @@ export function ZolvekApp() {
   useNotificationScreen(router);
   const system = useColorScheme();
   const fonts = useZolvekFonts();
+  const lockStatus = useSelector(appLockControllerProvider, selectLockStatus);
+  const locked = lockStatus === 'locked';
+  // Until the lock is known to be off or opened, the screens are not even built: nothing of the
+  // user's data is drawn at start. Once built they stay, covered, while the app is locked.
+  const [contentOpened, setContentOpened] = useState(false);
+  if (!contentOpened && (lockStatus === 'off' || lockStatus === 'unlocked')) {
+    setContentOpened(true);
+  }
+  const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -140,11 +154,13 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
-              {fonts.loaded || fonts.error || !screensWaitForFonts ? (
-                <Navigation router={router} />
-              ) : (
-                <SplashScreen />
-              )}
+              <LockableContent hidden={lockStatus === 'unknown' || locked}>
+                {contentOpened && fontsReady ? (
+                  <Navigation router={router} />
+                ) : locked ? null : (
+                  <SplashScreen />
+                )}
+              </LockableContent>
             </WindowFrame>
             <PendingAppLinks />
             {userId !== null && workspaceId !== null ? (
@@ -156,6 +172,11 @@ export function ZolvekApp() {
             ) : null}
           </NavigatorContext.Provider>
           <ZolvekSnackBarHost />
+          {locked ? (
+            <View style={StyleSheet.absoluteFill}>
+              {fontsReady ? <AppLockCover /> : <SplashScreen />}
+            </View>
+          ) : null}
         </ZolvekThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

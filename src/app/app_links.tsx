@@ -5,6 +5,7 @@ import {
   PendingLinkScheduler,
   type PendingLinkHost,
 } from '../core/navigation/app_link_navigation';
+import type { AppLockController } from '../core/lock/app_lock_controller';
 import type { AppLinkTarget } from '../core/navigation/app_link_target';
 import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
 import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
@@ -14,6 +15,7 @@ import { zolvekSnackBarMessenger } from '../core/widgets/common';
 import type { AppController } from './app_controller';
 import { appControllerProvider } from './app_controller';
 import { type AppLifecycle, appLifecycleProvider } from './app_lifecycle';
+import { appLockControllerProvider } from './app_lock';
 import { type AppRouter, routerProvider } from './app_router';
 
 /**
@@ -26,6 +28,8 @@ export function startPendingLinks(
   links: PendingAppLinkController,
   router: AppRouter,
   lifecycle: Pick<AppLifecycle, 'isResuming' | 'onResumed'>,
+  /** While it holds the app's content, a link waits as during start-up, and opens on unlock. */
+  lock: Pick<AppLockController, 'holdsContent' | 'subscribe'> | null,
   afterFrame: (run: () => void) => void = (run) => void setTimeout(run, 0),
 ): () => void {
   let mounted = true;
@@ -34,7 +38,7 @@ export function startPendingLinks(
     isResuming: () => lifecycle.isResuming,
     // Until the root stack is mounted the link waits as during start-up, rather than being
     // completed unopened; the stack's first location wakes the scheduler again.
-    phase: () => (router.navigationRef.isReady() ? app.phase : 'loading'),
+    phase: () => (router.navigationRef.isReady() && !lock?.holdsContent ? app.phase : 'loading'),
     goToLogin: () => {
       if (router.route?.name !== 'login') router.go('login');
     },
@@ -62,6 +66,7 @@ export function startPendingLinks(
       schedule();
     }),
     lifecycle.onResumed(schedule),
+    lock?.subscribe(schedule) ?? (() => {}),
   ];
   schedule();
   return () => {
@@ -76,9 +81,10 @@ export function PendingAppLinks() {
   const links = useService(pendingAppLinkControllerProvider);
   const router = useService(routerProvider);
   const lifecycle = useService(appLifecycleProvider);
+  const lock = useService(appLockControllerProvider);
   useEffect(
-    () => startPendingLinks(app, links, router, lifecycle),
-    [app, links, router, lifecycle],
+    () => startPendingLinks(app, links, router, lifecycle, lock),
+    [app, links, router, lifecycle, lock],
   );
   return null;
 }

@@ -41,6 +41,7 @@ export const routeTable = [
   { name: 'teamAdd', path: '/app/account/team/add', placement: 'root' },
   { name: 'teamMember', path: '/app/account/team/:id', placement: 'root' },
   { name: 'notifications', path: '/app/account/notifications', placement: 'root' },
+  { name: 'appLock', path: '/app/account/lock', placement: 'root' },
   { name: 'appearance', path: '/app/account/appearance', placement: 'root' },
   { name: 'accountLegal', path: '/app/account/legal', placement: 'root' },
   { name: 'templates', path: '/app/account/templates', placement: 'root' },

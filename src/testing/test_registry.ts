@@ -1,5 +1,14 @@
 import { deviceStoreProvider, platformProvider } from '../core/core_providers';
+import { webcrypto } from 'node:crypto';
+
+import { lockPlatformProvider } from '../core/lock/lock_providers';
+import { JsKeyDerivation } from '../core/platform/js_key_derivation';
 import { MemoryDeviceStore } from '../core/platform/memory/memory_device_store';
+import {
+  MemoryDeviceAuthentication,
+  MemoryScreenPrivacy,
+} from '../core/platform/memory/memory_lock_platform';
+import type { RandomIdEnvironment } from '../core/platform/random_ids';
 import {
   FakeClock,
   MemoryPreferenceStore,
@@ -9,7 +18,7 @@ import { InProcessLock } from '../core/platform/in_process_lock';
 import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
 import { MemoryNetwork } from '../core/platform/memory/memory_network';
 import { SequenceRandomIds } from '../core/platform/memory/memory_random_ids';
-import type { HttpClient } from '../core/platform/ports';
+import type { HttpClient, LockPlatform } from '../core/platform/ports';
 import { Registry, type RegistryOptions } from '../core/registry/registry';
 
 import { FakeHttpClient } from './fake_http';
@@ -24,6 +33,11 @@ export interface TestPlatform {
   lock: InProcessLock;
   randomIds: SequenceRandomIds;
   deviceStore: MemoryDeviceStore;
+  /** The app lock's: a fast hash, a device check answered by hand, the window's privacy. */
+  lockPlatform: LockPlatform & {
+    deviceAuthentication: MemoryDeviceAuthentication;
+    screenPrivacy: MemoryScreenPrivacy;
+  };
 }
 
 /** A registry wired to memory fakes; every HTTP client it creates is the one fake. */
@@ -40,6 +54,11 @@ export function createTestRegistry(
     lock: options.platform?.lock ?? new InProcessLock(),
     randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
     deviceStore: options.platform?.deviceStore ?? new MemoryDeviceStore(),
+    lockPlatform: options.platform?.lockPlatform ?? {
+      keys: new JsKeyDerivation(10, { crypto: webcrypto } as unknown as RandomIdEnvironment),
+      deviceAuthentication: new MemoryDeviceAuthentication(false),
+      screenPrivacy: new MemoryScreenPrivacy(),
+    },
   };
   const registry = new Registry({
     overrides: [
@@ -57,6 +76,7 @@ export function createTestRegistry(
         },
       ],
       [deviceStoreProvider, platform.deviceStore],
+      [lockPlatformProvider, platform.lockPlatform],
       ...(options.overrides ?? []),
     ],
   });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { accountScreens } from '../wiring/account';
+import { appLockScreens } from '../wiring/app_lock';
 import { billingScreens } from '../wiring/billing';
 import { channelSetupScreens } from '../wiring/channel_setup';
 import { channelsScreens } from '../wiring/channels';
@@ -29,6 +30,7 @@ export const appScreens: AppRouteScreens = {
   ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
+  ...appLockScreens,
   ...conversationScreens,
   ...channelsScreens,
   ...billingScreens,

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback } from 'react';
 
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { AppConfig } from '../../core/config/app_config';
+import type { AppLockState } from '../../core/lock/app_lock_controller';
 import { useNavigator } from '../../core/navigation/navigator';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import type { AsyncValue } from '../../core/registry/async_value';
@@ -23,6 +24,7 @@ import { workspaceChannelConnectionsProvider } from '../../features/channels/cha
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import { type AppState, appControllerProvider } from '../app_controller';
+import { appLockControllerProvider } from '../app_lock';
 import { externalBrowserProvider } from '../platform_entries';
 import type { AppRouteScreens } from '../routes/app_routes';
 
@@ -30,6 +32,7 @@ import { saveAccountProfile, signOutOfAccount } from './account_actions';
 
 const selectThemeMode = (s: AppState) => s.themeMode;
 const selectChatCount = (s: InboxState) => s.conversations.length;
+const selectLockOn = (s: AppLockState) => s.status === 'locked' || s.status === 'unlocked';
 
 /** Loaded and not failed; a loading or failed value counts as unknown. */
 function known<T>(value: AsyncValue<T>): T | null {
@@ -113,6 +116,7 @@ function AccountRoute() {
   });
   const groups = mayReadBilling ? known(billing) : null;
   const focused = useIsFocused();
+  const appLockOn = useSelector(appLockControllerProvider, selectLockOn);
   const signOut = useSignOut();
   const selectWorkspace = useSelectWorkspace();
   const isPushRegistered = useCallback(
@@ -139,6 +143,8 @@ function AccountRoute() {
       onOpenNotifications={() => navigator.push('notifications')}
       onOpenAppearance={() => navigator.push('appearance')}
       onOpenLegal={() => navigator.push('accountLegal')}
+      onOpenAppLock={() => navigator.push('appLock')}
+      appLockOn={appLockOn}
       onSignOut={signOut}
       workspaces={user?.workspaces ?? []}
       workspaceId={workspaceId}

@@ -77,6 +77,14 @@ export class OverlayStack {
     this._checkSettled();
   }
 
+  /** Closes every overlay, topmost first (the app lock covers the screens and their overlays). */
+  dismissAll(): void {
+    for (let top = this._entries.at(-1); top; top = this._entries.at(-1)) {
+      this._remove(top, 'self');
+      top.close();
+    }
+  }
+
   listen(listener: OverlayStackListener): () => void {
     this._listeners.add(listener);
     return () => {

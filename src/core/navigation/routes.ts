@@ -26,6 +26,7 @@ export interface AppRouteParams {
   teamAdd: undefined;
   teamMember: { readonly id: string };
   notifications: undefined;
+  appLock: undefined;
   appearance: undefined;
   accountLegal: undefined;
   templates: undefined;

@@ -309,3 +309,38 @@ export interface DeviceStore {
   /** Forgets every record of every table and scope (sign-out). */
   clear(): Promise<void>;
 }
+
+/** Slow hashing of a short secret (the app lock's code) and the random salt it is hashed with. */
+export interface KeyDerivation {
+  /** PBKDF2 with HMAC-SHA-256 over the UTF-8 bytes of `secret`, giving `length` bytes. */
+  pbkdf2Sha256(
+    secret: string,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array>;
+  /** Bytes from a secure random source. */
+  randomBytes(length: number): Uint8Array;
+  /** The iteration count a new secret is hashed with here (each record keeps its own). */
+  readonly iterations: number;
+}
+
+/** The device's own check of its owner: fingerprint, face or the screen lock's PIN. */
+export interface DeviceAuthentication {
+  /** True when the device has such a check and its owner has enrolled one. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the owner; true when they passed, false when they cancelled or failed. */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
+/** Keeps the app's window out of screenshots and the recent-apps preview. */
+export interface ScreenPrivacy {
+  setProtected(on: boolean): Promise<void>;
+}
+
+/** What the app lock needs of the platform. */
+export interface LockPlatform {
+  readonly keys: KeyDerivation;
+  readonly deviceAuthentication: DeviceAuthentication;
+  readonly screenPrivacy: ScreenPrivacy;
+}

@@ -47,6 +47,9 @@ export interface AccountScreenProps {
   onOpenNotifications: () => void;
   onOpenAppearance: () => void;
   onOpenLegal: () => void;
+  /** Opens the app lock's settings; whether the lock is on is its subtitle. */
+  onOpenAppLock?: () => void;
+  appLockOn?: boolean;
   onSignOut: () => Promise<void>;
   /** The user's workspaces; with more than one the workspace row opens the switch. */
   workspaces?: readonly WorkspaceChoice[];
@@ -129,6 +132,14 @@ export function AccountScreen(props: AccountScreenProps) {
           subtitle={themeModeLabel(props.themeMode)}
           onTap={props.onOpenAppearance}
         />
+        {props.onOpenAppLock ? (
+          <ZolvekSettingsRow
+            icon="lock-outline"
+            title="Блокировка приложения"
+            subtitle={props.appLockOn ? 'Включена' : 'Выключена'}
+            onTap={props.onOpenAppLock}
+          />
+        ) : null}
         <ZolvekSettingsRow
           icon="shield"
           title="Связь и документы"
