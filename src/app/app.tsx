@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { Platform, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from '../core/gestures';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
@@ -112,7 +111,7 @@ export function ZolvekApp() {
   const fonts = useZolvekFonts();
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
@@ -133,6 +132,8 @@ export function ZolvekApp() {
           <ZolvekSnackBarHost />
         </ZolvekThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
