@@ -31,6 +31,8 @@ const nativeSubsets = new Map([
   ['react-native-svg', path.join(__dirname, 'src/core/widgets/common/svg_subset.ts')],
   // The database class and openDatabaseAsync, without the React hooks and provider.
   ['expo-sqlite', path.join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDatabase.js')],
+  // The functions the adapter calls, without the Expo push service and the rest.
+  ['expo-notifications', path.join(__dirname, 'src/core/platform/expo/notifications_subset.ts')],
 ]);
 
 // Development-only modules a library requires behind a runtime `__DEV__` check, which the bundler
