@@ -56,7 +56,6 @@ const nativeModulePatterns = [
       '/react-native-*',
       '!react-native-safe-area-context',
       '!react-native-reanimated',
-      '!react-native-svg',
       '!react-native-screens',
       '!react-native-web',
     ],

@@ -27,8 +27,6 @@ const iconSets = [
 // and the tests take the packages whole.
 const ownSource = path.join(__dirname, 'src') + path.sep;
 const nativeSubsets = new Map([
-  // The eight drawing elements the app draws with, not every element, filter and the XML parser.
-  ['react-native-svg', path.join(__dirname, 'src/core/widgets/common/svg_subset.ts')],
   // The database class and openDatabaseAsync, without the React hooks and provider.
   ['expo-sqlite', path.join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDatabase.js')],
   // The functions the adapter calls, without the Expo push service and the rest.
