@@ -37,6 +37,15 @@ export function uploadStateText(status: UploadStatus, progress: number): string 
   }
 }
 
+/**
+ * The turns (degrees) of the two half rings of a progress ring at `progress` (0..1). A half ring
+ * at -225° lies wholly in the other half of the box, clipped away; at -45° it fills its half.
+ */
+export function progressRingTurns(progress: number): { right: number; left: number } {
+  const share = (p: number) => -225 + 360 * Math.max(0, Math.min(0.5, p));
+  return { right: share(progress), left: share(progress - 0.5) };
+}
+
 /** A circular progress; indeterminate while nothing has been reported. */
 function ProgressRing({
   progress,
@@ -66,11 +75,11 @@ function ProgressRing({
     );
   }
   const stroke = 2.5;
-  const done = Math.min(1, progress);
   const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
   // The arc is two half rings, each clipped to its half of the box and turned into view: the
   // right half fills first (from the top, clockwise), then the left.
-  const half = (side: 'right' | 'left', share: number) => (
+  const turns = progressRingTurns(progress);
+  const half = (side: 'right' | 'left') => (
     <View
       style={[
         styles.ringHalf,
@@ -85,7 +94,7 @@ function ProgressRing({
           side === 'right'
             ? { marginLeft: -size / 2, borderTopColor: color, borderRightColor: color }
             : { borderBottomColor: color, borderLeftColor: color },
-          { transform: [{ rotate: `${-225 + 360 * Math.max(0, Math.min(0.5, share))}deg` }] },
+          { transform: [{ rotate: `${turns[side]}deg` }] },
         ]}
       />
     </View>
@@ -93,8 +102,8 @@ function ProgressRing({
   return (
     <View {...a11y} style={{ width: size, height: size }}>
       <View aria-hidden style={[ring, { borderColor: withOpacity(color, 0.3) }]} />
-      {half('right', done)}
-      {half('left', done - 0.5)}
+      {half('right')}
+      {half('left')}
     </View>
   );
 }
