@@ -47,6 +47,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
+  // React Navigation's colour helper: a small one of ours in place of the `color` package.
+  if (
+    moduleName === 'color' &&
+    platform !== 'web' &&
+    context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/core/theme/navigation_color.ts'),
+    };
+  }
   const subset = nativeSubsets.get(moduleName);
   if (subset && platform !== 'web' && context.originModulePath.startsWith(ownSource)) {
     return { type: 'sourceFile', filePath: subset };
