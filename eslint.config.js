@@ -55,10 +55,7 @@ const nativeModulePatterns = [
       // At the start only: the icon sets' font files live in a folder of such a name.
       '/react-native-*',
       '!react-native-safe-area-context',
-      '!react-native-gesture-handler',
-      '!react-native-gesture-handler/*',
       '!react-native-reanimated',
-      '!react-native-svg',
       '!react-native-screens',
       '!react-native-web',
     ],

@@ -1,5 +1,5 @@
-// Draws the channel pictures and the Avito guide pictures from plain shapes, in a headless
-// Chromium canvas (which encodes WebP and PNG), and writes them under assets/.
+// Draws the channel pictures, their white symbols and the Avito guide pictures from plain shapes,
+// in a headless Chromium canvas (which encodes WebP and PNG), and writes them under assets/.
 //   node scripts/make_brand_pictures.mjs            (CHROMIUM=/path/to/chromium to override)
 import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -38,6 +38,19 @@ const drawings = {
     ctx.moveTo(w * 0.25, h * 0.74); ctx.lineTo(w * 0.25, h * 0.27); ctx.lineTo(w * 0.5, h * 0.56);
     ctx.lineTo(w * 0.75, h * 0.27); ctx.lineTo(w * 0.75, h * 0.74);
     ctx.stroke();
+  }`,
+};
+
+// White symbols drawn over a channel's tile colour, on a transparent ground.
+const symbols = {
+  // The Telegram paper plane on a 24 × 24 grid with one unit of margin each side (26 × 24), drawn
+  // as given (two control points reach x = -0.5).
+  'telegram-symbol': `(ctx, w, h) => {
+    ctx.scale(w / 26, h / 24); ctx.translate(1, 0);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fill(new Path2D('M20.9 4.1 L17.8 19.0 C17.6 20.0 16.8 20.2 16.0 19.7 L11.1 16.1 L8.8 18.3 ' +
+      'C8.5 18.6 8.3 18.8 7.8 18.8 L8.2 13.8 L17.4 5.5 C17.8 5.1 17.3 4.9 16.8 5.2 ' +
+      'L5.4 12.4 L0.5 10.8 C-0.5 10.5 -0.5 9.8 0.7 9.3 L19.5 2.0 C20.4 1.7 21.2 2.2 20.9 4.1 Z'));
   }`,
 };
 
@@ -140,6 +153,10 @@ try {
   };
   for (const [name, fn] of Object.entries(drawings)) {
     await write(`assets/channels/${name}.webp`, await render(fn, 192, 192, 'image/webp', 0.92));
+  }
+  // Six pixels a grid unit: sharp on the densest screens at the largest tile.
+  for (const [name, fn] of Object.entries(symbols)) {
+    await write(`assets/channels/${name}.png`, await render(fn, 156, 144, 'image/png'));
   }
   for (const [name, fn] of Object.entries(guides)) {
     await write(`assets/help/avito/${name}.png`, await render(fn, 800, 600, 'image/png'));

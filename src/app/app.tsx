@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from '../core/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
@@ -149,7 +148,7 @@ export function ZolvekApp() {
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
@@ -179,6 +178,8 @@ export function ZolvekApp() {
           ) : null}
         </ZolvekThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

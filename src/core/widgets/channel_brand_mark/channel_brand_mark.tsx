@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { argbToColor, zolvekFontFamily } from '../../theme/zolvek_theme';
 import { ZolvekIcon, type ZolvekIconName } from '../common/zolvek_icon';
 
 const avitoPicture = require('../../../../assets/channels/avito.webp') as number;
 const maxPicture = require('../../../../assets/channels/max.webp') as number;
+// The paper plane on its 24 × 24 grid with a unit of margin each side (scripts/make_brand_pictures).
+const telegramSymbol = require('../../../../assets/channels/telegram-symbol.png') as number;
 
 export type ZolvekChannelMarkKind =
   | 'avito'
@@ -69,61 +70,49 @@ export function channelMarkGeometry(size: number): {
 const white = '#FFFFFF';
 const outline = 'rgba(255, 255, 255, 0.14)';
 
-// The Telegram symbol on a 24 × 24 grid, drawn as given (two control points reach x = -0.5).
-const telegramPath =
-  'M20.9 4.1 L17.8 19.0 C17.6 20.0 16.8 20.2 16.0 19.7 L11.1 16.1 L8.8 18.3 ' +
-  'C8.5 18.6 8.3 18.8 7.8 18.8 L8.2 13.8 L17.4 5.5 C17.8 5.1 17.3 4.9 16.8 5.2 ' +
-  'L5.4 12.4 L0.5 10.8 C-0.5 10.5 -0.5 9.8 0.7 9.3 L19.5 2.0 C20.4 1.7 21.2 2.2 20.9 4.1 Z';
-
 /** The paper plane, filling an area of `size` × `size`. */
 export function TelegramPainter({ size }: { size: number }) {
   // One grid unit of margin each side so nothing is clipped; the grid still maps 24 -> size.
   const unit = size / 24;
   return (
-    <Svg
+    <Image
       testID="zolvek-telegram-symbol"
       aria-hidden
-      width={size + 2 * unit}
-      height={size}
-      viewBox="-1 0 26 24"
-      style={{ marginHorizontal: -unit }}
-    >
-      <Path d={telegramPath} fill={white} />
-    </Svg>
+      source={telegramSymbol}
+      resizeMode="stretch"
+      style={{ width: size + 2 * unit, height: size, marginHorizontal: -unit }}
+    />
   );
 }
 
 /** The camera outline, filling an area of `size` × `size`. */
 export function InstagramPainter({ size }: { size: number }) {
   const w = size;
-  const h = size;
   const inset = 0.12 * w;
   const stroke = 0.105 * w;
+  // A view's border lies inside its box, a stroke is centred on its outline: each box reaches
+  // half a stroke beyond the outline it draws.
+  const ring = (centreX: number, centreY: number, side: number, radius: number) => ({
+    left: centreX - (side + stroke) / 2,
+    top: centreY - (side + stroke) / 2,
+    width: side + stroke,
+    height: side + stroke,
+    borderRadius: radius + stroke / 2,
+    borderWidth: stroke,
+  });
+  const dot = 0.055 * w;
   return (
-    <Svg testID="zolvek-instagram-symbol" width={w} height={h} aria-hidden>
-      <Rect
-        x={inset}
-        y={inset}
-        width={w - 2 * inset}
-        height={h - 2 * inset}
-        rx={0.22 * w}
-        ry={0.22 * w}
-        stroke={white}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        fill="none"
+    <View testID="zolvek-instagram-symbol" aria-hidden style={{ width: w, height: w }}>
+      <View style={[styles.stroke, ring(w / 2, w / 2, w - 2 * inset, 0.22 * w)]} />
+      <View style={[styles.stroke, ring(w / 2, w / 2, 0.38 * w, 0.19 * w)]} />
+      <View
+        style={[
+          styles.dot,
+          { left: 0.72 * w - dot, top: 0.28 * w - dot, width: 2 * dot, height: 2 * dot },
+          { borderRadius: dot },
+        ]}
       />
-      <Circle
-        cx={w / 2}
-        cy={h / 2}
-        r={0.19 * w}
-        stroke={white}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        fill="none"
-      />
-      <Circle cx={0.72 * w} cy={0.28 * h} r={0.055 * w} fill={white} />
-    </Svg>
+    </View>
   );
 }
 
@@ -224,6 +213,8 @@ export function ZolvekChannelBadge({ providerKey, size }: { providerKey: string;
 }
 
 const styles = StyleSheet.create({
+  stroke: { position: 'absolute', borderColor: white },
+  dot: { position: 'absolute', backgroundColor: white },
   centre: { alignItems: 'center', justifyContent: 'center' },
   free: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   vk: {

@@ -1,33 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { argbToColor, zolvekFixedColors, zolvekTextStyle } from '../../theme/zolvek_theme';
-import { useSvgId } from './svg_id';
+import { gradientBackground } from './zolvek_gradient';
 
 const from = argbToColor(0xff7ff0d4);
 const to = argbToColor(0xff3ba8f4);
+// From the top left corner to the bottom right one.
+const gradient = gradientBackground(`linear-gradient(to bottom right, ${from}, ${to})`);
 
 /** A rounded square with a fixed gradient and the initials in its centre. */
 export function ZolvekAvatar({ initials, size }: { initials: string; size: number }) {
   const radius = size * 0.31;
-  // One id per avatar: on the web a covered screen stays in the page, hidden, and a shared id
-  // would paint this avatar with the hidden screen's gradient, that is with nothing.
-  const id = useSvgId('zolvek-avatar');
   return (
     <View
       accessibilityRole="image"
       accessibilityLabel={initials}
-      style={[styles.box, { width: size, height: size, borderRadius: radius }]}
+      style={[styles.box, gradient, { width: size, height: size, borderRadius: radius }]}
     >
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill} aria-hidden>
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset={0} stopColor={from} />
-            <Stop offset={1} stopColor={to} />
-          </LinearGradient>
-        </Defs>
-        <Rect width={size} height={size} rx={radius} ry={radius} fill={`url(#${id})`} />
-      </Svg>
       <Text
         numberOfLines={1}
         style={zolvekTextStyle('Golos Text', size * 0.29, 800, zolvekFixedColors.onAccent)}

@@ -1,10 +1,14 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { argbToColor, useZolvekTheme, type ZolvekBrightness } from '../../theme/zolvek_theme';
+import {
+  argbToColor,
+  useZolvekTheme,
+  withOpacity,
+  type ZolvekBrightness,
+} from '../../theme/zolvek_theme';
 
-import { useSvgId } from './svg_id';
+import { gradientBackground } from './zolvek_gradient';
 
 const glow1Color = argbToColor(0xff2daab9);
 const glow2Color = argbToColor(0xff2a60b0);
@@ -44,27 +48,20 @@ const BackdropEffects = memo(function BackdropEffects({
   opacities: readonly [number, number];
 }) {
   const shorter = Math.min(width, height);
-  const id = useSvgId('zolvek-glow');
+  // The second glow lies over the first: a background's first layer is its top one.
+  const layers = glows
+    .map((g, i) => {
+      const cx = ((g.x + 1) / 2) * width;
+      const cy = ((g.y + 1) / 2) * height;
+      const r = g.radius * shorter;
+      return (
+        `radial-gradient(circle ${r}px at ${cx}px ${cy}px, ` +
+        `${withOpacity(g.color, opacities[i])}, ${withOpacity(g.color, 0)} ${g.stop * 100}%)`
+      );
+    })
+    .reverse();
   return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} aria-hidden>
-      <Defs>
-        {glows.map((g, i) => (
-          <RadialGradient
-            key={i}
-            id={`${id}-${i}`}
-            cx={((g.x + 1) / 2) * width}
-            cy={((g.y + 1) / 2) * height}
-            r={g.radius * shorter}
-            gradientUnits="userSpaceOnUse"
-          >
-            <Stop offset={0} stopColor={g.color} stopOpacity={opacities[i]} />
-            <Stop offset={g.stop} stopColor={g.color} stopOpacity={0} />
-          </RadialGradient>
-        ))}
-      </Defs>
-      <Rect width={width} height={height} fill={`url(#${id}-0)`} />
-      <Rect width={width} height={height} fill={`url(#${id}-1)`} />
-    </Svg>
+    <View aria-hidden style={[StyleSheet.absoluteFill, gradientBackground(layers.join(', '))]} />
   );
 });
 

@@ -1,6 +1,5 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import {
   argbToColor,
@@ -11,7 +10,7 @@ import {
   type ZolvekPalette,
 } from '../../theme/zolvek_theme';
 import { ZolvekIcon, zolvekForwardArrowIcon, type ZolvekIconName } from './zolvek_icon';
-import { useSvgId } from './svg_id';
+import { gradientBackground } from './zolvek_gradient';
 
 export type ZolvekButtonTone = 'primary' | 'secondary' | 'soft' | 'danger';
 export const zolvekButtonTones: readonly ZolvekButtonTone[] = [
@@ -33,6 +32,9 @@ export interface ZolvekButtonProps {
 
 const gradientStart = argbToColor(0xff3ba8f4);
 const gradientEnd = argbToColor(0xff45e3c0);
+const primaryGradient = gradientBackground(
+  `linear-gradient(to right, ${gradientStart}, ${gradientEnd})`,
+);
 const primaryShadow = '0px 8px 22px 0px rgba(48, 196, 196, 0.22)';
 
 /** Enabled means a callback is set and no operation is running. */
@@ -61,25 +63,12 @@ export function zolvekButtonColors(
 
 /** The primary look: a rounded horizontal gradient, redrawn only when its radius changes. */
 const PrimaryButtonPainter = memo(function PrimaryButtonPainter({ radius }: { radius: number }) {
-  // One id per button: on the web a covered screen stays in the page, and a shared id would make
-  // the browser paint this button with the hidden screen's gradient.
-  const id = useSvgId('zolvek-primary-button');
   return (
-    <Svg
-      style={StyleSheet.absoluteFill}
-      width="100%"
-      height="100%"
-      pointerEvents="none"
+    <View
       aria-hidden
-    >
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset={0} stopColor={gradientStart} />
-          <Stop offset={1} stopColor={gradientEnd} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
-    </Svg>
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, primaryGradient, { borderRadius: radius }]}
+    />
   );
 });
 
@@ -99,26 +88,17 @@ function ZolvekSpinner({ color }: { color: string }) {
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const r = 8 - 0.9;
-  const circumference = 2 * Math.PI * r;
+  // Three quarters of a ring: the top quarter's border is left clear.
   return (
     <Animated.View
       testID="zolvek-button-spinner"
       accessibilityRole="progressbar"
       style={{ width: 16, height: 16, transform: [{ rotate }] }}
     >
-      <Svg width={16} height={16} aria-hidden>
-        <Circle
-          cx={8}
-          cy={8}
-          r={r}
-          stroke={color}
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
+      <View
+        aria-hidden
+        style={[styles.spinnerRing, { borderColor: color, borderTopColor: 'transparent' }]}
+      />
     </Animated.View>
   );
 }
@@ -195,6 +175,7 @@ export function ZolvekButton({
 }
 
 const styles = StyleSheet.create({
+  spinnerRing: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.8 },
   button: {
     alignSelf: 'stretch',
     justifyContent: 'center',

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { overlayStack } from '../../../core/navigation/overlay_stack';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
-import { useSvgId } from '../../../core/widgets/common/svg_id';
+import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 import {
   ZolvekAvatar,
   ZolvekIcon,
@@ -162,17 +161,16 @@ export function AccountScreen(props: AccountScreenProps) {
 
 function CardGradient() {
   const z = useZolvek();
-  const id = useSvgId('account-header');
+  // From the top right corner to the bottom left one.
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-      <Defs>
-        <LinearGradient id={id} x1="1" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor={z.accentSoft} />
-          <Stop offset={1} stopColor={z.card} />
-        </LinearGradient>
-      </Defs>
-      <Rect width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
+    <View
+      aria-hidden
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        gradientBackground(`linear-gradient(to bottom left, ${z.accentSoft}, ${z.card})`),
+      ]}
+    />
   );
 }
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import {
   ZolvekPalette,
@@ -9,6 +7,7 @@ import {
   type ZolvekBrightness,
 } from '../../../core/theme/zolvek_theme';
 import { renderWithKit } from '../../../testing/render_with_kit';
+import { ResponderTouches } from '../../../testing/responder_touches';
 import { WelcomeScreen } from './index';
 
 async function showWelcome(brightness: ZolvekBrightness = 'dark') {
@@ -25,6 +24,16 @@ async function showWelcome(brightness: ZolvekBrightness = 'dark') {
   // The reduced-motion answer arrives asynchronously.
   await act(async () => {});
   return props;
+}
+
+const wordmark = () => screen.getByLabelText('Интерактивные буквы ZOLVEK');
+
+/** One finger down at the first point, moved through the rest, lifted. */
+function drag(...points: { x: number; y: number }[]) {
+  const finger = new ResponderTouches(wordmark());
+  finger.down([points[0]]);
+  for (const p of points.slice(1)) finger.move([p]);
+  finger.up();
 }
 
 /** Lays the wordmark out at `width`. */
@@ -97,14 +106,7 @@ describe('WelcomePhysicsWordmark', () => {
   it('starts the fall again for a new width, not for a change below 1', async () => {
     await showWelcome();
     layOut(360);
-    act(() =>
-      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
-        { state: State.BEGAN, x: 48, y: 27 },
-        { state: State.ACTIVE, x: 60, y: 30, translationX: 12, translationY: 3 },
-        { state: State.ACTIVE, x: 200, y: 60, translationX: 152, translationY: 33 },
-        { state: State.END, x: 200, y: 60, velocityX: 0, velocityY: 0 },
-      ]),
-    );
+    drag({ x: 48, y: 27 }, { x: 60, y: 30 }, { x: 200, y: 60 });
     layOut(360.6);
     expect(bodyPlace('Z')).toMatchObject({ left: 179, top: 39 });
     // Turned to landscape: seeded across 800.
@@ -116,14 +118,7 @@ describe('WelcomePhysicsWordmark', () => {
   it('a drag carries the picked letter to the finger, clamped to the area', async () => {
     await showWelcome();
     layOut();
-    act(() =>
-      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
-        { state: State.BEGAN, x: 48, y: 27 },
-        { state: State.ACTIVE, x: 200, y: 60, translationX: 152, translationY: 33 },
-        { state: State.ACTIVE, x: 500, y: 70, translationX: 452, translationY: 43 },
-        { state: State.END, x: 500, y: 70, velocityX: 0, velocityY: 0 },
-      ]),
-    );
+    drag({ x: 48, y: 27 }, { x: 200, y: 60 }, { x: 500, y: 70 });
     expect(bodyPlace('Z')).toMatchObject({ left: 339 - 21, top: 70 - 21 });
     expect(letterColour('Z')).toBe(faint);
   });
@@ -132,13 +127,7 @@ describe('WelcomePhysicsWordmark', () => {
     await showWelcome();
     layOut();
     const before = ['Z', 'O', 'L', 'V', 'E', 'K'].map(bodyPlace);
-    act(() =>
-      fireGestureHandler(getByGestureTestId('welcome-wordmark-pan'), [
-        { state: State.BEGAN, x: 180, y: 100 },
-        { state: State.ACTIVE, x: 60, y: 30, translationX: -120, translationY: -70 },
-        { state: State.END, x: 60, y: 30, velocityX: 0, velocityY: 0 },
-      ]),
-    );
+    drag({ x: 180, y: 100 }, { x: 60, y: 30 });
     expect(['Z', 'O', 'L', 'V', 'E', 'K'].map(bodyPlace)).toEqual(before);
   });
 
@@ -150,6 +139,7 @@ describe('WelcomePhysicsWordmark', () => {
     for (const letter of ['Z', 'O', 'L', 'V', 'E', 'K']) {
       expect(screen.getByTestId(`wordmark-letter-${letter}`)).toBeOnTheScreen();
     }
-    expect(() => getByGestureTestId('welcome-wordmark-pan')).toThrow();
+    expect(wordmark().props.onResponderGrant).toBeUndefined();
+    expect(wordmark().props.onStartShouldSetResponder).toBeUndefined();
   });
 });

@@ -7,13 +7,14 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
+  PanResponder,
   Platform,
   StyleSheet,
   Text,
   View,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
-import { type GestureKit, useGestureKit } from '../../../core/gestures';
 
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { letterBox, WordmarkPhysics, wordmarkHeight, wordmarkLetters } from './wordmark_physics';
@@ -114,7 +115,7 @@ export function shouldWrite(shown: number, next: number, threshold: number): boo
   return !(Math.abs(next - shown) < threshold);
 }
 
-/** Owns the simulation, the glyph motions, the frame loop and the pan gesture. */
+/** Owns the simulation, the glyph motions, the frame loop and the touch handlers. */
 export class WordmarkDriver {
   readonly physics = new WordmarkPhysics();
   readonly motions = createMotions();
@@ -123,39 +124,55 @@ export class WordmarkDriver {
   private _heldListener: ((index: number | null) => void) | null = null;
   private _shownHeld: number | null = null;
 
-  private _gesture: ReturnType<WordmarkDriver['_createGesture']> | undefined;
+  private _handlers: GestureResponderHandlers | undefined;
 
-  /** The pan gesture, made once with the kit's builders. */
-  gestureOf(kit: GestureKit) {
-    return (this._gesture ??= this._createGesture(kit));
+  /**
+   * The touch handlers of the area: a finger down picks the nearest letter up, its moves carry
+   * it, and letting go flings it. A press that never moved puts the letter down where it was.
+   * The letters take no touches themselves, so the positions are the area's.
+   */
+  get panHandlers(): GestureResponderHandlers {
+    return (this._handlers ??= this._createResponder().panHandlers);
   }
 
-  // Handlers run on the JS thread (no worklets in this app); they reach the driver through a
-  // local so they do not depend on how the callbacks are bound.
-  private _createGesture({ Gesture }: GestureKit) {
+  private _createResponder() {
     const driver = this as WordmarkDriver;
-    return Gesture.Pan()
-      .withTestId('welcome-wordmark-pan')
-      .runOnJS(true)
-      .onBegin((e) => {
+    let startX = 0;
+    let startY = 0;
+    let lastDx = 0;
+    let lastDy = 0;
+    let moved = false;
+    const release = (flung: { vx: number; vy: number } | null) => {
+      if (flung && moved) driver.physics.panEnd(flung.vx, flung.vy);
+      else driver.physics.panCancel();
+      driver.showHeld();
+    };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // A scrolling parent does not take the letter away mid-drag.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (e) => {
+        startX = e.nativeEvent.locationX;
+        startY = e.nativeEvent.locationY;
+        lastDx = lastDy = 0;
+        moved = false;
         driver.wake();
-        driver.physics.panDown(e.x, e.y);
+        driver.physics.panDown(startX, startY);
         driver.showHeld();
-      })
-      .onChange((e) => {
-        driver.physics.panUpdate(e.x, e.y, e.changeX, e.changeY);
+      },
+      onPanResponderMove: (_e, g) => {
+        if (g.dx === lastDx && g.dy === lastDy) return;
+        moved = true;
+        driver.physics.panUpdate(startX + g.dx, startY + g.dy, g.dx - lastDx, g.dy - lastDy);
+        lastDx = g.dx;
+        lastDy = g.dy;
         driver.draw();
-      })
-      .onEnd((e, success) => {
-        if (success) driver.physics.panEnd(e.velocityX, e.velocityY);
-        else driver.physics.panCancel();
-        driver.showHeld();
-      })
-      .onFinalize(() => {
-        // A press that never became a drag ends here.
-        if (driver.physics.dragIndex !== null) driver.physics.panCancel();
-        driver.showHeld();
-      });
+      },
+      // The responder's velocities are in pixels per millisecond.
+      onPanResponderRelease: (_e, g) => release({ vx: g.vx * 1000, vy: g.vy * 1000 }),
+      onPanResponderTerminate: () => release(null),
+    });
   }
 
   listenHeld(listener: (index: number | null) => void): () => void {
@@ -261,8 +278,6 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
   const [driver] = useState(() => new WordmarkDriver());
   const [width, setWidth] = useState(0);
   const [held, setHeld] = useState<number | null>(null);
-  // On the web the letters fall before the gestures' code is in; they can be picked up after.
-  const gestures = useGestureKit();
 
   useEffect(() => driver.listenHeld(setHeld), [driver]);
 
@@ -276,8 +291,9 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
   };
 
   const faint = withOpacity(z.text, 0.17);
-  const area = (children: ReactNode) => (
+  const area = (children: ReactNode, touches?: GestureResponderHandlers) => (
     <View
+      {...touches}
       testID="welcome-wordmark"
       accessible
       accessibilityRole="image"
@@ -299,7 +315,7 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
       </View>,
     );
   }
-  const bodies = area(
+  return area(
     wordmarkLetters.map((letter, i) => (
       <Animated.View
         key={letter}
@@ -318,10 +334,8 @@ export function WelcomePhysicsWordmark({ active = true }: { active?: boolean }) 
         <PhysicsGlyph letter={letter} color={faint} active={held === i} />
       </Animated.View>
     )),
+    driver.panHandlers,
   );
-  if (!gestures) return bodies;
-  const { GestureDetector } = gestures;
-  return <GestureDetector gesture={driver.gestureOf(gestures)}>{bodies}</GestureDetector>;
 }
 
 const styles = StyleSheet.create({
@@ -332,7 +346,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     alignItems: 'center',
   },
-  body: { position: 'absolute', left: 0, top: 0, width: letterBox, height: letterBox },
+  body: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: letterBox,
+    height: letterBox,
+    pointerEvents: 'none',
+  },
   glyph: { width: letterBox, height: letterBox, alignItems: 'center', justifyContent: 'center' },
   letter: { textAlign: 'center', includeFontPadding: false },
 });

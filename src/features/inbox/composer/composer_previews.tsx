@@ -1,7 +1,11 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
-import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import {
+  useZolvek,
+  withOpacity,
+  zolvekFixedColors,
+  zolvekTextStyle,
+} from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 
 import { attachmentSize } from '../inbox_screens/thread_format';
@@ -33,6 +37,15 @@ export function uploadStateText(status: UploadStatus, progress: number): string 
   }
 }
 
+/**
+ * The turns (degrees) of the two half rings of a progress ring at `progress` (0..1). A half ring
+ * at -225° lies wholly in the other half of the box, clipped away; at -45° it fills its half.
+ */
+export function progressRingTurns(progress: number): { right: number; left: number } {
+  const share = (p: number) => -225 + 360 * Math.max(0, Math.min(0.5, p));
+  return { right: share(progress), left: share(progress - 0.5) };
+}
+
 /** A circular progress; indeterminate while nothing has been reported. */
 function ProgressRing({
   progress,
@@ -62,32 +75,35 @@ function ProgressRing({
     );
   }
   const stroke = 2.5;
-  const r = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * r;
+  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
+  // The arc is two half rings, each clipped to its half of the box and turned into view: the
+  // right half fills first (from the top, clockwise), then the left.
+  const turns = progressRingTurns(progress);
+  const half = (side: 'right' | 'left') => (
+    <View
+      style={[
+        styles.ringHalf,
+        { width: size / 2, height: size },
+        side === 'right' ? { right: 0 } : { left: 0 },
+      ]}
+    >
+      <View
+        style={[
+          ring,
+          styles.ringClear,
+          side === 'right'
+            ? { marginLeft: -size / 2, borderTopColor: color, borderRightColor: color }
+            : { borderBottomColor: color, borderLeftColor: color },
+          { transform: [{ rotate: `${turns[side]}deg` }] },
+        ]}
+      />
+    </View>
+  );
   return (
     <View {...a11y} style={{ width: size, height: size }}>
-      <Svg width={size} height={size} aria-hidden>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeOpacity={0.3}
-          strokeWidth={stroke}
-          fill="none"
-        />
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={stroke}
-          fill="none"
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * Math.min(1, progress)} ${circumference}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      </Svg>
+      <View aria-hidden style={[ring, { borderColor: withOpacity(color, 0.3) }]} />
+      {half('right')}
+      {half('left')}
     </View>
   );
 }
@@ -214,6 +230,9 @@ export function ComposerFilePreview({
 }
 
 const styles = StyleSheet.create({
+  ringHalf: { position: 'absolute', top: 0, overflow: 'hidden' },
+  // The sides a half ring does not colour.
+  ringClear: { borderColor: 'transparent' },
   tile: { width: 84, height: 84, borderRadius: 12, overflow: 'hidden' },
   shade: { backgroundColor: 'rgba(0, 0, 0, 0.28)' },
   centre: {

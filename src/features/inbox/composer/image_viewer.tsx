@@ -1,6 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { type GestureKit, GestureHandlerRootView, useGestureKit } from '../../../core/gestures';
+import {
+  Animated,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlay } from '../../../core/navigation/overlay_stack';
@@ -36,67 +44,136 @@ function imageAddress(bytes: Uint8Array, contentType: string): [string, () => vo
   return [`data:${contentType};base64,${base64Of(bytes)}`, () => {}];
 }
 
-/** Zoom and offset of the shown image, driven from the gestures on the JS thread. */
-class ViewerMotion {
+/** Two taps closer than this (ms) are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** A touch that moved less than this (px) is a tap. */
+const TAP_SLOP = 10;
+
+/** The distance between the first two fingers of a touch, or null with fewer than two. */
+function fingerSpread(e: GestureResponderEvent): number | null {
+  const touches = e.nativeEvent.touches;
+  if (!touches || touches.length < 2) return null;
+  return Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
+}
+
+/**
+ * Zoom and offset of the shown image, driven from the touches on the JS thread: two fingers pinch
+ * (between 1 and MAX_ZOOM), one finger pans, a double tap zooms in to 2.5 or back to 1.
+ */
+export class ViewerMotion {
   readonly scale = new Animated.Value(1);
   readonly x = new Animated.Value(0);
   readonly y = new Animated.Value(0);
   private _scale = 1;
-  private _startScale = 1;
   private _x = 0;
   private _y = 0;
-  private _startX = 0;
-  private _startY = 0;
+  // The pinch's starting spread and zoom; null while one finger is down.
+  private _pinch: { spread: number; scale: number } | null = null;
+  // Where the pan started: the offset, and the finger's travel when it began.
+  private _pan = { x: 0, y: 0, dx: 0, dy: 0 };
+  private _lastTap = -Infinity;
 
-  private _gesture: ReturnType<ViewerMotion['_createGesture']> | undefined;
+  readonly panHandlers = this._createResponder().panHandlers;
 
-  /** The gestures, made once with the kit's builders. */
-  gestureOf(kit: GestureKit) {
-    return (this._gesture ??= this._createGesture(kit));
+  get zoom(): number {
+    return this._scale;
+  }
+
+  get offset(): { x: number; y: number } {
+    return { x: this._x, y: this._y };
   }
 
   reset(): void {
-    this._scale = this._startScale = 1;
-    this._x = this._y = this._startX = this._startY = 0;
-    this.scale.setValue(1);
-    this.x.setValue(0);
-    this.y.setValue(0);
+    this._setScale(1);
+    this._setOffset(0, 0);
+    this._pinch = null;
   }
 
-  private _createGesture({ Gesture }: GestureKit) {
+  /** The fingers lifted: the next pinch starts from the zoom this one left. */
+  lift(): void {
+    this._pinch = null;
+  }
+
+  /** Two fingers spread `spread` apart; the first such call starts the pinch. */
+  pinch(spread: number): void {
+    if (!this._pinch) {
+      this._pinch = { spread, scale: this._scale };
+      return;
+    }
+    if (this._pinch.spread <= 0) return;
+    this._setScale(
+      Math.min(MAX_ZOOM, Math.max(1, (this._pinch.scale * spread) / this._pinch.spread)),
+    );
+  }
+
+  /** One finger has travelled (dx, dy) since it went down; the first call starts the pan. */
+  pan(dx: number, dy: number, starting = false): void {
+    if (starting) this._pan = { x: this._x, y: this._y, dx, dy };
+    this._setOffset(this._pan.x + dx - this._pan.dx, this._pan.y + dy - this._pan.dy);
+  }
+
+  /** A tap at time `at` (ms); the second within DOUBLE_TAP_MS toggles the zoom. */
+  tap(at: number): void {
+    if (at - this._lastTap > DOUBLE_TAP_MS) {
+      this._lastTap = at;
+      return;
+    }
+    this._lastTap = -Infinity;
+    if (this._scale > 1) this.reset();
+    else this._setScale(2.5);
+  }
+
+  private _setScale(scale: number): void {
+    this._scale = scale;
+    this.scale.setValue(scale);
+  }
+
+  private _setOffset(x: number, y: number): void {
+    this._x = x;
+    this._y = y;
+    this.x.setValue(x);
+    this.y.setValue(y);
+  }
+
+  private _createResponder() {
     const motion = this as ViewerMotion;
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => {
-        motion._startScale = motion._scale;
-      })
-      .onUpdate((e) => {
-        motion._scale = Math.min(MAX_ZOOM, Math.max(1, motion._startScale * e.scale));
-        motion.scale.setValue(motion._scale);
-      });
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .onStart(() => {
-        motion._startX = motion._x;
-        motion._startY = motion._y;
-      })
-      .onUpdate((e) => {
-        motion._x = motion._startX + e.translationX;
-        motion._y = motion._startY + e.translationY;
-        motion.x.setValue(motion._x);
-        motion.y.setValue(motion._y);
-      });
-    const doubleTap = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd(() => {
-        if (motion._scale > 1) motion.reset();
-        else {
-          motion._scale = 2.5;
-          motion.scale.setValue(2.5);
+    // Whether the current one-finger stretch has begun (after a pinch it begins anew).
+    let panning = false;
+    let pinched = false;
+    let travelled = 0;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        // One finger pans from where it went down; after a pinch, from where the pinch ended.
+        motion.pan(0, 0, true);
+        panning = true;
+        pinched = false;
+        travelled = 0;
+        motion.lift();
+      },
+      onPanResponderMove: (e, g) => {
+        travelled = Math.max(travelled, Math.hypot(g.dx, g.dy));
+        const spread = fingerSpread(e);
+        if (spread !== null) {
+          pinched = true;
+          panning = false;
+          motion.pinch(spread);
+          return;
         }
-      });
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
+        motion.lift();
+        motion.pan(g.dx, g.dy, !panning);
+        panning = true;
+      },
+      onPanResponderRelease: (e) => {
+        motion.lift();
+        if (!pinched && travelled < TAP_SLOP) motion.tap(e.nativeEvent.timestamp ?? Date.now());
+      },
+      onPanResponderTerminate: () => {
+        motion.lift();
+      },
+    });
   }
 }
 
@@ -117,35 +194,11 @@ export function ImageViewer({
   const [motion] = useState(() => new ViewerMotion());
   useEffect(() => motion.reset(), [image, motion]);
   useOverlay(image !== null, onClose);
-  // On the web the detector's code arrives after the first viewer opens; until then the image is
-  // shown without pan and zoom.
-  const gestures = useGestureKit();
   if (image === null) return null;
-
-  const stage = (
-    <Animated.View
-      style={[
-        styles.stage,
-        {
-          transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }],
-        },
-      ]}
-    >
-      {uri ? (
-        <Image
-          source={{ uri }}
-          style={styles.image}
-          resizeMode="contain"
-          accessibilityLabel={ViewerTexts.image}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-    </Animated.View>
-  );
 
   return (
     <ZolvekPortal>
-      <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
         <View
           style={[styles.frame, { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom }]}
           testID="image-viewer"
@@ -153,13 +206,30 @@ export function ImageViewer({
           aria-modal
           aria-label={ViewerTexts.image}
         >
-          {gestures ? (
-            <gestures.GestureDetector gesture={motion.gestureOf(gestures)}>
-              {stage}
-            </gestures.GestureDetector>
-          ) : (
-            stage
-          )}
+          <Animated.View
+            {...motion.panHandlers}
+            testID="image-viewer-stage"
+            style={[
+              styles.stage,
+              {
+                transform: [
+                  { translateX: motion.x },
+                  { translateY: motion.y },
+                  { scale: motion.scale },
+                ],
+              },
+            ]}
+          >
+            {uri ? (
+              <Image
+                source={{ uri }}
+                style={styles.image}
+                resizeMode="contain"
+                accessibilityLabel={ViewerTexts.image}
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+          </Animated.View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={ViewerTexts.close}
@@ -170,7 +240,7 @@ export function ImageViewer({
             <ZolvekIcon name="close" size={24} color={zolvekFixedColors.white} />
           </Pressable>
         </View>
-      </GestureHandlerRootView>
+      </View>
     </ZolvekPortal>
   );
 }

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
 import type { Conversation } from '../../../core/models/inbox_records';
@@ -12,7 +11,7 @@ import {
   zolvekTextStyle,
 } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
-import { useSvgId } from '../../../core/widgets/common/svg_id';
+import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 
 import { providerName, shortTime } from './inbox_list_filter';
 
@@ -58,19 +57,15 @@ export function providerLine(conversation: Conversation): string {
  * box (sizes in per cent), so that it needs no measuring pass of its own.
  */
 function UnreadGradient({ color }: { color: string }) {
-  const id = useSvgId('inbox-unread');
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Svg width="100%" height="100%" aria-hidden>
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset={0} stopColor={color} stopOpacity={1} />
-            <Stop offset={0.72} stopColor={withOpacity(color, 0)} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
+    <View
+      aria-hidden
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        gradientBackground(`linear-gradient(to right, ${color}, ${withOpacity(color, 0)} 72%)`),
+      ]}
+    />
   );
 }
 
