@@ -2,12 +2,15 @@
  * Wide windows: the chats list and the open conversation side by side. Choosing rows, the
  * address and the browser's back, a reply and a live message in the open pane beside the list
  * that reorders, a resize to a phone's width and back with the draft kept, the keyboard
- * shortcuts, and screenshots with the audit in both brightnesses at each width.
+ * shortcuts, and screenshots with the audit in both brightnesses at each width. The list keeps its
+ * place as rows are chosen; the channels and the account stand beside what they open; a screen
+ * without panes keeps to a column; the bubbles take the pane's width.
  */
 import type { Page } from '@playwright/test';
 
 import {
   audit,
+  button,
   byTestId,
   expect,
   OWNER,
@@ -19,6 +22,9 @@ import {
   visible,
   waitForPath,
   waitForScheme,
+  waitForStillness,
+  field,
+  control,
 } from './kit';
 
 const WORKSPACE = 'ws_demo';
@@ -203,6 +209,230 @@ for (const size of WIDTHS) {
     });
   });
 }
+
+/** The shown list's rows with their tops on the screen, top to bottom. */
+async function rowTops(page: Page): Promise<{ id: string; top: number }[]> {
+  const list = await listPane(page).boundingBox();
+  const found = await rows(page).evaluateAll((els) =>
+    els
+      .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+      .map((el) => ({
+        id: el.getAttribute('data-testid')!.slice('conversation-'.length),
+        top: Math.round(el.getBoundingClientRect().top),
+      })),
+  );
+  return found
+    .filter((r) => r.top >= list!.y && r.top < list!.y + list!.height - 80)
+    .sort((a, b) => a.top - b.top);
+}
+
+/**
+ * Records from now on whether the top of the list (the row `id`) is ever seen for a frame: a
+ * list drawn anew at its top before it goes back to its place shows it.
+ */
+async function watchForRow(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __seenTop?: boolean; __watching?: boolean };
+    w.__seenTop = false;
+    w.__watching = true;
+    const look = () => {
+      if (!w.__watching) return;
+      for (const el of document.querySelectorAll(`[data-testid="conversation-${id}"]`)) {
+        const r = el.getBoundingClientRect();
+        const onScreen = r.bottom > 0 && r.top < window.innerHeight && r.width > 0;
+        if (onScreen && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+          w.__seenTop = true;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, id);
+}
+
+async function seenRow(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __seenTop?: boolean; __watching?: boolean };
+    w.__watching = false;
+    return w.__seenTop === true;
+  });
+}
+
+test.describe('1280×800, a long list', () => {
+  test.use({
+    signInAs: OWNER,
+    stackOptions: { seedSize: 40 },
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('the list keeps its place as a row is chosen', async ({ page, pageErrors }) => {
+    await page.goto('/app/chats');
+    await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+    const [top] = await listedIds(page);
+    const box = await listPane(page).boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => rowTops(page).then((r) => r.some((x) => x.id === top))).toBe(false);
+    await waitForStillness(shown(rows(page)));
+
+    // A row in the middle of the list stays where it was, and the list's top never shows.
+    const before = await rowTops(page);
+    const picked = before[Math.floor(before.length / 2)];
+    await watchForRow(page, top);
+    await choose(page, picked.id);
+    await waitForStillness(row(page, picked.id));
+    expect(await seenRow(page)).toBe(false);
+    expect(await rowTops(page)).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  // Fails: a list scrolled further beside an open conversation is drawn anew some rows short of
+  // where it was left (its scroll reports do not all reach the kept place).
+  test.fixme(
+    'the list keeps its place when scrolled beside a conversation, and on the way back',
+    async ({ page, pageErrors }) => {
+      await page.goto('/app/chats');
+      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+      const box = await listPane(page).boundingBox();
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await page.mouse.wheel(0, 1500);
+      await waitForStillness(shown(rows(page)));
+      const before = await rowTops(page);
+      const picked = before[Math.floor(before.length / 2)];
+      await choose(page, picked.id);
+      await waitForStillness(row(page, picked.id));
+
+      // Scrolled further beside the open conversation, another row, then the way back: the
+      // screen shown again is where the list was last left.
+      await page.mouse.wheel(0, 400);
+      await expect.poll(() => rowTops(page).then((r) => r[0]?.id)).not.toBe(before[0].id);
+      await waitForStillness(shown(rows(page)));
+      const further = await rowTops(page);
+      await choose(page, further[1].id);
+      await waitForStillness(row(page, further[1].id));
+      expect(await rowTops(page)).toEqual(further);
+      await page.goBack();
+      await waitForPath(page, `/conversation/${picked.id}`);
+      await expect(row(page, picked.id)).toHaveAttribute('aria-current', 'true');
+      await waitForStillness(row(page, picked.id));
+      expect(await rowTops(page)).toEqual(further);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  test('the bubbles take the width of the pane, not of the window', async ({ page, stack }) => {
+    await page.goto('/app/chats');
+    await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+    const [first] = await listedIds(page);
+    const long = `Длинное сообщение ${'о'.repeat(40)} ${'слово '.repeat(60)}`.trim();
+    await inject(stack, first, long);
+    await choose(page, first);
+    const pane = await rightPane(page).boundingBox();
+    const bubble = visible(rightPane(page), long).locator('xpath=..');
+    await expect(bubble).toBeVisible();
+    const width = (await bubble.boundingBox())!.width;
+    expect(width).toBeLessThanOrEqual(Math.ceil(pane!.width * 0.83) + 1);
+    expect(width).toBeGreaterThan(pane!.width * 0.6);
+  });
+});
+
+for (const size of WIDTHS) {
+  test.describe(`${size.width}×${size.height}, the other tabs`, () => {
+    test.use({
+      signInAs: OWNER,
+      viewport: size,
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+    const detail = (page: Page) => byTestId(page, 'detail-pane');
+
+    test('channels: the list beside the open channel, the address, a reload, the way back', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/channels');
+      await expect(visible(detail(page), 'Выберите канал')).toBeVisible({ timeout: 20_000 });
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
+      await bothBrightnesses(page, `panes-${size.width}-channels`);
+      await button(listPane(page), /^MAX-бот «Пион»\s/).click();
+      await waitForPath(page, '/app/channels/ch_max');
+      await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible();
+      await expect(listPane(page)).toBeVisible();
+      await expect(control(page, 'tab', 'Каналы')).toHaveAttribute('aria-selected', 'true');
+      await bothBrightnesses(page, `panes-${size.width}-channel`);
+      await page.reload();
+      await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible({ timeout: 20_000 });
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
+      await page.goBack();
+      await waitForPath(page, '/app/channels');
+      await expect(visible(detail(page), 'Выберите канал')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('account: the list beside its sub-screens, one after another, and back', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/account');
+      await expect(visible(detail(page), 'Выберите раздел')).toBeVisible({ timeout: 20_000 });
+      await button(listPane(page), 'Изменить данные аккаунта').click();
+      await waitForPath(page, '/app/account/profile');
+      await expect(field(detail(page), 'Имя и фамилия')).toBeVisible();
+      await bothBrightnesses(page, `panes-${size.width}-profile`);
+      await button(listPane(page), /Оформление/).click();
+      await waitForPath(page, '/app/account/appearance');
+      await expect(listPane(page)).toBeVisible();
+      await expect(control(page, 'tab', 'Аккаунт')).toHaveAttribute('aria-selected', 'true');
+      await bothBrightnesses(page, `panes-${size.width}-appearance`);
+      await page.reload();
+      await expect(control(detail(page), 'radio', 'Как на устройстве')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(button(listPane(page), /Оформление/)).toBeVisible();
+      await page.goBack();
+      await waitForPath(page, '/app/account/profile');
+      await expect(field(detail(page), 'Имя и фамилия')).toBeVisible();
+      await page.goBack();
+      await waitForPath(page, '/app/account');
+      await expect(visible(detail(page), 'Выберите раздел')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('a screen without panes keeps to a centred column', async ({ page, pageErrors }) => {
+      for (const [path, name, text] of [
+        ['/app/payment', 'payment', null],
+        ['/app/channels/add', 'channel-add', 'Подключить канал'],
+      ] as const) {
+        await page.goto(path);
+        const sign = text === null ? byTestId(page, 'billing-summary') : visible(page, text);
+        await expect(sign).toBeVisible({ timeout: 20_000 });
+        const column = await byTestId(page, 'wide-column').boundingBox();
+        expect(column!.width).toBeLessThanOrEqual(561);
+        expect(Math.abs(column!.x * 2 + column!.width - size.width)).toBeLessThanOrEqual(1);
+        await bothBrightnesses(page, `panes-${size.width}-${name}`);
+      }
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
+test.describe('1280×800, signed out', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the sign-in screen keeps to a centred column', async ({ page, pageErrors }) => {
+    await page.goto('/login');
+    await expect(field(page, 'Электронная почта')).toBeVisible({ timeout: 20_000 });
+    const column = await byTestId(page, 'wide-column').boundingBox();
+    expect(Math.round(column!.x * 2 + column!.width)).toBe(1280);
+    expect(column!.width).toBeLessThanOrEqual(561);
+    await bothBrightnesses(page, 'panes-1280-login');
+    expect(pageErrors).toEqual([]);
+  });
+});
 
 test.describe('a medium window', () => {
   test.use({

@@ -15,6 +15,8 @@ import { useZolvek } from '../core/theme/zolvek_theme';
 
 import { ErrorPage } from './error_page';
 import { HiddenScreenFreeze } from './hidden_screen_freeze';
+import { hasPanes } from './wide/pane_routes';
+import { WideColumn } from './window_frame';
 import type { AppRouteName } from './routes/app_routes';
 import { publicScreens, type PublicPath } from './routes/public_routes';
 import { SignedInShell, signedInScreen } from './signed_in';
@@ -43,6 +45,7 @@ type RouteProps = { route: { params?: object } };
 
 /** The screen of a route, receiving the path parameters as props; the error page until built. */
 export function screenFor(name: RouteName, path: string): (props: RouteProps) => ReactElement {
+  const paned = hasPanes(name);
   function RouteScreen({ route }: RouteProps) {
     const focused = useIsFocused();
     // The one place where a route's name meets its screen: the records are typed by route name,
@@ -53,13 +56,14 @@ export function screenFor(name: RouteName, path: string): (props: RouteProps) =>
       (publicScreens[path as PublicPath] as ComponentType<object> | undefined) ??
       signedInScreen(name as AppRouteName);
     if (!Screen) return <ErrorPage unavailable />;
+    // signedInScreen gives each route one component, made once and kept.
+    // eslint-disable-next-line react-hooks/static-components
+    const screen = <Screen {...(route.params ?? {})} />;
     // A screen under another one, or in a tab not shown, waits as it was.
     return (
       <HiddenScreenFreeze hidden={!focused}>
         <Suspense fallback={<SplashScreen />}>
-          {/* signedInScreen gives each route one component, made once and kept. */}
-          {/* eslint-disable-next-line react-hooks/static-components */}
-          <Screen {...(route.params ?? {})} />
+          {paned ? screen : <WideColumn>{screen}</WideColumn>}
         </Suspense>
       </HiddenScreenFreeze>
     );

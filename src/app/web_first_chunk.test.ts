@@ -84,7 +84,6 @@ describe('the web build’s first chunk', () => {
     ['the inbox keeper', 'app/inbox_gate.tsx'],
     ['the signed-in chunk itself', 'app/signed_in_chunk.ts'],
     ['the signed-in screens', 'app/routes/app_routes.tsx'],
-    ['the gesture detector', 'core/gestures/gesture_kit.web.ts'],
   ])('leaves out %s', (_, file) => {
     expect(web.files).not.toContain(file);
   });

@@ -11,6 +11,7 @@ import { inboxScreens } from '../wiring/inbox';
 import { notificationsScreens } from '../wiring/notifications';
 import { teamScreens } from '../wiring/team';
 import { templatesScreens } from '../wiring/templates';
+import { withSidePanes } from '../wide/side_panes';
 
 /** The signed-in routes that a wiring file may give a screen. */
 export type AppRouteName = Exclude<RouteName, PublicRouteName | 'splash'>;
@@ -24,9 +25,10 @@ export type AppRouteScreens = { readonly [N in AppRouteName]?: ComponentType<Rou
 /**
  * The screens of the signed-in locations, by route name, wired to the registry. A route without
  * a screen shows the router's error page. Add a feature by spreading its wiring file's record
- * (src/app/wiring/<feature>.tsx): `...inboxScreens`.
+ * (src/app/wiring/<feature>.tsx): `...inboxScreens`. In a wide window the channels' and the
+ * account's screens stand beside their tab's list (wide/side_panes.tsx).
  */
-export const appScreens: AppRouteScreens = {
+export const appScreens: AppRouteScreens = withSidePanes({
   ...inboxScreens,
   ...accountScreens,
   ...notificationsScreens,
@@ -37,4 +39,4 @@ export const appScreens: AppRouteScreens = {
   ...teamScreens,
   ...channelSetupScreens,
   ...templatesScreens,
-};
+});

@@ -8,7 +8,11 @@ import { invalidate } from '../../core/registry/query';
 import { useWindowClass } from '../../core/theme/window_class';
 import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
-import { InboxScreen, type InboxScreenProps } from '../../features/inbox/inbox_screens';
+import {
+  inboxListPlaceProvider,
+  InboxScreen,
+  type InboxScreenProps,
+} from '../../features/inbox/inbox_screens';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import type { AppRouteScreens } from '../routes/app_routes';
 import { ChatsPanes } from '../wide/chats_panes';
@@ -37,6 +41,7 @@ function InboxWorkspaceRoute({
   const controller = useService(inbox);
   const state = useSelector(inbox, selectListState, sameListState);
   const registration = useService(deviceRegistrationServiceProvider);
+  const place = useService(inboxListPlaceProvider(workspaceId));
   const navigator = useNavigator();
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onOpen = useCallback((id: string) => navigator.push('conversation', { id }), [navigator]);
@@ -49,6 +54,7 @@ function InboxWorkspaceRoute({
       onOpenConversation={onOpen}
       selectedId={selectedId}
       shortcuts
+      place={place}
     />
   );
 }

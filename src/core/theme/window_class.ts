@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 /**
@@ -25,4 +26,18 @@ export function windowClassOf(width: number): WindowClass {
 /** The window's class, re-rendering when a resize or rotation crosses a boundary. */
 export function useWindowClass(): WindowClass {
   return windowClassOf(useWindowDimensions().width);
+}
+
+const PaneWidthContext = createContext<number | null>(null);
+
+/**
+ * The width of the pane a screen is drawn in where that is narrower than the window (the medium
+ * column, the pane beside a list, the capped column of a wide window).
+ */
+export const PaneWidthProvider = PaneWidthContext.Provider;
+
+/** The width a screen has to lay out in: its pane's, else the window's. */
+export function usePaneWidth(): number {
+  const window = useWindowDimensions().width;
+  return useContext(PaneWidthContext) ?? window;
 }

@@ -39,6 +39,7 @@ import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activ
 import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
 import { steppedConversation, useInboxShortcuts } from './inbox_shortcuts';
+import { type InboxListPlace, useListPlace } from './inbox_list_place';
 
 export const inboxTitle = 'Чаты';
 export const refreshLabel = 'Обновить';
@@ -62,6 +63,8 @@ export interface InboxScreenProps {
   readonly selectedId?: string | null;
   /** Whether the keyboard shortcuts (search, previous/next conversation) answer (the web). */
   readonly shortcuts?: boolean;
+  /** Where the list is kept scrolled to across its copies; its own offset alone without it. */
+  readonly place?: InboxListPlace;
 }
 
 function FilterChip({
@@ -137,6 +140,7 @@ export function InboxScreen({
   onOpenConversation,
   selectedId = null,
   shortcuts = false,
+  place,
 }: InboxScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
@@ -183,13 +187,19 @@ export function InboxScreen({
   const atTopRef = useRef(true);
   const [atTop, setAtTop] = useState(true);
   const [newActivity, setNewActivity] = useState(false);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const top = e.nativeEvent.contentOffset.y <= atTopThreshold;
-    if (top === atTopRef.current) return;
-    atTopRef.current = top;
-    setAtTop(top);
-    if (top) setNewActivity(false);
-  }, []);
+  const restore = useListPlace(list, place);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      restore.scrolled(y);
+      const top = y <= atTopThreshold;
+      if (top === atTopRef.current) return;
+      atTopRef.current = top;
+      setAtTop(top);
+      if (top) setNewActivity(false);
+    },
+    [restore],
+  );
   const seen = useRef({ conversations, shown });
   useEffect(() => {
     const before = seen.current;
@@ -208,7 +218,14 @@ export function InboxScreen({
   useEffect(() => {
     open.current = onOpenConversation;
   }, [onOpenConversation]);
-  const onOpen = useCallback((id: string) => open.current(id), []);
+  const keepPlace = restore.keep;
+  const onOpen = useCallback(
+    (id: string) => {
+      keepPlace();
+      open.current(id);
+    },
+    [keepPlace],
+  );
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (
       <ConversationTile conversation={item} onOpen={onOpen} selected={item.id === selectedId} />
@@ -240,6 +257,7 @@ export function InboxScreen({
     if (id === null) return false;
     const index = rows.findIndex((c) => c.id === id);
     list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    keepPlace();
     open.current(id);
     return true;
   });
@@ -248,10 +266,11 @@ export function InboxScreen({
   // pass through the list (which measures its rows whenever it renders).
   const listView = useMemo(
     () => (
-      <View style={styles.fill}>
+      <View style={[styles.fill, restore.pending ? styles.restoring : null]}>
         <FlashList
           ref={list}
           testID="inbox-list"
+          onLoad={restore.onLoad}
           data={shown}
           extraData={selectedId}
           onScroll={onScroll}
@@ -274,7 +293,7 @@ export function InboxScreen({
         {newActivity ? <NewActivityPill onPress={toTop} /> : null}
       </View>
     ),
-    [shown, selectedId, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop],
+    [shown, selectedId, onScroll, atTop, renderItem, pulling, pull, z, newActivity, toTop, restore],
   );
 
   let content;
@@ -393,6 +412,7 @@ const keepNothing = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  restoring: { opacity: 0 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
   title: { flex: 1, marginRight: 4 },
   filterRow: {

@@ -1,8 +1,9 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
 import type { ChatMessage } from '../../../core/models/inbox_records';
+import { usePaneWidth } from '../../../core/theme/window_class';
 import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 import { PhotoThumbnail, THUMBNAIL_MAX_WIDTH } from './photo_thumbnail';
@@ -49,7 +50,7 @@ export const MessageBubble = memo(function MessageBubble({
   status,
 }: MessageBubbleProps) {
   const z = useZolvek();
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   const outbound = message.outbound;
   const outline = isReplyTarget
     ? { borderWidth: 2, borderColor: z.accent }
