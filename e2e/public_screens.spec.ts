@@ -275,11 +275,6 @@ test.describe('the public screens in a browser', () => {
     }) => {
       await page.goto('/welcome');
       await waitForPath(page, '/welcome');
-      // The letters take a finger once the gesture kit's chunk is in (asked for when the page
-      // is idle); the area is drawn again with it, then the letters settle.
-      await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((r) => r.name.includes('/gesture_kit')),
-      );
       await lettersAtRest(page);
       const letter = page.getByText('Z', { exact: true }).filter({ visible: true }).first();
       const rest = (await letter.boundingBox())!;
