@@ -71,6 +71,8 @@ test.describe('saved replies', () => {
 
         await button(page, 'Новый шаблон').click();
         await expect(byTestId(page, 'template-editor')).toBeVisible();
+        // A modal is announced as a dialog once its opening has ended.
+        await expect(page.getByRole('dialog')).toBeVisible();
         await screenshot(page, `templates-editor-${scheme}`);
         await audit(page, `templates-editor-${scheme}`);
         await button(byTestId(page, 'template-editor'), 'Отмена').click();
@@ -142,6 +144,7 @@ test.describe('saved replies', () => {
         await button(page, `Удалить «${DELIVERY.title}»`).click();
         const confirm = byTestId(page, 'template-remove-sheet');
         await expect(visible(confirm, 'Удалить шаблон?')).toBeVisible();
+        await expect(page.getByRole('dialog', { name: 'Удалить шаблон?' })).toBeVisible();
         await screenshot(page, `templates-remove-${scheme}`);
         await audit(page, `templates-remove-${scheme}`);
         await button(confirm, 'Удалить').click();
