@@ -191,8 +191,13 @@ describe('the opening', () => {
     delete measurable.getBoundingClientRect;
   });
 
-  /** A slow phone: seconds pass before the list's late work runs. */
-  const later = () => frames(100);
+  /** A slow phone: the list lays out anew, frame after frame, for over half a second. */
+  async function later() {
+    for (let i = 0; i < 30; i++) {
+      act(() => mockList.commit?.());
+      await frames(1);
+    }
+  }
 
   const changes: [string, () => void][] = [
     [
@@ -230,14 +235,16 @@ describe('the opening', () => {
     expect(openingTop()).toBe(DRAWN_AT);
   });
 
-  const releases: [string, (h: ThreadListHandle) => void][] = [
+  const releases: [string, (h: ThreadListHandle) => Promise<void> | void][] = [
     ['the reader scrolls', () => mockList.beginDrag?.()],
     ['the screen moves the list to the end', (h) => void h.scrollTo(50, 1, 240)],
+    // A screen reader's scroll then, say.
+    ['the list has laid out nothing new for a second', () => frames(55)],
   ];
   it.each(releases)('is left where it goes once %s', async (_, release) => {
     const handle = renderList(50, OPENING);
     await frames(2);
-    act(() => release(handle));
+    await act(async () => release(handle));
     mockList.offset = 0;
     act(() => {
       mockList.measuredShorter = 32;

@@ -54,6 +54,11 @@ const END_TOLERANCE_PX = 1.5;
 const END_SETTLE_FRAMES = 6;
 /** A list that has not filled its viewport by then is shown as it is. */
 const REVEAL_DEADLINE_MS = 400;
+/**
+ * The opening is no longer held once the list has not laid out anew for this long: a scroll
+ * after that is someone's (a screen reader's, say), not the list still placing its start.
+ */
+const HOLD_QUIET_MS = 1000;
 
 export interface ThreadListHandle {
   /** The list is laid out and can move. */
@@ -184,8 +189,8 @@ export function FlashThreadList<T>({
   useInsertionEffect(() => {
     items.current = { data, keyOf };
   });
-  // Once shown, the list keeps its opening where it was drawn until the reader scrolls or the
-  // screen moves it. FlashList goes on placing its start as it measures the items above, and
+  // Once shown, the list keeps its opening where it was drawn until the reader scrolls, the
+  // screen moves it or it has laid out nothing new for a while. FlashList goes on placing its start as it measures the items above, and
   // replays its own start offset, worked out from estimates, from timers a slow phone runs
   // frames late; the screen around it may change the viewport's height meanwhile. Each of
   // those would draw the opening off by what changed.
@@ -219,6 +224,17 @@ export function FlashThreadList<T>({
   const release = useCallback(() => {
     hold.current = null;
   }, []);
+  const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const holdWhileLayingOut = useCallback(() => {
+    if (quiet.current !== null) clearTimeout(quiet.current);
+    quiet.current = hold.current === null ? null : setTimeout(release, HOLD_QUIET_MS);
+  }, [release]);
+  useEffect(
+    () => () => {
+      if (quiet.current !== null) clearTimeout(quiet.current);
+    },
+    [],
+  );
   // One report per frame, however many scroll and layout events arrive in it; it runs before
   // the frame is drawn, so a correction of the start is drawn in the same frame.
   const frame = useRef<number | null>(null);
@@ -262,9 +278,10 @@ export function FlashThreadList<T>({
         leadingPx: start.alignment < 1 ? start.alignment * ref.getWindowSize().height : null,
         scrolls: readerScrolls.current,
       };
+      holdWhileLayingOut();
     }
     setRevealed(true);
-  }, [start]);
+  }, [start, holdWhileLayingOut]);
   useEffect(() => {
     if (!hidden) return;
     const timer = setTimeout(reveal, REVEAL_DEADLINE_MS);
@@ -276,8 +293,9 @@ export function FlashThreadList<T>({
     const ref = list.current;
     if (hidden && ref !== null && viewportFilled(ref, data.length)) reveal();
     keepStart();
+    holdWhileLayingOut();
     report();
-  }, [hidden, data.length, reveal, keepStart, report]);
+  }, [hidden, data.length, reveal, keepStart, holdWhileLayingOut, report]);
   // A scroll the reader did not start (FlashList's own, late): put back before it is drawn.
   const onListScroll = useCallback(() => {
     keepStart();
