@@ -225,7 +225,8 @@ test.describe('the conversation thread', () => {
     await page.goto('/app/chats');
     const row = byTestId(page, `conversation-${id}`);
     await expect(row).toBeVisible({ timeout: 20_000 });
-    await throttle(page, 4);
+    // A slow phone at least; slower with E2E_CPU_THROTTLE.
+    await throttle(page, Math.max(4, CPU_THROTTLE));
     // Every frame from the tap on: where the unread divider is, if the thread is shown. Read as
     // the frame is painted, not when its animation callbacks begin: the list corrects its start
     // in a callback of its own, before the paint, and a reading before that sees a state nobody

@@ -7,8 +7,9 @@
  * FlashList places items it has not drawn yet by an estimate of their height, so an offset worked
  * out for a far item, or for the end, can be wrong by what the estimates missed. The list starts
  * at its item (nothing to scroll past) and is shown only once the items in its viewport are
- * measured there, so its first drawn frame is the opening; every move to the end is finished
- * against the content as measured.
+ * measured there, so its first drawn frame is the opening; from then on the opening's item is
+ * held where it was drawn until the reader scrolls or the screen moves the list. Every move to
+ * the end is finished against the content as measured.
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
@@ -18,6 +19,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -52,8 +54,11 @@ const END_TOLERANCE_PX = 1.5;
 const END_SETTLE_FRAMES = 6;
 /** A list that has not filled its viewport by then is shown as it is. */
 const REVEAL_DEADLINE_MS = 400;
-/** How long after it is shown the list keeps its opening in place (unless the reader scrolls). */
-const START_HOLD_MS = 500;
+/**
+ * The opening is no longer held once the list has not laid out anew for this long: a scroll
+ * after that is someone's (a screen reader's, say), not the list still placing its start.
+ */
+const HOLD_QUIET_MS = 1000;
 
 export interface ThreadListHandle {
   /** The list is laid out and can move. */
@@ -137,6 +142,17 @@ function viewportFilled<T>(ref: FlashListRef<T>, count: number): boolean {
   return covered >= height - 1 || covered >= ref.getChildContainerDimensions().height - top - 1;
 }
 
+/** The opening's item, held where it was first drawn. */
+interface Hold {
+  /** Where the item was last found; its key finds it again. */
+  index: number;
+  readonly key: string;
+  /** Its leading edge's distance from the top of the viewport; null: the end in view. */
+  readonly leadingPx: number | null;
+  /** The reader's scroll count when the hold began. */
+  readonly scrolls: number;
+}
+
 /** The first item whose bottom lies below `top` (layouts are in index order). */
 function firstItemBelow<T>(ref: FlashListRef<T>, count: number, top: number): number {
   let low = 0;
@@ -168,31 +184,57 @@ export function FlashThreadList<T>({
   });
   // The reader's own scrolling: a move that is still settling gives way to it.
   const readerScrolls = useRef(0);
-  // For a moment after it is shown, the list keeps its opening where it was drawn: FlashList
-  // goes on placing its start as it measures the items above, and a late one of those moves
-  // would show a frame off by what they measured.
-  const hold = useRef<{ index: number; alignment: number; until: number; scrolls: number } | null>(
-    null,
-  );
+  const items = useRef({ data, keyOf });
+  // Before any layout effect, the list's own included: they may correct the opening.
+  useInsertionEffect(() => {
+    items.current = { data, keyOf };
+  });
+  // Once shown, the list keeps its opening where it was drawn until the reader scrolls, the
+  // screen moves it or it has laid out nothing new for a while. FlashList goes on placing its start as it measures the items above, and
+  // replays its own start offset, worked out from estimates, from timers a slow phone runs
+  // frames late; the screen around it may change the viewport's height meanwhile. Each of
+  // those would draw the opening off by what changed.
+  const hold = useRef<Hold | null>(null);
   const keepStart = useCallback(() => {
     const ref = list.current;
     const held = hold.current;
     if (ref === null || held === null) return;
-    if (performance.now() > held.until || readerScrolls.current !== held.scrolls) {
+    if (readerScrolls.current !== held.scrolls) {
       hold.current = null;
       return;
     }
-    const layout = ref.getLayout(held.index);
+    // Followed by its key: messages added before it move its index.
+    const { data: shown, keyOf: keyFor } = items.current;
+    if (held.index >= shown.length || keyFor(shown[held.index], held.index) !== held.key) {
+      held.index = shown.findIndex((item, i) => keyFor(item, i) === held.key);
+    }
+    const layout = held.index >= 0 ? ref.getLayout(held.index) : undefined;
     if (!layout) return;
     const height = ref.getWindowSize().height;
+    const leading = held.leadingPx ?? height;
     const wanted = Math.min(
-      Math.max(0, layout.y + ref.getFirstItemOffset() - held.alignment * height),
+      Math.max(0, layout.y + ref.getFirstItemOffset() - leading),
       endOffset(ref),
     );
     if (Math.abs(wanted - scrollOffset(ref)) > 1) {
       ref.scrollToOffset({ offset: wanted, animated: false, skipFirstItemOffset: true });
     }
   }, []);
+  /** The screen moves the list itself: the opening is no longer held. */
+  const release = useCallback(() => {
+    hold.current = null;
+  }, []);
+  const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const holdWhileLayingOut = useCallback(() => {
+    if (quiet.current !== null) clearTimeout(quiet.current);
+    quiet.current = hold.current === null ? null : setTimeout(release, HOLD_QUIET_MS);
+  }, [release]);
+  useEffect(
+    () => () => {
+      if (quiet.current !== null) clearTimeout(quiet.current);
+    },
+    [],
+  );
   // One report per frame, however many scroll and layout events arrive in it; it runs before
   // the frame is drawn, so a correction of the start is drawn in the same frame.
   const frame = useRef<number | null>(null);
@@ -225,26 +267,40 @@ export function FlashThreadList<T>({
   // viewport (and before it scrolls there): hidden until then, the thread appears complete.
   const [revealed, setRevealed] = useState(false);
   const hidden = startIndex !== undefined && !revealed;
-  const revealIfFilled = useCallback(() => {
+  const reveal = useCallback(() => {
     const ref = list.current;
-    if (ref === null || !start || !viewportFilled(ref, data.length)) return;
-    hold.current = {
-      ...start,
-      until: performance.now() + START_HOLD_MS,
-      scrolls: readerScrolls.current,
-    };
+    const { data: shown, keyOf: keyFor } = items.current;
+    if (ref !== null && start && start.index < shown.length) {
+      hold.current = {
+        index: start.index,
+        key: keyFor(shown[start.index], start.index),
+        // An item inside the viewport keeps its distance from the top; the end stays the end.
+        leadingPx: start.alignment < 1 ? start.alignment * ref.getWindowSize().height : null,
+        scrolls: readerScrolls.current,
+      };
+      holdWhileLayingOut();
+    }
     setRevealed(true);
-  }, [data.length, start]);
+  }, [start, holdWhileLayingOut]);
   useEffect(() => {
     if (!hidden) return;
-    const timer = setTimeout(() => setRevealed(true), REVEAL_DEADLINE_MS);
+    const timer = setTimeout(reveal, REVEAL_DEADLINE_MS);
     return () => clearTimeout(timer);
-  }, [hidden]);
+  }, [hidden, reveal]);
   const onCommitLayout = useCallback(() => {
-    // In the layout phase: a reveal here is drawn in the same frame as the layout it waited for.
-    if (hidden) revealIfFilled();
+    // In the layout phase: a reveal here is drawn in the same frame as the layout it waited for,
+    // and so is a correction of the held opening.
+    const ref = list.current;
+    if (hidden && ref !== null && viewportFilled(ref, data.length)) reveal();
+    keepStart();
+    holdWhileLayingOut();
     report();
-  }, [hidden, revealIfFilled, report]);
+  }, [hidden, data.length, reveal, keepStart, holdWhileLayingOut, report]);
+  // A scroll the reader did not start (FlashList's own, late): put back before it is drawn.
+  const onListScroll = useCallback(() => {
+    keepStart();
+    report();
+  }, [keepStart, report]);
   const startParams = useMemo(
     () => (start && viewportHeight ? { viewOffset: -start.alignment * viewportHeight } : undefined),
     [start, viewportHeight],
@@ -258,10 +314,13 @@ export function FlashThreadList<T>({
     if (!node || typeof node.addEventListener !== 'function') return;
     const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
     for (const name of events) node.addEventListener(name, readerScrolled, { passive: true });
+    // Every scroll event, also those the list's scroll view holds back by its throttle.
+    node.addEventListener('scroll', keepStart, { passive: true });
     return () => {
       for (const name of events) node.removeEventListener(name, readerScrolled);
+      node.removeEventListener('scroll', keepStart);
     };
-  }, [viewportHeight, readerScrolled]);
+  }, [viewportHeight, readerScrolled, keepStart]);
 
   /**
    * Snaps to the end of the content as measured, again while items measured on the way move it;
@@ -330,6 +389,7 @@ export function FlashThreadList<T>({
       jumpTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
+        release();
         const scrolls = readerScrolls.current;
         const jump = scrollToIndexWithin(
           ref,
@@ -341,6 +401,7 @@ export function FlashThreadList<T>({
       async scrollTo(index, alignment) {
         const ref = list.current;
         if (ref === null) return;
+        release();
         // FlashList's scroll may report its end well after the list stopped moving: a reader
         // who scrolled away meanwhile is not taken back to the end.
         const scrolls = readerScrolls.current;
@@ -359,7 +420,7 @@ export function FlashThreadList<T>({
         report();
       },
     };
-  }, [data.length, report, settleAtEnd]);
+  }, [data.length, release, report, settleAtEnd]);
 
   return (
     <View
@@ -379,7 +440,7 @@ export function FlashThreadList<T>({
           initialScrollIndex={startIndex}
           initialScrollIndexParams={startParams}
           extraData={extraData}
-          onScroll={report}
+          onScroll={onListScroll}
           onScrollBeginDrag={readerScrolled}
           scrollEventThrottle={16}
           onLayout={report}
