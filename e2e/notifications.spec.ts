@@ -9,82 +9,21 @@ import {
   expect,
   OWNER,
   screenshot,
+  spiedNotifications,
+  spyOnNotifications,
   test,
   visible,
+  waitForNotifications,
   waitForPath,
+  type SpiedNotification,
   type Stack,
 } from './kit';
 
-interface Shown {
-  title: string;
-  body?: string;
-  tag?: string;
-  renotify?: boolean;
-  closed: boolean;
-  /** Whether the browser's own Notification accepted the same arguments. */
-  real: 'ok' | 'failed';
-}
-
-/**
- * Records every notification the page makes and whether the page closed it; a browser replaces
- * the one shown under the same tag, so `onShow()` is what the user sees: per tag the newest,
- * unless closed. Kept as text: the test runner's compiler would add helpers the page lacks.
- */
-const notificationSpy = `(() => {
-  const Real = window.Notification;
-  const made = [];
-  function Spy(title, options) {
-    let real = 'ok';
-    try {
-      new Real(title, options).close();
-    } catch (error) {
-      real = 'failed';
-    }
-    const o = options || {};
-    const record = {
-      title, body: o.body, tag: o.tag, renotify: o.renotify, real, closed: false,
-      onclick: null, onclose: null,
-      close() { record.closed = true; },
-    };
-    made.push(record);
-    return record;
-  }
-  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
-  Spy.requestPermission = () => Real.requestPermission();
-  window.Notification = Spy;
-  window.__notifications = made;
-})();`;
-
-type SpyWindow = { __notifications: Shown[] };
-
-function made(page: Page): Promise<Shown[]> {
-  return page.evaluate(() =>
-    (window as unknown as SpyWindow).__notifications.map(
-      ({ title, body, tag, renotify, closed, real }) => ({
-        title,
-        body,
-        tag,
-        renotify,
-        closed,
-        real,
-      }),
-    ),
-  );
-}
-
 /** What is on show: per tag the newest notification, unless the page closed it. */
-async function onShow(page: Page): Promise<Shown[]> {
-  const byTag = new Map<string, Shown>();
-  for (const n of await made(page)) byTag.set(n.tag ?? '', n);
+async function onShow(page: Page): Promise<SpiedNotification[]> {
+  const byTag = new Map<string, SpiedNotification>();
+  for (const n of await spiedNotifications(page)) byTag.set(n.tag ?? '', n);
   return [...byTag.values()].filter((n) => !n.closed);
-}
-
-async function waitForMade(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as unknown as SpyWindow).__notifications.length >= n,
-    count,
-    { timeout: 15_000 },
-  );
 }
 
 function inbound(stack: Stack, conversationId: string, body = 'Подскажите, букет готов?') {
@@ -102,7 +41,7 @@ async function registerBrowser(page: Page, stack: Stack): Promise<void> {
   await page.goto('/welcome');
   await waitForPath(page, '/app/chats');
   await page.context().grantPermissions(['notifications'], { origin: stack.url });
-  await page.context().addInitScript({ content: notificationSpy });
+  await spyOnNotifications(page.context());
   await page.goto('/app/account/notifications');
   await waitForPath(page, '/app/account/notifications');
   const toggle = control(page, 'switch', 'Новые сообщения');
@@ -124,7 +63,7 @@ test.describe('notifications by conversation', () => {
 
     await inbound(stack, 'conv_site_wedding');
     await inbound(stack, 'conv_site_wedding', 'И ещё вопрос');
-    await waitForMade(page, 2);
+    await waitForNotifications(page, 2);
     expect(await onShow(page)).toEqual([
       {
         title: 'Алёна Воронцова',
@@ -165,8 +104,8 @@ test.describe('notifications by conversation', () => {
     await expect(visible(page, 'Это открытый чат')).toBeVisible();
     // One stream carries the pushes in order: once the second is shown, the first was handled.
     await inbound(stack, 'conv_avito_peonies');
-    await waitForMade(page, 1);
-    expect((await made(page)).map((n) => n.tag)).toEqual(['conv_avito_peonies']);
+    await waitForNotifications(page, 1);
+    expect((await spiedNotifications(page)).map((n) => n.tag)).toEqual(['conv_avito_peonies']);
     expect(pageErrors).toEqual([]);
   });
 
@@ -184,7 +123,7 @@ test.describe('notifications by conversation', () => {
 
     await inbound(stack, 'conv_site_wedding');
     await inbound(stack, 'conv_site_wedding');
-    await waitForMade(page, 2);
+    await waitForNotifications(page, 2);
     const token = await accessToken(stack, OWNER);
     await stack.api.request(
       'POST',
@@ -193,7 +132,7 @@ test.describe('notifications by conversation', () => {
       token,
     );
     await inbound(stack, 'conv_site_corporate');
-    await waitForMade(page, 3);
+    await waitForNotifications(page, 3);
     // The list shown holds the third message, so it was loaded after the read.
     await button(page, 'Назад').click();
     await waitForPath(page, '/app/account');

@@ -1,6 +1,13 @@
 /** Everything a journey imports: `import { test, expect, button, … } from './kit';` */
 export { audit } from './audit';
 export { expect, type Opened, type OpenOptions, test } from './fixtures';
+export {
+  clickNotifications,
+  spiedNotifications,
+  spyOnNotifications,
+  waitForNotifications,
+  type SpiedNotification,
+} from './notification_spy';
 export * from './screen';
 export {
   accessToken,

@@ -25,6 +25,12 @@ export {
   type ZolvekIconButtonProps,
   type ZolvekTextButtonProps,
 } from './zolvek_buttons';
+export {
+  ZolvekBottomSheet,
+  ZolvekSheetMessage,
+  zolvekBottomSheetCloseLabel,
+  type ZolvekBottomSheetProps,
+} from './zolvek_bottom_sheet';
 export { ZolvekCheckbox } from './zolvek_checkbox';
 export {
   ZolvekConfirmSheet,
@@ -59,6 +65,7 @@ export {
   type ZolvekNameFieldProps,
 } from './zolvek_name_dialog';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
+export { ZolvekRadioMark, ZolvekRadioRow, type ZolvekRadioRowProps } from './zolvek_radio_row';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
 export {
   ZolvekSnackBarHost,

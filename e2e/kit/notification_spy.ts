@@ -1,0 +1,90 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** A notification the page made, as the spy recorded it. */
+export interface SpiedNotification {
+  title: string;
+  body?: string;
+  tag?: string;
+  renotify?: boolean;
+  /** The page closed it. */
+  closed: boolean;
+  /** Whether the browser's own Notification accepted the same arguments. */
+  real: 'ok' | 'failed';
+}
+
+/**
+ * Stands in for the page's `Notification`: records every one made and whether the page closed
+ * it, and still makes the browser's own with the same arguments (closed at once) to prove the
+ * browser takes them. `__clickNotifications(indexes)` clicks them in one turn. Kept as text: the
+ * test runner's compiler would add helpers to a function that the page does not have.
+ */
+const notificationSpy = `(() => {
+  const Real = window.Notification;
+  const made = [];
+  function Spy(title, options) {
+    let real = 'ok';
+    try {
+      new Real(title, options).close();
+    } catch (error) {
+      real = 'failed';
+    }
+    const o = options || {};
+    const record = {
+      title, body: o.body, tag: o.tag, renotify: o.renotify, real, closed: false,
+      onclick: null, onclose: null,
+      close() { record.closed = true; },
+    };
+    made.push(record);
+    return record;
+  }
+  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
+  Spy.requestPermission = () => Real.requestPermission();
+  window.Notification = Spy;
+  window.__notifications = made;
+  window.__clickNotifications = (indexes) => {
+    for (const i of indexes) if (made[i].onclick) made[i].onclick();
+  };
+})();`;
+
+type SpyWindow = {
+  __notifications: SpiedNotification[];
+  __clickNotifications(indexes: number[]): void;
+};
+
+/** Puts the spy into every page the context opens from now on (grant the permission too). */
+export async function spyOnNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: notificationSpy });
+}
+
+/** Every notification the page made, oldest first. */
+export function spiedNotifications(page: Page): Promise<SpiedNotification[]> {
+  return page.evaluate(() =>
+    (window as unknown as SpyWindow).__notifications.map(
+      ({ title, body, tag, renotify, closed, real }) => ({
+        title,
+        body,
+        tag,
+        renotify,
+        closed,
+        real,
+      }),
+    ),
+  );
+}
+
+/** Waits until the page has made at least `count` notifications. */
+export async function waitForNotifications(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as SpyWindow).__notifications.length >= n,
+    count,
+    { timeout: 15_000 },
+  );
+}
+
+/** Clicks the notifications at `indexes` (in the order made) in one turn of the page. */
+export async function clickNotifications(page: Page, indexes: number[]): Promise<void> {
+  await page.evaluate(
+    (chosen) => (window as unknown as SpyWindow).__clickNotifications(chosen),
+    indexes,
+  );
+}
