@@ -358,7 +358,8 @@ export function buildZolvekThemeWithPalette(
     },
     filledButton: {
       buttonColor: p.accent,
-      textColor: onAccent,
+      // The light accent is a deep teal: the dark ink on it stays under 3:1, white passes 4.5:1.
+      textColor: dark ? onAccent : white,
       disabledButtonColor: p.accentSoft,
       disabledTextColor: p.textMuted,
       style: { borderRadius: 12 },

@@ -117,6 +117,15 @@ describe('text contrast', () => {
   });
 });
 
+describe('filled button contrast', () => {
+  it.each(['dark', 'light'] as const)('%s: its label reaches 4.5:1 on its fill', (brightness) => {
+    const { filledButton } = buildZolvekTheme(brightness).components;
+    expect(
+      contrast(colorToArgb(filledButton.textColor), colorToArgb(filledButton.buttonColor)),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('buildZolvekTheme', () => {
   it.each([
     ['dark', 0xff2dd4bf, 0xff0a131c],

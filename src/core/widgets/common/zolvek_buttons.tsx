@@ -152,6 +152,8 @@ export function ZolvekTextButton({
   const look = components.textButton;
   const fill = components.filledButton;
   const off = disabled || loading;
+  // A filled one keeps its fill while held, so its light label stays readable.
+  const pressedLook = filled ? styles.filledPressed : { backgroundColor: palette.overlay };
   return (
     <Pressable
       testID={testID}
@@ -165,7 +167,7 @@ export function ZolvekTextButton({
         styles.textButton,
         compact ? null : styles.textButtonWide,
         filled ? { backgroundColor: off ? fill.disabledButtonColor : fill.buttonColor } : null,
-        pressed && Platform.OS !== 'android' ? { backgroundColor: palette.overlay } : null,
+        pressed && Platform.OS !== 'android' ? pressedLook : null,
         style,
       ]}
     >
@@ -213,6 +215,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   textButtonWide: { minWidth: 64 },
+  filledPressed: { opacity: 0.86 },
   textLabel: { textAlign: 'center', marginVertical: 10, marginHorizontal: 12, lineHeight: 13 },
   textLabelCompact: { marginHorizontal: 8 },
   textSpinner: { marginLeft: 12, marginRight: -4 },
