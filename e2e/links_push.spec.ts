@@ -11,11 +11,12 @@ import {
   expect,
   field,
   OPERATOR,
+  openNotificationSettings,
   OWNER,
   accessToken,
+  registerForNotifications,
   screenshot,
   spiedNotifications,
-  spyOnNotifications,
   test,
   visible,
   waitForNotifications,
@@ -86,16 +87,9 @@ test.describe('app links and push notifications in a browser', () => {
     test('registers this browser, shows a notification for a customer message and opens it on a click; two quick clicks open only the later', async ({
       page,
       pageErrors,
-      context,
       stack,
     }) => {
-      await page.goto('/welcome');
-      // Let the first load settle into the app before the address changes under it.
-      await waitForPath(page, '/app/chats');
-      await context.grantPermissions(['notifications'], { origin: stack.url });
-      await spyOnNotifications(context);
-      await page.goto('/app/account/notifications');
-      await waitForPath(page, '/app/account/notifications');
+      await openNotificationSettings(page, stack);
 
       const toggle = control(page, 'switch', 'Новые сообщения');
       await expect(toggle).toBeVisible();
@@ -156,20 +150,11 @@ test.describe('app links and push notifications in a browser', () => {
     test("a notification of the other workspace, tapped in a conversation, opens its conversation over that workspace's chats", async ({
       page,
       pageErrors,
-      context,
       stack,
     }) => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-      await page.goto('/welcome');
-      await waitForPath(page, '/app/chats');
-      await context.grantPermissions(['notifications'], { origin: stack.url });
-      await spyOnNotifications(context);
-      await page.goto('/app/account/notifications');
-      await waitForPath(page, '/app/account/notifications');
-      await notificationSwitchReady(page);
-      await control(page, 'switch', 'Новые сообщения').click();
-      await expect(visible(page, 'Уведомления включены')).toBeVisible();
+      await registerForNotifications(page, stack);
 
       // A conversation of the flower shop is open when the coffee shop's customer writes.
       await button(page, 'Назад').click();

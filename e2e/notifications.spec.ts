@@ -8,9 +8,9 @@ import {
   control,
   expect,
   OWNER,
+  registerForNotifications,
   screenshot,
   spiedNotifications,
-  spyOnNotifications,
   test,
   visible,
   waitForNotifications,
@@ -36,20 +36,6 @@ function inbound(stack: Stack, conversationId: string, body = 'Подскажи�
 
 const WEDDING_BODY = 'Новое сообщение в кабинете «Цветочная мастерская «Пион»»';
 
-/** Opens the settings with the spy in place and switches notifications on for this browser. */
-async function registerBrowser(page: Page, stack: Stack): Promise<void> {
-  await page.goto('/welcome');
-  await waitForPath(page, '/app/chats');
-  await page.context().grantPermissions(['notifications'], { origin: stack.url });
-  await spyOnNotifications(page.context());
-  await page.goto('/app/account/notifications');
-  await waitForPath(page, '/app/account/notifications');
-  const toggle = control(page, 'switch', 'Новые сообщения');
-  await expect(toggle).toBeEnabled();
-  await toggle.click();
-  await expect(visible(page, 'Уведомления включены')).toBeVisible();
-}
-
 test.describe('notifications by conversation', () => {
   test.use({ signInAs: OWNER });
 
@@ -58,7 +44,7 @@ test.describe('notifications by conversation', () => {
     pageErrors,
     stack,
   }) => {
-    await registerBrowser(page, stack);
+    await registerForNotifications(page, stack);
     await expect(control(page, 'switch', 'Группировать по чатам')).toBeChecked();
 
     await inbound(stack, 'conv_site_wedding');
@@ -95,7 +81,7 @@ test.describe('notifications by conversation', () => {
     pageErrors,
     stack,
   }) => {
-    await registerBrowser(page, stack);
+    await registerForNotifications(page, stack);
     await page.goto('/conversation/conv_site_corporate');
     await waitForPath(page, '/conversation/conv_site_corporate');
     // On screen once it is drawn: the address comes first, while the screens' code still loads.
@@ -114,7 +100,7 @@ test.describe('notifications by conversation', () => {
     pageErrors,
     stack,
   }) => {
-    await registerBrowser(page, stack);
+    await registerForNotifications(page, stack);
     const grouped = control(page, 'switch', 'Группировать по чатам');
     await grouped.click();
     await expect(grouped).not.toBeChecked();

@@ -3,8 +3,9 @@ export { audit } from './audit';
 export { expect, type Opened, type OpenOptions, test } from './fixtures';
 export {
   clickNotifications,
+  openNotificationSettings,
+  registerForNotifications,
   spiedNotifications,
-  spyOnNotifications,
   waitForNotifications,
   type SpiedNotification,
 } from './notification_spy';

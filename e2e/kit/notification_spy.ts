@@ -1,4 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import { control, visible, waitForPath } from './screen';
+import type { Stack } from './stack';
 
 /** A notification the page made, as the spy recorded it. */
 export interface SpiedNotification {
@@ -51,9 +54,28 @@ type SpyWindow = {
   __clickNotifications(indexes: number[]): void;
 };
 
-/** Puts the spy into every page the context opens from now on (grant the permission too). */
-export async function spyOnNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: notificationSpy });
+/**
+ * From the signed-in app into the notification settings, with notifications allowed for the
+ * stack's origin and the spy in every page from now on.
+ */
+export async function openNotificationSettings(page: Page, stack: Stack): Promise<void> {
+  await page.goto('/welcome');
+  // Let the first load settle into the app before the address changes under it.
+  await waitForPath(page, '/app/chats');
+  await page.context().grantPermissions(['notifications'], { origin: stack.url });
+  await page.context().addInitScript({ content: notificationSpy });
+  await page.goto('/app/account/notifications');
+  await waitForPath(page, '/app/account/notifications');
+}
+
+/** Opens the settings with the spy in place and switches notifications on for this browser. */
+export async function registerForNotifications(page: Page, stack: Stack): Promise<void> {
+  await openNotificationSettings(page, stack);
+  const toggle = control(page, 'switch', 'Новые сообщения');
+  // Disabled while the settings load.
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(visible(page, 'Уведомления включены')).toBeVisible();
 }
 
 /** Every notification the page made, oldest first. */
