@@ -60,6 +60,7 @@ export {
 } from './zolvek_name_dialog';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
+export { selectedRowState, ZolvekSelectedMark } from './zolvek_selected';
 export {
   ZolvekSnackBarHost,
   showErrorSnackBar,
