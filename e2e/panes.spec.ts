@@ -207,6 +207,52 @@ for (const size of WIDTHS) {
       await expect.poll(focused).toBe('inbox-search');
       expect(pageErrors).toEqual([]);
     });
+
+    test('the search and the filters outlive each new copy of the list', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/chats');
+      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+      const search = () => byTestId(listPane(page), 'inbox-search');
+      const telegram = () => control(listPane(page), 'radio', 'Telegram');
+      const unread = () => button(listPane(page), 'Новые');
+      const [opened] = await listedIds(page);
+      await choose(page, opened);
+
+      // Narrowed beside the open conversation to an unread one (opening one would read it).
+      await telegram().click();
+      await unread().click();
+      await expect(unread()).toHaveAttribute('aria-pressed', 'true');
+      const other = (await listedIds(page)).find((id) => id !== opened)!;
+      const name = (await row(page, other).locator('[dir="auto"]').first().textContent())!;
+      await search().fill(name);
+      await expect.poll(() => listedIds(page)).toEqual([other]);
+      const narrowed = async (unreadOnly: boolean) => {
+        await expect(search()).toHaveValue(name);
+        await expect(telegram()).toHaveAttribute('aria-checked', 'true');
+        await expect(unread()).toHaveAttribute('aria-pressed', String(unreadOnly));
+        await expect.poll(() => listedIds(page)).toEqual([other]);
+      };
+
+      // Past a phone's width the conversation is alone; widened again, the list is drawn anew.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(listPane(page)).toBeHidden();
+      await page.setViewportSize(size);
+      await expect(listPane(page)).toBeVisible();
+      await narrowed(true);
+      await expect(row(page, opened)).toHaveCount(0);
+
+      // The way back shows the chats tab's own copy, narrowed alike.
+      await page.goBack();
+      await waitForPath(page, '/app/chats');
+      await narrowed(true);
+      // Changed there, the change is in the copy beside the next conversation chosen.
+      await unread().click();
+      await choose(page, other);
+      await narrowed(false);
+      expect(pageErrors).toEqual([]);
+    });
   });
 }
 
@@ -390,6 +436,9 @@ for (const size of WIDTHS) {
       deviceScaleFactor: 1,
     });
     const detail = (page: Page) => byTestId(page, 'detail-pane');
+    /** The rows of the shown list marked as open beside it. */
+    const marked = (page: Page) =>
+      listPane(page).locator('[aria-current="true"]').filter({ visible: true });
 
     test('channels: the list beside the open channel, the address, a reload, the way back', async ({
       page,
@@ -399,18 +448,31 @@ for (const size of WIDTHS) {
       await expect(visible(detail(page), 'Выберите канал')).toBeVisible({ timeout: 20_000 });
       await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
       await bothBrightnesses(page, `panes-${size.width}-channels`);
+      await expect(marked(page)).toHaveCount(0);
       await button(listPane(page), /^MAX-бот «Пион»\s/).click();
       await waitForPath(page, '/app/channels/ch_max');
       await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible();
       await expect(listPane(page)).toBeVisible();
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await expect(marked(page)).toHaveCount(1);
+      // The list beside is drawn anew at its top: the marked row is brought into the pictures.
+      await marked(page).scrollIntoViewIfNeeded();
       await expect(control(page, 'tab', 'Каналы')).toHaveAttribute('aria-selected', 'true');
       await bothBrightnesses(page, `panes-${size.width}-channel`);
       await page.reload();
       await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible({ timeout: 20_000 });
       await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
       await page.goBack();
       await waitForPath(page, '/app/channels');
       await expect(visible(detail(page), 'Выберите канал')).toBeVisible();
+      await expect(marked(page)).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
 
@@ -420,13 +482,21 @@ for (const size of WIDTHS) {
     }) => {
       await page.goto('/app/account');
       await expect(visible(detail(page), 'Выберите раздел')).toBeVisible({ timeout: 20_000 });
+      await expect(marked(page)).toHaveCount(0);
       await button(listPane(page), 'Изменить данные аккаунта').click();
       await waitForPath(page, '/app/account/profile');
       await expect(field(detail(page), 'Имя и фамилия')).toBeVisible();
+      await expect(button(listPane(page), /Данные аккаунта/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await expect(marked(page)).toHaveCount(1);
       await bothBrightnesses(page, `panes-${size.width}-profile`);
       await button(listPane(page), /Оформление/).click();
       await waitForPath(page, '/app/account/appearance');
       await expect(listPane(page)).toBeVisible();
+      await expect(button(listPane(page), /Оформление/)).toHaveAttribute('aria-current', 'true');
+      await expect(marked(page)).toHaveCount(1);
       await expect(control(page, 'tab', 'Аккаунт')).toHaveAttribute('aria-selected', 'true');
       await bothBrightnesses(page, `panes-${size.width}-appearance`);
       await page.reload();
@@ -440,6 +510,7 @@ for (const size of WIDTHS) {
       await page.goBack();
       await waitForPath(page, '/app/account');
       await expect(visible(detail(page), 'Выберите раздел')).toBeVisible();
+      await expect(marked(page)).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
 
