@@ -9,6 +9,7 @@ import { useWindowClass } from '../../core/theme/window_class';
 import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import {
+  inboxListChoiceProvider,
   inboxListPlaceProvider,
   InboxScreen,
   type InboxScreenProps,
@@ -42,6 +43,7 @@ function InboxWorkspaceRoute({
   const state = useSelector(inbox, selectListState, sameListState);
   const registration = useService(deviceRegistrationServiceProvider);
   const place = useService(inboxListPlaceProvider(workspaceId));
+  const choice = useService(inboxListChoiceProvider(workspaceId));
   const navigator = useNavigator();
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onOpen = useCallback((id: string) => navigator.push('conversation', { id }), [navigator]);
@@ -55,6 +57,7 @@ function InboxWorkspaceRoute({
       selectedId={selectedId}
       shortcuts
       place={place}
+      choice={choice}
     />
   );
 }

@@ -67,6 +67,7 @@ export {
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
 export { ZolvekRadioMark, ZolvekRadioRow, type ZolvekRadioRowProps } from './zolvek_radio_row';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
+export { selectedRowState, ZolvekSelectedMark } from './zolvek_selected';
 export {
   ZolvekSnackBarHost,
   showErrorSnackBar,

@@ -23,6 +23,15 @@ import {
 } from './account_texts';
 import { type WorkspaceChoice, WorkspaceSwitchSheet } from './workspace_switch_sheet';
 
+/** A row of the account's list that opens a screen beside it in a wide window. */
+export type AccountSection =
+  | 'profile'
+  | 'team'
+  | 'templates'
+  | 'notifications'
+  | 'appearance'
+  | 'legal';
+
 export interface AccountScreenProps {
   displayName: string;
   email: string;
@@ -56,11 +65,14 @@ export interface AccountScreenProps {
   workspaceId?: string;
   /** Opens another of the user's workspaces. */
   onSelectWorkspace?: (workspace: WorkspaceChoice) => void;
+  /** The section open beside the list (wide windows): its row is marked. */
+  openSection?: AccountSection | null;
 }
 
 /** The account tab: who and where, a few figures, the ways to the account's screens, sign-out. */
 export function AccountScreen(props: AccountScreenProps) {
-  const { focused, isPushRegistered, onSignOut } = props;
+  const { focused, isPushRegistered, onSignOut, openSection = null } = props;
+  const open = (section: AccountSection) => section === openSection;
   const [pushReady, setPushReady] = useState(false);
   const signingOut = useRef(false);
 
@@ -93,18 +105,21 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="badge"
           title="Данные аккаунта"
+          selected={open('profile')}
           subtitle="Владелец, email и компания"
           onTap={props.onOpenProfile}
         />
         <ZolvekSettingsRow
           icon="group"
           title="Команда"
+          selected={open('team')}
           subtitle="Сотрудники, роли, чтение и отправка"
           onTap={props.onOpenTeam}
         />
         <ZolvekSettingsRow
           icon="quickreply"
           title="Шаблоны ответов"
+          selected={open('templates')}
           subtitle="Готовые тексты для частых вопросов"
           onTap={props.onOpenTemplates}
         />
@@ -121,6 +136,7 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="notifications"
           title="Push-уведомления"
+          selected={open('notifications')}
           subtitle="Новые сообщения на этом устройстве"
           onTap={props.onOpenNotifications}
           trailing={pushReady ? <ZolvekPill label="Готово" tone="accent" /> : null}
@@ -128,6 +144,7 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="light-mode"
           title="Оформление"
+          selected={open('appearance')}
           subtitle={themeModeLabel(props.themeMode)}
           onTap={props.onOpenAppearance}
         />
@@ -142,6 +159,7 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="shield"
           title="Связь и документы"
+          selected={open('legal')}
           subtitle="Поддержка и правовой центр"
           onTap={props.onOpenLegal}
         />

@@ -96,6 +96,25 @@ describe('AccountScreen', () => {
     expect(screen.getByText('Как на устройстве')).toBeVisible();
   });
 
+  it.each([
+    [null, []],
+    ['profile', ['Данные аккаунта']],
+    ['team', ['Команда']],
+    ['appearance', ['Оформление']],
+    ['legal', ['Связь и документы']],
+  ] as const)('marks the section open beside the list: %s', async (openSection, marked) => {
+    showAccount({ openSection });
+    await act(async () => {});
+    const selected = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected === true)
+      .map((b) =>
+        within(b).queryByText(/^(Данные аккаунта|Команда|Оформление|Связь и документы)$/),
+      );
+    expect(selected.map((title) => title?.props.children)).toEqual(marked);
+    expect(screen.queryAllByTestId('selected-mark')).toHaveLength(marked.length);
+  });
+
   it('shows unknown figures as such, and a blank name as a dash', async () => {
     showAccount({ displayName: '', role: null, connections: null, due: null, members: 4 });
     await act(async () => {});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { OpenedBesideProvider } from '../../../core/navigation/opened_beside';
 import type { Route } from '../../../core/navigation/routes';
 
 import { AddChannelScreen } from './add_channel_screen';
@@ -61,6 +62,24 @@ describe('ChannelsScreen', () => {
       'Старый бот. Личный Telegram. Выключен',
       'Чат. Подключённый канал. Настраивается',
     ]);
+  });
+
+  it.each([
+    ['nothing beside the list', null, []],
+    ['a channel beside the list', { name: 'channelDetails', params: { id: 't1' } }, ['@pion_bot']],
+    ['another screen beside it', { name: 'channelAdd' }, []],
+  ] as const)('marks the open channel: %s', async (_, opened, marked) => {
+    renderChannelScreen(
+      <OpenedBesideProvider value={opened as Route | null}>
+        <ChannelsScreen />
+      </OpenedBesideProvider>,
+      { gateway: seeded() },
+    );
+    await settle();
+    const rows = screen.getAllByRole('button', { name: /\. / });
+    const selected = rows.filter((r) => r.props.accessibilityState?.selected === true);
+    expect(selected.map((r) => r.props.accessibilityLabel.split('.')[0])).toEqual(marked);
+    expect(screen.queryAllByTestId('selected-mark')).toHaveLength(marked.length);
   });
 
   it('offers the owner the add action twice and opens the add screen and a channel', async () => {

@@ -11,11 +11,13 @@ import {
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
+import { useOpenedBeside } from '../../../core/navigation/opened_beside';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
 import { useAsyncValue, useRegistry } from '../../../core/registry/react';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   EmptyState,
+  selectedRowState,
   showErrorSnackBar,
   ZolvekAppBar,
   ZolvekAsyncValueView,
@@ -23,6 +25,7 @@ import {
   ZolvekButton,
   ZolvekPill,
   ZolvekSectionHeader,
+  ZolvekSelectedMark,
   ZolvekSurface,
   zolvekInsets,
 } from '../../../core/widgets/common';
@@ -48,6 +51,8 @@ export function ChannelsScreen() {
   const shown = useCurrentRoute()?.name;
   const account = useChannelWorkspace();
   const { isOwner } = useChannelOwnership();
+  const opened = useOpenedBeside();
+  const openId = opened?.name === 'channelDetails' ? opened.params.id : null;
   const connections = useMemo(
     () => workspaceChannelConnectionsProvider(account.workspaceId),
     [account.workspaceId],
@@ -132,6 +137,7 @@ export function ChannelsScreen() {
               <ConnectedChannels
                 connections={list}
                 isOwner={isOwner}
+                openId={openId}
                 refreshing={refreshing}
                 onAdd={() => navigator.push('channelAdd')}
                 onOpen={(c) => navigator.push('channelDetails', { id: c.id })}
@@ -148,6 +154,7 @@ export function ChannelsScreen() {
 export function ConnectedChannels({
   connections,
   isOwner,
+  openId = null,
   refreshing,
   onAdd,
   onOpen,
@@ -155,6 +162,8 @@ export function ConnectedChannels({
 }: {
   connections: readonly ChannelConnection[];
   isOwner: boolean;
+  /** The channel open beside the list (wide windows): its row is marked. */
+  openId?: string | null;
   refreshing: boolean;
   onAdd: () => void;
   onOpen: (connection: ChannelConnection) => void;
@@ -191,7 +200,12 @@ export function ConnectedChannels({
             padding={zolvekInsets(16, 22, 16, 10)}
           />
           {group.connections.map((c) => (
-            <ConnectedChannelRow key={c.id} connection={c} onTap={() => onOpen(c)} />
+            <ConnectedChannelRow
+              key={c.id}
+              connection={c}
+              selected={c.id === openId}
+              onTap={() => onOpen(c)}
+            />
           ))}
         </View>
       ))}
@@ -215,9 +229,11 @@ function ChannelMetric({ label, value }: { label: string; value: number }) {
 
 function ConnectedChannelRow({
   connection,
+  selected,
   onTap,
 }: {
   connection: ChannelConnection;
+  selected: boolean;
   onTap: () => void;
 }) {
   const z = useZolvek();
@@ -227,13 +243,15 @@ function ConnectedChannelRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(`${connection.name}. ${description}. ${pill.label}`)}
+      {...selectedRowState(selected)}
       onPress={onTap}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: z.border },
-        pressed ? { backgroundColor: z.overlay } : null,
+        pressed || selected ? { backgroundColor: z.overlay } : null,
       ]}
     >
+      {selected ? <ZolvekSelectedMark /> : null}
       <DecorativeBadge providerKey={connection.providerKey} size={34} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>

@@ -35,6 +35,7 @@ import {
 } from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
+import { type InboxListChoiceState, useListChoice } from './inbox_list_choice';
 import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
 import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
@@ -65,6 +66,8 @@ export interface InboxScreenProps {
   readonly shortcuts?: boolean;
   /** Where the list is kept scrolled to across its copies; its own offset alone without it. */
   readonly place?: InboxListPlace;
+  /** The search and filters kept across the list's copies; its own alone without them. */
+  readonly choice?: InboxListChoiceState;
 }
 
 function FilterChip({
@@ -141,12 +144,12 @@ export function InboxScreen({
   selectedId = null,
   shortcuts = false,
   place,
+  choice,
 }: InboxScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
-  const [search, setSearch] = useState('');
-  const [unreadOnly, setUnreadOnly] = useState(false);
-  const [providerFilter, setProviderFilter] = useState(allProviders);
+  const { search, setSearch, unreadOnly, setUnreadOnly, providerFilter, setProviderFilter } =
+    useListChoice(choice);
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
