@@ -221,9 +221,13 @@ const latencies: number[] = [];
 let unseenInOpen = 0;
 let actions = 0;
 
-const rows = (page: Page) => page.locator('[data-testid^="conversation-"]').filter({ visible: true });
+const rows = (page: Page) =>
+  page.locator('[data-testid^="conversation-"]').filter({ visible: true });
 const tab = (page: Page, name: string) =>
-  page.getByRole('tab', { name: new RegExp(`^${name}`) }).filter({ visible: true }).first();
+  page
+    .getByRole('tab', { name: new RegExp(`^${name}`) })
+    .filter({ visible: true })
+    .first();
 
 async function inApp(page: Page, pathname: string): Promise<void> {
   await page.evaluate((to) => {
@@ -274,14 +278,24 @@ async function reply(page: Page, conversationId: string): Promise<void> {
   if ((await input.count()) === 0) return;
   const text = `Ответ оператора ${++replyNumber}: уточню и вернусь`;
   await input.click({ timeout: 5_000 });
+  // A reply that never went leaves its text as the draft: noted, then cleared, as a person would.
+  const draft = await input.inputValue();
+  if (draft) {
+    operatorTrouble.push(`${stamp()} ${conversationId}: the composer still held "${draft}"`);
+    await input.fill('');
+  }
   await input.pressSequentially(text, { delay: 15 });
-  const photo = replyNumber % 6 === 0;
+  const photo = replyNumber % 4 === 0;
   if (photo) {
     const action = page.getByTestId('inbox-attachment-action').filter({ visible: true });
     if ((await action.count()) > 0) {
       await action.first().click();
       const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
-      await page.getByRole('button', { name: 'Фото из файлов', exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByRole('button', { name: 'Фото из файлов', exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await (await chooser).setFiles([PHOTO]);
       await page
         .getByLabel('готов к отправке', { exact: true })
@@ -310,7 +324,11 @@ async function reply(page: Page, conversationId: string): Promise<void> {
 /** Stays in the open conversation for a while, as a reader does; maybe answers. */
 async function stayIn(page: Page, conversationId: string): Promise<void> {
   openConversation = conversationId;
-  await page.getByTestId('thread-list').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('thread-list')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
   await sleep(1_000 + random() * 4_000);
   if (random() < 0.6) await reply(page, conversationId);
   await sleep(1_000 + random() * 4_000);
@@ -345,7 +363,9 @@ async function search(page: Page, names: readonly { id: string; name: string }[]
   const row = page.getByTestId(`conversation-${target.id}`).filter({ visible: true }).first();
   await row.waitFor({ timeout: 10_000 });
   await row.click();
-  await page.waitForURL((url) => url.pathname === `/conversation/${target.id}`, { timeout: 10_000 });
+  await page.waitForURL((url) => url.pathname === `/conversation/${target.id}`, {
+    timeout: 10_000,
+  });
   await stayIn(page, target.id);
   openConversation = null;
   await backToChats(page);
@@ -374,7 +394,16 @@ async function operator(
       else await switchTabs(page);
     } catch (error) {
       const line = (error as Error).message.split('\n')[0];
-      operatorTrouble.push(`${stamp()} ${what}: ${line}`);
+      operatorTrouble.push(`${stamp()} ${what}: ${line} (at ${new URL(page.url()).pathname})`);
+      // Evidence of the first few: what the operator was looking at.
+      if (operatorTrouble.length <= 8) {
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        await page
+          .screenshot({
+            path: path.join(ARTIFACTS, `workday-trouble-${operatorTrouble.length}.png`),
+          })
+          .catch(() => undefined);
+      }
       await recover(page);
     }
     await sleep(500 + random() * 1_500);
@@ -473,7 +502,9 @@ async function weigh(page: Page, at: number[], started: number, until: number) {
     try {
       const w = await pageWeight(page);
       weights.push({ at: point, ...w, rssMb: backend.rssMb() });
-      log(`weight: heap ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0)} MB`);
+      log(
+        `weight: heap ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0)} MB`,
+      );
     } catch (error) {
       log(`weight failed: ${(error as Error).message}`);
     }
@@ -557,7 +588,9 @@ async function checkThread(page: Page, conversationId: string): Promise<ThreadFi
   // Evidence, and a second look after a moment: missing when opened, or for good.
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `workday-${conversationId}.png`) });
-  log(`check ${conversationId}: ${first.missing.length} missing, ${first.doubled.length} doubled at ${page.url()}`);
+  log(
+    `check ${conversationId}: ${first.missing.length} missing, ${first.doubled.length} doubled at ${page.url()}`,
+  );
   await recover(page);
   await sleep(3_000);
   const second = await readThread(page, conversationId);
@@ -657,10 +690,17 @@ async function main() {
       .filter((c) => c.name);
     console.log(
       `Working day: ${MINUTES} min, ${RATE} messages/s over ${ids.length} conversations, ` +
-        `access tokens 60 s; ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+        `access tokens 60 s; ${os.cpus().length} CPUs, load ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
     );
 
-    const context = await browser.newContext({ ...PHONE, colorScheme: 'light', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      ...PHONE,
+      colorScheme: 'light',
+      serviceWorkers: 'block',
+    });
     const session = storedSession(await signIn());
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('bench.seeded')) return;
@@ -692,7 +732,8 @@ async function main() {
       if (message.type() !== 'error') return;
       const text = message.text();
       // What the browser says of a request that failed while the network or backend was away.
-      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket connection to/.test(text)) return;
+      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket connection to/.test(text))
+        return;
       consoleErrors.push(`${stamp()} ${text.slice(0, 300)}`);
     });
     const requests = { list: 0, thread: 0 };
@@ -721,7 +762,9 @@ async function main() {
     ]);
     counting = false;
     const incoming = inbound.filter((m) => !m.failed).length;
-    log(`load over: ${incoming} customer messages stored (${inbound.length - incoming} refused while the backend was down), ${replies.length} replies`);
+    log(
+      `load over: ${incoming} customer messages stored (${inbound.length - incoming} refused while the backend was down), ${replies.length} replies`,
+    );
 
     // The checks, on a settled page.
     await recover(page);
@@ -736,7 +779,14 @@ async function main() {
         findings.push(await checkThread(page, id));
       } catch (error) {
         operatorTrouble.push(`check ${id}: ${(error as Error).message.split('\n')[0]}`);
-        findings.push({ conversationId: id, missing: ['(not opened)'], doubled: [], extra: [], outOfOrder: 0, wrongText: [] });
+        findings.push({
+          conversationId: id,
+          missing: ['(not opened)'],
+          doubled: [],
+          extra: [],
+          outOfOrder: 0,
+          wrongText: [],
+        });
       }
     }
     const checkSeconds = (Date.now() - checkStarted) / 1000;
@@ -750,22 +800,44 @@ async function main() {
       const copies = byConversation
         .get(r.conversationId)!
         .filter((m) => m.direction === 'OUTBOUND' && m.body.trim() === r.text).length;
-      if (copies !== 1) replyFaults.push(`${r.conversationId} "${r.text}"${r.photo ? ' (photo)' : ''}: stored ${copies}×`);
+      if (copies !== 1)
+        replyFaults.push(
+          `${r.conversationId} "${r.text}"${r.photo ? ' (photo)' : ''}: stored ${copies}×`,
+        );
     }
 
     const finalWeight = await pageWeight(page);
     const errorScreen = await page.getByTestId('inbox-error').filter({ visible: true }).count();
-    const sessionEnded = await page.getByText('Сессия завершилась').filter({ visible: true }).count();
+    const sessionEnded = await page
+      .getByText('Сессия завершилась')
+      .filter({ visible: true })
+      .count();
 
     // -------------------------------------------------------------------------------------------
     const bad = findings.filter(
-      (f) => f.missing.length || f.doubled.length || f.outOfOrder || f.extra.length || f.wrongText.length,
+      (f) =>
+        f.missing.length ||
+        f.doubled.length ||
+        f.outOfOrder ||
+        f.extra.length ||
+        f.wrongText.length,
     );
     console.log('\n=== Working day: results ===');
-    console.log(`run: ${MINUTES} min, rate ${RATE}/s, ${ids.length} conversations; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-    console.log(`customers: ${inbound.length} sent, ${incoming} stored, ${inbound.length - incoming} refused (backend down); ${new Set(inbound.map((m) => m.conversationId)).size} conversations got messages`);
-    console.log(`operator: ${actions} actions, ${replies.length} replies (${replies.filter((r) => r.photo).length} with a photo), ${operatorTrouble.length} actions ran into trouble`);
-    console.log(`threads checked: ${findings.length} (${touched.size} with traffic + ${sample.length} sampled) in ${checkSeconds.toFixed(0)} s`);
+    console.log(
+      `run: ${MINUTES} min, rate ${RATE}/s, ${ids.length} conversations; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      `customers: ${inbound.length} sent, ${incoming} stored, ${inbound.length - incoming} refused (backend down); ${new Set(inbound.map((m) => m.conversationId)).size} conversations got messages`,
+    );
+    console.log(
+      `operator: ${actions} actions, ${replies.length} replies (${replies.filter((r) => r.photo).length} with a photo), ${operatorTrouble.length} actions ran into trouble`,
+    );
+    console.log(
+      `threads checked: ${findings.length} (${touched.size} with traffic + ${sample.length} sampled) in ${checkSeconds.toFixed(0)} s`,
+    );
     const total = (key: 'missing' | 'doubled' | 'extra' | 'wrongText') =>
       findings.reduce((s, f) => s + f[key].length, 0);
     console.log(
@@ -773,25 +845,46 @@ async function main() {
         `out of order ${findings.reduce((s, f) => s + f.outOfOrder, 0)}, wrong text ${total('wrongText')}`,
     );
     for (const f of bad.slice(0, 20)) console.log(`  ${f.conversationId}: ${JSON.stringify(f)}`);
-    console.log(`replies stored exactly once: ${replies.length - replyFaults.length}/${replies.length}`);
+    console.log(
+      `replies stored exactly once: ${replies.length - replyFaults.length}/${replies.length}`,
+    );
     for (const line of replyFaults) console.log(`  ${line}`);
-    console.log(`page errors: ${pageErrors.length}; console errors: ${consoleErrors.length}; error screen shown: ${errorScreen > 0}; session ended: ${sessionEnded > 0}`);
+    console.log(
+      `page errors: ${pageErrors.length}; console errors: ${consoleErrors.length}; error screen shown: ${errorScreen > 0}; session ended: ${sessionEnded > 0}`,
+    );
     for (const line of [...pageErrors, ...consoleErrors].slice(0, 15)) console.log(`  ${line}`);
     for (const w of weights)
-      console.log(`heap at ${(w.at / 60_000).toFixed(1)} min: ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${w.rssMb?.toFixed(0) ?? '?'} MB`);
+      console.log(
+        `heap at ${(w.at / 60_000).toFixed(1)} min: ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${w.rssMb?.toFixed(0) ?? '?'} MB`,
+      );
     if (weights.length >= 2)
-      console.log(`heap growth after the first point: ${(weights.at(-1)!.heapMb - weights[0].heapMb).toFixed(1)} MB`);
-    console.log(`after the checks: heap ${finalWeight.heapMb.toFixed(1)} MB, ${finalWeight.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0) ?? '?'} MB (backend started ${backend.starts}×)`);
+      console.log(
+        `heap growth after the first point: ${(weights.at(-1)!.heapMb - weights[0].heapMb).toFixed(1)} MB`,
+      );
+    console.log(
+      `after the checks: heap ${finalWeight.heapMb.toFixed(1)} MB, ${finalWeight.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0) ?? '?'} MB (backend started ${backend.starts}×)`,
+    );
     if (latencies.length)
-      console.log(`event → screen in the open conversation: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${Math.max(...latencies)} ms (${latencies.length} messages; ${unseenInOpen} not shown within the stay)`);
-    else console.log(`event → screen: no message arrived in an open conversation (${unseenInOpen} unseen)`);
-    console.log(`requests per incoming message: list ${(requests.list / Math.max(1, incoming)).toFixed(2)} (${requests.list}), thread ${(requests.thread / Math.max(1, incoming)).toFixed(2)} (${requests.thread}); realtime connections ${proxy.realtimeConnections}`);
+      console.log(
+        `event → screen in the open conversation: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${Math.max(...latencies)} ms (${latencies.length} messages; ${unseenInOpen} not shown within the stay)`,
+      );
+    else
+      console.log(
+        `event → screen: no message arrived in an open conversation (${unseenInOpen} unseen)`,
+      );
+    console.log(
+      `requests per incoming message: list ${(requests.list / Math.max(1, incoming)).toFixed(2)} (${requests.list}), thread ${(requests.thread / Math.max(1, incoming)).toFixed(2)} (${requests.thread}); realtime connections ${proxy.realtimeConnections}`,
+    );
     if (operatorTrouble.length) {
       console.log('operator trouble:');
       for (const line of operatorTrouble.slice(0, 25)) console.log(`  ${line}`);
     }
     failed = total('missing') > 0 || total('doubled') > 0 || replyFaults.length > 0;
-    console.log(failed ? '\nFAILED: a message is missing or doubled, or a reply is not stored exactly once' : '\nOK: every stored message shown once, in order; every reply stored once');
+    console.log(
+      failed
+        ? '\nFAILED: a message is missing or doubled, or a reply is not stored exactly once'
+        : '\nOK: every stored message shown once, in order; every reply stored once',
+    );
     await context.close();
   } finally {
     await browser.close();
