@@ -82,10 +82,8 @@ function zipf(n: number, s = 1.1): () => number {
   };
 }
 
-const elapsed = (() => {
-  const started = Date.now();
-  return () => Date.now() - started;
-})();
+const runStarted = Date.now();
+const elapsed = () => Date.now() - runStarted;
 const stamp = () => `${(elapsed() / 1000).toFixed(0).padStart(5)} s`;
 const log = (text: string) => console.log(`[${stamp()}] ${text}`);
 
@@ -130,6 +128,7 @@ interface StoredMessage {
   id: string;
   direction: string;
   body: string;
+  createdAt?: string;
 }
 
 async function storedMessages(conversationId: string): Promise<StoredMessage[]> {
@@ -644,7 +643,13 @@ async function readThread(page: Page, conversationId: string): Promise<ThreadFin
   }
   return {
     conversationId,
-    missing: stored.filter((m) => !seen.has(m.id)).map((m) => m.id),
+    // Id, when the backend stored it (seconds into the run) and its text, to match with the faults.
+    missing: stored
+      .filter((m) => !seen.has(m.id))
+      .map((m) => {
+        const at = m.createdAt ? ((Date.parse(m.createdAt) - runStarted) / 1000).toFixed(0) : '?';
+        return `${m.id} @${at} s "${m.body}"`;
+      }),
     doubled: [...doubled],
     extra: [...extra.keys()],
     outOfOrder,
