@@ -11,11 +11,14 @@
  * and its rendered thread compared with what the backend stored (none missing, none twice, in
  * order), and every reply the operator sent must be stored exactly once. Prints heap (after a
  * forced collection), DOM nodes, backend RSS, event-to-screen latency in the open conversation,
- * list and thread requests per incoming message. Exits 1 when a message is missing or doubled or
- * a reply is not stored exactly once.
+ * list and thread requests per incoming message. Exits 1 when a message is missing or doubled, a
+ * reply is not stored exactly once, the page threw (an unhandled rejection too) or ended on the
+ * error screen.
+ *
+ * The defaults make a day of 30 minutes with about 3,000 customer messages and 600 replies.
  *
  *   node scripts/web_export.mjs dist && npx tsx bench/workday.bench.ts \
- *     [--minutes 30] [--rate 2] [--conversations 1000] [--seed 1]
+ *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--seed 1]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +39,9 @@ function option(name: string, fallback: number): number {
 }
 
 const MINUTES = option('minutes', 30);
-const RATE = option('rate', 2);
+const RATE = option('rate', 1.7);
+/** Replies the operator aims at per minute, a few in one stay when behind. */
+const REPLIES_PER_MINUTE = option('replies', 20);
 const CONVERSATIONS = Math.round(option('conversations', 1000));
 const SEED = option('seed', 1);
 const SPAN_MS = MINUTES * 60_000;
@@ -84,6 +89,8 @@ function zipf(n: number, s = 1.1): () => number {
 
 const runStarted = Date.now();
 const elapsed = () => Date.now() - runStarted;
+/** When the day (customers, operator, faults) began. */
+let dayStarted = runStarted;
 const stamp = () => `${(elapsed() / 1000).toFixed(0).padStart(5)} s`;
 const log = (text: string) => console.log(`[${stamp()}] ${text}`);
 
@@ -329,8 +336,14 @@ async function stayIn(page: Page, conversationId: string): Promise<void> {
     .first()
     .waitFor({ timeout: 15_000 });
   await sleep(1_000 + random() * 4_000);
-  if (random() < 0.6) await reply(page, conversationId);
-  await sleep(1_000 + random() * 4_000);
+  // As many as keep the pace (at most four in one stay), and now and then one more.
+  const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
+  const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
+  for (let i = 0; i < count; i++) {
+    await reply(page, conversationId);
+    await sleep(300 + random() * 700);
+  }
+  await sleep(1_000 + random() * 3_000);
   await collectLatencies(page, conversationId, Date.now());
 }
 
@@ -756,6 +769,7 @@ async function main() {
     log('signed in, chats shown');
 
     const started = Date.now();
+    dayStarted = started;
     const until = started + SPAN_MS;
     counting = true;
     const weighAt = [5, 15, 30].map((m) => (m / 30) * SPAN_MS);
@@ -884,11 +898,16 @@ async function main() {
       console.log('operator trouble:');
       for (const line of operatorTrouble.slice(0, 25)) console.log(`  ${line}`);
     }
-    failed = total('missing') > 0 || total('doubled') > 0 || replyFaults.length > 0;
+    failed =
+      total('missing') > 0 ||
+      total('doubled') > 0 ||
+      replyFaults.length > 0 ||
+      pageErrors.length > 0 ||
+      errorScreen > 0;
     console.log(
       failed
-        ? '\nFAILED: a message is missing or doubled, or a reply is not stored exactly once'
-        : '\nOK: every stored message shown once, in order; every reply stored once',
+        ? '\nFAILED: a message is missing or doubled, a reply is not stored exactly once, the page threw or shows the error screen'
+        : '\nOK: every stored message shown once, in order; every reply stored once; the page never threw',
     );
     await context.close();
   } finally {
