@@ -74,7 +74,6 @@ async function setup(options: Setup = {}) {
       conversation={options.conversation ?? telegram}
       platform={platform}
       deliver={deliver}
-      detailsLoaded
       onSent={onSent}
     />
   );

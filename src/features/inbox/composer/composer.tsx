@@ -45,8 +45,6 @@ export interface ComposerProps {
   readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
   readonly platform: AttachmentPlatform;
   readonly deliver: DeliverMessage;
-  /** Whether the conversation's messages are loaded (nothing is sent before). */
-  readonly detailsLoaded: boolean;
   /** After a message went out (the thread then follows it to the end). */
   readonly onSent?: () => void;
   /** The saved replies offered by the templates button and a leading "/"; none when absent. */
@@ -59,7 +57,6 @@ export function Composer({
   conversation,
   platform,
   deliver,
-  detailsLoaded,
   onSent,
   templates: templateSource,
 }: ComposerProps) {
@@ -86,7 +83,7 @@ export function Composer({
     void model.pickFrom(source, platform);
   };
   const send = () => {
-    void model.send(deliver, { replyTargetRequired: replyRequired, detailsLoaded }).then((sent) => {
+    void model.send(deliver, { replyTargetRequired: replyRequired }).then((sent) => {
       if (sent) onSent?.();
     });
   };

@@ -379,12 +379,11 @@ export class ComposerModel extends ObservableState<ComposerState> {
 
   /**
    * Sends the text, the ready media and the reply target. On success only what was sent leaves
-   * the composer (text typed meanwhile stays); on failure everything stays for another try.
+   * the composer (text typed meanwhile stays); on failure everything stays for another try and
+   * the failure is shown. Whether the thread is loaded does not matter: `deliver` sends or keeps
+   * the reply on the device, so a tap while the thread is still (or again) loading is never lost.
    */
-  async send(
-    deliver: DeliverMessage,
-    options: { replyTargetRequired: boolean; detailsLoaded: boolean },
-  ): Promise<boolean> {
+  async send(deliver: DeliverMessage, options: { replyTargetRequired: boolean }): Promise<boolean> {
     const state = this.state;
     const text = state.text.trim();
     const photos = state.photos.filter((p) => p.status === 'ready');
@@ -392,7 +391,6 @@ export class ComposerModel extends ObservableState<ComposerState> {
     const mediaIds = [...photos, ...(file ? [file] : [])].map((u) => u.mediaObjectId!);
     if ((text === '' && mediaIds.length === 0) || state.sending) return false;
     if (photos.length !== state.photos.length || file !== state.file) return false;
-    if (!options.detailsLoaded) return false;
     if (options.replyTargetRequired && state.replyTo === undefined) {
       this._notify(ComposerTexts.pickComment);
       return false;

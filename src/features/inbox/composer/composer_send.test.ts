@@ -14,13 +14,13 @@ import { ComposerModel, type DeliverMessage } from './composer_model';
 
 const lost = () => new Error('Не удалось связаться с ZOLVEK. Проверьте интернет.');
 
-async function setup() {
+async function setup({ opened = true } = {}) {
   jest.useFakeTimers();
   const inbox = new FakeInboxGateway();
   inbox.put(conversation('c1', { unread: 1 }), [message('m1')]);
   const controller = new InboxController('w1', inbox, new FakeRealtimeTransport());
   await jest.advanceTimersByTimeAsync(0);
-  await controller.openConversation('c1');
+  if (opened) await controller.openConversation('c1');
   inbox.calls.length = 0;
   const errors: unknown[] = [];
   const keys = new SequenceRandomIds('key-');
@@ -35,7 +35,7 @@ async function setup() {
   // Shown on a screen, so that failures reach `showError`.
   model.show();
   const deliver: DeliverMessage = (...args) => controller.send(...args);
-  const send = () => model.send(deliver, { replyTargetRequired: false, detailsLoaded: true });
+  const send = () => model.send(deliver, { replyTargetRequired: false });
   return { inbox, controller, model, errors, send };
 }
 
@@ -58,6 +58,20 @@ describe('sending from the composer through the inbox controller', () => {
     await controller.markRead('c1');
     expect(inbox.calls.map((c) => c.op)).toEqual(['send', 'markRead', 'markRead']);
     expect(controller.state.detailsByConversationId.get('c1')!.conversation.unreadCount).toBe(0);
+  });
+
+  // A tap while the thread is still loading (or loading again after the backend came back)
+  // sends; it is never dropped without a word.
+  it('sends from a conversation whose thread has not been loaded', async () => {
+    const { inbox, controller, model, errors, send } = await setup({ opened: false });
+    expect(controller.state.detailsByConversationId.has('c1')).toBe(false);
+    model.setText('Букет будет к пятнице');
+    expect(await send()).toBe(true);
+    expect(model.state.text).toBe('');
+    expect(errors).toEqual([]);
+    expect(inbox.calls.filter((c) => c.op === 'send').map((c) => c.args[2])).toEqual([
+      'Букет будет к пятнице',
+    ]);
   });
 
   it('sends a retry after a lost answer with the first key, the next reply with a new one', async () => {

@@ -39,7 +39,6 @@ async function setup(contactName: string | null = 'Анна') {
       conversation={{ providerKey: 'TELEGRAM_BOT' }}
       platform={new MemoryAttachmentPlatform()}
       deliver={async () => {}}
-      detailsLoaded
       templates={{ templates, contactName }}
     />,
   );

@@ -41,8 +41,6 @@ export function useComposerModel(
 export interface ConversationComposerProps {
   readonly model: ComposerModel;
   readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
-  /** The loaded conversation, when it is. */
-  readonly details?: Pick<ConversationDetails, 'messages'>;
   /** The inbox controller's `send`. */
   readonly deliver: DeliverMessage;
   readonly onSent?: () => void;
@@ -53,7 +51,6 @@ export interface ConversationComposerProps {
 export function ConversationComposer({
   model,
   conversation,
-  details,
   deliver,
   onSent,
   templates,
@@ -65,7 +62,6 @@ export function ConversationComposer({
       conversation={conversation}
       platform={platform}
       deliver={deliver}
-      detailsLoaded={details !== undefined}
       onSent={onSent}
       templates={templates}
     />
@@ -191,7 +187,6 @@ export function ConversationComposerSlot({
     <ConversationComposer
       model={model}
       conversation={details.conversation}
-      details={details}
       deliver={deliver}
       templates={templates}
     />

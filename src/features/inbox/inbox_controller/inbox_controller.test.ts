@@ -1,6 +1,7 @@
 import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../inbox_providers';
 import { Registry } from '../../../core/registry/registry';
 
+import { ApiException } from '../../../core/api/api_client';
 import { InboxController, inboxControllerProvider, type InboxState } from '.';
 import type { InboxRealtimeStatus } from '../inbox_realtime';
 import { EVENT_WINDOW_MS } from './inbox_controller';
@@ -399,7 +400,7 @@ describe('the event window', () => {
 });
 
 describe('conversations', () => {
-  it('opens a conversation with a visible load, then from the cache without a request', async () => {
+  it('opens a conversation with a visible load, then from memory at once while asking again', async () => {
     const controller = await started();
     const gate = gateway.hold('details');
     const opening = controller.openConversation('c3');
@@ -410,8 +411,68 @@ describe('conversations', () => {
     await opening;
     expect(controller.state.loadingConversationIds.size).toBe(0);
     controller.closeConversation('c3');
-    await controller.openConversation('c3');
-    expect(gateway.count('details')).toBe(1);
+    const shown = controller.state.detailsByConversationId.get('c3');
+    const again = gateway.hold('details');
+    const reopening = controller.openConversation('c3');
+    await flush();
+    // The thread in memory is shown meanwhile, without a spinner.
+    expect(controller.state.loadingConversationIds.size).toBe(0);
+    expect(controller.state.detailsByConversationId.get('c3')).toBe(shown);
+    expect(gateway.count('details')).toBe(2);
+    again.fail(new ApiException('Не удалось связаться с ZOLVEK. Проверьте интернет.'));
+    // Unreachable now: the opening does not fail, the thread stays.
+    await expect(reopening).resolves.toBeUndefined();
+    expect(controller.state.detailsByConversationId.get('c3')).toBe(shown);
+  });
+
+  // Events of a conversation that is not open reload only the list; one sent while realtime was
+  // down is never heard of. The thread kept in memory lacks the message either way.
+  it.each([
+    { while: 'closed, its event heard', realtime: 'connected' as const },
+    { while: 'closed, realtime down', realtime: 'disconnected' as const },
+  ])('shows on reopening a message that came $while', async (c) => {
+    const controller = await started();
+    transport.setStatus('connected');
+    await flush();
+    await controller.openConversation('c2');
+    controller.closeConversation('c2');
+    await jest.advanceTimersByTimeAsync(5_000);
+    if (c.realtime === 'disconnected') transport.setStatus('disconnected');
+    gateway.put(conversation('c2', { unread: 1, minute: 9 }), [
+      message('m3', { minute: 5 }),
+      message('m9', { minute: 9 }),
+    ]);
+    if (c.realtime === 'connected') transport.emit({ workspaceId: 'w1', conversationId: 'c2' });
+    else transport.setStatus('connected'); // the catch-up: the list and no thread
+    await jest.advanceTimersByTimeAsync(2_000);
+    await controller.openConversation('c2');
+    const ids = controller.state.detailsByConversationId.get('c2')?.messages.map((m) => m.id);
+    expect(ids).toEqual(['m3', 'm9']);
+  });
+
+  it('keeps the newer thread when an earlier load of it answers last', async () => {
+    const controller = await started();
+    transport.setStatus('connected');
+    await flush();
+    await controller.openConversation('c2');
+    controller.closeConversation('c2');
+    await jest.advanceTimersByTimeAsync(5_000);
+    const opening = gateway.hold('details');
+    const open = controller.openConversation('c2');
+    await flush();
+    // A customer writes while the opening's request is on its way; its event reloads the thread.
+    gateway.put(conversation('c2', { unread: 1, minute: 9 }), [
+      message('m3', { minute: 5 }),
+      message('m9', { minute: 9 }),
+    ]);
+    transport.emit({ workspaceId: 'w1', conversationId: 'c2', messageId: 'm9' });
+    await flush();
+    expect(gateway.count('details', 'c2')).toBe(3);
+    expect(controller.state.detailsByConversationId.get('c2')?.messages.at(-1)?.id).toBe('m9');
+    opening.release();
+    await open;
+    const ids = controller.state.detailsByConversationId.get('c2')?.messages.map((m) => m.id);
+    expect(ids).toEqual(['m3', 'm9']);
   });
 
   it('a failed open clears its loading state and fails the caller without an error state', async () => {

@@ -138,6 +138,9 @@ export class InboxController extends ObservableState<InboxState> {
   private readonly _mutatingConversationIds = new Map<string, number>();
   /** Counts mutations started per conversation, so a load can tell one began meanwhile. */
   private readonly _mutationEpochs = new Map<string, number>();
+  /** Per conversation: how many detail loads started, and the latest one whose answer merged. */
+  private readonly _detailLoadsStarted = new Map<string, number>();
+  private readonly _detailLoadMerged = new Map<string, number>();
   /** Settled when the running refresh loop ends. */
   private _refreshLoop: PromiseWithResolvers<void> | null = null;
   private _refreshRequests = 0;
@@ -246,14 +249,21 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   /**
-   * Makes the conversation active and loads it unless it is known. Its stored copy, if any, is
-   * shown while the backend's answer is on its way; when that answer cannot come, the copy
-   * stays shown (the state tells why) and the opening does not fail.
+   * Makes the conversation active and loads it. Its stored copy, if any, is shown while the
+   * backend's answer is on its way; when that answer cannot come, the copy stays shown (the
+   * state tells why) and the opening does not fail. A thread loaded earlier is shown at once and
+   * asked for again without a loading state: events of a conversation that is not open reload
+   * only the list, and one lost while realtime was down reloads nothing, so the copy in memory
+   * may lack messages (the conditional request makes an unchanged thread cost a 304).
    */
   async openConversation(id: string): Promise<void> {
     this.setActiveConversation(id);
     const known = this.state.detailsByConversationId.has(id);
-    if (known && !this.state.storedConversationIds.has(id)) return;
+    if (known && !this.state.storedConversationIds.has(id)) {
+      // The copy stays shown when the backend cannot answer now; the next refresh tries again.
+      await this._loadConversation(id, { showLoading: false }).catch(_ignoreBackgroundError);
+      return;
+    }
     const restoring = known ? undefined : this._restoreThread(id);
     try {
       // Loaded even while a send to it is in flight (a queued reply going out as the app
@@ -541,6 +551,8 @@ export class InboxController extends ObservableState<InboxState> {
   ): Promise<void> {
     if (this._mutatingConversationIds.has(id) && !evenWhileMutating) return;
     const epoch = this._mutationEpochs.get(id) ?? 0;
+    const ticket = (this._detailLoadsStarted.get(id) ?? 0) + 1;
+    this._detailLoadsStarted.set(id, ticket);
     const before = this.state.detailsByConversationId.get(id);
     if (showLoading) {
       this._publish({
@@ -553,12 +565,16 @@ export class InboxController extends ObservableState<InboxState> {
       // A user action that began while this load was in flight has the newer answer, once it
       // has merged one: until then (and for good when it fails) this answer is all there is to
       // show. A mutation that began before an `evenWhileMutating` load may have merged its
-      // newer answer meanwhile. The very object already shown is an unchanged answer.
+      // newer answer meanwhile. A load asked for later whose answer came first has the newer
+      // thread: this older one merged over it would take away the messages that arrived in
+      // between. The very object already shown is an unchanged answer.
       const superseded =
-        (this._mutationEpochs.get(id) ?? 0) === epoch
+        (this._detailLoadMerged.get(id) ?? 0) > ticket ||
+        ((this._mutationEpochs.get(id) ?? 0) === epoch
           ? evenWhileMutating && this._answeredSince(id, before)
-          : this._backendShown(id);
+          : this._backendShown(id));
       if (!superseded) {
+        this._detailLoadMerged.set(id, ticket);
         if (details !== this.state.detailsByConversationId.get(id)) this._mergeDetails(details);
         this._loads.emit({ conversations: [details.conversation], requestedAt });
       }

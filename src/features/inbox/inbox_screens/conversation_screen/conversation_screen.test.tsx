@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { ChannelConnection } from '../../../../core/models/channel_records';
 import type { ChatMessage, Conversation } from '../../../../core/models/inbox_records';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
+import { ApiException, ApiMessages } from '../../../../core/api/api_client';
 import { AsyncValue } from '../../../../core/registry/async_value';
 import { zolvekSnackBarMessenger } from '../../../../core/widgets/common';
 import { InboxController } from '../../inbox_controller/inbox_controller';
@@ -546,6 +547,40 @@ describe('rename', () => {
 });
 
 describe('opening and leaving', () => {
+  // Opened with no copy of it anywhere: the failure stays said in place of the thread, beside
+  // the retry, after any snack bar would have gone.
+  it.each([
+    {
+      failure: 'no network',
+      error: new ApiException(ApiMessages.transport),
+      text: 'Не удалось связаться с ZOLVEK. Проверьте интернет.',
+    },
+    {
+      failure: 'a refusal',
+      error: new ApiException('Данные не найдены', { statusCode: 404 }),
+      text: 'Данные не найдены',
+    },
+  ])('says why an open failed ($failure) beside "Повторить"', async (c) => {
+    const gateway = new FakeInboxGateway();
+    gateway.put(conversation(ID, { name: 'Ольга' }), thread(3));
+    gateway.failNext('details', c.error);
+    const controller = new InboxController('w1', gateway, new FakeRealtimeTransport(), {
+      fallbackPollMs: 10_000_000,
+    });
+    await act(async () => {
+      await controller.refresh();
+    });
+    renderWithKit(screenOver(controller, new FakeThreadGeometry()));
+    await settle(10_000);
+    expect(screen.getByText('Не удалось загрузить данные')).toBeTruthy();
+    expect(screen.getByText(c.text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.getByText('Ольга')).toBeTruthy();
+    expect(screen.queryByText(c.text)).toBeNull();
+    expect(screen.queryByText('Не удалось загрузить данные')).toBeNull();
+  });
+
   it('shows "Повторить" after a failed open, and loads again with it', async () => {
     const gateway = new FakeInboxGateway();
     gateway.put(conversation(ID, { name: 'Ольга' }), thread(3));

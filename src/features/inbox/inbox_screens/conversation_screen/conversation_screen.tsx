@@ -30,10 +30,13 @@ import type { AsyncValue } from '../../../../core/registry/async_value';
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
 import {
   EmptyState,
+  loadFailedTitle,
+  retryLabel,
   ZolvekBackdrop,
   ZolvekButton,
   ZolvekIconButton,
   ZolvekTopTitle,
+  zolvekErrorText,
 } from '../../../../core/widgets/common';
 import { canRenameConversation } from '../../../team';
 import { OutboxBubble } from '../../outbox/outbox_bubble';
@@ -266,10 +269,23 @@ export function ConversationScreen({
       <View style={styles.centre}>
         <ActivityIndicator color={z.accent} size="large" accessibilityLabel="Загрузка" />
       </View>
+    ) : view.openError !== undefined ? (
+      <EmptyState
+        icon="cloud-off"
+        title={loadFailedTitle}
+        message={zolvekErrorText(view.openError)}
+        action={
+          <ZolvekButton
+            label={retryLabel}
+            icon="refresh"
+            onPressed={() => void thread.openConversation()}
+          />
+        }
+      />
     ) : (
       <View style={styles.centre}>
         <ZolvekButton
-          label="Повторить"
+          label={retryLabel}
           icon="refresh"
           onPressed={() => void thread.openConversation()}
         />

@@ -36,6 +36,8 @@ export interface ConversationThreadState {
   /** The newest message is in view. */
   readonly atLatest: boolean;
   readonly initialPositionDone: boolean;
+  /** Why the last opening failed while there was no thread to show; cleared by the next try. */
+  readonly openError?: unknown;
 }
 
 /** Waits for the next drawn frame. */
@@ -118,11 +120,18 @@ export class ConversationThread extends ObservableState<ConversationThreadState>
     };
   }
 
+  /**
+   * Opens (or tries again to open) the conversation. A failure with no thread to show stays on
+   * the screen in place of the thread, so that the retry button is not left alone with nothing
+   * saying why; over a thread that is shown it is a snack bar.
+   */
   async openConversation(): Promise<void> {
+    if (this.state.openError !== undefined) this._set({ openError: undefined });
     try {
       await this._inbox.openConversation(this.conversationId);
     } catch (error) {
-      showErrorSnackBar(error);
+      if (this._observedDetails() === undefined) this._set({ openError: error });
+      else showErrorSnackBar(error);
     }
   }
 

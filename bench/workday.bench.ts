@@ -1,0 +1,925 @@
+/**
+ * A working day under faults: the web build in Chromium, used by an operator (Playwright, as a
+ * person would: rows tapped, replies typed, a photo now and then, search, tabs, back) while
+ * customers write at `--rate` messages a second over `--conversations` conversations (a few hot
+ * ones, a long Zipf tail), for `--minutes`. On a schedule scaled to the run: the page offline for
+ * 20 s, the backend killed with SIGKILL and started again on its file database, the realtime
+ * connection silently dropped (the proxy between page and backend stops forwarding without
+ * closing), a slow network for up to a minute; access tokens live 60 s throughout.
+ *
+ * At the end every conversation that got traffic, and a sample of the rest, is opened in the app
+ * and its rendered thread compared with what the backend stored (none missing, none twice, in
+ * order), and every reply the operator sent must be stored exactly once. Prints heap (after a
+ * forced collection), DOM nodes, backend RSS, event-to-screen latency in the open conversation,
+ * list and thread requests per incoming message. Exits 1 when a message is missing or doubled, a
+ * reply is not stored exactly once, the page threw (an unhandled rejection too) or ended on the
+ * error screen.
+ *
+ * The defaults make a day of 30 minutes with about 3,000 customer messages and 600 replies.
+ *
+ *   node scripts/web_export.mjs dist && npx tsx bench/workday.bench.ts \
+ *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--seed 1]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/kit/chromium';
+import { ARTIFACTS, DEMO_PASSWORD, DIST, ROOT, storedSession } from '../e2e/kit/stack';
+import { pageWeight, percentile } from './web_probe';
+import { ChildBackend, freePort, StallingProxy } from './workday_stack';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+const MINUTES = option('minutes', 30);
+const RATE = option('rate', 1.7);
+/** Replies the operator aims at per minute, a few in one stay when behind. */
+const REPLIES_PER_MINUTE = option('replies', 20);
+const CONVERSATIONS = Math.round(option('conversations', 1000));
+const SEED = option('seed', 1);
+const SPAN_MS = MINUTES * 60_000;
+const WORKSPACE = 'ws_demo';
+const OWNER = 'owner@demo.zolvek.test';
+/** The demo workspace's own conversations; the rest are generated. */
+const DEMO_CONVERSATIONS = 42;
+const API = '/api/admin/v1';
+const PHOTO = path.join(ROOT, 'e2e', 'fixtures', 'peonies.jpg');
+/** Conversations without traffic opened at the end besides those with it. */
+const SAMPLE = 25;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A small seeded generator, so that a run can be repeated. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+}
+const random = rng(SEED);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+/** Ranks 0..n-1 drawn with weight 1/(rank+1)^s. */
+function zipf(n: number, s = 1.1): () => number {
+  const cumulative: number[] = [];
+  let sum = 0;
+  for (let k = 1; k <= n; k++) cumulative.push((sum += 1 / k ** s));
+  return () => {
+    const x = random() * sum;
+    let low = 0;
+    let high = n - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (cumulative[mid] < x) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
+}
+
+const runStarted = Date.now();
+const elapsed = () => Date.now() - runStarted;
+/** When the day (customers, operator, faults) began. */
+let dayStarted = runStarted;
+const stamp = () => `${(elapsed() / 1000).toFixed(0).padStart(5)} s`;
+const log = (text: string) => console.log(`[${stamp()}] ${text}`);
+
+// ---------------------------------------------------------------------------------------------
+// The backend beside the page: API calls that survive its restarts and short tokens.
+
+let backend: ChildBackend;
+let token = '';
+
+async function signIn(): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.url}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: OWNER, password: DEMO_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`sign-in: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A GET as the owner; signs in again when the token ran out, waits out a backend restart. */
+async function apiGet<T>(pathname: string): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (!token) token = String((await signIn()).accessToken);
+      const response = await fetch(backend.url + pathname, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
+      if (response.status === 401) {
+        token = '';
+        continue;
+      }
+      if (!response.ok) throw new Error(`GET ${pathname}: ${response.status}`);
+      return (await response.json()) as T;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await sleep(200);
+    }
+  }
+}
+
+interface StoredMessage {
+  id: string;
+  direction: string;
+  body: string;
+  createdAt?: string;
+}
+
+async function storedMessages(conversationId: string): Promise<StoredMessage[]> {
+  const answer = await apiGet<{ messages: StoredMessage[] }>(
+    `${API}/workspaces/${WORKSPACE}/conversations/${conversationId}`,
+  );
+  return answer.messages;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Customers.
+
+interface Inbound {
+  conversationId: string;
+  body: string;
+  sentAt: number;
+  id?: string;
+  /** The operator had this conversation open when it was sent. */
+  openAtSend: boolean;
+  failed?: string;
+  /** Its latency has been taken (or it was not shown within the stay). */
+  counted?: boolean;
+}
+
+const inbound: Inbound[] = [];
+const touched = new Set<string>();
+let openConversation: string | null = null;
+
+const CUSTOMER_LINES = [
+  'Здравствуйте! Букет к пятнице успеете?',
+  'А доставка сегодня будет?',
+  'Можно оплатить при получении?',
+  'Спасибо, всё получили!',
+  'Пришлите, пожалуйста, фото букета',
+];
+
+async function customerWrites(n: number, conversationId: string): Promise<void> {
+  const entry: Inbound = {
+    conversationId,
+    body: `${CUSTOMER_LINES[n % CUSTOMER_LINES.length]} [к${n}]`,
+    sentAt: Date.now(),
+    openAtSend: openConversation === conversationId,
+  };
+  inbound.push(entry);
+  touched.add(conversationId);
+  try {
+    const response = await fetch(`${backend.url}/dev/conversations/inbound`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ workspaceId: WORKSPACE, conversationId, body: entry.body }),
+    });
+    if (!response.ok) entry.failed = `${response.status}`;
+    else entry.id = ((await response.json()) as { messageId: string }).messageId;
+  } catch (error) {
+    // The backend is down: this customer's message never arrived.
+    entry.failed = (error as Error).message;
+  }
+}
+
+/** Messages at `RATE` a second (exponential gaps) until `until`. */
+async function customers(ids: readonly string[], until: number): Promise<void> {
+  const rank = zipf(ids.length);
+  // Which conversations are hot: a shuffled order, so that they are not all at the list's top.
+  const order = [...ids].sort(() => random() - 0.5);
+  const pending: Promise<void>[] = [];
+  let n = 0;
+  let next = Date.now();
+  while (Date.now() < until) {
+    next += -Math.log(1 - random()) * (1000 / RATE);
+    await sleep(Math.max(0, next - Date.now()));
+    pending.push(customerWrites(++n, order[rank()]));
+  }
+  await Promise.all(pending);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operator.
+
+interface Reply {
+  conversationId: string;
+  text: string;
+  photo: boolean;
+  at: number;
+}
+
+const replies: Reply[] = [];
+const operatorTrouble: string[] = [];
+const latencies: number[] = [];
+let unseenInOpen = 0;
+let actions = 0;
+
+const rows = (page: Page) =>
+  page.locator('[data-testid^="conversation-"]').filter({ visible: true });
+const tab = (page: Page, name: string) =>
+  page
+    .getByRole('tab', { name: new RegExp(`^${name}`) })
+    .filter({ visible: true })
+    .first();
+
+async function inApp(page: Page, pathname: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, pathname);
+}
+
+async function backToChats(page: Page): Promise<void> {
+  const back = page.getByTestId('conversation-back').filter({ visible: true });
+  if ((await back.count()) > 0) await back.first().click({ timeout: 5_000 });
+  else await tab(page, 'Чаты').click({ timeout: 5_000 });
+  await page.waitForURL((url) => url.pathname === '/app/chats', { timeout: 10_000 });
+}
+
+/** After trouble, what a person does: the chats tab, else a reload of the app. */
+async function recover(page: Page): Promise<void> {
+  openConversation = null;
+  try {
+    await backToChats(page);
+    return;
+  } catch {
+    // Not even that: reload.
+  }
+  await page.goto(`${pageOrigin}/app/chats`, { timeout: 30_000 }).catch(() => undefined);
+}
+
+/** Messages of the conversation sent while it was open: how long until they were in the DOM. */
+async function collectLatencies(page: Page, conversationId: string, leftAt: number) {
+  const seen = (await page.evaluate('window.__seenAt')) as Record<string, number>;
+  for (const m of inbound) {
+    if (m.conversationId !== conversationId || !m.openAtSend || !m.id || m.counted) continue;
+    const at = seen[m.id];
+    if (at !== undefined) {
+      latencies.push(at - m.sentAt);
+      m.counted = true;
+    } else if (leftAt - m.sentAt > 5_000) {
+      unseenInOpen++;
+      m.counted = true;
+    }
+  }
+}
+
+let replyNumber = 0;
+
+async function reply(page: Page, conversationId: string): Promise<void> {
+  const input = page.getByTestId('composer-input').filter({ visible: true }).first();
+  if ((await input.count()) === 0) return;
+  const text = `Ответ оператора ${++replyNumber}: уточню и вернусь`;
+  await input.click({ timeout: 5_000 });
+  // A reply that never went leaves its text as the draft: noted, then cleared, as a person would.
+  const draft = await input.inputValue();
+  if (draft) {
+    operatorTrouble.push(`${stamp()} ${conversationId}: the composer still held "${draft}"`);
+    await input.fill('');
+  }
+  await input.pressSequentially(text, { delay: 15 });
+  const photo = replyNumber % 4 === 0;
+  if (photo) {
+    const action = page.getByTestId('inbox-attachment-action').filter({ visible: true });
+    if ((await action.count()) > 0) {
+      await action.first().click();
+      const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+      await page
+        .getByRole('button', { name: 'Фото из файлов', exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await (await chooser).setFiles([PHOTO]);
+      await page
+        .getByLabel('готов к отправке', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 20_000 });
+    }
+  }
+  const send = page.getByTestId('composer-send').filter({ visible: true }).first();
+  if (await send.isDisabled()) {
+    // A thread where a reply needs a target (comments): leave it.
+    await input.fill('');
+    return;
+  }
+  await send.click({ timeout: 5_000 });
+  replies.push({ conversationId, text, photo, at: Date.now() });
+  touched.add(conversationId);
+  // The reply shows in the thread (sent or queued).
+  await page
+    .getByTestId(/^message-/)
+    .filter({ hasText: text, visible: true })
+    .first()
+    .waitFor({ timeout: 10_000 });
+}
+
+/** Stays in the open conversation for a while, as a reader does; maybe answers. */
+async function stayIn(page: Page, conversationId: string): Promise<void> {
+  openConversation = conversationId;
+  await page
+    .getByTestId('thread-list')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await sleep(1_000 + random() * 4_000);
+  // As many as keep the pace (at most four in one stay), and now and then one more.
+  const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
+  const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
+  for (let i = 0; i < count; i++) {
+    await reply(page, conversationId);
+    await sleep(300 + random() * 700);
+  }
+  await sleep(1_000 + random() * 3_000);
+  await collectLatencies(page, conversationId, Date.now());
+}
+
+async function openFromList(page: Page): Promise<void> {
+  const shown = rows(page);
+  await shown.first().waitFor({ timeout: 15_000 });
+  const count = Math.min(await shown.count(), 8);
+  const row = shown.nth(Math.floor(random() * count));
+  const id = (await row.getAttribute('data-testid'))!.slice('conversation-'.length);
+  await row.click({ timeout: 5_000 });
+  await page.waitForURL((url) => url.pathname === `/conversation/${id}`, { timeout: 10_000 });
+  await stayIn(page, id);
+  // Half the time the browser's back, else the screen's.
+  if (random() < 0.5) {
+    openConversation = null;
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/app/chats', { timeout: 10_000 });
+  } else {
+    openConversation = null;
+    await backToChats(page);
+  }
+}
+
+async function search(page: Page, names: readonly { id: string; name: string }[]): Promise<void> {
+  const target = pick(names);
+  const field = page.getByTestId('inbox-search').filter({ visible: true }).first();
+  await field.click({ timeout: 5_000 });
+  await field.pressSequentially(target.name, { delay: 40 });
+  const row = page.getByTestId(`conversation-${target.id}`).filter({ visible: true }).first();
+  await row.waitFor({ timeout: 10_000 });
+  await row.click();
+  await page.waitForURL((url) => url.pathname === `/conversation/${target.id}`, {
+    timeout: 10_000,
+  });
+  await stayIn(page, target.id);
+  openConversation = null;
+  await backToChats(page);
+  await field.fill('');
+}
+
+async function switchTabs(page: Page): Promise<void> {
+  await tab(page, pick(['Каналы', 'Оплата', 'Аккаунт'])).click({ timeout: 5_000 });
+  await sleep(1_000 + random() * 2_000);
+  await tab(page, 'Чаты').click({ timeout: 5_000 });
+  await rows(page).first().waitFor({ timeout: 15_000 });
+}
+
+async function operator(
+  page: Page,
+  names: readonly { id: string; name: string }[],
+  until: number,
+): Promise<void> {
+  while (Date.now() < until) {
+    const roll = random();
+    const what = roll < 0.6 ? 'open' : roll < 0.8 ? 'search' : 'tabs';
+    actions++;
+    try {
+      if (what === 'open') await openFromList(page);
+      else if (what === 'search') await search(page, names);
+      else await switchTabs(page);
+    } catch (error) {
+      const line = (error as Error).message.split('\n')[0];
+      operatorTrouble.push(`${stamp()} ${what}: ${line} (at ${new URL(page.url()).pathname})`);
+      // Evidence of the first few: what the operator was looking at.
+      if (operatorTrouble.length <= 8) {
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        await page
+          .screenshot({
+            path: path.join(ARTIFACTS, `workday-trouble-${operatorTrouble.length}.png`),
+          })
+          .catch(() => undefined);
+      }
+      await recover(page);
+    }
+    await sleep(500 + random() * 1_500);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Faults.
+
+interface Fault {
+  at: number;
+  name: string;
+  run(): Promise<void>;
+}
+
+function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fault[] {
+  const slowMs = Math.min(60_000, SPAN_MS * 0.2);
+  return [
+    {
+      at: SPAN_MS * 0.15,
+      name: 'page offline for 20 s',
+      async run() {
+        await context.setOffline(true);
+        await sleep(20_000);
+        await context.setOffline(false);
+      },
+    },
+    {
+      at: SPAN_MS * 0.38,
+      name: 'backend SIGKILL, restarted on its database after 5 s',
+      async run() {
+        await backend.kill();
+        await sleep(5_000);
+        await backend.start();
+      },
+    },
+    {
+      at: SPAN_MS * 0.55,
+      name: 'realtime connection silently dropped',
+      async run() {
+        // The page may still be connecting again after the last fault.
+        for (let i = 0; i < 100 && proxy.openRealtime() === 0; i++) await sleep(200);
+        log(`  ${proxy.stallRealtime()} realtime connection(s) stalled`);
+      },
+    },
+    {
+      at: SPAN_MS * 0.72,
+      name: `slow network for ${Math.round(slowMs / 1000)} s (400 ms, 400 kbit/s)`,
+      async run() {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 400,
+          downloadThroughput: 50_000,
+          uploadThroughput: 25_000,
+        });
+        await sleep(slowMs);
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await cdp.detach();
+      },
+    },
+  ];
+}
+
+async function faults(list: Fault[], started: number): Promise<void> {
+  for (const fault of list) {
+    await sleep(Math.max(0, started + fault.at - Date.now()));
+    log(`fault: ${fault.name}`);
+    await fault.run();
+    log(`fault over: ${fault.name}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Weighing.
+
+interface Weight {
+  at: number;
+  heapMb: number;
+  nodes: number;
+  rssMb: number | null;
+}
+
+const weights: Weight[] = [];
+
+async function weigh(page: Page, at: number[], started: number, until: number) {
+  for (const point of at) {
+    await sleep(Math.max(0, started + point - Date.now()));
+    if (Date.now() > until + 60_000) return;
+    try {
+      const w = await pageWeight(page);
+      weights.push({ at: point, ...w, rssMb: backend.rssMb() });
+      log(
+        `weight: heap ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0)} MB`,
+      );
+    } catch (error) {
+      log(`weight failed: ${(error as Error).message}`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The checks at the end.
+
+interface Snapshot {
+  id: string;
+  top: number;
+  text: string;
+}
+
+/** From the end of the thread to its start, the messages in view at each step. */
+const COLLECT = `(async () => {
+  const visible = (el) => el.offsetParent !== null;
+  const root = [...document.querySelectorAll('[data-testid="thread-list"]')].find(visible);
+  if (!root) return null;
+  const scroller = [root, ...root.querySelectorAll('*')].find(
+    (el) => el.scrollHeight > el.clientHeight + 2 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  const frames = (n) => new Promise((resolve) => {
+    const tick = () => (n-- <= 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  });
+  const snaps = [];
+  const snap = () => {
+    const box = root.getBoundingClientRect();
+    const items = [];
+    for (const el of root.querySelectorAll('[data-testid^="message-"]')) {
+      if (!visible(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= box.top || r.top >= box.bottom) continue;
+      items.push({ id: el.getAttribute('data-testid').slice(8), top: r.top, text: el.innerText });
+    }
+    items.sort((a, b) => a.top - b.top);
+    snaps.push(items);
+  };
+  snap();
+  if (!scroller) return snaps;
+  const move = async (to) => {
+    scroller.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    scroller.scrollTop = to;
+    scroller.dispatchEvent(new Event('scroll'));
+    await frames(4);
+    snap();
+  };
+  // The thread may open at its first unread message: down to the end first, then up to the start.
+  const end = () => scroller.scrollHeight - scroller.clientHeight - 1;
+  for (let i = 0, stuck = 0; i < 400 && scroller.scrollTop < end() && stuck < 3; i++) {
+    const before = scroller.scrollTop;
+    await move(Math.min(scroller.scrollHeight, before + scroller.clientHeight * 0.6));
+    stuck = scroller.scrollTop === before ? stuck + 1 : 0;
+  }
+  for (let i = 0, stuck = 0; i < 400 && scroller.scrollTop > 0 && stuck < 3; i++) {
+    const before = scroller.scrollTop;
+    await move(Math.max(0, before - scroller.clientHeight * 0.6));
+    stuck = scroller.scrollTop === before ? stuck + 1 : 0;
+  }
+  await frames(6);
+  snap();
+  return snaps;
+})()`;
+
+interface ThreadFinding {
+  conversationId: string;
+  missing: string[];
+  doubled: string[];
+  extra: string[];
+  outOfOrder: number;
+  wrongText: string[];
+  /** The same counts on a second opening, when the first found a fault. */
+  again?: { missing: number; doubled: number };
+}
+
+async function checkThread(page: Page, conversationId: string): Promise<ThreadFinding> {
+  const first = await readThread(page, conversationId);
+  if (first.missing.length === 0 && first.doubled.length === 0) return first;
+  // Evidence, and a second look after a moment: missing when opened, or for good.
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `workday-${conversationId}.png`) });
+  log(
+    `check ${conversationId}: ${first.missing.length} missing, ${first.doubled.length} doubled at ${page.url()}`,
+  );
+  await recover(page);
+  await sleep(3_000);
+  const second = await readThread(page, conversationId);
+  log(`  again after 3 s: ${second.missing.length} missing, ${second.doubled.length} doubled`);
+  return { ...first, again: { missing: second.missing.length, doubled: second.doubled.length } };
+}
+
+async function readThread(page: Page, conversationId: string): Promise<ThreadFinding> {
+  const stored = await storedMessages(conversationId);
+  const index = new Map(stored.map((m, i) => [m.id, i]));
+  await inApp(page, `/conversation/${conversationId}`);
+  await page.waitForURL((url) => url.pathname === `/conversation/${conversationId}`, {
+    timeout: 10_000,
+  });
+  const last = stored.at(-1)?.id;
+  // Opened when its newest stored message is drawn (or after 10 s: then it is missing).
+  await page
+    .getByTestId(`message-${last}`)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
+  await sleep(300);
+  const snaps = ((await page.evaluate(COLLECT)) as Snapshot[][] | null) ?? [];
+  const seen = new Set<string>();
+  const doubled = new Set<string>();
+  const extra = new Map<string, string>();
+  const wrongText = new Set<string>();
+  let outOfOrder = 0;
+  for (const items of snaps) {
+    const inSnap = new Set<string>();
+    let previous = -1;
+    for (const item of items) {
+      if (inSnap.has(item.id)) doubled.add(item.id);
+      inSnap.add(item.id);
+      seen.add(item.id);
+      const at = index.get(item.id);
+      if (at === undefined) {
+        extra.set(item.id, item.text);
+        continue;
+      }
+      if (at < previous) outOfOrder++;
+      previous = at;
+      const body = stored[at].body.trim();
+      if (body && !item.text.includes(body)) wrongText.add(item.id);
+    }
+  }
+  // A bubble the backend does not know that repeats a stored message's text is that message twice.
+  for (const [id, text] of extra) {
+    if (stored.some((m) => m.body.trim() && text.includes(m.body.trim()))) doubled.add(id);
+  }
+  return {
+    conversationId,
+    // Id, when the backend stored it (seconds into the run) and its text, to match with the faults.
+    missing: stored
+      .filter((m) => !seen.has(m.id))
+      .map((m) => {
+        const at = m.createdAt ? ((Date.parse(m.createdAt) - runStarted) / 1000).toFixed(0) : '?';
+        return `${m.id} @${at} s "${m.body}"`;
+      }),
+    doubled: [...doubled],
+    extra: [...extra.keys()],
+    outOfOrder,
+    wrongText: [...wrongText],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+let pageOrigin = '';
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'workday-'));
+  const backendPort = await freePort();
+  const proxyPort = await freePort();
+  pageOrigin = `http://127.0.0.1:${proxyPort}`;
+  backend = new ChildBackend({
+    port: backendPort,
+    db: path.join(tmp, 'workday.db'),
+    origin: pageOrigin,
+    seedSize: Math.max(0, CONVERSATIONS - DEMO_CONVERSATIONS),
+    accessTtlSeconds: 60,
+    webRoot: process.env.BENCH_WEB_ROOT ?? DIST,
+    log: path.join(tmp, 'backend.log'),
+  });
+  if (!fs.existsSync(path.join(process.env.BENCH_WEB_ROOT ?? DIST, 'index.html')))
+    throw new Error('no web build: node scripts/web_export.mjs dist');
+  const proxy = new StallingProxy(backendPort);
+  await backend.start();
+  await proxy.listen(proxyPort);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  let failed = false;
+  try {
+    const list = await apiGet<{ items: { id: string; contact?: { displayName?: string } }[] }>(
+      `${API}/workspaces/${WORKSPACE}/conversations`,
+    );
+    const ids = list.items.map((c) => c.id);
+    const names = list.items
+      .filter((c) => c.id.startsWith('conv_gen_'))
+      .map((c) => ({ id: c.id, name: c.contact?.displayName ?? '' }))
+      .filter((c) => c.name);
+    console.log(
+      `Working day: ${MINUTES} min, ${RATE} messages/s over ${ids.length} conversations, ` +
+        `access tokens 60 s; ${os.cpus().length} CPUs, load ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
+    );
+
+    const context = await browser.newContext({
+      ...PHONE,
+      colorScheme: 'light',
+      serviceWorkers: 'block',
+    });
+    const session = storedSession(await signIn());
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('bench.seeded')) return;
+      sessionStorage.setItem('bench.seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, session);
+    // When each message first enters the DOM (a new element or a recycled one given its id).
+    await context.addInitScript(`(() => {
+      window.__seenAt = {};
+      const mark = (el) => {
+        const id = el.getAttribute && el.getAttribute('data-testid');
+        if (id && id.startsWith('message-') && !(id.slice(8) in window.__seenAt))
+          window.__seenAt[id.slice(8)] = Date.now();
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'attributes') mark(r.target);
+          for (const node of r.addedNodes) {
+            if (node.nodeType !== 1) continue;
+            mark(node);
+            for (const el of node.querySelectorAll('[data-testid^="message-"]')) mark(el);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+    })()`);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(`${stamp()} ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      // What the browser says of a request that failed while the network or backend was away.
+      if (/Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket connection to/.test(text))
+        return;
+      consoleErrors.push(`${stamp()} ${text.slice(0, 300)}`);
+    });
+    const requests = { list: 0, thread: 0 };
+    let counting = false;
+    page.on('request', (request) => {
+      if (!counting || request.method() !== 'GET') return;
+      const pathname = new URL(request.url()).pathname;
+      if (pathname === `${API}/workspaces/${WORKSPACE}/conversations`) requests.list++;
+      else if (new RegExp(`^${API}/workspaces/${WORKSPACE}/conversations/[^/]+$`).test(pathname))
+        requests.thread++;
+    });
+
+    await page.goto(`${pageOrigin}/app/chats`);
+    await rows(page).first().waitFor({ timeout: 60_000 });
+    log('signed in, chats shown');
+
+    const started = Date.now();
+    dayStarted = started;
+    const until = started + SPAN_MS;
+    counting = true;
+    const weighAt = [5, 15, 30].map((m) => (m / 30) * SPAN_MS);
+    await Promise.all([
+      customers(ids, until),
+      operator(page, names, until),
+      faults(schedule(context, page, proxy), started),
+      weigh(page, weighAt, started, until),
+    ]);
+    counting = false;
+    const incoming = inbound.filter((m) => !m.failed).length;
+    log(
+      `load over: ${incoming} customer messages stored (${inbound.length - incoming} refused while the backend was down), ${replies.length} replies`,
+    );
+
+    // The checks, on a settled page.
+    await recover(page);
+    await sleep(5_000);
+    const untouched = ids.filter((id) => !touched.has(id));
+    const sample = untouched.sort(() => random() - 0.5).slice(0, SAMPLE);
+    const toCheck = [...touched, ...sample];
+    const findings: ThreadFinding[] = [];
+    const checkStarted = Date.now();
+    for (const id of toCheck) {
+      try {
+        findings.push(await checkThread(page, id));
+      } catch (error) {
+        operatorTrouble.push(`check ${id}: ${(error as Error).message.split('\n')[0]}`);
+        findings.push({
+          conversationId: id,
+          missing: ['(not opened)'],
+          doubled: [],
+          extra: [],
+          outOfOrder: 0,
+          wrongText: [],
+        });
+      }
+    }
+    const checkSeconds = (Date.now() - checkStarted) / 1000;
+
+    // Replies: each stored exactly once in its conversation.
+    const replyFaults: string[] = [];
+    const byConversation = new Map<string, StoredMessage[]>();
+    for (const r of replies) {
+      if (!byConversation.has(r.conversationId))
+        byConversation.set(r.conversationId, await storedMessages(r.conversationId));
+      const copies = byConversation
+        .get(r.conversationId)!
+        .filter((m) => m.direction === 'OUTBOUND' && m.body.trim() === r.text).length;
+      if (copies !== 1)
+        replyFaults.push(
+          `${r.conversationId} "${r.text}"${r.photo ? ' (photo)' : ''}: stored ${copies}×`,
+        );
+    }
+
+    const finalWeight = await pageWeight(page);
+    const errorScreen = await page.getByTestId('inbox-error').filter({ visible: true }).count();
+    const sessionEnded = await page
+      .getByText('Сессия завершилась')
+      .filter({ visible: true })
+      .count();
+
+    // -------------------------------------------------------------------------------------------
+    const bad = findings.filter(
+      (f) =>
+        f.missing.length ||
+        f.doubled.length ||
+        f.outOfOrder ||
+        f.extra.length ||
+        f.wrongText.length,
+    );
+    console.log('\n=== Working day: results ===');
+    console.log(
+      `run: ${MINUTES} min, rate ${RATE}/s, ${ids.length} conversations; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      `customers: ${inbound.length} sent, ${incoming} stored, ${inbound.length - incoming} refused (backend down); ${new Set(inbound.map((m) => m.conversationId)).size} conversations got messages`,
+    );
+    console.log(
+      `operator: ${actions} actions, ${replies.length} replies (${replies.filter((r) => r.photo).length} with a photo), ${operatorTrouble.length} actions ran into trouble`,
+    );
+    console.log(
+      `threads checked: ${findings.length} (${touched.size} with traffic + ${sample.length} sampled) in ${checkSeconds.toFixed(0)} s`,
+    );
+    const total = (key: 'missing' | 'doubled' | 'extra' | 'wrongText') =>
+      findings.reduce((s, f) => s + f[key].length, 0);
+    console.log(
+      `  missing ${total('missing')}, doubled ${total('doubled')}, not stored but shown ${total('extra')}, ` +
+        `out of order ${findings.reduce((s, f) => s + f.outOfOrder, 0)}, wrong text ${total('wrongText')}`,
+    );
+    for (const f of bad.slice(0, 20)) console.log(`  ${f.conversationId}: ${JSON.stringify(f)}`);
+    console.log(
+      `replies stored exactly once: ${replies.length - replyFaults.length}/${replies.length}`,
+    );
+    for (const line of replyFaults) console.log(`  ${line}`);
+    console.log(
+      `page errors: ${pageErrors.length}; console errors: ${consoleErrors.length}; error screen shown: ${errorScreen > 0}; session ended: ${sessionEnded > 0}`,
+    );
+    for (const line of [...pageErrors, ...consoleErrors].slice(0, 15)) console.log(`  ${line}`);
+    for (const w of weights)
+      console.log(
+        `heap at ${(w.at / 60_000).toFixed(1)} min: ${w.heapMb.toFixed(1)} MB, ${w.nodes} DOM nodes, backend RSS ${w.rssMb?.toFixed(0) ?? '?'} MB`,
+      );
+    if (weights.length >= 2)
+      console.log(
+        `heap growth after the first point: ${(weights.at(-1)!.heapMb - weights[0].heapMb).toFixed(1)} MB`,
+      );
+    console.log(
+      `after the checks: heap ${finalWeight.heapMb.toFixed(1)} MB, ${finalWeight.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0) ?? '?'} MB (backend started ${backend.starts}×)`,
+    );
+    if (latencies.length)
+      console.log(
+        `event → screen in the open conversation: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${Math.max(...latencies)} ms (${latencies.length} messages; ${unseenInOpen} not shown within the stay)`,
+      );
+    else
+      console.log(
+        `event → screen: no message arrived in an open conversation (${unseenInOpen} unseen)`,
+      );
+    console.log(
+      `requests per incoming message: list ${(requests.list / Math.max(1, incoming)).toFixed(2)} (${requests.list}), thread ${(requests.thread / Math.max(1, incoming)).toFixed(2)} (${requests.thread}); realtime connections ${proxy.realtimeConnections}`,
+    );
+    if (operatorTrouble.length) {
+      console.log('operator trouble:');
+      for (const line of operatorTrouble.slice(0, 25)) console.log(`  ${line}`);
+    }
+    failed =
+      total('missing') > 0 ||
+      total('doubled') > 0 ||
+      replyFaults.length > 0 ||
+      pageErrors.length > 0 ||
+      errorScreen > 0;
+    console.log(
+      failed
+        ? '\nFAILED: a message is missing or doubled, a reply is not stored exactly once, the page threw or shows the error screen'
+        : '\nOK: every stored message shown once, in order; every reply stored once; the page never threw',
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await backend.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  void backend?.stop().finally(() => process.exit(1));
+});
