@@ -122,6 +122,7 @@ const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
 const selectLockStatus = (s: AppLockState) => s.status;
+const selectSignedOut = (s: AppState) => s.phase === 'signedOut';
 
 /**
  * The top of the screen tree: themes, navigation, the snack bars. It re-renders only when the
@@ -138,11 +139,14 @@ export function ZolvekApp() {
   const system = useColorScheme();
   const fonts = useZolvekFonts();
   const lockStatus = useSelector(appLockControllerProvider, selectLockStatus);
-  const locked = lockStatus === 'locked';
+  // Signed out there is nothing to lock (a lock left by an earlier user goes with their session):
+  // the public screens are drawn without waiting for the lock's record.
+  const signedOut = useSelector(appControllerProvider, selectSignedOut);
+  const locked = lockStatus === 'locked' && !signedOut;
   // Until the lock is known to be off or opened, the screens are not even built: nothing of the
   // user's data is drawn at start. Once built they stay, covered, while the app is locked.
   const [contentOpened, setContentOpened] = useState(false);
-  if (!contentOpened && (lockStatus === 'off' || lockStatus === 'unlocked')) {
+  if (!contentOpened && (signedOut || lockStatus === 'off' || lockStatus === 'unlocked')) {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
@@ -153,7 +157,7 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
-              <LockableContent hidden={lockStatus === 'unknown' || locked}>
+              <LockableContent hidden={(lockStatus === 'unknown' && !signedOut) || locked}>
                 {contentOpened && fontsReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (
