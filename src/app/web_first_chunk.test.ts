@@ -84,6 +84,8 @@ describe('the web build’s first chunk', () => {
     ['the inbox keeper', 'app/inbox_gate.tsx'],
     ['the signed-in chunk itself', 'app/signed_in_chunk.ts'],
     ['the signed-in screens', 'app/routes/app_routes.tsx'],
+    ['the query cache', 'core/registry/query.ts'],
+    ['the hook of server data', 'core/registry/use_async_value.ts'],
   ])('leaves out %s', (_, file) => {
     expect(web.files).not.toContain(file);
   });
@@ -93,7 +95,7 @@ describe('the web build’s first chunk', () => {
     expect(signedInOnly).toEqual([]);
   });
 
-  it.each(['@react-navigation/bottom-tabs', '@stomp/stompjs'])(
+  it.each(['@react-navigation/bottom-tabs', '@stomp/stompjs', '@tanstack/react-query'])(
     'leaves out the package %s',
     (name) => {
       expect(web.packages).not.toContain(name);

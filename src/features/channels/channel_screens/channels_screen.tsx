@@ -12,7 +12,8 @@ import {
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
-import { useAsyncValue, useRegistry } from '../../../core/registry/react';
+import { useRegistry } from '../../../core/registry/react';
+import { useAsyncValue } from '../../../core/registry/use_async_value';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   EmptyState,
