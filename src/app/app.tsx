@@ -28,6 +28,7 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
+import { prefetchAuthScreens } from './routes/auth_screen_entry';
 import { InboxGate, prefetchSignedIn } from './signed_in';
 import { WindowFrame } from './window_frame';
 
@@ -56,10 +57,11 @@ const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'res
 /**
  * The page's first paint goes once a screen is drawn. The signed-in code is not fetched from the
  * welcome, where its download and parse would hold the first taps back, but from the screens
- * that lead to a sign-in.
+ * that lead to a sign-in; the welcome fetches only those screens' small chunk, at idle.
  */
 function shown(routeName: string | undefined): void {
   firstScreenShown(routeName);
+  if (routeName === 'welcome') prefetchAuthScreens();
   if (signInRoutes.includes(routeName)) prefetchSignedIn();
 }
 

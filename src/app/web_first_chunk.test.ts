@@ -90,6 +90,18 @@ describe('the web build’s first chunk', () => {
     expect(web.files).not.toContain(file);
   });
 
+  // The welcome fetches these once drawn; a tap on it then finds them in.
+  it.each([
+    ['the public routes past the welcome', 'app/routes/auth_routes.tsx'],
+    ['the sign-in screen', 'features/auth/auth_screens/login_screen.tsx'],
+    ['the registration screen', 'features/auth/auth_screens/registration_screen.tsx'],
+    ['the password reset screen', 'features/auth/auth_screens/reset_password_screen.tsx'],
+    ['the documents screen', 'features/auth/auth_screens/guest_legal_screen.tsx'],
+    ['the prices screen', 'features/auth/auth_screens/pricing_screen.tsx'],
+  ])('leaves out %s', (_, file) => {
+    expect(web.files).not.toContain(file);
+  });
+
   it('leaves out the inbox and the team', () => {
     const signedInOnly = [...web.files].filter((f) => /^features\/(inbox|team)\//.test(f));
     expect(signedInOnly).toEqual([]);
@@ -106,6 +118,7 @@ describe('the web build’s first chunk', () => {
     for (const file of [
       'app/root_navigator.tsx',
       'app/signed_in.web.ts',
+      'app/routes/auth_screen_entry.web.ts',
       'features/auth/auth_screens/welcome_screen.tsx',
     ])
       expect(web.files).toContain(file);
