@@ -8,34 +8,52 @@ import type { ComponentType } from 'react';
 import { lazyScreen } from '../lazy_screen';
 import type { AuthPath } from './auth_routes';
 
-type AuthModule = typeof import('./auth_routes');
+type AuthModule = Pick<typeof import('./auth_routes'), 'authRoutes'>;
 
-let loaded: AuthModule | undefined;
-let loading: Promise<AuthModule> | undefined;
-const load = () =>
-  (loading ??= import('./auth_routes').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      // A failed download is asked for again by the next screen that needs it.
-      loading = undefined;
-      throw e;
+type IdleCallback = (run: () => void, options?: { timeout: number }) => number;
+
+/** The lazy screens over a loader of their module, and the prefetch that starts it at idle. */
+export function authScreenLoader(loadModule: () => Promise<AuthModule>) {
+  let loaded: AuthModule | undefined;
+  let loading: Promise<AuthModule> | undefined;
+  let scheduled = false;
+  const load = () =>
+    (loading ??= loadModule().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        // A failed download is asked for again by the next screen that needs it.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const screens = new Map<AuthPath, ComponentType>();
+  return {
+    /** One lazy component per path, kept: a new one on each render would remount the screen. */
+    authScreen(path: AuthPath): ComponentType {
+      let screen = screens.get(path);
+      if (!screen) {
+        screen = lazyScreen(
+          () => loaded,
+          load,
+          (m) => m.authRoutes[path],
+        );
+        screens.set(path, screen);
+      }
+      return screen;
     },
-  ));
-
-export function authScreen(path: AuthPath): ComponentType {
-  return lazyScreen(
-    () => loaded,
-    load,
-    (m) => m.authRoutes[path],
-  );
+    /** Starts the download when the page is idle, that is once the welcome has been drawn. */
+    prefetchAuthScreens(): void {
+      if (loaded || loading || scheduled) return;
+      scheduled = true;
+      const start = () => {
+        scheduled = false;
+        void load().catch(() => {});
+      };
+      const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+      if (idle) idle(start, { timeout: 2000 });
+      else setTimeout(start, 0);
+    },
+  };
 }
 
-/** Starts the download when the page is idle, that is once the welcome has been drawn. */
-export function prefetchAuthScreens(): void {
-  if (loaded || loading) return;
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
-    .requestIdleCallback;
-  const start = () => void load().catch(() => {});
-  if (idle) idle(start, { timeout: 2000 });
-  else setTimeout(start, 0);
-}
+export const { authScreen, prefetchAuthScreens } = authScreenLoader(() => import('./auth_routes'));
