@@ -3,7 +3,8 @@
 // copy of each compressible file, made once at the slowest, smallest setting, which the backend
 // sends as they are. The first screen's fonts are not preloaded here: fetched alongside the
 // script they slow its download, and on a slow phone the script is what the screen waits for;
-// the app asks for them as soon as it runs. The page's static first paint is plain HTML and CSS
+// the app asks for them as soon as it runs. Their @font-face rules are in the page itself
+// (web_fonts.mjs). The page's static first paint is plain HTML and CSS
 // in public/index.html; nothing here needs a browser.
 //
 //   node scripts/web_export.mjs [dir]        (dir: dist by default)
@@ -14,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { writeFontFaces } from './web_fonts.mjs';
 import { addServiceWorker } from './web_service_worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +99,7 @@ export async function exportWeb(outDir, env = {}) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.resolve(root, outDir);
   writePreloads(dir);
+  writeFontFaces(dir);
   // The offline worker (scripts/web_service_worker.mjs) lists the final files: after the page's
   // last change, before compression.
   const worker = await addServiceWorker(dir);

@@ -28,6 +28,7 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
+import { prefetchAuthScreens } from './routes/auth_screen_entry';
 import { InboxGate, prefetchSignedIn } from './signed_in';
 import { WindowFrame } from './window_frame';
 
@@ -56,10 +57,11 @@ const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'res
 /**
  * The page's first paint goes once a screen is drawn. The signed-in code is not fetched from the
  * welcome, where its download and parse would hold the first taps back, but from the screens
- * that lead to a sign-in.
+ * that lead to a sign-in; the welcome fetches only those screens' small chunk, at idle.
  */
 function shown(routeName: string | undefined): void {
   firstScreenShown(routeName);
+  if (routeName === 'welcome') prefetchAuthScreens();
   if (signInRoutes.includes(routeName)) prefetchSignedIn();
 }
 
@@ -122,6 +124,7 @@ const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
 const selectLockStatus = (s: AppLockState) => s.status;
+const selectSignedOut = (s: AppState) => s.phase === 'signedOut';
 
 /**
  * The top of the screen tree: themes, navigation, the snack bars. It re-renders only when the
@@ -138,11 +141,14 @@ export function ZolvekApp() {
   const system = useColorScheme();
   const fonts = useZolvekFonts();
   const lockStatus = useSelector(appLockControllerProvider, selectLockStatus);
-  const locked = lockStatus === 'locked';
+  // Signed out there is nothing to lock (a lock left by an earlier user goes with their session):
+  // the public screens are drawn without waiting for the lock's record.
+  const signedOut = useSelector(appControllerProvider, selectSignedOut);
+  const locked = lockStatus === 'locked' && !signedOut;
   // Until the lock is known to be off or opened, the screens are not even built: nothing of the
   // user's data is drawn at start. Once built they stay, covered, while the app is locked.
   const [contentOpened, setContentOpened] = useState(false);
-  if (!contentOpened && (lockStatus === 'off' || lockStatus === 'unlocked')) {
+  if (!contentOpened && (signedOut || lockStatus === 'off' || lockStatus === 'unlocked')) {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
@@ -153,7 +159,7 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
-              <LockableContent hidden={lockStatus === 'unknown' || locked}>
+              <LockableContent hidden={(lockStatus === 'unknown' && !signedOut) || locked}>
                 {contentOpened && fontsReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (

@@ -8,7 +8,7 @@ import { type AuthSession, CurrentUser, type Workspace } from '../core/models/ac
 import type { DeviceStore, PreferenceStore } from '../core/platform/ports';
 import { currentAccountProvider } from '../core/auth/current_account';
 import { ObservableState } from '../core/registry/observable';
-import { clearUserData } from '../core/registry/query';
+import { clearUserData } from '../core/registry/user_data';
 import { provider } from '../core/registry/registry';
 import type { AuthRepository } from '../features/auth/auth_repository';
 

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
-import { useAsyncValue, useService } from '../core/registry/react';
+import { useService } from '../core/registry/react';
+import { useAsyncValue } from '../core/registry/use_async_value';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 import { outboxProvider } from '../features/inbox/outbox';
 

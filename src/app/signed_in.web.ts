@@ -6,9 +6,10 @@
  * loads the chunk (its Suspense boundary shows the splash meanwhile), and prefetchSignedIn starts
  * it early.
  */
-import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import { ErrorPage } from './error_page';
+import { lazyScreen } from './lazy_screen';
 import type { AppRouteName } from './routes/app_routes';
 
 type SignedInModule = typeof import('./signed_in_chunk');
@@ -19,25 +20,9 @@ const loadScreens = () => (screens ??= import('./signed_in_chunk').then((m) => (
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
-const lazyScreens = new Map<AppRouteName, ComponentType<object>>();
+export { lazyScreen };
 
-/**
- * A lazy screen that does not suspend once its module is in: with `current()` already holding it
- * (prefetched from the sign-in screens), a thenable that answers at once lets React draw the
- * screen on its first render instead of showing the fallback for a turn.
- */
-export function lazyScreen<M>(
-  current: () => M | undefined,
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<object>,
-): ComponentType<object> {
-  return lazy(() => {
-    const ready = current();
-    if (ready === undefined) return load().then((m) => ({ default: pick(m) }));
-    const now = { default: pick(ready) };
-    return { then: (resolve: (m: typeof now) => void) => resolve(now) } as Promise<typeof now>;
-  });
-}
+const lazyScreens = new Map<AppRouteName, ComponentType<object>>();
 
 export function signedInScreen(name: AppRouteName): ComponentType<object> | undefined {
   let screen = lazyScreens.get(name);

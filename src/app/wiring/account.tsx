@@ -8,7 +8,8 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useOpenedBeside } from '../../core/navigation/opened_beside';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import type { AsyncValue } from '../../core/registry/async_value';
-import { useAsyncValue, useRegistry, useSelector, useService } from '../../core/registry/react';
+import { useRegistry, useSelector, useService } from '../../core/registry/react';
+import { useAsyncValue } from '../../core/registry/use_async_value';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import {
   AccountProfileScreen,

@@ -4,7 +4,7 @@ import { apiClientProvider } from '../../core/core_providers';
 import type { WorkspaceMember } from '../../core/models/team_records';
 import type { AsyncValue } from '../../core/registry/async_value';
 import { asyncFamily, derivedAsyncFamily } from '../../core/registry/query';
-import { useAsyncValue } from '../../core/registry/react';
+import { useAsyncValue } from '../../core/registry/use_async_value';
 import { provider } from '../../core/registry/registry';
 
 import { TeamRepository } from './team_repository';

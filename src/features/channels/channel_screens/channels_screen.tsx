@@ -13,7 +13,8 @@ import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
 import { useOpenedBeside } from '../../../core/navigation/opened_beside';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
-import { useAsyncValue, useRegistry } from '../../../core/registry/react';
+import { useRegistry } from '../../../core/registry/react';
+import { useAsyncValue } from '../../../core/registry/use_async_value';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   EmptyState,
