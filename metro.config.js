@@ -31,7 +31,17 @@ const nativeSubsets = new Map([
   ['expo-sqlite', path.join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDatabase.js')],
   // The functions the adapter calls, without the Expo push service and the rest.
   ['expo-notifications', path.join(__dirname, 'src/core/platform/expo/notifications_subset.ts')],
+  // QueryClient and useQuery, without the other hooks, hydration, mutations and suspense.
+  [
+    '@tanstack/react-query',
+    path.join(__dirname, 'src/core/registry/native_subsets/react_query.js'),
+  ],
 ]);
+// What the subsets import from a package's own files (not in the package's exports), and what the
+// files they reach import from a package's index.
+const subsetFolder = path.join(__dirname, 'src/core/registry/native_subsets') + path.sep;
+const subsetFile = /^@tanstack\/(react-query|query-core)\/build\/modern\/[\w.]+\.js$/;
+const reactQueryFolder = `${path.sep}node_modules${path.sep}@tanstack${path.sep}react-query${path.sep}`;
 
 // Development-only modules a library requires behind a runtime `__DEV__` check, which the bundler
 // cannot see through: a release never evaluates them, so it does not carry them.
@@ -61,6 +71,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = nativeSubsets.get(moduleName);
   if (subset && platform !== 'web' && context.originModulePath.startsWith(ownSource)) {
     return { type: 'sourceFile', filePath: subset };
+  }
+  if (context.originModulePath.startsWith(subsetFolder) && subsetFile.test(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
+  }
+  if (
+    moduleName === '@tanstack/query-core' &&
+    platform !== 'web' &&
+    context.originModulePath.includes(reactQueryFolder)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(subsetFolder, 'query_core.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
