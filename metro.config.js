@@ -26,21 +26,30 @@ const iconSets = [
 // bundles) everything the package has. Only for imports from the app's own source; the web build
 // and the tests take the packages whole.
 const ownSource = path.join(__dirname, 'src') + path.sep;
+const subsets = path.join(__dirname, 'src/core/platform/native_subsets');
 const nativeSubsets = new Map([
   // The database class and openDatabaseAsync, without the React hooks and provider.
   ['expo-sqlite', path.join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDatabase.js')],
   // The functions the adapter calls, without the Expo push service and the rest.
   ['expo-notifications', path.join(__dirname, 'src/core/platform/expo/notifications_subset.ts')],
   // QueryClient and useQuery, without the other hooks, hydration, mutations and suspense.
-  [
-    '@tanstack/react-query',
-    path.join(__dirname, 'src/core/registry/native_subsets/react_query.js'),
-  ],
+  ['@tanstack/react-query', path.join(subsets, 'react_query.js')],
+  // The list component, without the benchmark helpers.
+  ['@shopify/flash-list', path.join(subsets, 'flash_list.js')],
+  // The client, without the compatibility client.
+  ['@stomp/stompjs', path.join(subsets, 'stompjs.js')],
+  // The classes, without the stand-ins for the old API.
+  ['expo-file-system', path.join(__dirname, 'src/core/platform/expo/file_system_subset.js')],
 ]);
-// What the subsets import from a package's own files (not in the package's exports), and what the
-// files they reach import from a package's index.
-const subsetFolder = path.join(__dirname, 'src/core/registry/native_subsets') + path.sep;
-const subsetFile = /^@tanstack\/(react-query|query-core)\/build\/modern\/[\w.]+\.js$/;
+// The subsets take a package's own files, which its exports do not list, by their paths.
+const subsetSources = new Set(
+  [...nativeSubsets.values(), path.join(subsets, 'query_core.js')].filter((f) =>
+    f.startsWith(ownSource),
+  ),
+);
+const packageFile =
+  /^(@tanstack\/(react-query|query-core)|@shopify\/flash-list|@stomp\/stompjs|expo-file-system)\/[\w./-]+\.(js|ts)$/;
+// The React Query files the subset takes import from the core's index: from its files instead.
 const reactQueryFolder = `${path.sep}node_modules${path.sep}@tanstack${path.sep}react-query${path.sep}`;
 
 // Development-only modules a library requires behind a runtime `__DEV__` check, which the bundler
@@ -72,7 +81,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (subset && platform !== 'web' && context.originModulePath.startsWith(ownSource)) {
     return { type: 'sourceFile', filePath: subset };
   }
-  if (context.originModulePath.startsWith(subsetFolder) && subsetFile.test(moduleName)) {
+  if (subsetSources.has(context.originModulePath) && packageFile.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
   }
   if (
@@ -80,7 +89,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform !== 'web' &&
     context.originModulePath.includes(reactQueryFolder)
   ) {
-    return { type: 'sourceFile', filePath: path.join(subsetFolder, 'query_core.js') };
+    return { type: 'sourceFile', filePath: path.join(subsets, 'query_core.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
