@@ -38,19 +38,30 @@ const nativeSubsets = new Map([
   ['@shopify/flash-list', path.join(subsets, 'flash_list.js')],
   // The client, without the compatibility client.
   ['@stomp/stompjs', path.join(subsets, 'stompjs.js')],
+  // The navigators, without the rest of their packages' indexes.
+  ['@react-navigation/bottom-tabs', path.join(subsets, 'bottom_tabs.js')],
+  ['@react-navigation/native-stack', path.join(subsets, 'native_stack.js')],
   // The classes, without the stand-ins for the old API.
   ['expo-file-system', path.join(__dirname, 'src/core/platform/expo/file_system_subset.js')],
 ]);
+// On the phone, for every importer (the app and the packages): what the files in use of the
+// packages take from these packages' indexes, from their own files.
+const packageSubsets = new Map([
+  // What the React Query files of react_query.js import from the core.
+  ['@tanstack/query-core', path.join(subsets, 'query_core.js')],
+  // What the app and the navigators take: without links, static navigation, the drawer router
+  // and the controls no navigator of the app draws.
+  ['@react-navigation/native', path.join(subsets, 'navigation_native.js')],
+  ['@react-navigation/core', path.join(subsets, 'navigation_core.js')],
+  ['@react-navigation/routers', path.join(subsets, 'navigation_routers.js')],
+  ['@react-navigation/elements', path.join(subsets, 'navigation_elements.js')],
+]);
 // The subsets take a package's own files, which its exports do not list, by their paths.
 const subsetSources = new Set(
-  [...nativeSubsets.values(), path.join(subsets, 'query_core.js')].filter((f) =>
-    f.startsWith(ownSource),
-  ),
+  [...nativeSubsets.values(), ...packageSubsets.values()].filter((f) => f.startsWith(ownSource)),
 );
 const packageFile =
-  /^(@tanstack\/(react-query|query-core)|@shopify\/flash-list|@stomp\/stompjs|expo-file-system)\/[\w./-]+\.(js|ts)$/;
-// The React Query files the subset takes import from the core's index: from its files instead.
-const reactQueryFolder = `${path.sep}node_modules${path.sep}@tanstack${path.sep}react-query${path.sep}`;
+  /^(@tanstack\/(react-query|query-core)|@shopify\/flash-list|@stomp\/stompjs|expo-file-system|@react-navigation\/[a-z-]+)\/[\w./-]+\.(js|ts)$/;
 
 // Development-only modules a library requires behind a runtime `__DEV__` check, which the bundler
 // cannot see through: a release never evaluates them, so it does not carry them.
@@ -84,13 +95,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (subsetSources.has(context.originModulePath) && packageFile.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
   }
-  if (
-    moduleName === '@tanstack/query-core' &&
-    platform !== 'web' &&
-    context.originModulePath.includes(reactQueryFolder)
-  ) {
-    return { type: 'sourceFile', filePath: path.join(subsets, 'query_core.js') };
-  }
+  const packageSubset = packageSubsets.get(moduleName);
+  if (packageSubset && platform !== 'web') return { type: 'sourceFile', filePath: packageSubset };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -2,23 +2,39 @@
 // the parts the app uses from the packages' own files. A name the app imports that a subset
 // lacks, or a name a subset takes from a file that lacks it, would be `undefined` on the phone
 // only: checked here against the app's source and the installed packages' files.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const root = join(__dirname, '../../../..');
 const modules = join(root, 'node_modules');
 
-// Each package with its subset, as metro.config.js maps them.
-const subsets: readonly [string, string][] = [
-  ['@tanstack/react-query', 'src/core/platform/native_subsets/react_query.js'],
-  ['@shopify/flash-list', 'src/core/platform/native_subsets/flash_list.js'],
-  ['@stomp/stompjs', 'src/core/platform/native_subsets/stompjs.js'],
+const folder = 'src/core/platform/native_subsets';
+// Each package with its subset, as metro.config.js maps them: for the app's imports only.
+const appSubsets: readonly [string, string][] = [
+  ['@tanstack/react-query', `${folder}/react_query.js`],
+  ['@shopify/flash-list', `${folder}/flash_list.js`],
+  ['@stomp/stompjs', `${folder}/stompjs.js`],
+  ['@react-navigation/bottom-tabs', `${folder}/bottom_tabs.js`],
+  ['@react-navigation/native-stack', `${folder}/native_stack.js`],
   ['expo-file-system', 'src/core/platform/expo/file_system_subset.js'],
 ];
+// For every importer, the packages' files too.
+const packageSubsets: readonly [string, string][] = [
+  ['@tanstack/query-core', `${folder}/query_core.js`],
+  ['@react-navigation/native', `${folder}/navigation_native.js`],
+  ['@react-navigation/core', `${folder}/navigation_core.js`],
+  ['@react-navigation/routers', `${folder}/navigation_routers.js`],
+  ['@react-navigation/elements', `${folder}/navigation_elements.js`],
+];
+const subsets = [...appSubsets, ...packageSubsets];
 
-type Binding = { names: string[]; from: string };
+type Binding = { names: string[]; from: string; namespace?: string };
 
-const read = (file: string) => readFileSync(file, 'utf8');
+// Without comments, whose examples would read as imports.
+const read = (file: string) =>
+  readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/(^|\s)\/\/.*$/gm, '$1');
 const nameOf = (part: string, side: 'local' | 'exported') => {
   const [local, exported] = part.trim().split(/\s+as\s+/);
   return side === 'local' ? local : (exported ?? local);
@@ -34,6 +50,11 @@ function bindings(source: string, keyword: 'import' | 'export'): Binding[] {
       .filter((part) => part.trim() && !part.trim().startsWith('type '))
       .map((part) => nameOf(part, 'local'));
     found.push({ names, from: match[2] });
+  }
+  if (keyword === 'export') {
+    for (const match of source.matchAll(/\bexport\s*\*\s*as\s+(\w+)\s+from\s*["']([^"']+)["']/g)) {
+      found.push({ names: [], from: match[2], namespace: match[1] } as Binding);
+    }
   }
   return found;
 }
@@ -51,6 +72,7 @@ function exportsOf(source: string): Set<string> {
   )) {
     names.add(match[1]);
   }
+  for (const match of source.matchAll(/\bexport\s*\*\s*as\s+(\w+)\s+from/g)) names.add(match[1]);
   return names;
 }
 
@@ -68,8 +90,8 @@ describe('package subsets of the phone', () => {
   it('are the ones metro.config.js maps', () => {
     const config = read(join(root, 'metro.config.js'));
     for (const [name, subset] of subsets) {
-      expect(config).toContain(`'${name}'`);
-      expect(config).toContain(subset.split('/').pop());
+      expect(config).toContain(`['${name}', path.join(`);
+      expect(config).toContain(`${subset.split('/').pop()}')]`);
     }
   });
 
@@ -101,41 +123,63 @@ describe('package subsets of the phone', () => {
           if (from === name) names.forEach((n) => imported.add(n));
         }
       }
-      expect(imported.size).toBeGreaterThan(0);
+      if (appSubsets.some(([app]) => app === name)) expect(imported.size).toBeGreaterThan(0);
       expect([...imported].filter((n) => !offered.has(n))).toEqual([]);
     });
   });
 
-  it('query_core.js has every name the React Query files in use import from the core', () => {
-    const subset = (file: string) => read(join(__dirname, file));
-    const core = new Set(bindings(subset('query_core.js'), 'export').flatMap((b) => b.names));
-    const pending = bindings(subset('react_query.js'), 'export')
-      .filter(({ from }) => from.startsWith('@tanstack/react-query/'))
-      .map(({ from }) => packageFile(from));
+  it('have every name the package files in use import from a package taken by a subset', () => {
+    const offered = new Map(
+      packageSubsets.map(([name, subset]) => [name, exportsOf(read(join(root, subset)))]),
+    );
+    const pending = subsets.flatMap(([, subset]) => {
+      const source = read(join(root, subset));
+      return [...bindings(source, 'export'), ...bindings(source, 'import')].map(({ from }) =>
+        packageFile(from),
+      );
+    });
     const seen = new Set<string>();
-    const needed = new Set<string>();
+    const missing: string[] = [];
     while (pending.length > 0) {
       const file = pending.pop()!;
       if (seen.has(file)) continue;
       seen.add(file);
       const source = read(file);
-      const imports = bindings(source, 'import');
-      // Every import of the core is a named one the check can read.
-      const mentions = source.match(/from\s*["']@tanstack\/query-core["']/g) ?? [];
-      const fromCore = imports.filter(({ from }) => from === '@tanstack/query-core');
-      expect(fromCore).toHaveLength(mentions.length);
-      fromCore.forEach(({ names }) => names.forEach((n) => needed.add(n)));
-      for (const { from } of imports) {
-        if (from.startsWith('.')) pending.push(join(dirname(file), from));
+      for (const [name, names] of offered) {
+        const quoted = `["']${name.replace('/', '\\/')}["']`;
+        // Only named imports, which the check can read; no namespace, default or star export.
+        const all = source.match(new RegExp(`from\\s*${quoted}`, 'g')) ?? [];
+        const named = bindings(source, 'import').filter(({ from }) => from === name);
+        const typeOnly = source.match(new RegExp(`import\\s+type\\s[^;]*from\\s*${quoted}`, 'g'));
+        expect({ file, unread: all.length - named.length - (typeOnly?.length ?? 0) }).toEqual({
+          file,
+          unread: 0,
+        });
+        for (const { names: taken } of named) {
+          for (const n of taken) if (!names.has(n)) missing.push(`${name} ${n} (${file})`);
+        }
       }
-      // Files taken whole by a namespace import or a bare import are followed too.
-      for (const match of source.matchAll(
-        /\bimport\s*(?:\*\s*as\s*\w+\s*from\s*)?["'](\.[^"']+)["']/g,
-      )) {
-        pending.push(join(dirname(file), match[1]));
+      const relative = [
+        ...source.matchAll(/\b(?:import|export)\s*(?:[^'";]*?\s*from\s*)?["'](\.[^"']+)["']/g),
+      ].map((match) => match[1]);
+      for (const spec of relative) {
+        const found = moduleFile(join(dirname(file), spec));
+        if (found) pending.push(found);
       }
     }
-    expect(seen.size).toBeGreaterThan(3);
-    expect([...needed].filter((n) => !core.has(n))).toEqual([]);
+    expect(seen.size).toBeGreaterThan(50);
+    expect(missing).toEqual([]);
   });
 });
+
+/** The file Metro takes for a relative import on Android, or null for an asset. */
+function moduleFile(base: string): string | null {
+  const stem = base.replace(/\.js$/, '');
+  const candidates = [
+    `${stem}.android.js`,
+    `${stem}.native.js`,
+    `${stem}.js`,
+    join(base, 'index.js'),
+  ];
+  return candidates.find((candidate) => existsSync(candidate)) ?? null;
+}
