@@ -1,14 +1,25 @@
-// Modules are evaluated when first used rather than all at start: the first screen of the web
-// app and of Android then runs only the code it needs.
+// The app's modules are evaluated when first used rather than all at start: the first screen of
+// the web app and of Android then runs only the code it needs.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// On the phone the packages' own imports stay at the top of their modules, as Expo builds them by
+// default: what the app loads of a package at start it mostly uses at once, and an inlined
+// require at every use of an import costs bytecode. Metro asks `path in blockList` per file.
+const packageFiles = new Proxy(
+  {},
+  {
+    has: (_, file) =>
+      typeof file === 'string' && file.includes(`${path.sep}node_modules${path.sep}`),
+  },
+);
 const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await transformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web' ? true : { blockList: packageFiles };
+  return { ...base, transform: { ...base.transform, inlineRequires } };
 };
 
 // The icon sets with only the glyphs the app draws (src/core/theme/icon_sets), for the app and
