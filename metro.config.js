@@ -5,20 +5,26 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// On the phone the packages' own imports stay at the top of their modules, as Expo builds them by
-// default: what the app loads of a package at start it mostly uses at once, and an inlined
-// require at every use of an import costs bytecode. Metro asks `path in blockList` per file.
-const packageFiles = new Proxy(
+// On the phone a module's imports are inlined at their uses (and so evaluated when first used)
+// only where that keeps whole screens and features out of the start: in the app's folder (the
+// route tables and wiring reach every screen), in the barrels (`index.ts`) and in the registry
+// entries (`*_providers.ts`). Elsewhere the imports stay at the top of the module, as Expo builds
+// them by default: a screen, a control or a controller uses its imports once it runs, and an
+// inlined require at every use of an import costs bytecode. Metro asks `path in blockList`.
+const ownSource = path.join(__dirname, 'src') + path.sep;
+const lazyBoundary = /^(app[\\/]|main\.tsx$|(.*[\\/])?(index\.tsx?|\w+_providers\.ts)$)/;
+const eagerImports = new Proxy(
   {},
   {
     has: (_, file) =>
-      typeof file === 'string' && file.includes(`${path.sep}node_modules${path.sep}`),
+      typeof file === 'string' &&
+      !(file.startsWith(ownSource) && lazyBoundary.test(file.slice(ownSource.length))),
   },
 );
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const base = await transformOptions(entryPoints, options, ...rest);
-  const inlineRequires = options.platform === 'web' ? true : { blockList: packageFiles };
+  const inlineRequires = options.platform === 'web' ? true : { blockList: eagerImports };
   return { ...base, transform: { ...base.transform, inlineRequires } };
 };
 
@@ -36,7 +42,6 @@ const iconSets = [
 // On the phone, the parts of a package the app uses instead of its index, which evaluates (and
 // bundles) everything the package has. Only for imports from the app's own source; the web build
 // and the tests take the packages whole.
-const ownSource = path.join(__dirname, 'src') + path.sep;
 const subsets = path.join(__dirname, 'src/core/platform/native_subsets');
 const nativeSubsets = new Map([
   // The database class and openDatabaseAsync, without the React hooks and provider.
