@@ -71,13 +71,15 @@ const packageSubsets = new Map([
   ['@react-navigation/core', path.join(subsets, 'navigation_core.js')],
   ['@react-navigation/routers', path.join(subsets, 'navigation_routers.js')],
   ['@react-navigation/elements', path.join(subsets, 'navigation_elements.js')],
+  // What the native stack and the bottom tabs take: without the native tabs and the overlay.
+  ['react-native-screens', path.join(subsets, 'react_native_screens.js')],
 ]);
 // The subsets take a package's own files, which its exports do not list, by their paths.
 const subsetSources = new Set(
   [...nativeSubsets.values(), ...packageSubsets.values()].filter((f) => f.startsWith(ownSource)),
 );
 const packageFile =
-  /^(@tanstack\/(react-query|query-core)|@shopify\/flash-list|@stomp\/stompjs|expo-file-system|@react-navigation\/[a-z-]+)\/[\w./-]+\.(js|ts)$/;
+  /^(@tanstack\/(react-query|query-core)|@shopify\/flash-list|@stomp\/stompjs|expo-file-system|@react-navigation\/[a-z-]+|react-native-screens)\/[\w./-]+\.(js|tsx?)$/;
 
 // Development-only modules a library requires behind a runtime `__DEV__` check, which the bundler
 // cannot see through: a release never evaluates them, so it does not carry them.

@@ -25,6 +25,7 @@ const packageSubsets: readonly [string, string][] = [
   ['@react-navigation/core', `${folder}/navigation_core.js`],
   ['@react-navigation/routers', `${folder}/navigation_routers.js`],
   ['@react-navigation/elements', `${folder}/navigation_elements.js`],
+  ['react-native-screens', `${folder}/react_native_screens.js`],
 ];
 const subsets = [...appSubsets, ...packageSubsets];
 
@@ -73,6 +74,7 @@ function exportsOf(source: string): Set<string> {
     names.add(match[1]);
   }
   for (const match of source.matchAll(/\bexport\s*\*\s*as\s+(\w+)\s+from/g)) names.add(match[1]);
+  if (/\bexport\s+default\b/.test(source)) names.add('default');
   return names;
 }
 
@@ -155,7 +157,14 @@ describe('package subsets of the phone', () => {
           file,
           unread: 0,
         });
-        for (const { names: taken } of named) {
+        const required = [
+          ...source.matchAll(new RegExp(`(\\w+)\\s*=\\s*require\\(\\s*${quoted}\\s*\\)`, 'g')),
+        ].map((match) => ({
+          names: [...source.matchAll(new RegExp(`\\b${match[1]}\\??\\.(\\w+)`, 'g'))].map(
+            (use) => use[1],
+          ),
+        }));
+        for (const { names: taken } of [...named, ...required]) {
           for (const n of taken) if (!names.has(n)) missing.push(`${name} ${n} (${file})`);
         }
       }
