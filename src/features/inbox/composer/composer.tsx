@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
@@ -40,6 +47,44 @@ const INPUT_PADDING = 8;
 const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT = LINE_HEIGHT * MAX_LINES + 2 * INPUT_PADDING;
 
+const fieldHeight = (content: number) =>
+  Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(content)));
+
+/** The part of a browser's text area the height is measured on. */
+interface MeasuredTextArea {
+  readonly scrollHeight: number;
+  readonly style: { height: string };
+}
+
+/** The height of a browser's text area's text with its padding; null for a native field. */
+function textAreaContentHeight(field: unknown): number | null {
+  const node = field as Partial<MeasuredTextArea> | null;
+  if (!node?.style || typeof node.scrollHeight !== 'number') return null;
+  const kept = node.style.height;
+  node.style.height = '0px';
+  const content = node.scrollHeight;
+  node.style.height = kept;
+  return content;
+}
+
+/**
+ * In a browser a text area's content size is its scroll height, which never falls below the
+ * area's own height, and a value set by the app (cleared after a send) reports none: the field
+ * would stay as tall as its longest text. The text is measured at no height instead, on every
+ * change of the value.
+ */
+function useBrowserFieldHeight(
+  input: RefObject<TextInput | null>,
+  text: string,
+  setHeight: (height: number) => void,
+): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const content = textAreaContentHeight(input.current);
+    if (content !== null) setHeight(fieldHeight(content));
+  }, [input, text, setHeight]);
+}
+
 export interface ComposerProps {
   readonly model: ComposerModel;
   readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
@@ -72,6 +117,7 @@ export function Composer({
   useEffect(() => model.show(), [model]);
   const input = useRef<TextInput>(null);
   const templates = useComposerTemplates(model, state.text, templateSource, input);
+  useBrowserFieldHeight(input, state.text, setInputHeight);
 
   const replyRequired = requiresReplyTarget(conversation);
   const capabilities = state.capabilities;
@@ -185,13 +231,8 @@ export function Composer({
             autoCapitalize="sentences"
             multiline
             onKeyPress={web ? keyPressed : undefined}
-            onContentSizeChange={(e) =>
-              setInputHeight(
-                Math.min(
-                  MAX_INPUT,
-                  Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height)),
-                ),
-              )
+            onContentSizeChange={
+              web ? undefined : (e) => setInputHeight(fieldHeight(e.nativeEvent.contentSize.height))
             }
             style={[
               styles.input,
