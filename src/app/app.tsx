@@ -74,11 +74,16 @@ function useNotificationScreen(router: AppRouter): void {
   const app = useService(appControllerProvider);
   useEffect(
     () =>
-      attachScreen(notifications, () => ({
-        isForeground: lifecycle.isForeground,
-        workspaceId: app.workspace?.id ?? null,
-        route: router.route,
-      })),
+      attachScreen(
+        notifications,
+        () => ({
+          isForeground: lifecycle.isForeground,
+          workspaceId: app.workspace?.id ?? null,
+          route: router.route,
+          upcoming: router.upcoming,
+        }),
+        () => app.initialized,
+      ),
     [notifications, lifecycle, app, router],
   );
 }

@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
 
+import { AppLinkTarget } from '../core/navigation/app_link_target';
+import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 
 import type { AppController } from './app_controller';
@@ -51,6 +53,49 @@ describe('AppRouter.enterScope (a back to an entry of another workspace)', () =>
     expect(app.selectWorkspace).not.toHaveBeenCalled();
     expect(router.location).toBe('/app/chats');
     expect(zolvekSnackBarMessenger.getSnapshot().map((s) => s.text)).toEqual(snacks);
+    router.dispose();
+  });
+});
+
+describe('AppRouter.upcoming (what the splash is about to give way to)', () => {
+  function starting(pending: PendingAppLinkController['pending']) {
+    const listeners = new Set<() => void>();
+    const app = {
+      phase: 'loading' as AppController['phase'],
+      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+      set(phase: AppController['phase']) {
+        app.phase = phase;
+        for (const l of [...listeners]) l();
+      },
+    };
+    const links = { pending };
+    const router = new AppRouter(app as unknown as AppController, links);
+    return { app, links, router };
+  }
+
+  it("is a waiting link's conversation, in the workspace it names", () => {
+    const { router } = starting(AppLinkTarget.parse('zolvek://conversation/c1?workspaceId=w2'));
+    router.stateForAddress('/conversation/c1?workspaceId=w2');
+    expect(router.upcoming).toEqual({
+      route: { name: 'conversation', params: { id: 'c1' } },
+      workspaceId: 'w2',
+    });
+    router.dispose();
+  });
+
+  it('is the address of a direct load until it is shown', () => {
+    const { app, router } = starting(null);
+    router.stateForAddress('/conversation/c9');
+    expect(router.upcoming).toEqual({ route: { name: 'conversation', params: { id: 'c9' } } });
+    app.set('signedIn');
+    expect(router.route).toEqual({ name: 'conversation', params: { id: 'c9' } });
+    expect(router.upcoming).toBeNull();
+    router.dispose();
+  });
+
+  it('is nothing for a link to the payment tab', () => {
+    const { router } = starting(AppLinkTarget.parse('zolvek://payment'));
+    expect(router.upcoming).toBeNull();
     router.dispose();
   });
 });

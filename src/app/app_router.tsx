@@ -42,6 +42,12 @@ type Place = Route | { readonly unknownPath: string };
 
 const isRoute = (place: Place): place is Route => 'name' in place;
 
+/** A route about to be shown; `workspaceId` when it is to be shown in a workspace of its own. */
+export interface UpcomingPlace {
+  readonly route: Route;
+  readonly workspaceId?: string;
+}
+
 /**
  * Routes onto React Navigation: a root stack holding the public screens, the tab shell and every
  * sub-screen (so they cover the tab bar). Every navigation is redirected by the app phase. Paths
@@ -172,6 +178,24 @@ export class AppRouter implements Navigator {
     const current = this._currentRoute();
     if (current === null || !sameRoute(current, this._route)) this._route = current;
     return this._route;
+  }
+
+  /**
+   * What the app is about to show while it still shows the splash (the screens' code or fonts
+   * still loading, the session being restored): a waiting link's conversation, in the workspace
+   * the link names if it names one, or the address a direct load asked for. Null otherwise.
+   */
+  get upcoming(): UpcomingPlace | null {
+    if (this.route?.name !== 'splash') return null;
+    const link = this._links?.pending;
+    if (link?.destination === 'conversation' && link.conversationId) {
+      return {
+        route: routeNamed('conversation', { id: link.conversationId }),
+        workspaceId: link.workspaceId,
+      };
+    }
+    const requested = this._requested === null ? null : matchLocation(this._requested).route;
+    return requested ? { route: requested } : null;
   }
 
   private _currentRoute(): Route | null {
