@@ -96,6 +96,8 @@ export interface ComposerProps {
   readonly onSent?: () => void;
   /** The saved replies offered by the templates button and a leading "/"; none when absent. */
   readonly templates?: ComposerTemplateSource;
+  /** Whether a hardware keyboard is attached (Android): its Enter then sends. */
+  readonly hardwareKeyboard?: boolean;
 }
 
 /** The foot of the conversation screen: reply target, attachments, text and the send button. */
@@ -107,6 +109,7 @@ export function Composer({
   detailsLoaded,
   onSent,
   templates: templateSource,
+  hardwareKeyboard = false,
 }: ComposerProps) {
   const z = useZolvek();
   const insets = useSafeAreaInsets();
@@ -136,19 +139,27 @@ export function Composer({
       if (sent) onSent?.();
     });
   };
-  // In a browser Enter sends and Shift+Enter adds a line; the field keeps the focus, ready for
-  // the next reply. On Android Enter keeps adding a line: the field cannot tell a hardware
-  // keyboard from the on-screen one, and a submitting field would leave a phone no way to
-  // write a reply of several lines.
-  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
-    // Enter never adds a line here, also while the reply cannot go yet.
-    event.preventDefault();
+  // Enter: the first suggested saved reply is taken, else the reply goes if it can.
+  const enterPressed = () => {
     if (templates.chooseFirst()) return;
     // Read now: the text typed just before Enter may not be drawn yet.
     if (model.canSend(replyRequired)) send();
   };
+  // In a browser Enter sends and Shift+Enter adds a line; the field keeps the focus, ready for
+  // the next reply.
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
+    // Enter never adds a line here, also while the reply cannot go yet.
+    event.preventDefault();
+    enterPressed();
+  };
   const web = Platform.OS === 'web';
+  // On Android the field submits only while a hardware keyboard is attached: Android's text
+  // field hands it an Enter without modifiers (Shift+Enter goes on to add a line), and the
+  // on-screen keyboard alone keeps Enter for lines, or a phone could write no reply of several.
+  // The field keeps the focus. Android asks a second time on the key's release; the reply is
+  // sending by then, so that second ask sends nothing.
+  const submitsOnEnter = !web && hardwareKeyboard;
 
   return (
     <View
@@ -231,6 +242,8 @@ export function Composer({
             autoCapitalize="sentences"
             multiline
             onKeyPress={web ? keyPressed : undefined}
+            submitBehavior={submitsOnEnter ? 'submit' : undefined}
+            onSubmitEditing={submitsOnEnter ? enterPressed : undefined}
             onContentSizeChange={
               web ? undefined : (e) => setInputHeight(fieldHeight(e.nativeEvent.contentSize.height))
             }
