@@ -1,9 +1,10 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
+import { bindHistoryToScope } from '../core/navigation/history_scope';
 import { bindOverlaysToHistory } from '../core/navigation/overlay_history';
 import { overlayStack } from '../core/navigation/overlay_stack';
 import { firstScreenShown } from '../core/platform/web/first_paint';
@@ -75,26 +76,45 @@ function useNotificationScreen(router: AppRouter): void {
   const app = useService(appControllerProvider);
   useEffect(
     () =>
-      attachScreen(notifications, () => ({
-        isForeground: lifecycle.isForeground,
-        workspaceId: app.workspace?.id ?? null,
-        route: router.route,
-      })),
+      attachScreen(
+        notifications,
+        () => ({
+          isForeground: lifecycle.isForeground,
+          workspaceId: app.workspace?.id ?? null,
+          route: router.route,
+          upcoming: router.upcoming,
+        }),
+        () => app.initialized,
+      ),
     [notifications, lifecycle, app, router],
   );
 }
 
-/** On the web, each open overlay owns a history entry: the browser's back closes it first. */
-function useOverlayHistory(): void {
-  useEffect(() => {
+/**
+ * On the web, each open overlay owns a history entry: the browser's back closes it first. Each
+ * entry is marked with its workspace: a back to one of another workspace goes back into it.
+ * Bound in a layout effect, before the navigation container's effects add its own history
+ * listener: a browser calls the window's listeners in the order they were added, capturing or
+ * not, and the bindings must see each history event first to keep it from the navigation.
+ */
+function useHistoryBindings(router: AppRouter): void {
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    return bindOverlaysToHistory(overlayStack, window);
-  }, []);
+    const unbindOverlays = bindOverlaysToHistory(overlayStack, window);
+    const unbindScope = bindHistoryToScope(window, {
+      current: () => router.scope,
+      enter: (scope, address) => void router.enterScope(scope, address),
+    });
+    return () => {
+      unbindScope();
+      unbindOverlays();
+    };
+  }, [router]);
 }
 
 function Navigation({ router }: { router: AppRouter }) {
   const theme = useZolvekTheme();
-  useOverlayHistory();
+  useHistoryBindings(router);
   // The router is a plain service object that owns the container's ref, not a React ref itself.
   // eslint-disable-next-line react-hooks/refs
   const linking = useMemo(() => linkingFor(router), [router]);

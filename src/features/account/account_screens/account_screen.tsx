@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { overlayStack } from '../../../core/navigation/overlay_stack';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 import {
@@ -308,8 +307,7 @@ function WorkspaceRow({
         onDismiss={() => setChoosing(false)}
         onChoose={(workspace) => {
           setChoosing(false);
-          // The switch replaces the screens; the sheet's history entry must be gone first.
-          void overlayStack.whenSettled().then(() => onSelectWorkspace(workspace));
+          onSelectWorkspace(workspace);
         }}
       />
     </>
