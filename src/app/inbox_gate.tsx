@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
+import { valueOf } from '../core/registry/async_value';
 import { useAsyncValue, useService } from '../core/registry/react';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 import { outboxProvider } from '../features/inbox/outbox';
@@ -27,6 +28,6 @@ function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: 
 /** The inbox may be kept only for a member who can read the conversations. */
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
-  const allowed = member.status === 'data' && member.value?.canReadMessages === true;
+  const allowed = valueOf(member)?.canReadMessages === true;
   return allowed ? <InboxKeepAlive userId={userId} workspaceId={workspaceId} /> : null;
 }
