@@ -43,6 +43,29 @@ const watchRows = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
+// With BENCH_TRACE: when each device store read is asked for and answered, and the first tab.
+const traceStore = `(() => {
+  const log = (window.__trace = []);
+  const note = (what) => log.push(performance.now().toFixed(0) + ' ' + what);
+  for (const name of ['get', 'getAll', 'getAllKeys']) {
+    const original = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      const request = original.apply(this, args);
+      const what = name + ' ' + JSON.stringify(args[0] && args[0].lower !== undefined ? args[0].lower : args[0]);
+      note('ask ' + what);
+      request.addEventListener('success', () => note('got ' + what));
+      return request;
+    };
+  }
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[role=tab]')) return;
+    note('tabs');
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  const font = document.fonts;
+  font.addEventListener('loadingdone', (e) => note('fonts ' + e.fontfaces.map((f) => f.family).join(',')));
+})()`;
+
 interface Run {
   /** Navigation start → first row. */
   rows: number;
@@ -123,12 +146,44 @@ async function main(): Promise<void> {
           };
         }),
     );
+    if (process.env.BENCH_TRACE) {
+      const read = await warm.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const t0 = performance.now();
+            const request = indexedDB.open('zolvek-device');
+            request.onsuccess = () => {
+              const db = request.result;
+              const t1 = performance.now();
+              const store = db.transaction('records').objectStore('records');
+              const keys = store.getAllKeys();
+              keys.onsuccess = () => {
+                const t2 = performance.now();
+                const key = keys.result.find((k) => (k as string[])[2] === 'list')!;
+                const get = db.transaction('records').objectStore('records').get(key);
+                get.onsuccess = () => {
+                  const t3 = performance.now();
+                  const text = get.result as string;
+                  JSON.parse(text);
+                  const t4 = performance.now();
+                  db.close();
+                  resolve(
+                    `open ${(t1 - t0).toFixed(1)} ms, keys ${(t2 - t1).toFixed(1)} ms, get list ${(t3 - t2).toFixed(1)} ms (${text.length} chars), parse ${(t4 - t3).toFixed(1)} ms`,
+                  );
+                };
+              };
+            };
+          }),
+      );
+      console.log(`warm page: ${read}`);
+    }
     await warm.close();
 
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
       await page.addInitScript({ content: watchRows });
+      if (process.env.BENCH_TRACE) await page.addInitScript({ content: traceStore });
       let answered = 0;
       // Held: neither answered nor failed while the run lasts.
       await page.route('**/api/**', (route) => void held.push(route));
@@ -136,6 +191,12 @@ async function main(): Promise<void> {
       page.on('response', (response) => {
         if (new URL(response.url()).pathname.startsWith('/api/')) answered++;
       });
+      const cdp = process.env.BENCH_TRACE && i === 1 ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.goto('/app/chats', { waitUntil: 'commit' });
       await page.waitForFunction(() => (window as { __rows?: number }).__rows, null, {
         timeout: 60_000,
@@ -149,6 +210,40 @@ async function main(): Promise<void> {
         return { rows, script: script ?? NaN, fromScript: rows - (script ?? NaN) };
       });
       if (answered > 0) throw new Error('an API answer reached the page');
+      if (cdp) {
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+          profile: {
+            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+            samples: number[];
+            timeDeltas: number[];
+          };
+        };
+        const self = new Map<string, number>();
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        profile.samples.forEach((id, k) => {
+          const f = byId.get(id)!.callFrame;
+          const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+        });
+        console.log(
+          [...self.entries()]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 40)
+            .map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ms ${n}`)
+            .join('\n'),
+        );
+      }
+      if (process.env.BENCH_TRACE) {
+        console.log((await page.evaluate(() => (window as unknown as { __trace: string[] }).__trace)).join('\n'));
+      }
+      if (process.env.BENCH_TRACE && i === 1) {
+        const entries = await page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+            (e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.slice(-60)}`,
+          ),
+        );
+        console.log(entries.join('\n'));
+      }
       runs.push(r);
       console.log(
         `run ${i + 1}: script arrived ${r.script.toFixed(0)} ms, rows ${r.rows.toFixed(0)} ms ` +
