@@ -116,13 +116,18 @@ export async function openOn(
   browser: Browser,
   backend: ChildBackend,
   location: string,
-  options: { signInAs?: string; colorScheme?: Scheme } = {},
+  options: {
+    signInAs?: string;
+    colorScheme?: Scheme;
+    /** The build's offline worker, which a reload without a network needs. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await browser.newContext({
     ...PHONE,
     baseURL: backend.url,
     colorScheme: options.colorScheme ?? 'light',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.signInAs) await seedSession(context, backend, options.signInAs);
   const page = await context.newPage();
