@@ -213,7 +213,11 @@ async function main(): Promise<void> {
       if (cdp) {
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
           profile: {
-            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+            nodes: {
+              id: number;
+              callFrame: { functionName: string; url: string; lineNumber: number };
+              children?: number[];
+            }[];
             samples: number[];
             timeDeltas: number[];
           };
@@ -234,7 +238,11 @@ async function main(): Promise<void> {
         );
       }
       if (process.env.BENCH_TRACE) {
-        console.log((await page.evaluate(() => (window as unknown as { __trace: string[] }).__trace)).join('\n'));
+        console.log(
+          (await page.evaluate(() => (window as unknown as { __trace: string[] }).__trace)).join(
+            '\n',
+          ),
+        );
       }
       if (process.env.BENCH_TRACE && i === 1) {
         const entries = await page.evaluate(() =>

@@ -346,9 +346,7 @@ describe('AppController without a network', () => {
         user: { id: 'u1', displayName: 'Анна' },
         workspace: { id: 'w1' },
       });
-      expect(platform.http.requests.map((r) => r.url)).toEqual([
-        expect.stringMatching(/\/me$/),
-      ]);
+      expect(platform.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/me$/)]);
     });
 
     it.each([
