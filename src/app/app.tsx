@@ -28,7 +28,7 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
-import { InboxGate, prefetchSignedIn, useSignedInReady } from './signed_in';
+import { InboxGate, prefetchSignedIn } from './signed_in';
 import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
@@ -146,7 +146,6 @@ export function ZolvekApp() {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
-  const screensReady = useSignedInReady(userId !== null);
 
   return (
     <View style={styles.root}>
@@ -155,7 +154,7 @@ export function ZolvekApp() {
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
               <LockableContent hidden={lockStatus === 'unknown' || locked}>
-                {contentOpened && fontsReady && screensReady ? (
+                {contentOpened && fontsReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (
                   <SplashScreen />

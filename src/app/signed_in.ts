@@ -16,10 +16,5 @@ export function signedInScreen(name: AppRouteName): ComponentType<object> | unde
   return appScreens[name] as ComponentType<object> | undefined;
 }
 
-/** Whether the signed-in screens may be drawn: they are in the one bundle here. */
-export function useSignedInReady(_wanted: boolean): boolean {
-  return true;
-}
-
 /** Starts loading the signed-in screens (nothing to do here). */
 export function prefetchSignedIn(): void {}

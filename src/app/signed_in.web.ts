@@ -110,34 +110,6 @@ export const InboxGate = lazyKeeper(
     ),
 );
 
-/**
- * Whether the signed-in screens may be drawn: at once on the phone, and on the web once their
- * chunk is in (asked for here when wanted and not yet asked). Drawing them before would suspend
- * the shell, and React then holds the content back for a while after its fallback showed; the
- * splash shown here meanwhile is no fallback. A failed download lets the screens show their own
- * error.
- */
-export function useSignedInReady(wanted: boolean): boolean {
-  const [failed, setFailed] = useState(false);
-  const [, setArrived] = useState(0);
-  const ready = loaded !== undefined || failed;
-  useEffect(() => {
-    if (!wanted || ready) return;
-    let alive = true;
-    loadScreens().then(
-      () => alive && setArrived((n) => n + 1),
-      () => {
-        screens = undefined;
-        if (alive) setFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [wanted, ready]);
-  return !wanted || ready;
-}
-
 export function prefetchSignedIn(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
     .requestIdleCallback;
