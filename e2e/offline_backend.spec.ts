@@ -106,8 +106,9 @@ test.describe('without a network and without the backend', () => {
 
       await context.setOffline(true);
       await backend.stop();
-      await page.reload();
-      // A cold load of a deep address lands on the chats: the stored list, with the notice.
+      // A new start of the page, from the worker's copy of the build: the stored list, with the
+      // notice.
+      await page.goto('/app/chats');
       await waitForPath(page, '/app/chats', 20_000);
       await expect(banner(page)).toBeVisible({ timeout: 20_000 });
       await expect(rowOf(page)).toBeVisible();
@@ -124,7 +125,7 @@ test.describe('without a network and without the backend', () => {
       await audit(page, `reply waiting without the backend, ${scheme}`);
 
       // Still waiting after a new start of the page.
-      await page.reload();
+      await page.goto('/app/chats');
       await waitForPath(page, '/app/chats', 20_000);
       await openRow(page);
       await expect(waiting(page)).toHaveCount(1, { timeout: 20_000 });
