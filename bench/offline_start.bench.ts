@@ -12,7 +12,9 @@
  *
  *   node scripts/web_export.mjs dist && npx tsx bench/offline_start.bench.ts [--conversations 5000] [--runs 7]
  *
- * BENCH_WEB_ROOT=dir picks another build.
+ * BENCH_WEB_ROOT=dir picks another build; BENCH_TRACE=1 also prints, per run, when each device
+ * store read was asked for and answered and when the tabs appeared, and for the second run a CPU
+ * profile (self time by function) and the resource timings.
  */
 import os from 'node:os';
 import path from 'node:path';
