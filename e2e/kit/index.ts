@@ -1,5 +1,7 @@
 /** Everything a journey imports: `import { test, expect, button, … } from './kit';` */
 export { audit } from './audit';
+export { ChildBackend, openOn } from './child_backend';
+export { composer, openConversation, storedMessages } from './conversation';
 export { expect, type Opened, type OpenOptions, test } from './fixtures';
 export {
   clickNotifications,

@@ -127,8 +127,24 @@ export class AppController extends ObservableState<AppState> {
     // screen are then drawn in the chosen brightness rather than fading into it.
     if (themeMode !== this.state.themeMode) this.setState({ ...this.state, themeMode });
     let next: AppState;
+    const restoring = this._auth.restore();
+    // The user kept on the device starts the app as soon as it is read, while the backend is
+    // still asked: the stored inbox is on screen before any answer (or without one), and the
+    // answer then confirms the user or ends the session. A restore that settles first wins.
+    const kept = await Promise.race([
+      restoring.then(
+        () => null,
+        () => null,
+      ),
+      this._keptUserOfStoredSession(),
+    ]);
+    if (kept !== null) {
+      this.setState({ ...this.state, ...(await this._acceptUser(kept)), themeMode });
+      void this._confirmKeptUser(restoring).catch(() => {});
+      return;
+    }
     try {
-      const user = await this._auth.restore();
+      const user = await restoring;
       next = user
         ? { ...this.state, ...(await this._acceptUser(user)) }
         : { ...this.state, phase: 'signedOut' };
@@ -148,6 +164,40 @@ export class AppController extends ObservableState<AppState> {
       next = { ...this.state, phase: 'signedOut', user: null, workspace: null };
     }
     this.setState({ ...next, themeMode });
+  }
+
+  /** The kept user, when a session is stored beside it; null otherwise. */
+  private async _keptUserOfStoredSession(): Promise<CurrentUser | null> {
+    try {
+      if ((await this._sessions.refreshToken()) === null) return null;
+      return await this._rememberedUser();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The backend's word on a start from the kept user: its fresh user replaces the kept one; a
+   * session it rejects or that has ended signs out; no answer keeps the kept user.
+   */
+  private async _confirmKeptUser(restoring: Promise<CurrentUser | null>): Promise<void> {
+    const kept = this.state.user;
+    const stillKept = () => this.state.phase === 'signedIn' && this.state.user === kept;
+    let fresh: CurrentUser | null;
+    try {
+      fresh = await restoring;
+    } catch (error) {
+      if (cannotReachBackend(error) || !stillKept()) return;
+      await this._auth.logout().catch(() => {});
+      fresh = null;
+    }
+    if (!stillKept()) return;
+    if (fresh === null) {
+      this.setState({ ...this.state, phase: 'signedOut', user: null, workspace: null });
+      return;
+    }
+    const accepted = await this._acceptUser(fresh);
+    if (stillKept()) this.setState({ ...this.state, ...accepted });
   }
 
   async login(email: string, password: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
+import { valueOf } from '../core/registry/async_value';
 import { useService } from '../core/registry/react';
 import { useAsyncValue } from '../core/registry/use_async_value';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
@@ -28,6 +29,6 @@ function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: 
 /** The inbox may be kept only for a member who can read the conversations. */
 export function InboxGate({ userId, workspaceId }: { userId: string; workspaceId: string }) {
   const member = useAsyncValue(currentWorkspaceMemberProvider({ userId, workspaceId }));
-  const allowed = member.status === 'data' && member.value?.canReadMessages === true;
+  const allowed = valueOf(member)?.canReadMessages === true;
   return allowed ? <InboxKeepAlive userId={userId} workspaceId={workspaceId} /> : null;
 }
