@@ -84,8 +84,8 @@ test.describe('notifications by conversation', () => {
     await registerForNotifications(page, stack);
     await page.goto('/conversation/conv_site_corporate');
     await waitForPath(page, '/conversation/conv_site_corporate');
-    // On screen once it is drawn: the address comes first, while the screens' code still loads.
-    await expect(byTestId(page, 'thread-list')).toBeVisible();
+    // At once, while the app may still start and the screens' code load: the conversation being
+    // opened counts as on screen already.
     await inbound(stack, 'conv_site_corporate', 'Это открытый чат');
     await expect(visible(page, 'Это открытый чат')).toBeVisible();
     // One stream carries the pushes in order: once the second is shown, the first was handled.

@@ -54,9 +54,11 @@ test.describe('switching workspaces from the account tab', () => {
         pageErrors,
       }) => {
         const asked: string[] = [];
+        const everAsked: string[] = [];
         page.on('request', (request) => {
           const path = new URL(request.url()).pathname;
           if (path.startsWith('/api/admin/v1/workspaces/')) asked.push(path);
+          if (path.startsWith('/api/admin/v1/workspaces/')) everAsked.push(path);
         });
         await page.goto('/app/chats');
         await expect(byTestId(page, 'conversation-conv_site_wedding')).toBeVisible();
@@ -95,7 +97,8 @@ test.describe('switching workspaces from the account tab', () => {
         await audit(page, `the coffee shop's chats (${scheme})`);
         // Nothing of the flower shop is asked for once the coffee shop is open.
         expect(asked.filter((p) => p.includes('/ws_demo/'))).toEqual([]);
-        expect(asked.some((p) => p.includes('/ws_coffee/'))).toBe(true);
+        // The coffee shop's data may be asked for before its address is shown.
+        expect(everAsked.some((p) => p.includes('/ws_coffee/'))).toBe(true);
 
         // The account tab now speaks of the coffee shop, and leads back.
         await toAccountTab(page);

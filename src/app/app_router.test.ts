@@ -68,18 +68,27 @@ describe('AppRouter.upcoming (what the splash is about to give way to)', () => {
         for (const l of [...listeners]) l();
       },
     };
-    const links = { pending };
+    const links: { pending: PendingAppLinkController['pending'] } = { pending };
     const router = new AppRouter(app as unknown as AppController, links);
     return { app, links, router };
   }
 
-  it("is a waiting link's conversation, in the workspace it names", () => {
-    const { router } = starting(AppLinkTarget.parse('zolvek://conversation/c1?workspaceId=w2'));
+  it("is a waiting link's conversation, in the workspace it names, until the link opens", () => {
+    const { app, links, router } = starting(
+      AppLinkTarget.parse('zolvek://conversation/c1?workspaceId=w2'),
+    );
     router.stateForAddress('/conversation/c1?workspaceId=w2');
-    expect(router.upcoming).toEqual({
+    const upcoming = {
       route: { name: 'conversation', params: { id: 'c1' } },
       workspaceId: 'w2',
-    });
+    };
+    expect(router.upcoming).toEqual(upcoming);
+    // Signed in, the chats show while the link waits for its turn.
+    app.set('signedIn');
+    expect(router.route).toEqual({ name: 'chats' });
+    expect(router.upcoming).toEqual(upcoming);
+    links.pending = null;
+    expect(router.upcoming).toBeNull();
     router.dispose();
   });
 

@@ -181,12 +181,12 @@ export class AppRouter implements Navigator {
   }
 
   /**
-   * What the app is about to show while it still shows the splash (the screens' code or fonts
-   * still loading, the session being restored): a waiting link's conversation, in the workspace
-   * the link names if it names one, or the address a direct load asked for. Null otherwise.
+   * What the app is about to show: a waiting link's conversation, in the workspace the link
+   * names if it names one (the link opens as soon as the app may; until then the splash or the
+   * chats, whose code may still be loading, are shown), or, while the splash shows, the address
+   * a direct load asked for. Null otherwise.
    */
   get upcoming(): UpcomingPlace | null {
-    if (this.route?.name !== 'splash') return null;
     const link = this._links?.pending;
     if (link?.destination === 'conversation' && link.conversationId) {
       return {
@@ -194,7 +194,8 @@ export class AppRouter implements Navigator {
         workspaceId: link.workspaceId,
       };
     }
-    const requested = this._requested === null ? null : matchLocation(this._requested).route;
+    if (this._requested === null || this.route?.name !== 'splash') return null;
+    const requested = matchLocation(this._requested).route;
     return requested ? { route: requested } : null;
   }
 

@@ -58,6 +58,24 @@ describe('bindHistoryToScope', () => {
     expect(t.navigationSaw).toEqual([]);
   });
 
+  it('leaves an entry of another workspace to the navigation when it stepped there itself', () => {
+    const t = setup();
+    t.w.entries[0].state = { id: 'chats', zolvekScope: FLOWERS };
+    t.w.history.pushState({ id: 'thread' }, '', 'https://app.test/conversation/c1');
+    // A link into the coffee shop replaced the thread; its screen closed by its own button.
+    t.switchTo(COFFEE);
+    t.w.history.replaceState({ id: 'coffee-thread' }, '', 'https://app.test/conversation/c2');
+    t.w.history.go(-1);
+    t.w.flush();
+    expect(t.entered).toEqual([]);
+    expect(t.navigationSaw).toEqual([{ id: 'chats', zolvekScope: FLOWERS }]);
+    // The browser's own back is handed on again.
+    t.w.history.pushState({ id: 'coffee-next' }, '', 'https://app.test/conversation/c3');
+    t.w.entries[0].state = { id: 'chats', zolvekScope: FLOWERS };
+    t.w.go(-1);
+    expect(t.entered).toEqual([[FLOWERS, '/app/chats']]);
+  });
+
   it.each([
     ['an entry of the workspace shown', { id: 'chats', zolvekScope: FLOWERS }],
     ['an entry written before entries were marked', { id: 'chats' }],
