@@ -1,5 +1,5 @@
-// The app's modules are evaluated when first used rather than all at start: the first screen of
-// the web app and of Android then runs only the code it needs.
+// Modules are evaluated when first used rather than all at start (on the phone, at the boundaries
+// below): the first screen of the web app and of Android then runs only the code it needs.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
