@@ -1,5 +1,5 @@
-// The app's modules are evaluated when first used rather than all at start: the first screen of
-// the web app and of Android then runs only the code it needs.
+// Modules are evaluated when first used rather than all at start (on the phone, at the boundaries
+// below): the first screen of the web app and of Android then runs only the code it needs.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -57,6 +57,11 @@ const nativeSubsets = new Map([
   // The navigators, without the rest of their packages' indexes.
   ['@react-navigation/bottom-tabs', path.join(subsets, 'bottom_tabs.js')],
   ['@react-navigation/native-stack', path.join(subsets, 'native_stack.js')],
+  // The one function the file opener calls, without the table of settings actions.
+  [
+    'expo-intent-launcher',
+    path.join(__dirname, 'src/core/platform/expo/intent_launcher_subset.ts'),
+  ],
   // The classes, without the stand-ins for the old API.
   ['expo-file-system', path.join(__dirname, 'src/core/platform/expo/file_system_subset.js')],
 ]);
