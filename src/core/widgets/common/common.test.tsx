@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { AsyncValue } from '../../registry/async_value';
 import { renderWithKit } from '../../../testing/render_with_kit';
-import { ZolvekPalette } from '../../theme/zolvek_theme';
+import { ZolvekPalette, buildZolvekTheme } from '../../theme/zolvek_theme';
 import {
   ZolvekAsyncValueView,
   ZolvekAsyncView,
@@ -12,6 +12,7 @@ import {
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
+  ZolvekTextButton,
   showErrorSnackBar,
   zolvekErrorText,
   zolvekInitials,
@@ -111,6 +112,33 @@ describe('ZolvekCheckbox', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     expect(onChange).not.toHaveBeenCalled();
   });
+});
+
+describe('ZolvekTextButton', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The held look is drawn on the web (Android draws its ripple instead).
+  it.each(['dark', 'light'] as const)(
+    '%s: a filled one held takes the held fill, its label unfaded',
+    (brightness) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      renderWithKit(<ZolvekTextButton label="Сохранить" filled onPress={() => {}} />, {
+        brightness,
+      });
+      const look = buildZolvekTheme(brightness).components.filledButton;
+      // The pressable's own style, a function of its state.
+      const [pressable] = screen.UNSAFE_root.findAll(
+        (node) => typeof node.props.style === 'function',
+      );
+      const style = pressable.props.style as (s: { pressed: boolean }) => unknown;
+      const held = StyleSheet.flatten(style({ pressed: true }) as never) as ViewStyle;
+      expect(StyleSheet.flatten(style({ pressed: false }) as never)).toMatchObject({
+        backgroundColor: look.buttonColor,
+      });
+      expect(held.backgroundColor).toBe(look.pressedButtonColor);
+      expect(held.opacity ?? 1).toBe(1);
+    },
+  );
 });
 
 describe('ZolvekAsyncValueView', () => {

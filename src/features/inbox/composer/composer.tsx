@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform } from '../../../core/platform/ports';
-import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 
 import { buildInboxAttachmentAction } from '../inbox_attachment_action';
@@ -63,7 +63,9 @@ export function Composer({
   onSent,
   templates: templateSource,
 }: ComposerProps) {
-  const z = useZolvek();
+  const { palette: z, components } = useZolvekTheme();
+  // The send button is the screen's floating action: its glyph takes that look's colour.
+  const sendInk = components.fab.color;
   const insets = useSafeAreaInsets();
   // Read straight from the model: this control needs no registry.
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
@@ -220,10 +222,10 @@ export function Composer({
         >
           {state.sending ? (
             <View aria-hidden>
-              <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+              <ActivityIndicator size={18} color={sendInk} />
             </View>
           ) : (
-            <ZolvekIcon name="send" size={20} color={zolvekFixedColors.onAccent} />
+            <ZolvekIcon name="send" size={20} color={sendInk} />
           )}
         </Pressable>
       </View>
