@@ -12,6 +12,7 @@ import {
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
+  ZolvekSwitchRow,
   ZolvekTextButton,
   showErrorSnackBar,
   zolvekErrorText,
@@ -139,6 +140,52 @@ describe('ZolvekTextButton', () => {
       expect(held.opacity ?? 1).toBe(1);
     },
   );
+});
+
+describe('ZolvekSwitchRow', () => {
+  it.each([
+    ['on', true, false],
+    ['off', false, false],
+    ['on, disabled', true, true],
+    ['off, disabled', false, true],
+  ])('%s: a switch named by the title, announcing its state', (_, value, disabled) => {
+    renderWithKit(
+      <ZolvekSwitchRow
+        icon="forum"
+        title="Группировать по чатам"
+        subtitle="Одно уведомление на чат"
+        value={value}
+        disabled={disabled}
+        onChange={() => {}}
+        testID="grouped"
+      />,
+      { snackBar: false },
+    );
+    expect(screen.getByText('Одно уведомление на чат')).toBeOnTheScreen();
+    const toggle = screen.getByRole('switch', { name: 'Группировать по чатам' });
+    expect(toggle.props.testID).toBe('grouped');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: value, disabled });
+    const look = buildZolvekTheme('light').components.switch;
+    expect(toggle.props.thumbTintColor).toBe(look.thumbColor(value));
+    // A disabled native switch takes no touch.
+    expect(toggle.props.disabled).toBe(disabled);
+  });
+
+  it.each([true, false])('from %s, asks for the other value when toggled', (value) => {
+    const onChange = jest.fn();
+    renderWithKit(
+      <ZolvekSwitchRow
+        icon="lock"
+        title="Блокировка"
+        subtitle=""
+        value={value}
+        onChange={onChange}
+      />,
+      { snackBar: false },
+    );
+    fireEvent(screen.getByRole('switch', { name: 'Блокировка' }), 'valueChange', !value);
+    expect(onChange.mock.calls).toEqual([[!value]]);
+  });
 });
 
 describe('ZolvekAsyncValueView', () => {

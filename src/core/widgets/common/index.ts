@@ -68,6 +68,12 @@ export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } fr
 export { ZolvekRadioMark, ZolvekRadioRow, type ZolvekRadioRowProps } from './zolvek_radio_row';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
 export {
+  ZolvekSwitch,
+  ZolvekSwitchRow,
+  type ZolvekSwitchProps,
+  type ZolvekSwitchRowProps,
+} from './zolvek_switch_row';
+export {
   ZolvekSnackBarHost,
   showErrorSnackBar,
   zolvekSnackBarDurationMs,
