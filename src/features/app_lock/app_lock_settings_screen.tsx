@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CodeCheck } from '../../core/lock/app_lock_controller';
 import { type LockAfter, lockAfterChoices } from '../../core/lock/lock_timing';
 import { useSystemBack } from '../../core/navigation/system_back';
-import { useZolvekTheme } from '../../core/theme/zolvek_theme';
 import {
   ZolvekAppBar,
   ZolvekBackdrop,
   ZolvekRadioRow,
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
-  ZolvekSettingsRow,
   ZolvekSurface,
+  ZolvekSwitchRow,
   showErrorSnackBar,
   zolvekContentColumn,
   zolvekInsets,
@@ -157,44 +156,25 @@ function LockSettings({
   onDeviceCheck,
   onSwitch,
 }: AppLockSettingsScreenProps & { onSwitch: (on: boolean) => void }) {
-  const { components } = useZolvekTheme();
-  const look = components.switch;
-  const lockSwitch = (
-    <Switch
-      testID="app-lock-switch"
-      accessibilityLabel={AppLockTexts.title}
-      value={enabled}
-      onValueChange={onSwitch}
-      thumbColor={look.thumbColor(enabled)}
-      trackColor={look.trackColor}
-      {...{ activeThumbColor: look.thumbColor(true) }}
-    />
-  );
   return (
     <View style={[zolvekContentColumn, styles.column]}>
       <ZolvekSettingsGroup>
-        <ZolvekSettingsRow
+        <ZolvekSwitchRow
           icon="lock-outline"
           title={AppLockTexts.title}
           subtitle={enabled ? AppLockTexts.on : AppLockTexts.off}
-          trailing={lockSwitch}
+          value={enabled}
+          onChange={onSwitch}
+          testID="app-lock-switch"
         />
         {enabled && deviceCheckAvailable ? (
-          <ZolvekSettingsRow
+          <ZolvekSwitchRow
             icon="fingerprint"
             title={AppLockTexts.deviceCheck}
             subtitle={AppLockTexts.deviceCheckSubtitle}
-            trailing={
-              <Switch
-                testID="app-lock-device-switch"
-                accessibilityLabel={AppLockTexts.deviceCheck}
-                value={deviceCheck}
-                onValueChange={onDeviceCheck}
-                thumbColor={look.thumbColor(deviceCheck)}
-                trackColor={look.trackColor}
-                {...{ activeThumbColor: look.thumbColor(true) }}
-              />
-            }
+            value={deviceCheck}
+            onChange={onDeviceCheck}
+            testID="app-lock-device-switch"
           />
         ) : null}
       </ZolvekSettingsGroup>

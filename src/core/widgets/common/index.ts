@@ -69,6 +69,12 @@ export { ZolvekRadioMark, ZolvekRadioRow, type ZolvekRadioRowProps } from './zol
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
 export { selectedRowState, ZolvekSelectedMark } from './zolvek_selected';
 export {
+  ZolvekSwitch,
+  ZolvekSwitchRow,
+  type ZolvekSwitchProps,
+  type ZolvekSwitchRowProps,
+} from './zolvek_switch_row';
+export {
   ZolvekSnackBarHost,
   showErrorSnackBar,
   zolvekSnackBarDurationMs,

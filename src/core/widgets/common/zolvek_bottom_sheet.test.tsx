@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Modal, Platform, StyleSheet, Text } from 'react-native';
 
 import { renderWithKit } from '../../../testing/render_with_kit';
 import { overlayStack } from '../../navigation/overlay_stack';
@@ -95,5 +95,50 @@ describe('ZolvekBottomSheet', () => {
     const dismissed = show();
     fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose');
     expect(dismissed).toEqual(['lower']);
+  });
+
+  describe('the on-screen keyboard', () => {
+    // The sheet's own 16 under its content; the test kit's safe area has no bottom inset.
+    const rest = 16;
+    const keyboardEvent = (height: number) => ({
+      endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height },
+    });
+    const emit = (name: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+      act(() => void DeviceEventEmitter.emit(name, keyboardEvent(height)));
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('lower-sheet').props.style).paddingBottom;
+
+    afterEach(() => {
+      emit('keyboardDidHide');
+      jest.restoreAllMocks();
+    });
+
+    it('on Android, lifts the sheet by the height of the keyboard while it is up', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      show();
+      expect(padding()).toBe(rest);
+      emit('keyboardDidShow', 280);
+      expect(padding()).toBe(rest + 280);
+      // Another keyboard (a suggestion strip shown, a language switched) changes the height.
+      emit('keyboardDidShow', 320);
+      expect(padding()).toBe(rest + 320);
+      emit('keyboardDidHide');
+      expect(padding()).toBe(rest);
+    });
+
+    it('on Android, opens above a keyboard that is already up', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      emit('keyboardDidShow', 300);
+      expect(Keyboard.isVisible()).toBe(true);
+      show();
+      expect(padding()).toBe(rest + 300);
+    });
+
+    it('on the web, leaves the sheet where it is (the page itself shrinks for the keyboard)', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      show();
+      emit('keyboardDidShow', 280);
+      expect(padding()).toBe(rest);
+    });
   });
 });

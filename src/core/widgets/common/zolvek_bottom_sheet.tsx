@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import {
   type DimensionValue,
+  Keyboard,
   Modal,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -26,7 +28,7 @@ export interface ZolvekBottomSheetProps {
   titleStyle?: StyleProp<TextStyle>;
   /** The scrim, the system back and Escape. */
   onDismiss: () => void;
-  /** The sheet's id; its scrim is `{testID}-scrim`. */
+  /** The sheet's id; its scrim is `{testID}-scrim`, its panel `{testID}-sheet`. */
   testID: string;
   /** The tallest the sheet grows (a share of the screen); its content shrinks to fit. */
   maxHeight?: DimensionValue;
@@ -36,6 +38,37 @@ export interface ZolvekBottomSheetProps {
   handleGap?: number;
   children: ReactNode;
 }
+
+/**
+ * How far the on-screen keyboard rises above the bottom system bar while `active`, on Android.
+ *
+ * Edge to edge, the modal's window is not resized for the keyboard (its soft input mode only
+ * resizes windows that fit the system bars), so the sheet makes the room itself. In a browser
+ * the keyboard is the browser's business.
+ */
+function useAndroidKeyboardHeight(active: boolean): number {
+  const watched = active && Platform.OS === 'android';
+  // The web build's keyboard module sends no events and keeps no metrics.
+  return useSyncExternalStore(
+    watched ? subscribeToKeyboard : subscribeToNothing,
+    watched ? keyboardHeight : noHeight,
+  );
+}
+
+function subscribeToKeyboard(onChange: () => void): () => void {
+  const shown = Keyboard.addListener('keyboardDidShow', onChange);
+  const hidden = Keyboard.addListener('keyboardDidHide', onChange);
+  return () => {
+    shown.remove();
+    hidden.remove();
+  };
+}
+
+const subscribeToNothing = () => () => {};
+const noHeight = () => 0;
+
+/** The keyboard's height now (it may be up already, raised by a field of the screen beneath). */
+const keyboardHeight = () => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0);
 
 /**
  * A modal bottom sheet in the theme's look: a dimmed screen that dismisses it, a sheet with
@@ -56,6 +89,7 @@ export function ZolvekBottomSheet({
 }: ZolvekBottomSheetProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
+  const keyboard = useAndroidKeyboardHeight(visible);
   useOverlay(visible, onDismiss);
   return (
     <Modal
@@ -80,11 +114,13 @@ export function ZolvekBottomSheet({
           style={[styles.base, { backgroundColor: z.background }, maxHeight ? { maxHeight } : null]}
         >
           <View
+            testID={`${testID}-sheet`}
             style={[
               components.bottomSheet.style,
               styles.sheet,
               {
-                paddingBottom: bottomPadding + insets.bottom,
+                // The keyboard's height counts from the top of the bottom bar, which it covers.
+                paddingBottom: bottomPadding + insets.bottom + keyboard,
                 paddingLeft: 20 + insets.left,
                 paddingRight: 20 + insets.right,
               },

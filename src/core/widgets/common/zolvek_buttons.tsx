@@ -152,8 +152,10 @@ export function ZolvekTextButton({
   const look = components.textButton;
   const fill = components.filledButton;
   const off = disabled || loading;
-  // A filled one keeps its fill while held, so its light label stays readable.
-  const pressedLook = filled ? styles.filledPressed : { backgroundColor: palette.overlay };
+  // A filled one takes its held fill, which keeps the label's contrast.
+  const pressedLook = filled
+    ? { backgroundColor: fill.pressedButtonColor }
+    : { backgroundColor: palette.overlay };
   return (
     <Pressable
       testID={testID}
@@ -215,7 +217,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   textButtonWide: { minWidth: 64 },
-  filledPressed: { opacity: 0.86 },
   textLabel: { textAlign: 'center', marginVertical: 10, marginHorizontal: 12, lineHeight: 13 },
   textLabelCompact: { marginHorizontal: 8 },
   textSpinner: { marginLeft: 12, marginRight: -4 },

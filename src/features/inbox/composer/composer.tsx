@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform } from '../../../core/platform/ports';
-import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 
 import { buildInboxAttachmentAction } from '../inbox_attachment_action';
@@ -108,7 +108,9 @@ export function Composer({
   templates: templateSource,
   hardwareKeyboard = false,
 }: ComposerProps) {
-  const z = useZolvek();
+  const { palette: z, components } = useZolvekTheme();
+  // The send button is the screen's floating action: its glyph takes that look's colour.
+  const sendInk = components.fab.color;
   const insets = useSafeAreaInsets();
   // Read straight from the model: this control needs no registry.
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
@@ -271,10 +273,10 @@ export function Composer({
         >
           {state.sending ? (
             <View aria-hidden>
-              <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+              <ActivityIndicator size={18} color={sendInk} />
             </View>
           ) : (
-            <ZolvekIcon name="send" size={20} color={zolvekFixedColors.onAccent} />
+            <ZolvekIcon name="send" size={20} color={sendInk} />
           )}
         </Pressable>
       </View>
