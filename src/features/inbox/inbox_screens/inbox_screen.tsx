@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHeldWhileHidden } from '../../../core/navigation/held_while_hidden';
 import { type ListPlace, useListPlace } from '../../../core/navigation/list_place';
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -179,10 +180,11 @@ export function InboxScreen({
   // The field shows each keystroke at once; the list follows at a lower priority, and a
   // keystroke that comes meanwhile replaces the filtering it would have waited for.
   const filterText = useDeferredValue(search);
-  const shown = useMemo(
+  const filtered = useMemo(
     () => filterConversations(conversations, { unreadOnly, providerFilter, search: filterText }),
     [conversations, unreadOnly, providerFilter, filterText],
   );
+  const shown = useHeldWhileHidden(filtered);
 
   // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
   // down it keeps the rows in view where they are and offers the way up instead.
