@@ -532,6 +532,147 @@ for (const size of WIDTHS) {
   });
 }
 
+/** Connects `count` more Telegram bots to the demo workspace, so that its channels list scrolls. */
+async function connectBots(stack: Stack, count: number): Promise<{ id: string; name: string }[]> {
+  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
+  const made: { id: string; name: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    made.push(
+      await stack.api.request<{ id: string; name: string }>(
+        'POST',
+        `/api/admin/v1/workspaces/${WORKSPACE}/channels/telegram-bot`,
+        {
+          name: `Бот поддержки №${String(i + 1).padStart(2, '0')}`,
+          botToken: `${700100 + i}:${'a'.repeat(30)}${i}`,
+        },
+        session.accessToken,
+      ),
+    );
+  }
+  return made;
+}
+
+/** The rows of the shown list with where they are, top to bottom. */
+async function paneRows(page: Page): Promise<{ label: string; top: number }[]> {
+  const found = await listPane(page)
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((el) => ({
+        label: el.textContent ?? '',
+        top: Math.round(el.getBoundingClientRect().top),
+        bottom: Math.round(el.getBoundingClientRect().bottom),
+      })),
+    );
+  const pane = (await listPane(page).boundingBox())!;
+  return found
+    .filter((r) => r.bottom > pane.y && r.top < pane.y + pane.height)
+    .sort((a, b) => a.top - b.top)
+    .map(({ label, top }) => ({ label, top }));
+}
+
+/** How far the shown list is scrolled from its top. */
+async function scrolledBy(page: Page): Promise<number> {
+  return listPane(page).evaluate((pane) =>
+    Math.max(0, ...[...pane.querySelectorAll('*')].map((el) => el.scrollTop)),
+  );
+}
+
+for (const size of WIDTHS) {
+  test.describe(`${size.width}×${size.height}, a long list of channels`, () => {
+    test.use({
+      signInAs: OWNER,
+      viewport: size,
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+
+    test('the channels list keeps its place as channels low down are opened, across a resize and back', async ({
+      page,
+      stack,
+      pageErrors,
+    }) => {
+      const bots = await connectBots(stack, 14);
+      await page.goto('/app/channels');
+      const pane = listPane(page);
+      await expect(button(pane, /^MAX-бот «Пион»\s/)).toBeVisible({ timeout: 20_000 });
+      const box = (await pane.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => scrolledBy(page)).toBeGreaterThan(300);
+      await waitForStillness(shown(pane.getByRole('button')));
+      const before = await paneRows(page);
+
+      // A channel near the bottom of the pane, then another: the list stays where it was and
+      // the open one is marked where it is seen.
+      const bot = (label: string) => bots.find((b) => label.startsWith(b.name));
+      const listed = before.flatMap((r) => bot(r.label) ?? []);
+      const [low, second] = [listed.at(-2)!, listed[1]];
+      for (const picked of [low, second]) {
+        await button(pane, new RegExp(`^${picked.name}\\s`)).click();
+        await waitForPath(page, `/app/channels/${picked.id}`);
+        const mark = shown(pane.locator('[aria-current="true"]'));
+        await expect(mark).toHaveText(new RegExp(`^${picked.name}`));
+        await waitForStillness(mark);
+        expect(await paneRows(page)).toEqual(before);
+        await expect(mark).toBeInViewport();
+      }
+
+      // Narrowed, the channel is shown alone; widened again, the list beside it is back at its place.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(pane).toHaveCount(0);
+      await page.setViewportSize(size);
+      await expect(pane).toBeVisible();
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
+
+      // The way back shows the copy before at the same place.
+      await page.goBack();
+      await waitForPath(page, `/app/channels/${low.id}`);
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('the account list keeps its place as its sections are opened', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/account');
+      const pane = listPane(page);
+      await expect(visible(byTestId(page, 'detail-pane'), 'Выберите раздел')).toBeVisible({
+        timeout: 20_000,
+      });
+      const box = (await pane.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await expect
+        .poll(() => paneRows(page).then((r) => r.some((x) => /Выйти/.test(x.label))))
+        .toBe(true);
+      await waitForStillness(shown(pane.locator('[role="button"]')));
+      const before = await paneRows(page);
+      expect(await scrolledBy(page)).toBeGreaterThan(0);
+      for (const [section, path] of [
+        [/Связь и документы/, '/app/account/legal'],
+        [/Оформление/, '/app/account/appearance'],
+      ] as const) {
+        await button(pane, section).click();
+        await waitForPath(page, path);
+        const mark = shown(pane.locator('[aria-current="true"]'));
+        await expect(mark).toHaveText(section);
+        await waitForStillness(mark);
+        expect(await paneRows(page)).toEqual(before);
+      }
+      await page.goBack();
+      await waitForPath(page, '/app/account/legal');
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
 test.describe('1280×800, signed out', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 

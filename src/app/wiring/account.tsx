@@ -5,6 +5,7 @@ import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_acc
 import { AppConfig } from '../../core/config/app_config';
 import type { AppLockState } from '../../core/lock/app_lock_controller';
 import { useNavigator } from '../../core/navigation/navigator';
+import { listPlaceProvider } from '../../core/navigation/list_place';
 import { useOpenedBeside } from '../../core/navigation/opened_beside';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import type { AsyncValue } from '../../core/registry/async_value';
@@ -136,6 +137,7 @@ function AccountRoute() {
   const signOut = useSignOut();
   const selectWorkspace = useSelectWorkspace();
   const opened = useOpenedBeside();
+  const place = useService(listPlaceProvider({ list: 'account', workspaceId }));
   const isPushRegistered = useCallback(
     () => registry.read(deviceRegistrationServiceProvider).isRegistered(),
     [registry],
@@ -167,6 +169,7 @@ function AccountRoute() {
       workspaceId={workspaceId}
       onSelectWorkspace={selectWorkspace}
       openSection={opened ? (sectionOfRoute[opened.name] ?? null) : null}
+      place={place}
     />
   );
   // The inbox is observed only for a member who may read it; it is not opened for others.

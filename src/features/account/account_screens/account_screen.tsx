@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type ListPlace, useScrollViewPlace } from '../../../core/navigation/list_place';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 import {
@@ -66,12 +67,20 @@ export interface AccountScreenProps {
   onSelectWorkspace?: (workspace: WorkspaceChoice) => void;
   /** The section open beside the list (wide windows): its row is marked. */
   openSection?: AccountSection | null;
+  /** Where the list is kept scrolled across its copies (each section opened beside it). */
+  place?: ListPlace;
 }
 
 /** The account tab: who and where, a few figures, the ways to the account's screens, sign-out. */
 export function AccountScreen(props: AccountScreenProps) {
   const { focused, isPushRegistered, onSignOut, openSection = null } = props;
   const open = (section: AccountSection) => section === openSection;
+  const at = useScrollViewPlace(props.place);
+  // Where the list is as a row opens, before its scroll events catch up.
+  const opening = (go: () => void) => () => {
+    at.keep();
+    go();
+  };
   const [pushReady, setPushReady] = useState(false);
   const signingOut = useRef(false);
 
@@ -97,7 +106,7 @@ export function AccountScreen(props: AccountScreenProps) {
   };
 
   return (
-    <AccountPage title="Аккаунт" padded={false}>
+    <AccountPage title="Аккаунт" padded={false} place={at}>
       <AccountHeaderCard {...props} />
       <AccountStats chats={props.chats} connections={props.connections} due={props.due} />
       <ZolvekSettingsGroup>
@@ -106,28 +115,28 @@ export function AccountScreen(props: AccountScreenProps) {
           title="Данные аккаунта"
           selected={open('profile')}
           subtitle="Владелец, email и компания"
-          onTap={props.onOpenProfile}
+          onTap={opening(props.onOpenProfile)}
         />
         <ZolvekSettingsRow
           icon="group"
           title="Команда"
           selected={open('team')}
           subtitle="Сотрудники, роли, чтение и отправка"
-          onTap={props.onOpenTeam}
+          onTap={opening(props.onOpenTeam)}
         />
         <ZolvekSettingsRow
           icon="quickreply"
           title="Шаблоны ответов"
           selected={open('templates')}
           subtitle="Готовые тексты для частых вопросов"
-          onTap={props.onOpenTemplates}
+          onTap={opening(props.onOpenTemplates)}
         />
         {canSeeBilling(props.role) ? (
           <ZolvekSettingsRow
             icon="credit-card"
             title="Оплата"
             subtitle="Подключённые типы каналов и платежи"
-            onTap={props.onOpenBilling}
+            onTap={opening(props.onOpenBilling)}
           />
         ) : null}
       </ZolvekSettingsGroup>
@@ -137,7 +146,7 @@ export function AccountScreen(props: AccountScreenProps) {
           title="Push-уведомления"
           selected={open('notifications')}
           subtitle="Новые сообщения на этом устройстве"
-          onTap={props.onOpenNotifications}
+          onTap={opening(props.onOpenNotifications)}
           trailing={pushReady ? <ZolvekPill label="Готово" tone="accent" /> : null}
         />
         <ZolvekSettingsRow
@@ -145,7 +154,7 @@ export function AccountScreen(props: AccountScreenProps) {
           title="Оформление"
           selected={open('appearance')}
           subtitle={themeModeLabel(props.themeMode)}
-          onTap={props.onOpenAppearance}
+          onTap={opening(props.onOpenAppearance)}
         />
         {props.onOpenAppLock ? (
           <ZolvekSettingsRow
@@ -160,7 +169,7 @@ export function AccountScreen(props: AccountScreenProps) {
           title="Связь и документы"
           selected={open('legal')}
           subtitle="Поддержка и правовой центр"
-          onTap={props.onOpenLegal}
+          onTap={opening(props.onOpenLegal)}
         />
       </ZolvekSettingsGroup>
       <ZolvekSettingsGroup>

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { ScrollView } from 'react-native';
+
+import { ListPlace } from '../../../core/navigation/list_place';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
 import { deferred } from '../../../testing/deferred';
@@ -178,6 +181,29 @@ describe('AccountScreen', () => {
     press(/^Выйти/);
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
+  });
+
+  it('opens at the place its last copy was left, and keeps where it is as a row opens', async () => {
+    const scrollTo = jest.spyOn(
+      (ScrollView as unknown as { prototype: ScrollView }).prototype,
+      'scrollTo',
+    );
+    try {
+      const place = new ListPlace();
+      place.save(260);
+      const props = showAccount({ place });
+      await act(async () => {});
+      const list = screen.UNSAFE_getByType(ScrollView);
+      fireEvent(list, 'contentSizeChange', 360, 1400);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 260, animated: false });
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 260 } } });
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 330 } } });
+      press(/^Оформление/);
+      expect(props.onOpenAppearance).toHaveBeenCalledTimes(1);
+      expect(place.offset).toBe(330);
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   describe('the workspace row', () => {

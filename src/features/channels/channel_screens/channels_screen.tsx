@@ -11,9 +11,14 @@ import {
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
+import {
+  type ListPlace,
+  listPlaceProvider,
+  useScrollViewPlace,
+} from '../../../core/navigation/list_place';
 import { useOpenedBeside } from '../../../core/navigation/opened_beside';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
-import { useRegistry } from '../../../core/registry/react';
+import { useRegistry, useService } from '../../../core/registry/react';
 import { useAsyncValue } from '../../../core/registry/use_async_value';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
@@ -59,6 +64,9 @@ export function ChannelsScreen() {
     [account.workspaceId],
   );
   const value = useAsyncValue(connections);
+  const place = useService(
+    listPlaceProvider({ list: 'channels', workspaceId: account.workspaceId }),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -139,6 +147,7 @@ export function ChannelsScreen() {
                 connections={list}
                 isOwner={isOwner}
                 openId={openId}
+                place={place}
                 refreshing={refreshing}
                 onAdd={() => navigator.push('channelAdd')}
                 onOpen={(c) => navigator.push('channelDetails', { id: c.id })}
@@ -156,6 +165,7 @@ export function ConnectedChannels({
   connections,
   isOwner,
   openId = null,
+  place,
   refreshing,
   onAdd,
   onOpen,
@@ -165,15 +175,25 @@ export function ConnectedChannels({
   isOwner: boolean;
   /** The channel open beside the list (wide windows): its row is marked. */
   openId?: string | null;
+  /** Where the list is kept scrolled across its copies (each channel opened beside it). */
+  place?: ListPlace;
   refreshing: boolean;
   onAdd: () => void;
   onOpen: (connection: ChannelConnection) => void;
   onRefresh: () => void;
 }) {
   const z = useZolvek();
+  const { ref, pending, keep, props: placeProps } = useScrollViewPlace(place);
+  const open = (c: ChannelConnection) => {
+    keep();
+    onOpen(c);
+  };
   return (
     <ScrollView
+      ref={ref}
+      {...placeProps}
       testID="connected-channels"
+      style={pending ? styles.restoring : null}
       contentContainerStyle={styles.list}
       refreshControl={
         <RefreshControl
@@ -205,7 +225,7 @@ export function ConnectedChannels({
               key={c.id}
               connection={c}
               selected={c.id === openId}
-              onTap={() => onOpen(c)}
+              onTap={() => open(c)}
             />
           ))}
         </View>
@@ -272,6 +292,7 @@ function ConnectedChannelRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  restoring: { opacity: 0 },
   list: { paddingBottom: 24 },
   metrics: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 16 },
   metric: { flex: 1 },

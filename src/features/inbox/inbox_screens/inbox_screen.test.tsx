@@ -134,6 +134,43 @@ describe('ConversationTile', () => {
   });
 });
 
+describe('InboxScreen hidden under another screen', () => {
+  const ready = (conversations: Conversation[]) => ({
+    conversations,
+    load: { status: 'ready' as const, refreshing: false },
+  });
+  const rows = ['a', 'b', 'c', 'd'].map((id) => conv(id, { unreadCount: 1 }));
+
+  it.each([
+    ['the last row leaves', rows.slice(0, 3)],
+    ['the first row leaves', rows.slice(1)],
+    ['every row leaves', []],
+    ['a row comes', [...rows, conv('e', { unreadCount: 1 })]],
+  ])('is shown again with the rows left when %s meanwhile', async (_, after) => {
+    const screenOf = (conversations: Conversation[], hidden: boolean) => (
+      <Activity mode={hidden ? 'hidden' : 'visible'}>
+        <InboxScreen
+          state={ready(conversations)}
+          onRefresh={() => Promise.resolve()}
+          registration={registered()}
+          onOpenConversation={() => {}}
+        />
+      </Activity>
+    );
+    const view = show(screenOf(rows, false));
+    await settle();
+    expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(rows.length);
+    view.rerender(screenOf(rows, true));
+    await settle();
+    view.rerender(screenOf(after, true));
+    await settle();
+    view.rerender(screenOf(after, false));
+    await settle();
+    const shown = screen.queryAllByTestId(/^conversation-/).map((r) => r.props.testID);
+    expect(shown.sort()).toEqual(after.map((c) => `conversation-${c.id}`));
+  });
+});
+
 describe('PushBanner', () => {
   const title = 'Не пропускайте новые сообщения';
 

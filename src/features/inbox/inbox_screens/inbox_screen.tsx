@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHeldWhileHidden } from '../../../core/navigation/held_while_hidden';
+import { type ListPlace, useListPlace } from '../../../core/navigation/list_place';
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
@@ -40,7 +42,6 @@ import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activ
 import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
 import { steppedConversation, useInboxShortcuts } from './inbox_shortcuts';
-import { type InboxListPlace, useListPlace } from './inbox_list_place';
 
 export const inboxTitle = 'Чаты';
 export const refreshLabel = 'Обновить';
@@ -65,7 +66,7 @@ export interface InboxScreenProps {
   /** Whether the keyboard shortcuts (search, previous/next conversation) answer (the web). */
   readonly shortcuts?: boolean;
   /** Where the list is kept scrolled to across its copies; its own offset alone without it. */
-  readonly place?: InboxListPlace;
+  readonly place?: ListPlace;
   /** The search and filters kept across the list's copies; its own alone without them. */
   readonly choice?: InboxListChoiceState;
 }
@@ -179,10 +180,11 @@ export function InboxScreen({
   // The field shows each keystroke at once; the list follows at a lower priority, and a
   // keystroke that comes meanwhile replaces the filtering it would have waited for.
   const filterText = useDeferredValue(search);
-  const shown = useMemo(
+  const filtered = useMemo(
     () => filterConversations(conversations, { unreadOnly, providerFilter, search: filterText }),
     [conversations, unreadOnly, providerFilter, filterText],
   );
+  const shown = useHeldWhileHidden(filtered);
 
   // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
   // down it keeps the rows in view where they are and offers the way up instead.
