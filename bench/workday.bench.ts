@@ -254,6 +254,9 @@ async function recover(page: Page): Promise<void> {
   openConversation = null;
   try {
     await backToChats(page);
+    // A search left half typed would hide every row from the next action.
+    const field = page.getByTestId('inbox-search').filter({ visible: true }).first();
+    if ((await field.count()) > 0 && (await field.inputValue())) await field.fill('');
     return;
   } catch {
     // Not even that: reload.
@@ -289,6 +292,16 @@ async function reply(page: Page, conversationId: string): Promise<void> {
   if (draft) {
     operatorTrouble.push(`${stamp()} ${conversationId}: the composer still held "${draft}"`);
     await input.fill('');
+  }
+  // Photos left from a reply that did not go (an upload that failed offline): removed, as a
+  // person would, or they fill the composer and keep the send button off.
+  const leftover = page
+    .getByRole('button', { name: 'Удалить фотографию', exact: true })
+    .filter({ visible: true });
+  const left = await leftover.count();
+  if (left > 0) {
+    operatorTrouble.push(`${stamp()} ${conversationId}: the composer still held ${left} photo(s)`);
+    for (let i = 0; i < left; i++) await leftover.first().click({ timeout: 5_000 });
   }
   await input.pressSequentially(text, { delay: 15 });
   const photo = replyNumber % 4 === 0;
@@ -371,6 +384,7 @@ async function search(page: Page, names: readonly { id: string; name: string }[]
   const target = pick(names);
   const field = page.getByTestId('inbox-search').filter({ visible: true }).first();
   await field.click({ timeout: 5_000 });
+  await field.fill('');
   await field.pressSequentially(target.name, { delay: 40 });
   const row = page.getByTestId(`conversation-${target.id}`).filter({ visible: true }).first();
   await row.waitFor({ timeout: 10_000 });
