@@ -49,3 +49,8 @@ export function writeFontFaces(outDir) {
   fs.writeFileSync(index, html.replace('</head>', `  ${style}\n  </head>`));
   return rules.length;
 }
+
+// `node scripts/web_fonts.mjs DIR`: the rules for an export made by hand (the start profiler's).
+if (path.basename(process.argv[1] ?? '') === 'web_fonts.mjs') {
+  console.log(`${writeFontFaces(process.argv[2] ?? 'dist')} text faces declared`);
+}

@@ -144,7 +144,7 @@ const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
 const selectLockStatus = (s: AppLockState) => s.status;
-const selectSignedOut = (s: AppState) => s.phase === 'signedOut';
+const selectPhase = (s: AppState) => s.phase;
 
 /**
  * The top of the screen tree: themes, navigation, the snack bars. It re-renders only when the
@@ -163,12 +163,19 @@ export function ZolvekApp() {
   const lockStatus = useSelector(appLockControllerProvider, selectLockStatus);
   // Signed out there is nothing to lock (a lock left by an earlier user goes with their session):
   // the public screens are drawn without waiting for the lock's record.
-  const signedOut = useSelector(appControllerProvider, selectSignedOut);
+  const phase = useSelector(appControllerProvider, selectPhase);
+  const signedOut = phase === 'signedOut';
   const locked = lockStatus === 'locked' && !signedOut;
   // Until the lock is known to be off or opened, the screens are not even built: nothing of the
-  // user's data is drawn at start. Once built they stay, covered, while the app is locked.
+  // user's data is drawn at start. Once built they stay, covered, while the app is locked. Nor
+  // while the session is being restored, when the stack would only show the splash and then be
+  // drawn again for the screen the phase leads to.
   const [contentOpened, setContentOpened] = useState(false);
-  if (!contentOpened && (signedOut || lockStatus === 'off' || lockStatus === 'unlocked')) {
+  if (
+    !contentOpened &&
+    phase !== 'loading' &&
+    (signedOut || lockStatus === 'off' || lockStatus === 'unlocked')
+  ) {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
