@@ -28,7 +28,7 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
-import { InboxGate, prefetchSignedIn } from './signed_in';
+import { InboxGate, prefetchSignedIn, useStartScreensReady } from './signed_in';
 import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
@@ -118,6 +118,7 @@ function Navigation({ router }: { router: AppRouter }) {
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode;
+const selectPhase = (s: AppState) => s.phase;
 const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s.workspace !== null;
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
@@ -146,6 +147,7 @@ export function ZolvekApp() {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
+  const screensReady = useStartScreensReady(useSelector(appControllerProvider, selectPhase));
 
   return (
     <View style={styles.root}>
@@ -154,7 +156,7 @@ export function ZolvekApp() {
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
               <LockableContent hidden={lockStatus === 'unknown' || locked}>
-                {contentOpened && fontsReady ? (
+                {contentOpened && fontsReady && screensReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (
                   <SplashScreen />
