@@ -13,7 +13,8 @@
  *   node scripts/web_export.mjs dist && npx tsx bench/offline_start.bench.ts [--conversations 5000] [--runs 7]
  *
  * BENCH_WEB_ROOT=dir picks another build; BENCH_TRACE=1 also prints, per run, when each device
- * store read was asked for and answered and when the tabs appeared, and for the second run a CPU
+ * store read (and the database's opening) was asked for and answered, the main thread's long
+ * tasks and when the tabs appeared, and for the second run a CPU
  * profile (self time by function) and the resource timings.
  */
 import os from 'node:os';
@@ -59,6 +60,17 @@ const traceStore = `(() => {
       return request;
     };
   }
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...args) {
+    note('ask open');
+    const request = open.apply(this, args);
+    request.addEventListener('success', () => note('got open'));
+    return request;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      log.push(e.startTime.toFixed(0) + ' long task of ' + e.duration.toFixed(0) + ' ms');
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('[role=tab]')) return;
     note('tabs');
@@ -240,11 +252,10 @@ async function main(): Promise<void> {
         );
       }
       if (process.env.BENCH_TRACE) {
-        console.log(
-          (await page.evaluate(() => (window as unknown as { __trace: string[] }).__trace)).join(
-            '\n',
-          ),
+        const trace = await page.evaluate(
+          () => (window as unknown as { __trace: string[] }).__trace,
         );
+        console.log(trace.sort((a, b) => parseFloat(a) - parseFloat(b)).join('\n'));
       }
       if (process.env.BENCH_TRACE && i === 1) {
         const entries = await page.evaluate(() =>

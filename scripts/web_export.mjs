@@ -50,13 +50,37 @@ export function preloadLinks(outDir) {
   return links.sort();
 }
 
+/**
+ * The IndexedDB adapter's chunk, which a start with a stored session reads the device store
+ * through: public/first-paint.js preloads it from this tag (in the head before it) then, so that
+ * the chunk is in before the main script asks for it. Small; a signed-out start never fetches it.
+ */
+export function signedInStartTag(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs
+    .readdirSync(dir)
+    .filter((f) => /^indexeddb_device_store-[0-9a-f]+\.js$/.test(f));
+  if (chunks.length !== 1) throw new Error(`the web build has ${chunks.length} IndexedDB chunks`);
+  return `<meta name="zolvek-signed-in-start" content="/_expo/static/js/web/${chunks[0]}" />`;
+}
+
 export function writePreloads(outDir) {
   const index = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace(/\s*<link rel="preload"[^>]*>/g, '')
+    .replace(/\s*<meta name="zolvek-signed-in-start"[^>]*>/g, '');
   const links = preloadLinks(outDir)
     .map((link) => `    ${link}`)
     .join('\n');
-  fs.writeFileSync(index, html.replace('</head>', `${links}\n  </head>`));
+  const charset = '<meta charset="utf-8" />';
+  if (!html.includes(charset)) throw new Error('the page has no charset tag to follow');
+  fs.writeFileSync(
+    index,
+    html
+      .replace(charset, `${charset}\n    ${signedInStartTag(outDir)}`)
+      .replace('</head>', `${links}\n  </head>`),
+  );
 }
 
 // What the backend would compress itself; images and woff2 are compressed already.

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { ZolvekApp } from './app/app';
+import { startSignedInAhead } from './app/signed_in_start';
 import { platformProvider } from './core/core_providers';
 import { loadPlatformServices } from './core/platform/platform_services';
 import {
@@ -77,6 +78,8 @@ export async function main(): Promise<void> {
   const platform = loadPlatformServices();
   // 2. The registry; nothing in it is created yet.
   const registry = createAppRegistry(platform);
+  // With a stored session, the signed-in code and the stored inbox are asked for now.
+  void startSignedInAhead(registry).catch(() => {});
   // 3. NotificationService.initialize(), 4. DeepLinkService.initialize(), running on their own.
   startNotificationsAndLinks(registry);
   // 5. The root inside the same registry, drawn at once: the router shows the splash until the

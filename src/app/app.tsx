@@ -30,7 +30,7 @@ import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
 import { prefetchAuthScreens } from './routes/auth_screen_entry';
-import { InboxGate, prefetchSignedIn } from './signed_in';
+import { InboxGate, prefetchSignedIn, useStartScreensReady } from './signed_in';
 import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
@@ -140,11 +140,11 @@ function Navigation({ router }: { router: AppRouter }) {
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode;
+const selectPhase = (s: AppState) => s.phase;
 const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s.workspace !== null;
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
 const selectLockStatus = (s: AppLockState) => s.status;
-const selectPhase = (s: AppState) => s.phase;
 
 /**
  * The top of the screen tree: themes, navigation, the snack bars. It re-renders only when the
@@ -179,6 +179,7 @@ export function ZolvekApp() {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
+  const screensReady = useStartScreensReady(phase);
 
   return (
     <View style={styles.root}>
@@ -187,7 +188,7 @@ export function ZolvekApp() {
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
               <LockableContent hidden={(lockStatus === 'unknown' && !signedOut) || locked}>
-                {contentOpened && fontsReady ? (
+                {contentOpened && fontsReady && screensReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (
                   <SplashScreen />

@@ -40,13 +40,24 @@ export function rememberUser(store: DeviceStore, user: CurrentUser): Promise<voi
   return store.write(ACCOUNT_TABLE, ACCOUNT_SCOPE, { put: [{ key: ACCOUNT_KEY, value }] });
 }
 
+/** The read of the user kept by `rememberUser`. */
+export const REMEMBERED_USER_READ = { get: [ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY] } as const;
+
+/** The user in a record kept by `rememberUser`, or null (none, unreadable, another version). */
+export function parseRememberedUser(text: unknown): CurrentUser | null {
+  try {
+    if (typeof text !== 'string') return null;
+    const record = JSON.parse(text) as { v?: unknown; user?: unknown };
+    return record.v === ACCOUNT_VERSION ? CurrentUser.fromJson(record.user) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The user kept by `rememberUser`, or null (none, unreadable, or of another version). */
 export async function rememberedUser(store: DeviceStore): Promise<CurrentUser | null> {
   try {
-    const text = await store.get(ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY);
-    if (text === null) return null;
-    const record = JSON.parse(text) as { v?: unknown; user?: unknown };
-    return record.v === ACCOUNT_VERSION ? CurrentUser.fromJson(record.user) : null;
+    return parseRememberedUser(await store.get(ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY));
   } catch {
     return null;
   }

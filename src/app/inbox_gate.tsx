@@ -1,14 +1,16 @@
 import { useEffect } from 'react';
 
+import { platformProvider } from '../core/core_providers';
 import { conversationNotificationsProvider } from '../core/notifications/notification_providers';
 import { valueOf } from '../core/registry/async_value';
-import { useService } from '../core/registry/react';
+import { useRegistry, useService } from '../core/registry/react';
 import { useAsyncValue } from '../core/registry/use_async_value';
 import { inboxControllerProvider } from '../features/inbox/inbox_controller';
 import { outboxProvider } from '../features/inbox/outbox';
 
 import { appLifecycleProvider } from './app_lifecycle';
 import { currentWorkspaceMemberProvider } from './dependencies';
+import { reloadMembersWhenBack } from './members_reload';
 import { attachInboxLoads } from './notification_sync';
 
 /**
@@ -23,6 +25,17 @@ function InboxKeepAlive({ userId, workspaceId }: { userId: string; workspaceId: 
   useEffect(() => lifecycle.attachInbox(controller), [controller, lifecycle]);
   useEffect(() => attachInboxLoads(controller, notifications), [controller, notifications]);
   useEffect(() => outbox.attach(controller), [outbox, controller]);
+  const registry = useRegistry();
+  useEffect(
+    () =>
+      reloadMembersWhenBack(
+        registry,
+        workspaceId,
+        controller,
+        registry.read(platformProvider).network,
+      ),
+    [registry, workspaceId, controller],
+  );
   return null;
 }
 
