@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
 
 import { ZolvekApp } from './app/app';
 import { startSignedInAhead } from './app/signed_in_start';
@@ -9,6 +10,7 @@ import {
   notificationServiceProvider,
 } from './core/notifications/notification_providers';
 import type { PlatformServices } from './core/platform/ports';
+import { firstScreenShown } from './core/platform/web/first_paint';
 import { RegistryProvider } from './core/registry/react';
 import { Registry } from './core/registry/registry';
 import { startZolvekFonts } from './core/theme/zolvek_theme';
@@ -63,6 +65,8 @@ export async function main(): Promise<void> {
     const { ThreadControlsGallery } =
       require('./features/inbox/inbox_screens/thread_gallery') as typeof import('./features/inbox/inbox_screens/thread_gallery');
     registerRootComponent(function Gallery() {
+      // The page's static first paint lies over everything until a screen of ours is drawn.
+      useEffect(() => firstScreenShown('gallery'), []);
       return (
         <WidgetGallery
           sections={[{ title: 'Сообщения', render: () => <ThreadControlsGallery /> }]}

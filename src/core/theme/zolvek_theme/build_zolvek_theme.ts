@@ -398,7 +398,8 @@ export function buildZolvekThemeWithPalette(
       outlineColor: p.borderStrong,
     },
     switch: {
-      thumbColor: (on) => (on ? onAccentFill : p.textMuted),
+      // The thumb overhangs its track and is seen mostly against the row: it keeps the dark ink.
+      thumbColor: (on) => (on ? onAccent : p.textMuted),
       trackColor: { false: p.field, true: p.accent },
       trackOutline: (on) => (on ? p.accent : p.border),
       color: p.accent,

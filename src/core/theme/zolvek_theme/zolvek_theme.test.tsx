@@ -141,11 +141,6 @@ describe('contrast of what is drawn on the accent fill', () => {
       (t) => [t.components.checkbox.checkColor, t.components.checkbox.fill(true)],
       3,
     ],
-    [
-      'switch thumb when on',
-      (t) => [t.components.switch.thumbColor(true), t.components.switch.trackColor.true],
-      3,
-    ],
     ['on-primary glyph', (t) => [t.colorScheme.onPrimary, t.colorScheme.primary], 3],
   ];
   const cases = (['dark', 'light'] as const).flatMap((brightness) =>
@@ -206,7 +201,7 @@ describe('buildZolvekTheme', () => {
 
   it('resolves the state-dependent looks from the state', () => {
     const { components, palette } = buildZolvekTheme('light');
-    expect(components.switch.thumbColor(true)).toBe('#FFFFFFFF');
+    expect(components.switch.thumbColor(true)).toBe('#06231FFF');
     expect(components.switch.thumbColor(false)).toBe(palette.textMuted);
     expect(components.switch.trackOutline(false)).toBe(palette.border);
     expect(components.checkbox.fill(false)).toBe(palette.field);
