@@ -10,8 +10,6 @@
  */
 import {
   createContext,
-  createElement,
-  Fragment,
   useContext,
   useLayoutEffect,
   useRef,
@@ -106,18 +104,20 @@ function FrameListener({ onChange }: { onChange: (frame: Frame) => void }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [onChange]);
-  return createElement('div', {
-    ref,
-    style: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      top: 0,
-      bottom: 0,
-      pointerEvents: 'none',
-      visibility: 'hidden',
-    },
-  });
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        bottom: 0,
+        pointerEvents: 'none',
+        visibility: 'hidden',
+      }}
+    />
+  );
 }
 
 export function FrameSizeProvider({
@@ -128,16 +128,12 @@ export function FrameSizeProvider({
   render: (props: { ref: Ref<unknown>; onLayout: (e: LayoutChangeEvent) => void }) => ReactNode;
 }) {
   const [store] = useState(() => frameStore(initialFrame));
-  const ref = useRef<unknown>(null);
   const onLayout = (e: LayoutChangeEvent) => store.set(e.nativeEvent.layout);
-  return createElement(
-    FrameContext.Provider,
-    { value: store },
-    createElement(
-      Fragment,
-      null,
-      createElement(FrameListener, { onChange: store.set }),
-      render({ ref, onLayout }),
-    ),
+  // The container's ref serves the native measure, which the web does not use.
+  return (
+    <FrameContext.Provider value={store}>
+      <FrameListener onChange={store.set} />
+      {render({ ref: null, onLayout })}
+    </FrameContext.Provider>
   );
 }
