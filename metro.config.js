@@ -111,6 +111,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(__dirname, 'src/core/theme/navigation_color.ts'),
     };
   }
+  // On the web, React Navigation's frame size without its measure during the first commit, which
+  // lays the page out an extra time (src/core/navigation/web_frame_size.tsx).
+  if (
+    platform === 'web' &&
+    /^\.\.?\/useFrameSize(\.js)?$/.test(moduleName) &&
+    context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}elements${path.sep}`)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/core/navigation/web_frame_size.tsx'),
+    };
+  }
   const subset = nativeSubsets.get(moduleName);
   if (subset && platform !== 'web' && context.originModulePath.startsWith(ownSource)) {
     return { type: 'sourceFile', filePath: subset };

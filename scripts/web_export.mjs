@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { deferCommonChunk } from './web_common_chunk.mjs';
 import { writeFontFaces } from './web_fonts.mjs';
 import { addServiceWorker } from './web_service_worker.mjs';
 
@@ -123,6 +124,7 @@ export async function exportWeb(outDir, env = {}) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.resolve(root, outDir);
   writePreloads(dir);
+  deferCommonChunk(dir);
   writeFontFaces(dir);
   // The offline worker (scripts/web_service_worker.mjs) lists the final files: after the page's
   // last change, before compression.

@@ -1,3 +1,5 @@
+// First: the web build's chunks then find the script they share (common_chunk.web.ts).
+import './core/platform/common_chunk';
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
 

@@ -17,20 +17,21 @@ import {
   useZolvekFonts,
   useZolvekTheme,
 } from '../core/theme/zolvek_theme';
-import { ZolvekSnackBarHost } from '../core/widgets/common';
+import { ZolvekSnackBarHost } from '../core/widgets/common/zolvek_snack_bar';
 
 import type { AppLockState } from '../core/lock/app_lock_controller';
 
 import { type AppState, appControllerProvider, type ThemeMode } from './app_controller';
 import { appLifecycleProvider } from './app_lifecycle';
 import { appLockControllerProvider } from './app_lock';
-import { AppLockCover, LockableContent } from './app_lock_cover';
+import { AppLockCover, prefetchLockScreen } from './app_lock_cover_entry';
 import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
 import { prefetchAuthScreens } from './routes/auth_screen_entry';
 import { InboxGate, prefetchSignedIn, useStartScreensReady } from './signed_in';
+import { LockableContent } from './lockable_content';
 import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
@@ -166,6 +167,11 @@ export function ZolvekApp() {
   const phase = useSelector(appControllerProvider, selectPhase);
   const signedOut = phase === 'signedOut';
   const locked = lockStatus === 'locked' && !signedOut;
+  // A lock is kept for the user: its screen is fetched now, not when the app is next locked.
+  const lockKept = !signedOut && (lockStatus === 'locked' || lockStatus === 'unlocked');
+  useEffect(() => {
+    if (lockKept) prefetchLockScreen();
+  }, [lockKept]);
   // Until the lock is known to be off or opened, the screens are not even built: nothing of the
   // user's data is drawn at start. Once built they stay, covered, while the app is locked. Nor
   // while the session is being restored, when the stack would only show the splash and then be

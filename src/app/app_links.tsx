@@ -10,7 +10,7 @@ import type { AppLinkTarget } from '../core/navigation/app_link_target';
 import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
 import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
 import { useService } from '../core/registry/react';
-import { zolvekSnackBarMessenger } from '../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../core/widgets/common/zolvek_snack_bar';
 
 import type { AppController } from './app_controller';
 import { appControllerProvider } from './app_controller';

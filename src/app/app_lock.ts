@@ -3,7 +3,7 @@ import { lockPlatformProvider } from '../core/lock/lock_providers';
 import { platformProvider } from '../core/core_providers';
 import { deviceRegistrationServiceProvider } from '../core/notifications/notification_providers';
 import { provider, type Registry } from '../core/registry/registry';
-import { zolvekSnackBarMessenger } from '../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../core/widgets/common/zolvek_snack_bar';
 
 import { appControllerProvider } from './app_controller';
 import { routerProvider } from './app_router';

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../core/navigation/navigator';
 import { useZolvek, zolvekFont } from '../core/theme/zolvek_theme';
-import { ZolvekButton } from '../core/widgets/common';
+import { ZolvekButton } from '../core/widgets/common/zolvek_button';
 
 /** Shown for unknown locations and for sections this build does not have yet. */
 export function ErrorPage({ path, unavailable = false }: { path?: string; unavailable?: boolean }) {

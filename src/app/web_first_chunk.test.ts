@@ -102,6 +102,32 @@ describe('the web build’s first chunk', () => {
     expect(web.files).not.toContain(file);
   });
 
+  // Only a page with a lock kept needs its screen, which then comes in a chunk of its own.
+  it.each([
+    ['the lock cover', 'app/app_lock_cover.tsx'],
+    ['the lock screen', 'features/app_lock/lock_screen.tsx'],
+    ['the code pad', 'features/app_lock/code_pad.tsx'],
+    ['the confirmation sheet', 'core/widgets/common/zolvek_confirm_sheet.tsx'],
+  ])('leaves out %s', (_, file) => {
+    expect(web.files).not.toContain(file);
+  });
+
+  // The welcome takes its few controls from their own files: the common index would bring every
+  // control, the forms' and the settings' with it.
+  it.each([
+    ['the common controls’ index', 'core/widgets/common/index.ts'],
+    ['the text field', 'core/widgets/common/zolvek_text_field.tsx'],
+    ['the dialog', 'core/widgets/common/zolvek_dialog.tsx'],
+    ['the name dialog', 'core/widgets/common/zolvek_name_dialog.tsx'],
+    ['the settings rows', 'core/widgets/common/zolvek_settings.tsx'],
+    ['the app bar', 'core/widgets/common/zolvek_app_bar.tsx'],
+    ['the loading and error views', 'core/widgets/common/zolvek_async.tsx'],
+    ['the avatar', 'core/widgets/common/zolvek_avatar.tsx'],
+    ['the check box', 'core/widgets/common/zolvek_checkbox.tsx'],
+  ])('leaves out %s', (_, file) => {
+    expect(web.files).not.toContain(file);
+  });
+
   it('leaves out the inbox and the team', () => {
     const signedInOnly = [...web.files].filter((f) => /^features\/(inbox|team)\//.test(f));
     expect(signedInOnly).toEqual([]);
@@ -119,6 +145,7 @@ describe('the web build’s first chunk', () => {
       'app/root_navigator.tsx',
       'app/signed_in.web.ts',
       'app/routes/auth_screen_entry.web.ts',
+      'app/app_lock_cover_entry.web.ts',
       'features/auth/auth_screens/welcome_screen.tsx',
     ])
       expect(web.files).toContain(file);

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/registry/react';
 import { useZolvekTheme } from '../../core/theme/zolvek_theme';
-import { showErrorSnackBar } from '../../core/widgets/common';
+import { showErrorSnackBar } from '../../core/widgets/common/zolvek_snack_bar';
 import { WelcomeScreen } from '../../features/auth/auth_screens/welcome_screen';
 import { appControllerProvider } from '../app_controller';
 import type { PublicRouteName, RoutePathOf } from '../route_table';

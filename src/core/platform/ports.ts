@@ -115,6 +115,11 @@ export interface FontLoader {
   load(fonts: Record<string, number | string>, display?: 'swap' | 'block'): Promise<void>;
   /** Starts downloads early where loading is a download (the web); elsewhere nothing. */
   preload?(fonts: readonly (number | string)[]): void;
+  /**
+   * Whether the platform fetches this face by itself the first time text uses it (a face the web
+   * page declares), so that nothing need load it ahead.
+   */
+  loadsOnUse?(name: string): boolean;
 }
 
 /** The facilities start-up hands to the registry. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CODE_LENGTH } from '../../core/lock/code_hash';
 import { useZolvek, zolvekTextStyle } from '../../core/theme/zolvek_theme';
-import { ZolvekIcon } from '../../core/widgets/common';
+import { ZolvekIcon } from '../../core/widgets/common/zolvek_icon';
 
 export const CodePadTexts = {
   erase: 'Стереть',

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type CodeCheck, MAX_CODE_ATTEMPTS } from '../../core/lock/app_lock_controller';
 import { firstScreenShown } from '../../core/platform/web/first_paint';
 import { useZolvek } from '../../core/theme/zolvek_theme';
-import { ZolvekConfirmSheet, ZolvekIcon, ZolvekTextButton } from '../../core/widgets/common';
+import { ZolvekTextButton } from '../../core/widgets/common/zolvek_buttons';
+import { ZolvekConfirmSheet } from '../../core/widgets/common/zolvek_confirm_sheet';
+import { ZolvekIcon } from '../../core/widgets/common/zolvek_icon';
 
 import { CodePad } from './code_pad';
 

@@ -42,6 +42,10 @@ export class ExpoFontLoader implements FontLoader {
     );
   }
 
+  loadsOnUse(name: string): boolean {
+    return facesInPage().has(name);
+  }
+
   /**
    * In a browser the loader starts a download only once the page lays text out, after the whole
    * bundle has run. Preload links start these faces now; the later loads reuse the downloads.

@@ -57,4 +57,26 @@ describe('loadZolvekFonts', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalledTimes(5);
   });
+
+  it.each<[string, (name: string) => boolean, string[]]>([
+    ['every face fetched on use: nothing loaded ahead', () => true, []],
+    [
+      'some fetched on use: only the others loaded ahead',
+      (name) => !name.startsWith('JetBrainsMono'),
+      [
+        'JetBrainsMono_400Regular',
+        'JetBrainsMono_500Medium',
+        'JetBrainsMono_600SemiBold',
+        'JetBrainsMono_700Bold',
+      ],
+    ],
+  ])('%s', async (_, loadsOnUse, ahead) => {
+    load.mockResolvedValue(undefined);
+    await loadWith({ load, loadsOnUse });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [text, , ...rest] = load.mock.calls.map(([map]) => Object.keys(map).sort());
+    // The first screen's faces are waited for whatever the platform would fetch by itself.
+    expect(text).toEqual([...firstScreenFaces].sort());
+    expect(rest).toEqual(ahead.length > 0 ? [ahead] : []);
+  });
 });

@@ -135,10 +135,15 @@ function whenIdle(work: () => void): void {
 
 /**
  * Loads the first screen's faces and resolves once they can be drawn, then loads the rest
- * without waiting; a later face that fails to load leaves its text in the system font.
+ * without waiting; a later face that fails to load leaves its text in the system font. A face the
+ * platform fetches itself when text first uses it (the web page declares them all) is not loaded
+ * ahead: at idle the welcome's next screens are downloading, and most of those faces are only
+ * drawn once signed in.
  */
 export function loadZolvekFonts(loader: FontLoader = loadFontLoader()): Promise<void> {
-  const rest = Object.keys(zolvekFontAssets).filter((name) => !firstScreenFaces.includes(name));
+  const rest = Object.keys(zolvekFontAssets).filter(
+    (name) => !firstScreenFaces.includes(name) && !loader.loadsOnUse?.(name),
+  );
   // The icon font too: the first screen shows icons, which would otherwise load it only once
   // drawn. In a browser text shows in the fallback face until its own arrives; icons show nothing.
   return Promise.all([
@@ -146,7 +151,7 @@ export function loadZolvekFonts(loader: FontLoader = loadFontLoader()): Promise<
     loader.load(MaterialIcons.font, 'block'),
   ]).then(() => {
     // Once the first screen is drawn, so that they do not take its pictures' bandwidth.
-    whenIdle(() => loader.load(assetsOf(rest), 'swap').catch(() => undefined));
+    if (rest.length > 0) whenIdle(() => loader.load(assetsOf(rest), 'swap').catch(() => undefined));
   });
 }
 

@@ -8,16 +8,17 @@ import {
   type ZolvekBrightness,
 } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelMark } from '../../../core/widgets/channel_brand_mark';
+// From the files themselves: the welcome is in the web build's first chunk, which the common
+// index would fill with every control (text fields, dialogs, settings rows).
+import { ZolvekBackdrop } from '../../../core/widgets/common/zolvek_backdrop';
+import { ZolvekButton } from '../../../core/widgets/common/zolvek_button';
+import { ZolvekIconButton, ZolvekTextButton } from '../../../core/widgets/common/zolvek_buttons';
+import { zolvekForwardArrowIcon } from '../../../core/widgets/common/zolvek_icon';
 import {
-  ZolvekBackdrop,
-  ZolvekButton,
-  ZolvekIconButton,
-  ZolvekLogo,
-  ZolvekTextButton,
   zolvekContentColumn,
   zolvekContentMaxWidth,
-  zolvekForwardArrowIcon,
-} from '../../../core/widgets/common';
+} from '../../../core/widgets/common/zolvek_layout';
+import { ZolvekLogo } from '../../../core/widgets/common/zolvek_texts';
 import { WelcomePhysicsWordmark } from './welcome_wordmark';
 
 export const welcomeChannels: readonly { label: string; providerCode: string }[] = [
