@@ -19,7 +19,7 @@ import {
 } from '../core/navigation/routes';
 import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
 import { provider } from '../core/registry/registry';
-import { zolvekSnackBarMessenger } from '../core/widgets/common';
+import { zolvekSnackBarMessenger } from '../core/widgets/common/zolvek_snack_bar';
 
 import { type AppController, appControllerProvider } from './app_controller';
 import {
