@@ -15,7 +15,9 @@
  * BENCH_WEB_ROOT=dir picks another build; BENCH_TRACE=1 also prints, per run, when each device
  * store read (and the database's opening) was asked for and answered, the main thread's long
  * tasks and when the tabs appeared, and for the second run a CPU
- * profile (self time by function) and the resource timings.
+ * profile (self time by function) and the resource timings. BENCH_PROFILE_OUT=file (with
+ * BENCH_TRACE) also writes that run's whole CPU profile there, for DevTools or a source map
+ * (`expo export --source-maps` gives one).
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -236,6 +238,12 @@ async function main(): Promise<void> {
             timeDeltas: number[];
           };
         };
+        if (process.env.BENCH_PROFILE_OUT) {
+          (await import('node:fs')).writeFileSync(
+            process.env.BENCH_PROFILE_OUT,
+            JSON.stringify(profile),
+          );
+        }
         const self = new Map<string, number>();
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
         profile.samples.forEach((id, k) => {

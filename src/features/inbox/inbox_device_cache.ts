@@ -82,7 +82,9 @@ function decodeConversation(value: unknown): Conversation {
     c.sourceContext === undefined ||
       (typeof c.sourceContext === 'object' && c.sourceContext !== null),
   );
-  return { ...(c as unknown as Conversation), lastMessageAt: toDate(c.lastMessageAt) };
+  // The object was just parsed and is nobody else's: its time is put in place, not copied.
+  c.lastMessageAt = toDate(c.lastMessageAt);
+  return c as unknown as Conversation;
 }
 
 function decodeMessage(value: unknown): ChatMessage {

@@ -445,6 +445,8 @@ export class InboxController extends ObservableState<InboxState> {
    */
   private _keepUnchanged(next: readonly Conversation[]): readonly Conversation[] {
     const current = this.state.conversations;
+    // Nothing to keep (the first list, often the stored one of thousands): no copy of it.
+    if (current.length === 0) return next.length === 0 ? current : next;
     const previous = new Map(current.map((c) => [c.id, c]));
     const kept = next.map((c) => {
       const earlier = previous.get(c.id);

@@ -32,8 +32,11 @@ export function providerName(providerKey: string): string {
 
 /** The chip row's values: "all", then the distinct provider names in order of first occurrence. */
 export function providerChipValues(conversations: readonly Conversation[]): string[] {
+  // The distinct codes first (a handful among thousands of rows), then their names.
+  const codes = new Set<string>();
+  for (const c of conversations) codes.add(c.providerKey);
   const seen = new Set<string>();
-  for (const c of conversations) seen.add(providerName(c.providerKey));
+  for (const code of codes) seen.add(providerName(code));
   return [allProviders, ...seen];
 }
 
