@@ -7,6 +7,7 @@
  */
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
+import { chunk } from './lazy_screen';
 import { SplashScreen } from './root_navigator';
 
 type CoverModule = Pick<typeof import('./app_lock_cover'), 'AppLockCover'>;
@@ -16,20 +17,12 @@ const RETRY_MS = 3000;
 
 /** The cover over a loader of its module, and the prefetch that starts the loader early. */
 export function lockCoverLoader(loadModule: () => Promise<CoverModule>) {
-  let loaded: CoverModule | undefined;
-  let loading: Promise<CoverModule> | undefined;
-  const load = () =>
-    (loading ??= loadModule().then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
+  const { current, load } = chunk(loadModule);
   function AppLockCover() {
-    const [cover, setCover] = useState<{ is: ComponentType } | undefined>(
-      () => loaded && { is: loaded.AppLockCover },
-    );
+    const [cover, setCover] = useState<{ is: ComponentType } | undefined>(() => {
+      const loaded = current();
+      return loaded && { is: loaded.AppLockCover };
+    });
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (cover) return;
@@ -52,7 +45,7 @@ export function lockCoverLoader(loadModule: () => Promise<CoverModule>) {
     AppLockCover,
     /** Starts the download: a lock is kept, and the cover may be needed at any moment. */
     prefetchLockScreen(): void {
-      if (!loaded) void load().catch(() => {});
+      if (!current()) void load().catch(() => {});
     },
   };
 }

@@ -17,3 +17,30 @@ export function lazyScreen<M>(
     return { then: (resolve: (m: typeof now) => void) => resolve(now) } as Promise<typeof now>;
   });
 }
+
+/** A module in an async chunk, fetched once. */
+export interface Chunk<M> {
+  /** The module once it is in. */
+  current(): M | undefined;
+  /** The module; one download for every caller, and a failed one is asked for again by the next. */
+  load(): Promise<M>;
+  /** Whether the download is on its way or done. */
+  asked(): boolean;
+}
+
+export function chunk<M>(loadModule: () => Promise<M>): Chunk<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    current: () => loaded,
+    load: () =>
+      (loading ??= loadModule().then(
+        (m) => (loaded = m),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
+    asked: () => loading !== undefined,
+  };
+}

@@ -5,7 +5,7 @@
  */
 import { AppConfig } from '../../core/config/app_config';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useRegistry, useSelector, useService } from '../../core/registry/react';
+import { useSelector, useService } from '../../core/registry/react';
 import { authRepositoryProvider } from '../../features/auth/auth_providers';
 import { GuestLegalScreen } from '../../features/auth/auth_screens/guest_legal_screen';
 import { LoginScreen } from '../../features/auth/auth_screens/login_screen';
@@ -13,20 +13,9 @@ import { PricingScreen } from '../../features/auth/auth_screens/pricing_screen';
 import { RegistrationScreen } from '../../features/auth/auth_screens/registration_screen';
 import { ResetPasswordScreen } from '../../features/auth/auth_screens/reset_password_screen';
 import { type AppState, appControllerProvider } from '../app_controller';
-import { externalBrowserProvider } from '../platform_entries';
+import { useOpenExternal } from '../platform_entries';
 
 const selectSessionNotice = (s: AppState) => s.sessionNotice;
-
-/** Opens a web page outside the app; whether it opened is not checked. */
-function useOpenExternal(): (url: string) => void {
-  const registry = useRegistry();
-  return (url) => {
-    void registry
-      .read(externalBrowserProvider)
-      .open(url)
-      .catch(() => {});
-  };
-}
 
 /** Back from a pushed public screen; opened directly (a web address), it leads to the welcome. */
 function useBack(): () => void {

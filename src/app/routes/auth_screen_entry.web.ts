@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from '../lazy_screen';
+import { chunk, lazyScreen } from '../lazy_screen';
 import type { AuthPath } from './auth_routes';
 
 type AuthModule = Pick<typeof import('./auth_routes'), 'authRoutes'>;
@@ -14,36 +14,23 @@ type IdleCallback = (run: () => void, options?: { timeout: number }) => number;
 
 /** The lazy screens over a loader of their module, and the prefetch that starts it at idle. */
 export function authScreenLoader(loadModule: () => Promise<AuthModule>) {
-  let loaded: AuthModule | undefined;
-  let loading: Promise<AuthModule> | undefined;
+  // A failed download is asked for again by the next screen that needs it.
+  const { current, load, asked } = chunk(loadModule);
   let scheduled = false;
-  const load = () =>
-    (loading ??= loadModule().then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        // A failed download is asked for again by the next screen that needs it.
-        loading = undefined;
-        throw e;
-      },
-    ));
   const screens = new Map<AuthPath, ComponentType>();
   return {
     /** One lazy component per path, kept: a new one on each render would remount the screen. */
     authScreen(path: AuthPath): ComponentType {
       let screen = screens.get(path);
       if (!screen) {
-        screen = lazyScreen(
-          () => loaded,
-          load,
-          (m) => m.authRoutes[path],
-        );
+        screen = lazyScreen(current, load, (m) => m.authRoutes[path]);
         screens.set(path, screen);
       }
       return screen;
     },
     /** Starts the download when the page is idle, that is once the welcome has been drawn. */
     prefetchAuthScreens(): void {
-      if (loaded || loading || scheduled) return;
+      if (asked() || scheduled) return;
       scheduled = true;
       const start = () => {
         scheduled = false;

@@ -29,7 +29,7 @@ import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import { useCurrentMember, workspaceMembersProvider } from '../../features/team';
 import { type AppState, appControllerProvider } from '../app_controller';
 import { appLockControllerProvider } from '../app_lock';
-import { externalBrowserProvider } from '../platform_entries';
+import { useOpenExternal } from '../platform_entries';
 import type { AppRouteScreens } from '../routes/app_routes';
 
 import { saveAccountProfile, signOutOfAccount } from './account_actions';
@@ -47,17 +47,6 @@ function known<T>(value: AsyncValue<T>): T | null {
 function useBack(): () => void {
   const navigator = useNavigator();
   return () => (navigator.canPop() ? navigator.pop() : navigator.go('account'));
-}
-
-/** Opens a web page outside the app; when the platform cannot, nothing is shown. */
-function useOpenExternal(): (url: string) => void {
-  const registry = useRegistry();
-  return (url) => {
-    void registry
-      .read(externalBrowserProvider)
-      .open(url)
-      .catch(() => {});
-  };
 }
 
 /** Renders with the number of conversations of the workspace's inbox, which it observes. */
