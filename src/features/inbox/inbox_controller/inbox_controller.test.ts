@@ -29,6 +29,22 @@ async function started(): Promise<InboxController> {
   return controller;
 }
 
+/** A started controller with realtime connected. */
+async function live(): Promise<InboxController> {
+  const controller = await started();
+  transport.setStatus('connected');
+  await flush();
+  return controller;
+}
+
+/** A live controller on which conversation `id` was opened, then closed. */
+async function closedAfterOpening(id: string): Promise<InboxController> {
+  const controller = await live();
+  await controller.openConversation(id);
+  controller.closeConversation(id);
+  return controller;
+}
+
 /** A started controller with conversation `id` open and loaded. */
 async function withOpen(id: string): Promise<InboxController> {
   const controller = await started();
@@ -244,13 +260,6 @@ describe('the event window', () => {
   const event = (conversationId: string) => transport.emit({ workspaceId: 'w1', conversationId });
 
   /** Started and connected, so that no poll runs beside the events. */
-  async function live(): Promise<InboxController> {
-    const controller = await started();
-    transport.setStatus('connected');
-    await flush();
-    return controller;
-  }
-
   it.each([
     ['shorter than the window', 300],
     ['longer than the window', 2_500],
@@ -348,11 +357,7 @@ describe('the event window', () => {
   });
 
   it('reloads a conversation opened while its event waited, with the list', async () => {
-    const controller = await started();
-    transport.setStatus('connected');
-    await flush();
-    await controller.openConversation('c2');
-    controller.closeConversation('c2');
+    const controller = await closedAfterOpening('c2');
     gateway.calls.length = 0;
     event('c2');
     controller.setActiveConversation('c2'); // opened again from the cache
@@ -431,11 +436,7 @@ describe('conversations', () => {
     { while: 'closed, its event heard', realtime: 'connected' as const },
     { while: 'closed, realtime down', realtime: 'disconnected' as const },
   ])('shows on reopening a message that came $while', async (c) => {
-    const controller = await started();
-    transport.setStatus('connected');
-    await flush();
-    await controller.openConversation('c2');
-    controller.closeConversation('c2');
+    const controller = await closedAfterOpening('c2');
     await jest.advanceTimersByTimeAsync(5_000);
     if (c.realtime === 'disconnected') transport.setStatus('disconnected');
     gateway.put(conversation('c2', { unread: 1, minute: 9 }), [
@@ -451,11 +452,7 @@ describe('conversations', () => {
   });
 
   it('keeps the newer thread when an earlier load of it answers last', async () => {
-    const controller = await started();
-    transport.setStatus('connected');
-    await flush();
-    await controller.openConversation('c2');
-    controller.closeConversation('c2');
+    const controller = await closedAfterOpening('c2');
     await jest.advanceTimersByTimeAsync(5_000);
     const opening = gateway.hold('details');
     const open = controller.openConversation('c2');

@@ -388,26 +388,19 @@ describe('InboxScreen', () => {
   it('shows a held-back copy narrowed as another copy left it once it is shown again', async () => {
     const inbox = loaded([conv('a', { unreadCount: 1 }), conv('b')]);
     const choice = new InboxListChoiceState();
+    const copy = () => (
+      <InboxScreen
+        state={inbox}
+        onRefresh={() => Promise.resolve()}
+        registration={registered()}
+        onOpenConversation={() => {}}
+        choice={choice}
+      />
+    );
     const copies = (hidden: boolean) => (
       <>
-        <Activity mode={hidden ? 'hidden' : 'visible'}>
-          <InboxScreen
-            state={inbox}
-            onRefresh={() => Promise.resolve()}
-            registration={registered()}
-            onOpenConversation={() => {}}
-            choice={choice}
-          />
-        </Activity>
-        {hidden ? (
-          <InboxScreen
-            state={inbox}
-            onRefresh={() => Promise.resolve()}
-            registration={registered()}
-            onOpenConversation={() => {}}
-            choice={choice}
-          />
-        ) : null}
+        <Activity mode={hidden ? 'hidden' : 'visible'}>{copy()}</Activity>
+        {hidden ? copy() : null}
       </>
     );
     const view = show(copies(false));
