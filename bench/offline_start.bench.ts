@@ -25,6 +25,7 @@ import path from 'node:path';
 import { chromium, type Page, type Route } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/kit/chromium';
+import { storedKeys } from '../e2e/kit/device_store';
 import { seedSession, startStack } from '../e2e/kit/stack';
 
 function option(name: string, fallback: string): string {
@@ -88,30 +89,6 @@ interface Run {
   /** Main script arrived → first row. */
   fromScript: number;
   script: number;
-}
-
-/** The keys the page's device store holds, as "table scope key". */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const request = indexedDB.open('zolvek-device');
-        request.onerror = () => resolve([]);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            return resolve([]);
-          }
-          const keys = db.transaction('records').objectStore('records').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map((k) => (k as string[]).join(' ')));
-          };
-          keys.onerror = () => resolve([]);
-        };
-      }),
-  );
 }
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60_000) {

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { button, byTestId, expect, OWNER, type Stack, test, waitForPath } from './kit';
+import { button, byTestId, expect, OWNER, test, unreadCount, waitForPath } from './kit';
 
 const WORKSPACE = 'ws_demo';
 
@@ -17,17 +17,6 @@ async function listed(page: Page): Promise<string[]> {
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       .map((e) => e.dataset.testid!.slice('conversation-'.length)),
   );
-}
-
-async function unreadOf(stack: Stack, id: string): Promise<number> {
-  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
-  const body = await stack.api.request<{ conversation: { unreadCount: number } }>(
-    'GET',
-    `/api/admin/v1/workspaces/${WORKSPACE}/conversations/${id}`,
-    undefined,
-    session.accessToken,
-  );
-  return body.conversation.unreadCount;
 }
 
 /** The list with "Новые" on, once only unread rows are shown. */
@@ -67,7 +56,7 @@ test.describe('a phone, the chats list narrowed to "Новые" under a conversa
     // The last row: the hidden list then has drawn a row that is no longer there.
     const last = unread.at(-1)!;
     await openConversation(page, last);
-    await expect.poll(() => unreadOf(stack, last)).toBe(0);
+    await expect.poll(() => unreadCount(stack, OWNER, WORKSPACE, last)).toBe(0);
     await page.goBack();
     await waitForPath(page, '/app/chats');
     await expect.poll(() => listed(page)).toEqual(unread.slice(0, -1));

@@ -23,6 +23,7 @@ import {
   test,
   visible,
   waitForPath,
+  waitForStoredThread,
 } from './kit';
 
 const WS = 'ws_demo';
@@ -36,30 +37,6 @@ const banner = (page: Page) => shown(page.getByText(OFFLINE, { exact: true }));
 const waiting = (page: Page) => page.getByTestId(/^outbox-pending-/).filter({ visible: true });
 const bubble = (page: Page, text: string) =>
   page.getByTestId(/^message-/).filter({ visible: true, hasText: text });
-
-/** Waits until the device store holds the list and the thread of `id`. */
-async function waitForStoredThread(page: Page, id: string): Promise<void> {
-  const keys = () =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const request = indexedDB.open('zolvek-device');
-          request.onerror = () => resolve([]);
-          request.onsuccess = () => {
-            const db = request.result;
-            if (!db.objectStoreNames.contains('records')) return resolve([]);
-            const all = db.transaction('records').objectStore('records').getAllKeys();
-            all.onsuccess = () => resolve(all.result.map((k) => (k as string[]).join(' ')));
-            all.onerror = () => resolve([]);
-          };
-        }),
-    );
-  await expect
-    .poll(keys, { timeout: 20_000, intervals: [250] })
-    .toEqual(
-      expect.arrayContaining([`inbox usr_owner/${WS} list`, `inbox usr_owner/${WS} thread/${id}`]),
-    );
-}
 
 async function copies(backend: ChildBackend, text: string): Promise<number> {
   return (await storedMessages(backend, OWNER, WS, ID)).filter((m) => m.body === text).length;
@@ -102,7 +79,7 @@ test.describe('without a network and without the backend', () => {
       );
       await openRow(page);
       await expect(composer(page)).toBeVisible({ timeout: 20_000 });
-      await waitForStoredThread(page, ID);
+      await waitForStoredThread(page, WS, ID);
 
       await context.setOffline(true);
       await backend.stop();

@@ -12,6 +12,7 @@ import {
   type Stack,
   test,
   waitForPath,
+  waitForStoredThread,
 } from './kit';
 
 const WORKSPACE = 'ws_demo';
@@ -30,40 +31,6 @@ async function backendSwitch(page: Page): Promise<{ block(): void; unblock(): vo
     else ws.connectToServer();
   });
   return { block: () => (blocked = true), unblock: () => (blocked = false) };
-}
-
-/** Waits until the device store (IndexedDB) holds the stored list and the thread of `id`. */
-async function waitForStoredThread(page: Page, id: string): Promise<void> {
-  const storedKeys = () =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const request = indexedDB.open('zolvek-device');
-          request.onerror = () => resolve([]);
-          request.onsuccess = () => {
-            const db = request.result;
-            if (!db.objectStoreNames.contains('records')) {
-              db.close();
-              return resolve([]);
-            }
-            const keys = db.transaction('records').objectStore('records').getAllKeys();
-            keys.onsuccess = () => {
-              db.close();
-              resolve(keys.result.map((k) => (k as string[]).join(' ')));
-            };
-            keys.onerror = () => resolve([]);
-          };
-        }),
-    );
-  // Polled from here: a promise returned to waitForFunction counts as a truthy answer at once.
-  await expect
-    .poll(storedKeys, { timeout: 20_000, intervals: [250] })
-    .toEqual(
-      expect.arrayContaining([
-        `inbox usr_owner/${WORKSPACE} list`,
-        `inbox usr_owner/${WORKSPACE} thread/${id}`,
-      ]),
-    );
 }
 
 async function inject(stack: Stack, body: string): Promise<void> {
@@ -98,7 +65,7 @@ test.describe('the inbox without a connection', () => {
         await waitForPath(page, `/conversation/${ID}`);
         await expect(byTestId(page, 'thread-list')).toBeVisible();
         await expect(shown(page.getByText(BEFORE, { exact: true }))).toBeVisible();
-        await waitForStoredThread(page, ID);
+        await waitForStoredThread(page, WORKSPACE, ID);
         await button(page, 'Назад').tap();
         await waitForPath(page, '/app/chats');
         await expect(banner(page)).toHaveCount(0);

@@ -19,6 +19,7 @@ import {
   shown,
   type Stack,
   test,
+  unreadCount,
   visible,
   waitForPath,
   waitForScheme,
@@ -35,23 +36,15 @@ const WIDTHS = [
   { width: 1024, height: 768 },
 ] as const;
 
+/** A desktop browser's window: a mouse, no touch, one pixel a point. */
+const DESKTOP = { isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const;
+
 async function inject(stack: Stack, conversationId: string, body: string): Promise<void> {
   await stack.api.request('POST', '/dev/conversations/inbound', {
     workspaceId: WORKSPACE,
     conversationId,
     body,
   });
-}
-
-async function unreadOf(stack: Stack, id: string): Promise<number> {
-  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
-  const body = await stack.api.request<{ conversation: { unreadCount: number } }>(
-    'GET',
-    `/api/admin/v1/workspaces/${WORKSPACE}/conversations/${id}`,
-    undefined,
-    session.accessToken,
-  );
-  return body.conversation.unreadCount;
 }
 
 const listPane = (page: Page) => byTestId(page, 'list-pane');
@@ -67,6 +60,14 @@ async function listedIds(page: Page): Promise<string[]> {
 }
 
 const row = (page: Page, id: string) => shown(listPane(page).getByTestId(`conversation-${id}`));
+
+/** Scrolls the shown list by the wheel over its middle, where the mouse then stays; its box. */
+async function wheelList(page: Page, dy: number): Promise<{ x: number; width: number }> {
+  const box = (await listPane(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, dy);
+  return box;
+}
 
 async function choose(page: Page, id: string): Promise<void> {
   await row(page, id).click();
@@ -88,13 +89,7 @@ async function bothBrightnesses(page: Page, name: string): Promise<void> {
 
 for (const size of WIDTHS) {
   test.describe(`${size.width}×${size.height}`, () => {
-    test.use({
-      signInAs: OWNER,
-      viewport: size,
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    });
+    test.use({ signInAs: OWNER, viewport: size, ...DESKTOP });
 
     test('list and conversation side by side: choose, reply, a live message, back, resize', async ({
       page,
@@ -134,7 +129,7 @@ for (const size of WIDTHS) {
       await inject(stack, second, live);
       await expect(visible(rightPane(page), live)).toBeVisible();
       await expect.poll(() => listedIds(page).then((ids) => ids[0])).toBe(second);
-      await expect.poll(() => unreadOf(stack, second)).toBe(0);
+      await expect.poll(() => unreadCount(stack, OWNER, WORKSPACE, second)).toBe(0);
       await expect(row(page, second)).toHaveAttribute('aria-current', 'true');
 
       // A draft outlives a resize to a phone's width and back.
@@ -337,18 +332,14 @@ test.describe('1280×800, a long list', () => {
     signInAs: OWNER,
     stackOptions: { seedSize: 40 },
     viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
+    ...DESKTOP,
   });
 
   test('the list keeps its place as a row is chosen', async ({ page, pageErrors }) => {
     await page.goto('/app/chats');
     await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
     const [top] = await listedIds(page);
-    const box = await listPane(page).boundingBox();
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-    await page.mouse.wheel(0, 1500);
+    await wheelList(page, 1500);
     await expect.poll(() => rowTops(page).then((r) => r.some((x) => x.id === top))).toBe(false);
     await waitForStillness(shown(rows(page)));
 
@@ -369,9 +360,7 @@ test.describe('1280×800, a long list', () => {
   }) => {
     await page.goto('/app/chats');
     await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
-    const box = await listPane(page).boundingBox();
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-    await page.mouse.wheel(0, 1500);
+    const box = await wheelList(page, 1500);
     await waitForStillness(shown(rows(page)));
     const before = await rowTops(page);
     const picked = before[Math.floor(before.length / 2)];
@@ -394,7 +383,7 @@ test.describe('1280×800, a long list', () => {
     await waitForStillness(shown(rows(page)));
     const edge = await rowTops(page);
     const cut = await cutAtTop(page);
-    await page.mouse.click(box!.x + box!.width / 2, cut.y);
+    await page.mouse.click(box.x + box.width / 2, cut.y);
     await waitForPath(page, `/conversation/${cut.id}`);
     await expect(row(page, cut.id)).toHaveAttribute('aria-current', 'true');
     await waitForStillness(row(page, cut.id));
@@ -428,13 +417,7 @@ test.describe('1280×800, a long list', () => {
 
 for (const size of WIDTHS) {
   test.describe(`${size.width}×${size.height}, the other tabs`, () => {
-    test.use({
-      signInAs: OWNER,
-      viewport: size,
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    });
+    test.use({ signInAs: OWNER, viewport: size, ...DESKTOP });
     const detail = (page: Page) => byTestId(page, 'detail-pane');
     /** The rows of the shown list marked as open beside it. */
     const marked = (page: Page) =>
@@ -580,13 +563,7 @@ async function scrolledBy(page: Page): Promise<number> {
 
 for (const size of WIDTHS) {
   test.describe(`${size.width}×${size.height}, a long list of channels`, () => {
-    test.use({
-      signInAs: OWNER,
-      viewport: size,
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    });
+    test.use({ signInAs: OWNER, viewport: size, ...DESKTOP });
 
     test('the channels list keeps its place as channels low down are opened, across a resize and back', async ({
       page,
@@ -597,9 +574,7 @@ for (const size of WIDTHS) {
       await page.goto('/app/channels');
       const pane = listPane(page);
       await expect(button(pane, /^MAX-бот «Пион»\s/)).toBeVisible({ timeout: 20_000 });
-      const box = (await pane.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 600);
+      await wheelList(page, 600);
       await expect.poll(() => scrolledBy(page)).toBeGreaterThan(300);
       await waitForStillness(shown(pane.getByRole('button')));
       const before = await paneRows(page);
@@ -644,9 +619,7 @@ for (const size of WIDTHS) {
       await expect(visible(byTestId(page, 'detail-pane'), 'Выберите раздел')).toBeVisible({
         timeout: 20_000,
       });
-      const box = (await pane.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 2000);
+      await wheelList(page, 2000);
       await expect
         .poll(() => paneRows(page).then((r) => r.some((x) => /Выйти/.test(x.label))))
         .toBe(true);
@@ -688,13 +661,7 @@ test.describe('1280×800, signed out', () => {
 });
 
 test.describe('a medium window', () => {
-  test.use({
-    signInAs: OWNER,
-    viewport: { width: 700, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
+  test.use({ signInAs: OWNER, viewport: { width: 700, height: 900 }, ...DESKTOP });
 
   test('keeps the phone layout in a centred column', async ({ page, pageErrors }) => {
     await page.goto('/app/chats');

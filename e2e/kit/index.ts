@@ -1,7 +1,14 @@
 /** Everything a journey imports: `import { test, expect, button, … } from './kit';` */
 export { audit } from './audit';
 export { ChildBackend, openOn } from './child_backend';
-export { composer, openConversation, storedMessages } from './conversation';
+export {
+  composer,
+  openConversation,
+  storedMessages,
+  unreadCount,
+  waitForStoredThread,
+} from './conversation';
+export { storedKeys } from './device_store';
 export { expect, type Opened, type OpenOptions, test } from './fixtures';
 export {
   clickNotifications,
