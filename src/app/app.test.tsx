@@ -1,18 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthSession } from '../core/models/account_records';
 import { notificationPlatformProvider } from '../core/notifications/notification_providers';
-import {
-  MemoryAppLinkSource,
-  MemoryLocalNotifications,
-  MemoryPushMessaging,
-} from '../core/platform/memory/memory_notifications';
-import { RegistryProvider } from '../core/registry/react';
 import { json, type FakeReply } from '../testing/fake_http';
-import { sessionJson } from '../testing/session_fixtures';
+import { keepSession, memoryNotificationPlatform, renderApp } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
-import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
 import { routerProvider, SHELL_ROUTE } from './app_router';
 import { FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
@@ -54,16 +46,7 @@ async function start(
   const t = createTestRegistry({
     overrides: [
       [inboxRepositoryProvider, new FakeInboxGateway()],
-      [
-        notificationPlatformProvider,
-        {
-          appLinks: new MemoryAppLinkSource(),
-          push: new MemoryPushMessaging(),
-          localNotifications: new MemoryLocalNotifications(),
-          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-          devicePlatform: 'ANDROID',
-        },
-      ],
+      [notificationPlatformProvider, memoryNotificationPlatform()],
       [
         inboxRealtimeTransportFactoryProvider,
         () => {
@@ -83,15 +66,9 @@ async function start(
     return { status: 404 };
   };
   if (options.signedIn) {
-    await t.registry
-      .read(sessionCoordinatorProvider)
-      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    await keepSession(t);
   }
-  render(
-    <RegistryProvider registry={t.registry}>
-      <ZolvekApp />
-    </RegistryProvider>,
-  );
+  renderApp(t.registry);
   await act(() => t.registry.read(appControllerProvider).initialized);
   const router = t.registry.read(routerProvider);
   return { ...t, router, transports };

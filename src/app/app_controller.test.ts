@@ -2,20 +2,13 @@ import { AuthSession } from '../core/models/account_records';
 import { json, type FakeReply, type RecordedRequest } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
 import { deferred } from '../testing/deferred';
+import { keepSession, TEST_USER } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
 import { appControllerProvider, SESSION_ENDED_NOTICE } from './app_controller';
 import { sessionCoordinatorProvider } from './dependencies';
 
-const user = {
-  id: 'u1',
-  email: 'owner@demo.zolvek.test',
-  displayName: 'Анна',
-  workspaces: [
-    { id: 'w1', name: 'Цветы' },
-    { id: 'w2', name: 'Кофе' },
-  ],
-};
+const user = TEST_USER;
 
 type Handler = (path: string, r: RecordedRequest) => FakeReply;
 
@@ -62,9 +55,7 @@ describe('AppController start-up', () => {
     let answer: (reply: FakeReply) => void = () => {};
     t.platform.http.handler = () => new Promise<FakeReply>((resolve) => (answer = resolve));
     t.platform.preferences.values.set('theme_mode', 'dark');
-    await t.registry
-      .read(sessionCoordinatorProvider)
-      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    await keepSession(t);
     const controller = t.registry.read(appControllerProvider);
     // The splash is drawn dark while /me is still on its way.
     await new Promise((r) => setTimeout(r, 0));
@@ -119,9 +110,7 @@ describe('AppController start-up', () => {
     t.platform.http.handler = () => {
       throw new Error('offline');
     };
-    await t.registry
-      .read(sessionCoordinatorProvider)
-      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now(), { accessTtlMs: 0 })));
+    await keepSession(t, { accessTtlMs: 0 });
     const controller = t.registry.read(appControllerProvider);
     await controller.initialized;
     expect(controller.phase).toBe('signedOut');
@@ -295,9 +284,7 @@ describe('AppController without a network', () => {
     await new Promise((r) => setTimeout(r, 0));
     const t = createTestRegistry({ platform: { deviceStore: first.platform.deviceStore } });
     t.platform.http.handler = offline;
-    await t.registry
-      .read(sessionCoordinatorProvider)
-      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now(), options)));
+    await keepSession(t, options);
     const controller = t.registry.read(appControllerProvider);
     await controller.initialized;
     return { ...t, controller };
@@ -329,9 +316,7 @@ describe('AppController without a network', () => {
         if (path === '/auth/refresh') return { status: 401 };
         return path === '/auth/logout' ? { status: 204 } : { status: 404 };
       });
-      await t.registry
-        .read(sessionCoordinatorProvider)
-        .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+      await keepSession(t);
       const controller = t.registry.read(appControllerProvider);
       await controller.initialized;
       return { ...t, controller, answer: (reply: FakeReply) => me.resolve(reply) };

@@ -1,6 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { AuthSession } from '../core/models/account_records';
 import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
 import { MemoryLifecycle } from '../core/platform/memory/memory_lifecycle';
 import {
@@ -12,25 +11,19 @@ import {
   notificationPlatformProvider,
   pendingAppLinkControllerProvider,
 } from '../core/notifications/notification_providers';
-import type { NotificationPlatform } from '../core/platform/notification_platform';
-import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 import { deferred } from '../testing/deferred';
 import { conversation, FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
+import { keepSession, memoryNotificationPlatform, renderApp } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
-import { ZolvekApp } from './app';
 import { type AppController, appControllerProvider } from './app_controller';
 import { AppLifecycle } from './app_lifecycle';
 import { AppRouter, routerProvider, SHELL_ROUTE } from './app_router';
 import { matchLocation } from './route_table';
-import {
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-  sessionCoordinatorProvider,
-} from './dependencies';
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from './dependencies';
 import { createRoot, startNotificationsAndLinks } from '../main';
 
 const user = {
@@ -43,16 +36,6 @@ const user = {
   ],
 };
 
-function memoryNotifications(links = new MemoryAppLinkSource()): NotificationPlatform {
-  return {
-    appLinks: links,
-    push: new MemoryPushMessaging(),
-    localNotifications: new MemoryLocalNotifications(),
-    packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-    devicePlatform: 'ANDROID',
-  };
-}
-
 async function start(
   options: { signedIn?: boolean; me?: () => Promise<FakeReply>; inbox?: FakeInboxGateway } = {},
 ) {
@@ -60,7 +43,7 @@ async function start(
     overrides: [
       [inboxRepositoryProvider, options.inbox ?? new FakeInboxGateway()],
       [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
-      [notificationPlatformProvider, memoryNotifications()],
+      [notificationPlatformProvider, memoryNotificationPlatform()],
     ],
   });
   t.platform.http.handler = (r) => {
@@ -70,16 +53,10 @@ async function start(
     return { status: 404 };
   };
   if (options.signedIn) {
-    await t.registry
-      .read(sessionCoordinatorProvider)
-      .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+    await keepSession(t);
   }
   const links = t.registry.read(pendingAppLinkControllerProvider);
-  render(
-    <RegistryProvider registry={t.registry}>
-      <ZolvekApp />
-    </RegistryProvider>,
-  );
+  renderApp(t.registry);
   const app = t.registry.read(appControllerProvider);
   await act(() => app.initialized);
   const router = t.registry.read(routerProvider);
@@ -325,7 +302,7 @@ describe('start-up of notifications and app links', () => {
       const source = new MemoryAppLinkSource();
       let launch: (url: string) => void = () => {};
       source.initialLink = () => new Promise((resolve) => (launch = resolve));
-      const platform = memoryNotifications(source);
+      const platform = memoryNotificationPlatform(source);
       // The push service never answers.
       (platform.push as MemoryPushMessaging).initialize = () => new Promise(() => {});
       const t = createTestRegistry({
@@ -362,7 +339,7 @@ describe('start-up of notifications and app links', () => {
 
   it('hands over the launching link even when the push service never answers', async () => {
     const source = new MemoryAppLinkSource('zolvek://conversation/c5?workspaceId=w1');
-    const platform = memoryNotifications(source);
+    const platform = memoryNotificationPlatform(source);
     const push = platform.push as MemoryPushMessaging;
     push.initialize = () => new Promise(() => {});
     const { registry } = createTestRegistry({
@@ -378,7 +355,7 @@ describe('start-up of notifications and app links', () => {
 
   it('goes on when the push service fails at once', async () => {
     const source = new MemoryAppLinkSource('zolvek://payment');
-    const platform = memoryNotifications(source);
+    const platform = memoryNotificationPlatform(source);
     (platform.push as MemoryPushMessaging).initializeFailure = new Error('no Firebase');
     const { registry } = createTestRegistry({
       overrides: [[notificationPlatformProvider, platform]],

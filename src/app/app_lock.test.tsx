@@ -1,34 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_LOCK_KEY } from '../core/lock/app_lock_controller';
-import { AuthSession } from '../core/models/account_records';
 import { installationIdKey } from '../core/notifications/device_registration_service';
 import {
   notificationPlatformProvider,
   pendingAppLinkControllerProvider,
 } from '../core/notifications/notification_providers';
-import {
-  MemoryAppLinkSource,
-  MemoryLocalNotifications,
-  MemoryPushMessaging,
-} from '../core/platform/memory/memory_notifications';
 import { MemorySecureStore } from '../core/platform/memory/memory_stores';
-import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 import { conversation, FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json } from '../testing/fake_http';
-import { sessionJson } from '../testing/session_fixtures';
+import { keepSession, memoryNotificationPlatform, renderApp } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
-import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
 import { appLockControllerProvider, LOCK_SIGNED_OUT_NOTICE } from './app_lock';
 import { routerProvider } from './app_router';
-import {
-  inboxRealtimeTransportFactoryProvider,
-  inboxRepositoryProvider,
-  sessionCoordinatorProvider,
-} from './dependencies';
+import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from './dependencies';
 
 const user = {
   id: 'u1',
@@ -36,19 +24,6 @@ const user = {
   displayName: 'Ольга',
   workspaces: [{ id: 'w1', name: 'Цветы' }],
 };
-
-function memoryNotifications() {
-  return [
-    notificationPlatformProvider,
-    {
-      appLinks: new MemoryAppLinkSource(),
-      push: new MemoryPushMessaging(),
-      localNotifications: new MemoryLocalNotifications(),
-      packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-      devicePlatform: 'ANDROID',
-    },
-  ] as const;
-}
 
 /** A signed-in start of the whole app; `secureStore` carries a lock over from an earlier run. */
 async function start(options: { secureStore?: MemorySecureStore; render?: boolean } = {}) {
@@ -60,7 +35,7 @@ async function start(options: { secureStore?: MemorySecureStore; render?: boolea
     overrides: [
       [inboxRepositoryProvider, inbox],
       [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
-      memoryNotifications(),
+      [notificationPlatformProvider, memoryNotificationPlatform()],
     ],
   });
   t.platform.http.handler = (r) => {
@@ -73,15 +48,9 @@ async function start(options: { secureStore?: MemorySecureStore; render?: boolea
       });
     return { status: 404 };
   };
-  await t.registry
-    .read(sessionCoordinatorProvider)
-    .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+  await keepSession(t);
   if (options.render !== false) {
-    render(
-      <RegistryProvider registry={t.registry}>
-        <ZolvekApp />
-      </RegistryProvider>,
-    );
+    renderApp(t.registry);
   }
   const app = t.registry.read(appControllerProvider);
   await act(() => app.initialized);
@@ -207,14 +176,10 @@ describe('the app lock over the app', () => {
     })();
     const t = createTestRegistry({
       platform: { secureStore: store },
-      overrides: [memoryNotifications()],
+      overrides: [[notificationPlatformProvider, memoryNotificationPlatform()]],
     });
     t.platform.http.handler = () => ({ status: 404 });
-    render(
-      <RegistryProvider registry={t.registry}>
-        <ZolvekApp />
-      </RegistryProvider>,
-    );
+    renderApp(t.registry);
     await act(() => t.registry.read(appControllerProvider).initialized);
     expect(t.registry.read(appLockControllerProvider).status).toBe('unknown');
     expect(await screen.findByText('Создать кабинет')).toBeVisible();

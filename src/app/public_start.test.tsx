@@ -1,19 +1,13 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { notificationPlatformProvider } from '../core/notifications/notification_providers';
-import {
-  MemoryAppLinkSource,
-  MemoryLocalNotifications,
-  MemoryPushMessaging,
-} from '../core/platform/memory/memory_notifications';
 import { MemorySecureStore } from '../core/platform/memory/memory_stores';
 import { queryClientProvider } from '../core/registry/query';
-import { RegistryProvider } from '../core/registry/react';
+import { memoryNotificationPlatform, renderApp } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
 import { APP_LOCK_KEY } from '../core/lock/app_lock_controller';
 
-import { ZolvekApp } from './app';
 import { appControllerProvider } from './app_controller';
 import { appLockControllerProvider } from './app_lock';
 import { routerProvider } from './app_router';
@@ -23,18 +17,7 @@ import { routerProvider } from './app_router';
 function signedOutRegistry(secureStore?: MemorySecureStore) {
   const t = createTestRegistry({
     platform: secureStore ? { secureStore } : {},
-    overrides: [
-      [
-        notificationPlatformProvider,
-        {
-          appLinks: new MemoryAppLinkSource(),
-          push: new MemoryPushMessaging(),
-          localNotifications: new MemoryLocalNotifications(),
-          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-          devicePlatform: 'ANDROID',
-        },
-      ],
-    ],
+    overrides: [[notificationPlatformProvider, memoryNotificationPlatform()]],
   });
   t.platform.http.handler = () => ({ status: 404 });
   return t;
@@ -42,11 +25,7 @@ function signedOutRegistry(secureStore?: MemorySecureStore) {
 
 it('starts a signed-out visitor on the welcome without making the query client', async () => {
   const t = signedOutRegistry();
-  render(
-    <RegistryProvider registry={t.registry}>
-      <ZolvekApp />
-    </RegistryProvider>,
-  );
+  renderApp(t.registry);
   await act(() => t.registry.read(appControllerProvider).initialized);
   await waitFor(() => expect(t.registry.read(routerProvider).location).toBe('/welcome'));
   expect(await screen.findByText('Создать кабинет')).toBeTruthy();
@@ -75,11 +54,7 @@ it('builds the screens of a signed-out start only once the session is known', as
     phaseWhenBuilt.push(app.phase);
     handleReady();
   });
-  render(
-    <RegistryProvider registry={t.registry}>
-      <ZolvekApp />
-    </RegistryProvider>,
-  );
+  renderApp(t.registry);
   const lock = t.registry.read(appLockControllerProvider);
   await act(() => lock.ready);
   expect(lock.status).toBe('off');

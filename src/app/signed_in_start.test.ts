@@ -5,6 +5,7 @@ import { SessionStore } from '../core/storage/session_store';
 import { InboxDeviceCache } from '../features/inbox/inbox_device_cache';
 import { DeviceOutboxStore } from '../features/inbox/outbox/outbox_store';
 import { keepMembers, keptMembers, teamCacheScope } from '../features/team/team_device_cache';
+import { TEST_USER } from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
 import { rememberedUser, rememberUser } from './app_controller';
@@ -29,15 +30,7 @@ class CountingStore extends MemoryDeviceStore {
   }
 }
 
-const user = {
-  id: 'u1',
-  email: 'owner@demo.zolvek.test',
-  displayName: 'Анна',
-  workspaces: [
-    { id: 'w1', name: 'Цветы' },
-    { id: 'w2', name: 'Книги' },
-  ],
-};
+const user = TEST_USER;
 
 async function setUp({ session, selected }: { session: boolean; selected: string | null }) {
   const adapter = new CountingStore();

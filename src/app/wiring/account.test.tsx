@@ -3,11 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentAccountProvider } from '../../core/auth/current_account';
 import { installationIdKey } from '../../core/notifications/device_registration_service';
 import { notificationPlatformProvider } from '../../core/notifications/notification_providers';
-import {
-  MemoryAppLinkSource,
-  MemoryLocalNotifications,
-  MemoryPushMessaging,
-} from '../../core/platform/memory/memory_notifications';
 import { zolvekSnackBarMessenger } from '../../core/widgets/common';
 import { inboxControllerProvider } from '../../features/inbox';
 import { FakeInboxGateway, FakeRealtimeTransport, conversation } from '../../testing/fake_inbox';
@@ -15,6 +10,7 @@ import { json, type FakeReply, type RecordedRequest } from '../../testing/fake_h
 import { FakeNavigator } from '../../testing/fake_navigator';
 import { sessionJson } from '../../testing/session_fixtures';
 import { renderWithKit } from '../../testing/render_with_kit';
+import { memoryNotificationPlatform } from '../../testing/app_start';
 import { createTestRegistry } from '../../testing/test_registry';
 import { appControllerProvider } from '../app_controller';
 import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from '../dependencies';
@@ -53,16 +49,7 @@ async function signedIn(
     overrides: [
       [inboxRepositoryProvider, gateway],
       [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
-      [
-        notificationPlatformProvider,
-        {
-          appLinks: new MemoryAppLinkSource(),
-          push: new MemoryPushMessaging(),
-          localNotifications: new MemoryLocalNotifications(),
-          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-          devicePlatform: 'ANDROID',
-        },
-      ],
+      [notificationPlatformProvider, memoryNotificationPlatform()],
     ],
   });
   let me = options.workspaces ? { ...user, workspaces: options.workspaces } : user;
