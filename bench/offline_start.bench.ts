@@ -22,7 +22,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page, type Route } from 'playwright-core';
+import { chromium, type Route } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/kit/chromium';
 import { storedKeys } from '../e2e/kit/device_store';
