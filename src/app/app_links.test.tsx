@@ -16,7 +16,12 @@ import { deferred } from '../testing/deferred';
 import { conversation, FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
 import { json, type FakeReply } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
-import { keepSession, memoryNotificationPlatform, renderApp } from '../testing/app_start';
+import {
+  keepSession,
+  memoryNotificationPlatform,
+  renderApp,
+  TEST_USER,
+} from '../testing/app_start';
 import { createTestRegistry } from '../testing/test_registry';
 
 import { type AppController, appControllerProvider } from './app_controller';
@@ -26,15 +31,7 @@ import { matchLocation } from './route_table';
 import { inboxRealtimeTransportFactoryProvider, inboxRepositoryProvider } from './dependencies';
 import { createRoot, startNotificationsAndLinks } from '../main';
 
-const user = {
-  id: 'u1',
-  email: 'owner@demo.zolvek.test',
-  displayName: 'Ольга',
-  workspaces: [
-    { id: 'w1', name: 'Цветы' },
-    { id: 'w2', name: 'Кофейня' },
-  ],
-};
+const user = TEST_USER;
 
 async function start(
   options: { signedIn?: boolean; me?: () => Promise<FakeReply>; inbox?: FakeInboxGateway } = {},
