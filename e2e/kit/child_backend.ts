@@ -19,7 +19,8 @@ import { PHONE } from './chromium';
 import type { Scheme } from './screen';
 import { type DevApi, devApi, DIST, ROOT, seedSession } from './stack';
 
-async function freePort(): Promise<number> {
+/** A TCP port nothing listens on now, on the loopback address. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
