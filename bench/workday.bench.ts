@@ -10,15 +10,19 @@
  * At the end every conversation that got traffic, and a sample of the rest, is opened in the app
  * and its rendered thread compared with what the backend stored (none missing, none twice, in
  * order), and every reply the operator sent must be stored exactly once. Prints heap (after a
- * forced collection), DOM nodes, backend RSS, event-to-screen latency in the open conversation,
- * list and thread requests per incoming message. Exits 1 when a message is missing or doubled, a
- * reply is not stored exactly once, the page threw (an unhandled rejection too) or ended on the
- * error screen.
+ * forced collection), DOM nodes, backend RSS, list and thread requests per incoming message, and
+ * the event-to-screen latency in the open conversation: while the operator reads a conversation,
+ * its customer keeps writing into it (every `--hot` seconds on average, as a hot customer does),
+ * and each message is timed from when the backend stored it to when a bubble with its text entered
+ * the page's DOM (a MutationObserver in the page), over the whole day and outside the faults (each
+ * sample labelled by the fault under way when it was sent). Exits 1 when a message is missing or
+ * doubled, a reply is not stored exactly once, the page threw (an unhandled rejection too) or ended
+ * on the error screen.
  *
  * The defaults make a day of 30 minutes with about 3,000 customer messages and 600 replies.
  *
  *   node scripts/web_export.mjs dist && npx tsx bench/workday.bench.ts \
- *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--seed 1]
+ *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--hot 1.5] [--seed 1]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +48,8 @@ const RATE = option('rate', 1.7);
 const REPLIES_PER_MINUTE = option('replies', 20);
 const CONVERSATIONS = Math.round(option('conversations', 1000));
 const SEED = option('seed', 1);
+/** Mean seconds between the messages a customer writes into the conversation the operator reads. */
+const HOT_GAP_S = option('hot', 1.5);
 const SPAN_MS = MINUTES * 60_000;
 const WORKSPACE = 'ws_demo';
 const OWNER = 'owner@demo.zolvek.test';
@@ -149,20 +155,27 @@ async function storedMessages(conversationId: string): Promise<StoredMessage[]> 
 // Customers.
 
 interface Inbound {
+  /** Its number, also in its text as "[кN]": what the page's observer keys the bubble by. */
+  n: number;
   conversationId: string;
   body: string;
   sentAt: number;
   id?: string;
-  /** The operator had this conversation open when it was sent. */
+  /** The operator had this conversation's thread on screen when it was sent. */
   openAtSend: boolean;
+  /** The fault under way when it was sent. */
+  fault: FaultLabel | null;
   failed?: string;
-  /** Its latency has been taken (or it was not shown within the stay). */
-  counted?: boolean;
+  /** When its bubble entered the DOM during that stay; `seen` says how the stay ended for it. */
+  seenAt?: number;
+  seen?: 'shown' | 'unseen' | 'left';
 }
 
 const inbound: Inbound[] = [];
 const touched = new Set<string>();
+/** The conversation whose thread is on screen (set once its list is drawn, cleared on leaving). */
 let openConversation: string | null = null;
+let messageNumber = 0;
 
 const CUSTOMER_LINES = [
   'Здравствуйте! Букет к пятнице успеете?',
@@ -172,12 +185,15 @@ const CUSTOMER_LINES = [
   'Пришлите, пожалуйста, фото букета',
 ];
 
-async function customerWrites(n: number, conversationId: string): Promise<void> {
+async function customerWrites(conversationId: string): Promise<void> {
+  const n = ++messageNumber;
   const entry: Inbound = {
+    n,
     conversationId,
     body: `${CUSTOMER_LINES[n % CUSTOMER_LINES.length]} [к${n}]`,
     sentAt: Date.now(),
     openAtSend: openConversation === conversationId,
+    fault: activeFault,
   };
   inbound.push(entry);
   touched.add(conversationId);
@@ -201,12 +217,25 @@ async function customers(ids: readonly string[], until: number): Promise<void> {
   // Which conversations are hot: a shuffled order, so that they are not all at the list's top.
   const order = [...ids].sort(() => random() - 0.5);
   const pending: Promise<void>[] = [];
-  let n = 0;
   let next = Date.now();
   while (Date.now() < until) {
     next += -Math.log(1 - random()) * (1000 / RATE);
     await sleep(Math.max(0, next - Date.now()));
-    pending.push(customerWrites(++n, order[rank()]));
+    pending.push(customerWrites(order[rank()]));
+  }
+  await Promise.all(pending);
+}
+
+/**
+ * The customer of the conversation on screen writes every `HOT_GAP_S` seconds on average while it
+ * stays open: the steady stream the event-to-screen latency is taken from.
+ */
+async function hotCustomer(until: number): Promise<void> {
+  const gaps = rng(SEED + 7919);
+  const pending: Promise<void>[] = [];
+  while (Date.now() < until) {
+    await sleep(HOT_GAP_S * 1000 * (0.4 + gaps() * 1.2));
+    if (openConversation && Date.now() < until) pending.push(customerWrites(openConversation));
   }
   await Promise.all(pending);
 }
@@ -223,8 +252,6 @@ interface Reply {
 
 const replies: Reply[] = [];
 const operatorTrouble: string[] = [];
-const latencies: number[] = [];
-let unseenInOpen = 0;
 let actions = 0;
 
 const rows = (page: Page) =>
@@ -264,19 +291,24 @@ async function recover(page: Page): Promise<void> {
   await page.goto(`${pageOrigin}/app/chats`, { timeout: 30_000 }).catch(() => undefined);
 }
 
-/** Messages of the conversation sent while it was open: how long until they were in the DOM. */
-async function collectLatencies(page: Page, conversationId: string, leftAt: number) {
-  const seen = (await page.evaluate('window.__seenAt')) as Record<string, number>;
+/**
+ * On leaving a conversation: when each message sent into it while it was on screen entered the
+ * DOM. One not there that was sent 5 s or more before leaving was not shown; a later one is left
+ * out (the operator left too soon to tell). Every one is settled here, so that a later opening of
+ * the same conversation cannot pass for its arrival.
+ */
+async function collectSeen(page: Page, conversationId: string, leftAt: number) {
+  const seen = ((await page.evaluate('window.__seenText').catch(() => null)) ?? {}) as Record<
+    string,
+    number
+  >;
   for (const m of inbound) {
-    if (m.conversationId !== conversationId || !m.openAtSend || !m.id || m.counted) continue;
-    const at = seen[m.id];
+    if (m.conversationId !== conversationId || !m.openAtSend || m.seen) continue;
+    const at = seen[m.n];
     if (at !== undefined) {
-      latencies.push(at - m.sentAt);
-      m.counted = true;
-    } else if (leftAt - m.sentAt > 5_000) {
-      unseenInOpen++;
-      m.counted = true;
-    }
+      m.seenAt = at;
+      m.seen = 'shown';
+    } else m.seen = leftAt - m.sentAt >= 5_000 && !m.failed ? 'unseen' : 'left';
   }
 }
 
@@ -342,22 +374,26 @@ async function reply(page: Page, conversationId: string): Promise<void> {
 
 /** Stays in the open conversation for a while, as a reader does; maybe answers. */
 async function stayIn(page: Page, conversationId: string): Promise<void> {
-  openConversation = conversationId;
   await page
     .getByTestId('thread-list')
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 15_000 });
-  await sleep(1_000 + random() * 4_000);
-  // As many as keep the pace (at most four in one stay), and now and then one more.
-  const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
-  const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
-  for (let i = 0; i < count; i++) {
-    await reply(page, conversationId);
-    await sleep(300 + random() * 700);
+  openConversation = conversationId;
+  try {
+    await sleep(1_000 + random() * 4_000);
+    // As many as keep the pace (at most four in one stay), and now and then one more.
+    const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
+    const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
+    for (let i = 0; i < count; i++) {
+      await reply(page, conversationId);
+      await sleep(300 + random() * 700);
+    }
+    await sleep(1_000 + random() * 3_000);
+  } finally {
+    openConversation = null;
+    await collectSeen(page, conversationId, Date.now());
   }
-  await sleep(1_000 + random() * 3_000);
-  await collectLatencies(page, conversationId, Date.now());
 }
 
 async function openFromList(page: Page): Promise<void> {
@@ -439,11 +475,26 @@ async function operator(
 // ---------------------------------------------------------------------------------------------
 // Faults.
 
+type FaultLabel = 'offline' | 'backend down' | 'stalled realtime' | 'slow network';
+const FAULT_LABELS: readonly FaultLabel[] = [
+  'offline',
+  'backend down',
+  'stalled realtime',
+  'slow network',
+];
+
 interface Fault {
   at: number;
   name: string;
+  /** What a message sent while it is under way is labelled with. */
+  label: FaultLabel;
+  /** It takes the realtime link down: under way until the page has a new one open. */
+  breaksRealtime: boolean;
   run(): Promise<void>;
 }
+
+/** The fault under way: from its start until it is over and, if it broke realtime, that is back. */
+let activeFault: FaultLabel | null = null;
 
 function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fault[] {
   const slowMs = Math.min(60_000, SPAN_MS * 0.2);
@@ -451,6 +502,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.15,
       name: 'page offline for 20 s',
+      label: 'offline',
+      breaksRealtime: true,
       async run() {
         await context.setOffline(true);
         await sleep(20_000);
@@ -460,6 +513,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.38,
       name: 'backend SIGKILL, restarted on its database after 5 s',
+      label: 'backend down',
+      breaksRealtime: true,
       async run() {
         await backend.kill();
         await sleep(5_000);
@@ -469,6 +524,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.55,
       name: 'realtime connection silently dropped',
+      label: 'stalled realtime',
+      breaksRealtime: true,
       async run() {
         // The page may still be connecting again after the last fault.
         for (let i = 0; i < 100 && proxy.openRealtime() === 0; i++) await sleep(200);
@@ -478,6 +535,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.72,
       name: `slow network for ${Math.round(slowMs / 1000)} s (400 ms, 400 kbit/s)`,
+      label: 'slow network',
+      breaksRealtime: false,
       async run() {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
@@ -500,12 +559,31 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
   ];
 }
 
-async function faults(list: Fault[], started: number): Promise<void> {
+async function faults(list: Fault[], started: number, proxy: StallingProxy): Promise<void> {
   for (const fault of list) {
     await sleep(Math.max(0, started + fault.at - Date.now()));
     log(`fault: ${fault.name}`);
-    await fault.run();
-    log(`fault over: ${fault.name}`);
+    activeFault = fault.label;
+    const connectionsBefore = proxy.realtimeConnections;
+    const from = Date.now();
+    try {
+      await fault.run();
+      log(`fault over: ${fault.name}`);
+      if (fault.breaksRealtime) {
+        // Until the page has a working realtime connection again (a stalled one does not count;
+        // one the fault did not break does), at most 60 s.
+        const giveUp = Date.now() + 60_000;
+        while (Date.now() < giveUp && proxy.openRealtime() === 0) await sleep(100);
+        const opened = proxy.realtimeConnections - connectionsBefore;
+        log(
+          proxy.openRealtime() > 0
+            ? `  realtime open ${((Date.now() - from) / 1000).toFixed(1)} s after the fault began (${opened} new connection(s))`
+            : '  realtime not open again within 60 s of the fault ending',
+        );
+      }
+    } finally {
+      activeFault = null;
+    }
   }
 }
 
@@ -535,6 +613,59 @@ async function weigh(page: Page, at: number[], started: number, until: number) {
       log(`weight failed: ${(error as Error).message}`);
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Event to screen.
+
+/**
+ * From when the backend stored each message sent into the open conversation (its `createdAt`) to
+ * when its bubble entered the DOM: over the day, outside the faults, and under each fault.
+ */
+async function latencyReport(): Promise<string[]> {
+  const sent = inbound.filter((m) => m.openAtSend && m.id && !m.failed);
+  const storedAt = new Map<string, number>();
+  for (const conversationId of new Set(sent.map((m) => m.conversationId))) {
+    for (const m of await storedMessages(conversationId))
+      if (m.createdAt) storedAt.set(m.id, Date.parse(m.createdAt));
+  }
+  interface Sample {
+    ms: number;
+    fault: FaultLabel | null;
+  }
+  const samples: Sample[] = [];
+  for (const m of sent) {
+    const at = storedAt.get(m.id!);
+    if (m.seen === 'shown' && m.seenAt !== undefined && at !== undefined)
+      samples.push({ ms: m.seenAt - at, fault: m.fault });
+  }
+  const line = (name: string, of: Sample[], among: Inbound[]) => {
+    const unseen = among.filter((m) => m.seen === 'unseen').length;
+    const left = among.filter((m) => m.seen === 'left').length;
+    const ms = of.map((x) => x.ms);
+    const figures = ms.length
+      ? `${ms.length} samples, p50 ${percentile(ms, 50)} ms, p99 ${percentile(ms, 99)} ms, max ${Math.max(...ms)} ms`
+      : 'no samples';
+    return `  ${name.padEnd(23)} ${figures}; ${unseen} not shown though sent 5 s or more before the operator left, ${left} sent later and not shown yet`;
+  };
+  const out = [
+    `event → screen in the open conversation (stored by the backend → a bubble with its text in the DOM; ${sent.length} messages sent while a thread was on screen, ${inbound.filter((m) => m.openAtSend && m.failed).length} refused):`,
+    line('whole day', samples, sent),
+    line(
+      'outside faults',
+      samples.filter((x) => x.fault === null),
+      sent.filter((m) => m.fault === null),
+    ),
+  ];
+  for (const label of FAULT_LABELS)
+    out.push(
+      line(
+        `under ${label}`,
+        samples.filter((x) => x.fault === label),
+        sent.filter((m) => m.fault === label),
+      ),
+    );
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -739,24 +870,38 @@ async function main() {
       sessionStorage.setItem('bench.seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, session);
-    // When each message first enters the DOM (a new element or a recycled one given its id).
+    // When a bubble with each message's text ("[кN]") first enters the DOM: a new bubble, one
+    // recycled with another text, or text put into one already there. Taken in the observer's
+    // callback, right after the change that made it, not by polling.
     await context.addInitScript(`(() => {
-      window.__seenAt = {};
-      const mark = (el) => {
-        const id = el.getAttribute && el.getAttribute('data-testid');
-        if (id && id.startsWith('message-') && !(id.slice(8) in window.__seenAt))
-          window.__seenAt[id.slice(8)] = Date.now();
+      window.__seenText = {};
+      const BUBBLE = '[data-testid^="message-"]';
+      const MARK = /\\[к(\\d+)\\]/;
+      const note = (bubble, now) => {
+        const m = bubble && MARK.exec(bubble.textContent || '');
+        if (m && !(m[1] in window.__seenText)) window.__seenText[m[1]] = now;
+      };
+      const around = (node) => {
+        const el = node.nodeType === 1 ? node : node.parentElement;
+        return el && el.closest ? el.closest(BUBBLE) : null;
       };
       new MutationObserver((records) => {
+        const now = Date.now();
         for (const r of records) {
-          if (r.type === 'attributes') mark(r.target);
+          note(around(r.target), now);
           for (const node of r.addedNodes) {
             if (node.nodeType !== 1) continue;
-            mark(node);
-            for (const el of node.querySelectorAll('[data-testid^="message-"]')) mark(el);
+            if (node.matches(BUBBLE)) note(node, now);
+            for (const el of node.querySelectorAll(BUBBLE)) note(el, now);
           }
         }
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['data-testid'],
+      });
     })()`);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${stamp()} ${error.message}`));
@@ -790,7 +935,8 @@ async function main() {
     await Promise.all([
       customers(ids, until),
       operator(page, names, until),
-      faults(schedule(context, page, proxy), started),
+      faults(schedule(context, page, proxy), started, proxy),
+      hotCustomer(until),
       weigh(page, weighAt, started, until),
     ]);
     counting = false;
@@ -897,14 +1043,7 @@ async function main() {
     console.log(
       `after the checks: heap ${finalWeight.heapMb.toFixed(1)} MB, ${finalWeight.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0) ?? '?'} MB (backend started ${backend.starts}×)`,
     );
-    if (latencies.length)
-      console.log(
-        `event → screen in the open conversation: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${Math.max(...latencies)} ms (${latencies.length} messages; ${unseenInOpen} not shown within the stay)`,
-      );
-    else
-      console.log(
-        `event → screen: no message arrived in an open conversation (${unseenInOpen} unseen)`,
-      );
+    for (const line of await latencyReport()) console.log(line);
     console.log(
       `requests per incoming message: list ${(requests.list / Math.max(1, incoming)).toFixed(2)} (${requests.list}), thread ${(requests.thread / Math.max(1, incoming)).toFixed(2)} (${requests.thread}); realtime connections ${proxy.realtimeConnections}`,
     );
