@@ -632,12 +632,20 @@ async function latencyReport(): Promise<string[]> {
   interface Sample {
     ms: number;
     fault: FaultLabel | null;
+    /** Seconds into the run when it was sent. */
+    sentS: number;
+    conversationId: string;
   }
   const samples: Sample[] = [];
   for (const m of sent) {
     const at = storedAt.get(m.id!);
     if (m.seen === 'shown' && m.seenAt !== undefined && at !== undefined)
-      samples.push({ ms: m.seenAt - at, fault: m.fault });
+      samples.push({
+        ms: m.seenAt - at,
+        fault: m.fault,
+        sentS: Math.round((m.sentAt - runStarted) / 1000),
+        conversationId: m.conversationId,
+      });
   }
   const line = (name: string, of: Sample[], among: Inbound[]) => {
     const unseen = among.filter((m) => m.seen === 'unseen').length;
@@ -664,6 +672,15 @@ async function latencyReport(): Promise<string[]> {
         samples.filter((x) => x.fault === label),
         sent.filter((m) => m.fault === label),
       ),
+    );
+  // Where the tail outside the faults lies, to match with the log above.
+  const slowest = samples
+    .filter((x) => x.fault === null)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5);
+  if (slowest.length)
+    out.push(
+      `  slowest outside faults: ${slowest.map((x) => `${x.ms} ms (sent @${x.sentS} s, ${x.conversationId})`).join(', ')}`,
     );
   return out;
 }
