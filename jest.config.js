@@ -1,6 +1,6 @@
 /**
- * Two projects: the app under the Expo preset; the development backend, the build scripts and the
- * web build's offline worker under plain Node.
+ * Two projects: the app under the Expo preset; the development backend, the build scripts, the
+ * web build's offline worker and the benches' helpers under plain Node.
  */
 module.exports = {
   // Screen tests render whole trees; on a fresh clone every worker also transforms its modules
@@ -27,7 +27,12 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/service_worker'],
+      roots: [
+        '<rootDir>/server',
+        '<rootDir>/scripts',
+        '<rootDir>/service_worker',
+        '<rootDir>/bench',
+      ],
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.m?[jt]sx?$': [

@@ -1,6 +1,6 @@
 /**
  * The app lock's code hash: one PBKDF2-HMAC-SHA-256 of a 4-digit code at the round counts the
- * app uses, through the phone's JavaScript adapter (@noble/hashes) and the web's Web Crypto.
+ * app uses, through the phone's JavaScript adapter (own SHA-256, src/core/platform/sha256.ts) and the web's Web Crypto.
  * Hermes runs JavaScript without a JIT; run this also with `node --jitless` for a figure nearer
  * to the phone's (a phone's core is slower again).
  *

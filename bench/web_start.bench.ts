@@ -2,11 +2,13 @@
  * The web start on a throttled phone profile (9 Mbit/s down, 1.5 Mbit/s up, 170 ms latency; CPU
  * 4× slower), cold cache: "first paint", the page's first contentful paint; "welcome drawn", when
  * the app's welcome is in the page; "welcome answers a tap": "Создать кабинет" is tapped over and
- * over from the start of the navigation, and this is when the page received the first tap that
- * took effect (the last one before the address became /register; the address itself changes only
- * once the registration screen has been drawn, printed as "registration shown"), with the number
- * of taps lost before it. Also the bytes sent over the wire. Three runs; the median is printed
- * last.
+ * over from the start of the navigation, and this is when the button itself first had a tap it
+ * took (its press handler ran, which leads to /register): at that tap's touch on the button, or
+ * at its click when the touch began before the button was there (the browser aims a tap's click
+ * where the finger is when the click is dispatched, so a touch on the bare page can still end in
+ * the button's click), with the number of taps before it; "registration shown", when the address
+ * became /register, which happens once the registration screen has been drawn. Also the
+ * bytes sent over the wire. Three runs; the median is printed last.
  *
  *   npm run build:web && npx tsx bench/web_start.bench.ts
  *
@@ -14,17 +16,40 @@
  * slow-down (1 shows what the network alone costs).
  */
 import { phoneContext, sleep, startBenchStack } from './web_bench_stack';
+import { answeringTap, type TapEvent } from './web_taps';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LATENCY_MS = 170;
 const BUTTON = 'Создать кабинет';
 
-// In the page before anything else: the time of every tap the page receives and of the first
-// change of address to /register. Plain JavaScript: the compiler would add helpers to a function
-// that the page does not have.
+// In the page before anything else: every touch start and click the page dispatches, when,
+// whether on the button and (a click) whether a press handler took it, and the first change of
+// address to /register. Plain JavaScript: the compiler would add helpers to a function that the
+// page does not have.
 const watchTaps = `(() => {
   window.__taps = [];
-  addEventListener('touchstart', () => window.__taps.push(performance.now()), true);
+  const onButton = (target) => {
+    // By its name: the text inside it ends in the arrow's glyph.
+    const button = target instanceof Element ? target.closest('[role="button"]') : null;
+    return button !== null && button.getAttribute('aria-label') === ${JSON.stringify(BUTTON)};
+  };
+  const records = new WeakMap();
+  for (const type of ['touchstart', 'click'])
+    addEventListener(
+      type,
+      (e) => {
+        const record = { type, at: performance.now(), onButton: onButton(e.target) };
+        if (type === 'click') record.taken = true;
+        records.set(e, record);
+        window.__taps.push(record);
+      },
+      true,
+    );
+  // A click that reaches the window was taken by no press handler.
+  addEventListener('click', (e) => {
+    const record = records.get(e);
+    if (record) record.taken = false;
+  });
   const mark = () => {
     if (window.__answered === undefined && location.pathname === '/register')
       window.__answered = performance.now();
@@ -46,7 +71,7 @@ const watchTaps = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-type Window = { __taps: number[]; __answered?: number; __drawn?: number };
+type Window = { __taps: TapEvent[]; __answered?: number; __drawn?: number };
 
 interface Run {
   fcp: number;
@@ -107,18 +132,28 @@ async function main() {
       });
       answered = true;
       await tapping;
-      const r = await page.evaluate(() => {
+      const seen = await page.evaluate(() => {
         const w = window as unknown as Window;
         return {
           fcp:
             performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
               ?.startTime ?? NaN,
           drawn: w.__drawn ?? NaN,
-          answered: w.__taps.filter((t) => t < w.__answered!).at(-1) ?? NaN,
+          taps: w.__taps,
           shown: w.__answered!,
-          lost: w.__taps.filter((t) => t < w.__answered!).length - 1,
         };
       });
+      const tap = answeringTap(seen.taps);
+      const r = {
+        fcp: seen.fcp,
+        drawn: seen.drawn,
+        answered: tap.at,
+        shown: seen.shown,
+        lost: tap.before,
+      };
+      // The button is drawn with the welcome: a tap it answered before that is a fault here.
+      if (!(r.answered >= r.drawn))
+        throw new Error(`the tap answered at ${r.answered} ms, before the welcome was drawn`);
       results.push({ ...r, kb: wire / 1000 });
       console.log(
         `run ${run + 1}: first paint ${(r.fcp / 1000).toFixed(2)} s, welcome drawn ` +

@@ -5,6 +5,7 @@
  * folder and by function, mapped through the build's source maps. Needs a build with maps:
  *
  *   npx expo export --platform web --output-dir /tmp/dmap --source-maps
+ *   node scripts/web_fonts.mjs /tmp/dmap
  *   BENCH_WEB_ROOT=/tmp/dmap npx tsx bench/web_start_profile.ts
  *
  * BENCH_UNTIL_MS ends the profile at that time instead (from the navigation's start);

@@ -240,14 +240,7 @@ test.describe('the channels screens in a browser', () => {
       await button(page, 'Переименовать').click();
       const name = page.getByLabel('Название в ZOLVEK', { exact: true }).filter({ visible: true });
       await name.fill('  Комментарии Пиона  ');
-      // Pictures in both brightnesses; the audit in the dark one only: the light filled button
-      // ("Сохранить", dark text on the accent) is short of 4.5:1, a colour choice of the theme.
-      for (const scheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme: scheme });
-        await waitForScheme(page, scheme);
-        await screenshot(page, `channel-rename-dialog-${scheme}`);
-      }
-      await audit(page, 'rename dialog (dark)');
+      await inBothSchemes(page, 'rename dialog', 'channel-rename-dialog');
       await button(page, 'Сохранить').click();
       await expect(page.getByRole('heading', { name: 'Комментарии Пиона' }).first()).toBeVisible();
 

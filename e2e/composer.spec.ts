@@ -144,6 +144,8 @@ test.describe('the composer in a browser', () => {
         await byTestId(page, 'inbox-attachment-action').click();
         await expect(byTestId(page, 'attachment-sheet')).toBeVisible();
         await expect(visible(page, 'Один файл до 25 МБ или фотографии')).toBeVisible();
+        // The sheet slides up; it is announced as a dialog once it has come to rest.
+        await expect(page.getByRole('dialog', { name: 'Прикрепить' })).toBeVisible();
         await screenshot(page, `composer-sheet-${scheme}`);
         await audit(page, `composer-sheet-${scheme}`);
         await button(page, 'Закрыть').click();

@@ -56,11 +56,15 @@ for (const scheme of SCHEMES) {
     }) => {
       await openConversation(page, 'conv_tg_delivery');
       const input = composer(page);
+      const height = async () => (await input.boundingBox())!.height;
+      const oneLine = await height();
       await input.click();
       await page.keyboard.type('Первая строка');
       await page.keyboard.press('Shift+Enter');
       await page.keyboard.type('вторая строка');
       await expect(input).toHaveValue('Первая строка\nвторая строка');
+      // The field grows with its lines.
+      await expect.poll(height).toBeGreaterThan(oneLine);
       await waitForScheme(page, scheme);
       await screenshot(page, `conversation-two-lines-${scheme}`);
       await audit(page, `conversation-two-lines-${scheme}`);
@@ -80,6 +84,8 @@ for (const scheme of SCHEMES) {
       await expect(input).toHaveValue('');
       await expect(input).toBeFocused();
       expect(await messages(page).filter({ hasText: 'Первая строка' }).count()).toBe(1);
+      // Emptied by the send, it is one line high again.
+      await expect.poll(height).toBe(oneLine);
 
       // Straight on with the next reply; Enter on an empty field sends nothing and adds no line.
       await page.keyboard.press('Enter');

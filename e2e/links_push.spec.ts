@@ -5,71 +5,25 @@ import {
   audit,
   button,
   byTestId,
+  clickNotifications,
   control,
   DEMO_PASSWORD,
   expect,
   field,
   OPERATOR,
+  openNotificationSettings,
   OWNER,
   accessToken,
+  registerForNotifications,
   screenshot,
+  spiedNotifications,
   test,
   visible,
+  waitForNotifications,
   waitForPath,
 } from './kit';
 
 const REVOKED = 'Доступ к этому кабинету закрыт или уже отозван.';
-
-interface SpiedNotification {
-  title: string;
-  body?: string;
-  /** Whether the browser's own Notification accepted the same arguments. */
-  real: 'ok' | 'failed';
-}
-
-/**
- * Records every notification the page shows (and still creates the browser's own, to prove it
- * takes the arguments); `__clickNotifications(indexes)` clicks them in one turn. Kept as text:
- * the test runner's compiler would add helpers to a function that the page does not have.
- */
-const notificationSpy = `(() => {
-  const Real = window.Notification;
-  const shown = [];
-  function Spy(title, options) {
-    let real = 'ok';
-    try {
-      new Real(title, options).close();
-    } catch (error) {
-      real = 'failed';
-    }
-    const record = { title, body: options && options.body, real, onclick: null, onclose: null, close() {} };
-    shown.push(record);
-    return record;
-  }
-  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
-  Spy.requestPermission = () => Real.requestPermission();
-  window.Notification = Spy;
-  window.__notifications = shown;
-  window.__clickNotifications = (indexes) => {
-    for (const i of indexes) if (shown[i].onclick) shown[i].onclick();
-  };
-})();`;
-
-async function notifications(page: Page): Promise<SpiedNotification[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __notifications: SpiedNotification[] }).__notifications.map(
-      ({ title, body, real }) => ({ title, body, real }),
-    ),
-  );
-}
-
-async function waitForNotifications(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __notifications: unknown[] }).__notifications.length >= n,
-    count,
-    { timeout: 15_000 },
-  );
-}
 
 function selectedWorkspace(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('zolvek.prefs.selected_workspace_id'));
@@ -133,16 +87,9 @@ test.describe('app links and push notifications in a browser', () => {
     test('registers this browser, shows a notification for a customer message and opens it on a click; two quick clicks open only the later', async ({
       page,
       pageErrors,
-      context,
       stack,
     }) => {
-      await page.goto('/welcome');
-      // Let the first load settle into the app before the address changes under it.
-      await waitForPath(page, '/app/chats');
-      await context.grantPermissions(['notifications'], { origin: stack.url });
-      await context.addInitScript({ content: notificationSpy });
-      await page.goto('/app/account/notifications');
-      await waitForPath(page, '/app/account/notifications');
+      await openNotificationSettings(page, stack);
 
       const toggle = control(page, 'switch', 'Новые сообщения');
       await expect(toggle).toBeVisible();
@@ -163,8 +110,8 @@ test.describe('app links and push notifications in a browser', () => {
         });
       await inbound('conv_site_wedding');
       await waitForNotifications(page, 1);
-      const [first] = await notifications(page);
-      expect(first).toEqual({
+      const [first] = await spiedNotifications(page);
+      expect(first).toMatchObject({
         title: 'Алёна Воронцова',
         body: 'Новое сообщение в кабинете «Цветочная мастерская «Пион»»',
         real: 'ok',
@@ -175,11 +122,7 @@ test.describe('app links and push notifications in a browser', () => {
       expect(pushes.items[0].platform).toBe('WEB');
       expect(pushes.items[0].deliveredAt).toBeTruthy();
 
-      await page.evaluate(() =>
-        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
-          0,
-        ]),
-      );
+      await clickNotifications(page, [0]);
       await waitForPath(page, '/conversation/conv_site_wedding');
 
       // Two customers write; both notifications are clicked in one go: only the later opens.
@@ -188,11 +131,7 @@ test.describe('app links and push notifications in a browser', () => {
       await inbound('conv_site_corporate');
       await inbound('conv_avito_peonies');
       await waitForNotifications(page, 3);
-      await page.evaluate(() =>
-        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
-          1, 2,
-        ]),
-      );
+      await clickNotifications(page, [1, 2]);
       await waitForPath(page, '/conversation/conv_avito_peonies');
       await page.goBack();
       await waitForPath(page, '/app/account/notifications');
@@ -211,20 +150,11 @@ test.describe('app links and push notifications in a browser', () => {
     test("a notification of the other workspace, tapped in a conversation, opens its conversation over that workspace's chats", async ({
       page,
       pageErrors,
-      context,
       stack,
     }) => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-      await page.goto('/welcome');
-      await waitForPath(page, '/app/chats');
-      await context.grantPermissions(['notifications'], { origin: stack.url });
-      await context.addInitScript({ content: notificationSpy });
-      await page.goto('/app/account/notifications');
-      await waitForPath(page, '/app/account/notifications');
-      await notificationSwitchReady(page);
-      await control(page, 'switch', 'Новые сообщения').click();
-      await expect(visible(page, 'Уведомления включены')).toBeVisible();
+      await registerForNotifications(page, stack);
 
       // A conversation of the flower shop is open when the coffee shop's customer writes.
       await button(page, 'Назад').click();
@@ -240,15 +170,11 @@ test.describe('app links and push notifications in a browser', () => {
         body: 'А декаф есть?',
       });
       await waitForNotifications(page, 1);
-      expect((await notifications(page))[0]).toMatchObject({
+      expect((await spiedNotifications(page))[0]).toMatchObject({
         title: 'Роман',
         body: 'Новое сообщение в кабинете «Кофейня «Зерно»»',
       });
-      await page.evaluate(() =>
-        (window as unknown as { __clickNotifications(i: number[]): void }).__clickNotifications([
-          0,
-        ]),
-      );
+      await clickNotifications(page, [0]);
       await waitForPath(page, '/conversation/conv_coffee_beans');
       await expect(visible(page, 'А декаф есть?')).toBeVisible();
       expect(await selectedWorkspace(page)).toBe('ws_coffee');

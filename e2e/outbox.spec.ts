@@ -6,19 +6,17 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
-  accessToken,
   audit,
   button,
+  composer,
   expect,
-  expectTabs,
-  field,
-  goInApp,
+  openConversation,
   OWNER,
   screenshot,
   type Stack,
+  storedMessages,
   test,
   visible,
-  waitForPath,
 } from './kit';
 
 const WS = 'ws_demo';
@@ -26,18 +24,9 @@ const API = '/api/admin/v1';
 const CONVERSATION = 'conv_tg_delivery';
 const SENDS = `**${API}/workspaces/${WS}/conversations/${CONVERSATION}/messages`;
 
-const composer = (page: Page) => field(page, 'Введите сообщение');
 const waiting = (page: Page) => page.getByTestId(/^outbox-pending-/).filter({ visible: true });
 const refused = (page: Page) => page.getByTestId(/^outbox-failed-/).filter({ visible: true });
 const queued = (page: Page) => page.getByTestId(/^outbox-[0-9a-f-]{36}$/).filter({ visible: true });
-
-async function openConversation(page: Page): Promise<void> {
-  await page.goto('/app/chats');
-  await waitForPath(page, '/app/chats', 20_000);
-  await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
-  await goInApp(page, `/conversation/${CONVERSATION}`);
-  await expect(composer(page)).toBeVisible({ timeout: 20_000 });
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
@@ -47,13 +36,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** The bodies of the conversation's outbound messages the backend holds, oldest first. */
 async function stored(stack: Stack): Promise<string[]> {
-  const details = await stack.api.request<{ messages: { body: string; direction: string }[] }>(
-    'GET',
-    `${API}/workspaces/${WS}/conversations/${CONVERSATION}`,
-    undefined,
-    await accessToken(stack, OWNER),
-  );
-  return details.messages.filter((m) => m.direction === 'OUTBOUND').map((m) => m.body);
+  const messages = await storedMessages(stack, OWNER, WS, CONVERSATION);
+  return messages.filter((m) => m.direction === 'OUTBOUND').map((m) => m.body);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -66,7 +50,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       pageErrors,
       stack,
     }) => {
-      await openConversation(page);
+      await openConversation(page, CONVERSATION);
       const before = await stored(stack);
       await context.setOffline(true);
       await send(page, 'Первый ответ без сети');
@@ -97,7 +81,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       pageErrors,
       stack,
     }) => {
-      await openConversation(page);
+      await openConversation(page, CONVERSATION);
       const before = await stored(stack);
       const keys: string[] = [];
       let blocked = true;
@@ -113,7 +97,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(waiting(page)).toHaveCount(2);
 
       // A new load of the app: what is shown comes from the device.
-      await openConversation(page);
+      await openConversation(page, CONVERSATION);
       await expect(waiting(page)).toHaveCount(2, { timeout: 20_000 });
       const bodies = await queued(page).allInnerTexts();
       expect(bodies[0]).toContain('Ответ сквозь обрыв');
@@ -144,7 +128,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       pageErrors,
       stack,
     }) => {
-      await openConversation(page);
+      await openConversation(page, CONVERSATION);
       const before = await stored(stack);
       await context.setOffline(true);
       // Longer than the server takes: it refuses it once the network is back.

@@ -207,23 +207,97 @@ for (const size of WIDTHS) {
       await expect.poll(focused).toBe('inbox-search');
       expect(pageErrors).toEqual([]);
     });
+
+    test('the search and the filters outlive each new copy of the list', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/chats');
+      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+      const search = () => byTestId(listPane(page), 'inbox-search');
+      const telegram = () => control(listPane(page), 'radio', 'Telegram');
+      const unread = () => button(listPane(page), 'Новые');
+      const [opened] = await listedIds(page);
+      await choose(page, opened);
+
+      // Narrowed beside the open conversation to an unread one (opening one would read it).
+      await telegram().click();
+      await unread().click();
+      await expect(unread()).toHaveAttribute('aria-pressed', 'true');
+      const other = (await listedIds(page)).find((id) => id !== opened)!;
+      const name = (await row(page, other).locator('[dir="auto"]').first().textContent())!;
+      await search().fill(name);
+      await expect.poll(() => listedIds(page)).toEqual([other]);
+      const narrowed = async (unreadOnly: boolean) => {
+        await expect(search()).toHaveValue(name);
+        await expect(telegram()).toHaveAttribute('aria-checked', 'true');
+        await expect(unread()).toHaveAttribute('aria-pressed', String(unreadOnly));
+        await expect.poll(() => listedIds(page)).toEqual([other]);
+      };
+
+      // Past a phone's width the conversation is alone; widened again, the list is drawn anew.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(listPane(page)).toBeHidden();
+      await page.setViewportSize(size);
+      await expect(listPane(page)).toBeVisible();
+      await narrowed(true);
+      await expect(row(page, opened)).toHaveCount(0);
+
+      // The way back shows the chats tab's own copy, narrowed alike.
+      await page.goBack();
+      await waitForPath(page, '/app/chats');
+      await narrowed(true);
+      // Changed there, the change is in the copy beside the next conversation chosen.
+      await unread().click();
+      await choose(page, other);
+      await narrowed(false);
+      expect(pageErrors).toEqual([]);
+    });
   });
 }
 
-/** The shown list's rows with their tops on the screen, top to bottom. */
+/**
+ * The shown list's rows wholly inside its scrolled area, with their tops, top to bottom. A row
+ * scrolled under the search row is clipped out of sight; a click on it would first scroll it
+ * into view, which a person cannot do.
+ */
 async function rowTops(page: Page): Promise<{ id: string; top: number }[]> {
-  const list = await listPane(page).boundingBox();
+  const list = await shown(byTestId(listPane(page), 'inbox-list')).boundingBox();
   const found = await rows(page).evaluateAll((els) =>
     els
       .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
-      .map((el) => ({
-        id: el.getAttribute('data-testid')!.slice('conversation-'.length),
-        top: Math.round(el.getBoundingClientRect().top),
-      })),
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          id: el.getAttribute('data-testid')!.slice('conversation-'.length),
+          top: Math.round(box.top),
+          bottom: Math.round(box.bottom),
+        };
+      }),
   );
   return found
-    .filter((r) => r.top >= list!.y && r.top < list!.y + list!.height - 80)
-    .sort((a, b) => a.top - b.top);
+    .filter((r) => r.top >= Math.floor(list!.y) && r.bottom <= Math.ceil(list!.y + list!.height))
+    .sort((a, b) => a.top - b.top)
+    .map(({ id, top }) => ({ id, top }));
+}
+
+/** The row cut by the top of the shown list, and a height where its lower part shows. */
+async function cutAtTop(page: Page): Promise<{ id: string; y: number }> {
+  const list = await shown(byTestId(listPane(page), 'inbox-list')).boundingBox();
+  const found = await rows(page).evaluateAll(
+    (els, top) =>
+      els
+        .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.top < top && box.bottom > top + 16)
+        .map(({ el, box }) => ({
+          id: el.getAttribute('data-testid')!.slice('conversation-'.length),
+          y: Math.round((top + box.bottom) / 2),
+        })),
+    list!.y,
+  );
+  expect(found).toHaveLength(1);
+  return found[0];
 }
 
 /**
@@ -289,39 +363,52 @@ test.describe('1280×800, a long list', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  // Fails: a list scrolled further beside an open conversation is drawn anew some rows short of
-  // where it was left (its scroll reports do not all reach the kept place).
-  test.fixme(
-    'the list keeps its place when scrolled beside a conversation, and on the way back',
-    async ({ page, pageErrors }) => {
-      await page.goto('/app/chats');
-      await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
-      const box = await listPane(page).boundingBox();
-      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-      await page.mouse.wheel(0, 1500);
-      await waitForStillness(shown(rows(page)));
-      const before = await rowTops(page);
-      const picked = before[Math.floor(before.length / 2)];
-      await choose(page, picked.id);
-      await waitForStillness(row(page, picked.id));
+  test('the list keeps its place when scrolled beside a conversation, and on the way back', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto('/app/chats');
+    await expect(shown(rows(page))).toBeVisible({ timeout: 20_000 });
+    const box = await listPane(page).boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 1500);
+    await waitForStillness(shown(rows(page)));
+    const before = await rowTops(page);
+    const picked = before[Math.floor(before.length / 2)];
+    await choose(page, picked.id);
+    await waitForStillness(row(page, picked.id));
 
-      // Scrolled further beside the open conversation, another row, then the way back: the
-      // screen shown again is where the list was last left.
-      await page.mouse.wheel(0, 400);
-      await expect.poll(() => rowTops(page).then((r) => r[0]?.id)).not.toBe(before[0].id);
-      await waitForStillness(shown(rows(page)));
-      const further = await rowTops(page);
-      await choose(page, further[1].id);
-      await waitForStillness(row(page, further[1].id));
-      expect(await rowTops(page)).toEqual(further);
-      await page.goBack();
-      await waitForPath(page, `/conversation/${picked.id}`);
-      await expect(row(page, picked.id)).toHaveAttribute('aria-current', 'true');
-      await waitForStillness(row(page, picked.id));
-      expect(await rowTops(page)).toEqual(further);
-      expect(pageErrors).toEqual([]);
-    },
-  );
+    // Scrolled further beside the open conversation, another row, then the way back: the
+    // screen shown again is where the list was last left.
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => rowTops(page).then((r) => r[0]?.id)).not.toBe(before[0].id);
+    await waitForStillness(shown(rows(page)));
+    const further = await rowTops(page);
+    await choose(page, further[1].id);
+    await waitForStillness(row(page, further[1].id));
+    expect(await rowTops(page)).toEqual(further);
+
+    // A row half under the search row, clicked where it shows: nothing scrolls.
+    const listTop = (await shown(byTestId(listPane(page), 'inbox-list')).boundingBox())!.y;
+    await page.mouse.wheel(0, Math.round(further[0].top - listTop - 39));
+    await waitForStillness(shown(rows(page)));
+    const edge = await rowTops(page);
+    const cut = await cutAtTop(page);
+    await page.mouse.click(box!.x + box!.width / 2, cut.y);
+    await waitForPath(page, `/conversation/${cut.id}`);
+    await expect(row(page, cut.id)).toHaveAttribute('aria-current', 'true');
+    await waitForStillness(row(page, cut.id));
+    expect(await rowTops(page)).toEqual(edge);
+
+    await page.goBack();
+    await waitForPath(page, `/conversation/${further[1].id}`);
+    await page.goBack();
+    await waitForPath(page, `/conversation/${picked.id}`);
+    await expect(row(page, picked.id)).toHaveAttribute('aria-current', 'true');
+    await waitForStillness(row(page, picked.id));
+    expect(await rowTops(page)).toEqual(edge);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('the bubbles take the width of the pane, not of the window', async ({ page, stack }) => {
     await page.goto('/app/chats');
@@ -349,6 +436,9 @@ for (const size of WIDTHS) {
       deviceScaleFactor: 1,
     });
     const detail = (page: Page) => byTestId(page, 'detail-pane');
+    /** The rows of the shown list marked as open beside it. */
+    const marked = (page: Page) =>
+      listPane(page).locator('[aria-current="true"]').filter({ visible: true });
 
     test('channels: the list beside the open channel, the address, a reload, the way back', async ({
       page,
@@ -358,18 +448,31 @@ for (const size of WIDTHS) {
       await expect(visible(detail(page), 'Выберите канал')).toBeVisible({ timeout: 20_000 });
       await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
       await bothBrightnesses(page, `panes-${size.width}-channels`);
+      await expect(marked(page)).toHaveCount(0);
       await button(listPane(page), /^MAX-бот «Пион»\s/).click();
       await waitForPath(page, '/app/channels/ch_max');
       await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible();
       await expect(listPane(page)).toBeVisible();
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await expect(marked(page)).toHaveCount(1);
+      // The list beside is drawn anew at its top: the marked row is brought into the pictures.
+      await marked(page).scrollIntoViewIfNeeded();
       await expect(control(page, 'tab', 'Каналы')).toHaveAttribute('aria-selected', 'true');
       await bothBrightnesses(page, `panes-${size.width}-channel`);
       await page.reload();
       await expect(visible(detail(page), 'Что принимать из MAX')).toBeVisible({ timeout: 20_000 });
       await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toBeVisible();
+      await expect(button(listPane(page), /^MAX-бот «Пион»\s/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
       await page.goBack();
       await waitForPath(page, '/app/channels');
       await expect(visible(detail(page), 'Выберите канал')).toBeVisible();
+      await expect(marked(page)).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
 
@@ -379,13 +482,21 @@ for (const size of WIDTHS) {
     }) => {
       await page.goto('/app/account');
       await expect(visible(detail(page), 'Выберите раздел')).toBeVisible({ timeout: 20_000 });
+      await expect(marked(page)).toHaveCount(0);
       await button(listPane(page), 'Изменить данные аккаунта').click();
       await waitForPath(page, '/app/account/profile');
       await expect(field(detail(page), 'Имя и фамилия')).toBeVisible();
+      await expect(button(listPane(page), /Данные аккаунта/)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await expect(marked(page)).toHaveCount(1);
       await bothBrightnesses(page, `panes-${size.width}-profile`);
       await button(listPane(page), /Оформление/).click();
       await waitForPath(page, '/app/account/appearance');
       await expect(listPane(page)).toBeVisible();
+      await expect(button(listPane(page), /Оформление/)).toHaveAttribute('aria-current', 'true');
+      await expect(marked(page)).toHaveCount(1);
       await expect(control(page, 'tab', 'Аккаунт')).toHaveAttribute('aria-selected', 'true');
       await bothBrightnesses(page, `panes-${size.width}-appearance`);
       await page.reload();
@@ -399,6 +510,7 @@ for (const size of WIDTHS) {
       await page.goBack();
       await waitForPath(page, '/app/account');
       await expect(visible(detail(page), 'Выберите раздел')).toBeVisible();
+      await expect(marked(page)).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
 
@@ -415,6 +527,147 @@ for (const size of WIDTHS) {
         expect(Math.abs(column!.x * 2 + column!.width - size.width)).toBeLessThanOrEqual(1);
         await bothBrightnesses(page, `panes-${size.width}-${name}`);
       }
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
+/** Connects `count` more Telegram bots to the demo workspace, so that its channels list scrolls. */
+async function connectBots(stack: Stack, count: number): Promise<{ id: string; name: string }[]> {
+  const session = (await stack.api.signIn(OWNER)) as { accessToken: string };
+  const made: { id: string; name: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    made.push(
+      await stack.api.request<{ id: string; name: string }>(
+        'POST',
+        `/api/admin/v1/workspaces/${WORKSPACE}/channels/telegram-bot`,
+        {
+          name: `Бот поддержки №${String(i + 1).padStart(2, '0')}`,
+          botToken: `${700100 + i}:${'a'.repeat(30)}${i}`,
+        },
+        session.accessToken,
+      ),
+    );
+  }
+  return made;
+}
+
+/** The rows of the shown list with where they are, top to bottom. */
+async function paneRows(page: Page): Promise<{ label: string; top: number }[]> {
+  const found = await listPane(page)
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((el) => ({
+        label: el.textContent ?? '',
+        top: Math.round(el.getBoundingClientRect().top),
+        bottom: Math.round(el.getBoundingClientRect().bottom),
+      })),
+    );
+  const pane = (await listPane(page).boundingBox())!;
+  return found
+    .filter((r) => r.bottom > pane.y && r.top < pane.y + pane.height)
+    .sort((a, b) => a.top - b.top)
+    .map(({ label, top }) => ({ label, top }));
+}
+
+/** How far the shown list is scrolled from its top. */
+async function scrolledBy(page: Page): Promise<number> {
+  return listPane(page).evaluate((pane) =>
+    Math.max(0, ...[...pane.querySelectorAll('*')].map((el) => el.scrollTop)),
+  );
+}
+
+for (const size of WIDTHS) {
+  test.describe(`${size.width}×${size.height}, a long list of channels`, () => {
+    test.use({
+      signInAs: OWNER,
+      viewport: size,
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+
+    test('the channels list keeps its place as channels low down are opened, across a resize and back', async ({
+      page,
+      stack,
+      pageErrors,
+    }) => {
+      const bots = await connectBots(stack, 14);
+      await page.goto('/app/channels');
+      const pane = listPane(page);
+      await expect(button(pane, /^MAX-бот «Пион»\s/)).toBeVisible({ timeout: 20_000 });
+      const box = (await pane.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => scrolledBy(page)).toBeGreaterThan(300);
+      await waitForStillness(shown(pane.getByRole('button')));
+      const before = await paneRows(page);
+
+      // A channel near the bottom of the pane, then another: the list stays where it was and
+      // the open one is marked where it is seen.
+      const bot = (label: string) => bots.find((b) => label.startsWith(b.name));
+      const listed = before.flatMap((r) => bot(r.label) ?? []);
+      const [low, second] = [listed.at(-2)!, listed[1]];
+      for (const picked of [low, second]) {
+        await button(pane, new RegExp(`^${picked.name}\\s`)).click();
+        await waitForPath(page, `/app/channels/${picked.id}`);
+        const mark = shown(pane.locator('[aria-current="true"]'));
+        await expect(mark).toHaveText(new RegExp(`^${picked.name}`));
+        await waitForStillness(mark);
+        expect(await paneRows(page)).toEqual(before);
+        await expect(mark).toBeInViewport();
+      }
+
+      // Narrowed, the channel is shown alone; widened again, the list beside it is back at its place.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(pane).toHaveCount(0);
+      await page.setViewportSize(size);
+      await expect(pane).toBeVisible();
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
+
+      // The way back shows the copy before at the same place.
+      await page.goBack();
+      await waitForPath(page, `/app/channels/${low.id}`);
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('the account list keeps its place as its sections are opened', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('/app/account');
+      const pane = listPane(page);
+      await expect(visible(byTestId(page, 'detail-pane'), 'Выберите раздел')).toBeVisible({
+        timeout: 20_000,
+      });
+      const box = (await pane.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await expect
+        .poll(() => paneRows(page).then((r) => r.some((x) => /Выйти/.test(x.label))))
+        .toBe(true);
+      await waitForStillness(shown(pane.locator('[role="button"]')));
+      const before = await paneRows(page);
+      expect(await scrolledBy(page)).toBeGreaterThan(0);
+      for (const [section, path] of [
+        [/Связь и документы/, '/app/account/legal'],
+        [/Оформление/, '/app/account/appearance'],
+      ] as const) {
+        await button(pane, section).click();
+        await waitForPath(page, path);
+        const mark = shown(pane.locator('[aria-current="true"]'));
+        await expect(mark).toHaveText(section);
+        await waitForStillness(mark);
+        expect(await paneRows(page)).toEqual(before);
+      }
+      await page.goBack();
+      await waitForPath(page, '/app/account/legal');
+      await waitForStillness(shown(pane.locator('[aria-current="true"]')));
+      expect(await paneRows(page)).toEqual(before);
       expect(pageErrors).toEqual([]);
     });
   });

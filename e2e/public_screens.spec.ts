@@ -143,6 +143,19 @@ test.describe('the public screens in a browser', () => {
         path,
       ).toHaveLength(1);
     }
+    // The page declares the text faces itself; the script injects the icon font alone.
+    const faces = await page.evaluate(() => ({
+      injected: Array.from(
+        (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)?.sheet
+          ?.cssRules ?? [],
+        (rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-family'),
+      ),
+      drawn: document.fonts.check('1em "GolosText_400Regular"'),
+      declared: document.getElementById('zolvek-font-faces')?.textContent ?? '',
+    }));
+    expect(faces.injected.filter((family) => !family.includes('material'))).toEqual([]);
+    expect(faces.declared).toContain('font-display:swap');
+    expect(faces.drawn).toBe(true);
     // The script and the fonts come compressed from the build's own copies.
     const script = [...encodings.keys()].find((p) => p.startsWith('/_expo/static/js/'))!;
     expect(encodings.get(script)).toBe('br');

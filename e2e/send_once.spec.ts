@@ -6,45 +6,28 @@
 import type { Page, Request } from '@playwright/test';
 
 import {
-  accessToken,
   button,
+  composer,
   expect,
-  expectTabs,
-  field,
-  goInApp,
+  openConversation,
   OWNER,
   screenshot,
   type Stack,
+  storedMessages,
   test,
   visible,
-  waitForPath,
 } from './kit';
 
 const WS = 'ws_demo';
 const API = '/api/admin/v1';
 const LOST = 'Не удалось связаться с ZOLVEK. Проверьте интернет.';
 
-const composer = (page: Page) => field(page, 'Введите сообщение');
 const bubbleText = (page: Page, text: string) => visible(page.getByTestId(/^message-/), text);
-
-/** A signed-in start lands on the chats; the conversation is opened from there. */
-async function openConversation(page: Page, id: string): Promise<void> {
-  await page.goto('/app/chats');
-  await waitForPath(page, '/app/chats', 20_000);
-  await expectTabs(page, ['Чаты', 'Каналы', 'Оплата', 'Аккаунт']);
-  await goInApp(page, `/conversation/${id}`);
-  await expect(composer(page)).toBeVisible({ timeout: 20_000 });
-}
 
 /** How many messages of the conversation the backend holds with this text. */
 async function storedCopies(stack: Stack, conversationId: string, text: string): Promise<number> {
-  const details = await stack.api.request<{ messages: { body: string }[] }>(
-    'GET',
-    `${API}/workspaces/${WS}/conversations/${conversationId}`,
-    undefined,
-    await accessToken(stack, OWNER),
-  );
-  return details.messages.filter((m) => m.body === text).length;
+  const messages = await storedMessages(stack, OWNER, WS, conversationId);
+  return messages.filter((m) => m.body === text).length;
 }
 
 /** The app's API requests from now on, as "METHOD path" without the API prefix. */

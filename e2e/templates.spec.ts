@@ -99,6 +99,8 @@ test.describe('saved replies', () => {
         await expect(sheet).toBeVisible();
         await field(sheet, 'Поиск по шаблонам').fill('курьер');
         await expect(sheet.getByTestId('template-choice')).toHaveCount(1);
+        // The sheet slides up; it is announced as a dialog once it has come to rest.
+        await expect(page.getByRole('dialog', { name: 'Шаблоны ответов' })).toBeVisible();
         await screenshot(page, `templates-sheet-${scheme}`);
         await audit(page, `templates-sheet-${scheme}`);
         await sheet.getByTestId('template-choice').click();

@@ -11,6 +11,8 @@ test.describe('the shared controls in a browser', () => {
       await page.goto(`/?brightness=${brightness}`);
       await expect(page.getByTestId(`gallery-${brightness}`)).toBeVisible();
       await expect(page.getByTestId(`gallery-channels-${brightness}`)).toBeVisible();
+      // The page's static first paint goes once the gallery is drawn, or the pictures show it.
+      await expect(page.locator('#zolvek-first-paint')).toHaveCount(0);
       await screenshot(page, `gallery-${brightness}`);
 
       await page.getByTestId(`gallery-snack-${brightness}`).tap();

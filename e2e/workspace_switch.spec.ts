@@ -7,6 +7,7 @@ import {
   control,
   expect,
   field,
+  goInApp,
   OWNER,
   SCHEMES,
   screenshot,
@@ -53,9 +54,11 @@ test.describe('switching workspaces from the account tab', () => {
         pageErrors,
       }) => {
         const asked: string[] = [];
+        const everAsked: string[] = [];
         page.on('request', (request) => {
           const path = new URL(request.url()).pathname;
           if (path.startsWith('/api/admin/v1/workspaces/')) asked.push(path);
+          if (path.startsWith('/api/admin/v1/workspaces/')) everAsked.push(path);
         });
         await page.goto('/app/chats');
         await expect(byTestId(page, 'conversation-conv_site_wedding')).toBeVisible();
@@ -94,7 +97,8 @@ test.describe('switching workspaces from the account tab', () => {
         await audit(page, `the coffee shop's chats (${scheme})`);
         // Nothing of the flower shop is asked for once the coffee shop is open.
         expect(asked.filter((p) => p.includes('/ws_demo/'))).toEqual([]);
-        expect(asked.some((p) => p.includes('/ws_coffee/'))).toBe(true);
+        // The coffee shop's data may be asked for before its address is shown.
+        expect(everAsked.some((p) => p.includes('/ws_coffee/'))).toBe(true);
 
         // The account tab now speaks of the coffee shop, and leads back.
         await toAccountTab(page);
@@ -107,4 +111,53 @@ test.describe('switching workspaces from the account tab', () => {
       });
     });
   }
+});
+
+test.describe("the browser's back across a change of workspace", () => {
+  test.use({ signInAs: OWNER });
+
+  test('goes back into the workspace each page was seen in, never shows it in another', async ({
+    page,
+    pageErrors,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/admin/v1/workspaces/')) asked.push(path);
+    });
+    await page.goto('/app/chats');
+    await expect(byTestId(page, 'conversation-conv_site_wedding')).toBeVisible();
+    await goInApp(page, '/conversation/conv_site_wedding');
+    await expect(byTestId(page, 'thread-list')).toBeVisible();
+    await goInApp(page, '/app/account');
+    await switchTo(page, DEMO, COFFEE);
+    await expect(byTestId(page, 'conversation-conv_coffee_beans')).toBeVisible();
+
+    // Back: the flower shop's conversation, in the flower shop again.
+    await page.goBack();
+    await waitForPath(page, '/conversation/conv_site_wedding');
+    await expect(byTestId(page, 'thread-list')).toBeVisible();
+    await expect.poll(() => selectedWorkspace(page)).toBe('ws_demo');
+    // Back again: the flower shop's chats, as they were.
+    await page.goBack();
+    await waitForPath(page, '/app/chats');
+    await expect(byTestId(page, 'conversation-conv_site_wedding')).toBeVisible();
+    expect(await selectedWorkspace(page)).toBe('ws_demo');
+
+    // Forward over both: the coffee shop's chats, where the switch had led.
+    await page.goForward();
+    await waitForPath(page, '/conversation/conv_site_wedding');
+    await page.goForward();
+    await waitForPath(page, '/app/chats');
+    await expect(byTestId(page, 'conversation-conv_coffee_beans')).toBeVisible();
+    await expect(byTestId(page, 'conversation-conv_site_wedding')).toBeHidden();
+    await expect.poll(() => selectedWorkspace(page)).toBe('ws_coffee');
+
+    // No screen of one workspace ever asked for its data in the other.
+    const crossed = (p: string) =>
+      (p.includes('/ws_coffee/') && p.includes('conv_site_')) ||
+      (p.includes('/ws_demo/') && p.includes('conv_coffee_'));
+    expect(asked.filter(crossed)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
 });

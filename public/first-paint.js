@@ -5,6 +5,16 @@
   try {
     const mode = localStorage.getItem('zolvek.prefs.theme_mode');
     if (mode === 'light' || mode === 'dark') document.documentElement.dataset.brightness = mode;
+    // A stored session starts signed in, from the device store: its small adapter chunk is
+    // fetched now, beside the main script, rather than once that script has run.
+    const chunk = document.querySelector('meta[name="zolvek-signed-in-start"]');
+    if (chunk && localStorage.getItem('zolvek.secure.auth_refresh_token')) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = chunk.getAttribute('content');
+      document.head.appendChild(link);
+    }
   } catch {
     // No storage (a private window may refuse it): the phone's brightness then.
   }

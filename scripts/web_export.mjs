@@ -3,7 +3,8 @@
 // copy of each compressible file, made once at the slowest, smallest setting, which the backend
 // sends as they are. The first screen's fonts are not preloaded here: fetched alongside the
 // script they slow its download, and on a slow phone the script is what the screen waits for;
-// the app asks for them as soon as it runs. The page's static first paint is plain HTML and CSS
+// the app asks for them as soon as it runs. Their @font-face rules are in the page itself
+// (web_fonts.mjs). The page's static first paint is plain HTML and CSS
 // in public/index.html; nothing here needs a browser.
 //
 //   node scripts/web_export.mjs [dir]        (dir: dist by default)
@@ -14,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { writeFontFaces } from './web_fonts.mjs';
 import { addServiceWorker } from './web_service_worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,13 +50,37 @@ export function preloadLinks(outDir) {
   return links.sort();
 }
 
+/**
+ * The IndexedDB adapter's chunk, which a start with a stored session reads the device store
+ * through: public/first-paint.js preloads it from this tag (in the head before it) then, so that
+ * the chunk is in before the main script asks for it. Small; a signed-out start never fetches it.
+ */
+export function signedInStartTag(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs
+    .readdirSync(dir)
+    .filter((f) => /^indexeddb_device_store-[0-9a-f]+\.js$/.test(f));
+  if (chunks.length !== 1) throw new Error(`the web build has ${chunks.length} IndexedDB chunks`);
+  return `<meta name="zolvek-signed-in-start" content="/_expo/static/js/web/${chunks[0]}" />`;
+}
+
 export function writePreloads(outDir) {
   const index = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace(/\s*<link rel="preload"[^>]*>/g, '')
+    .replace(/\s*<meta name="zolvek-signed-in-start"[^>]*>/g, '');
   const links = preloadLinks(outDir)
     .map((link) => `    ${link}`)
     .join('\n');
-  fs.writeFileSync(index, html.replace('</head>', `${links}\n  </head>`));
+  const charset = '<meta charset="utf-8" />';
+  if (!html.includes(charset)) throw new Error('the page has no charset tag to follow');
+  fs.writeFileSync(
+    index,
+    html
+      .replace(charset, `${charset}\n    ${signedInStartTag(outDir)}`)
+      .replace('</head>', `${links}\n  </head>`),
+  );
 }
 
 // What the backend would compress itself; images and woff2 are compressed already.
@@ -97,6 +123,7 @@ export async function exportWeb(outDir, env = {}) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.resolve(root, outDir);
   writePreloads(dir);
+  writeFontFaces(dir);
   // The offline worker (scripts/web_service_worker.mjs) lists the final files: after the page's
   // last change, before compression.
   const worker = await addServiceWorker(dir);

@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
 
 import { ZolvekApp } from './app/app';
+import { startSignedInAhead } from './app/signed_in_start';
 import { platformProvider } from './core/core_providers';
 import { loadPlatformServices } from './core/platform/platform_services';
 import {
@@ -8,6 +10,7 @@ import {
   notificationServiceProvider,
 } from './core/notifications/notification_providers';
 import type { PlatformServices } from './core/platform/ports';
+import { firstScreenShown } from './core/platform/web/first_paint';
 import { RegistryProvider } from './core/registry/react';
 import { Registry } from './core/registry/registry';
 import { startZolvekFonts } from './core/theme/zolvek_theme';
@@ -62,6 +65,8 @@ export async function main(): Promise<void> {
     const { ThreadControlsGallery } =
       require('./features/inbox/inbox_screens/thread_gallery') as typeof import('./features/inbox/inbox_screens/thread_gallery');
     registerRootComponent(function Gallery() {
+      // The page's static first paint lies over everything until a screen of ours is drawn.
+      useEffect(() => firstScreenShown('gallery'), []);
       return (
         <WidgetGallery
           sections={[{ title: 'Сообщения', render: () => <ThreadControlsGallery /> }]}
@@ -77,6 +82,8 @@ export async function main(): Promise<void> {
   const platform = loadPlatformServices();
   // 2. The registry; nothing in it is created yet.
   const registry = createAppRegistry(platform);
+  // With a stored session, the signed-in code and the stored inbox are asked for now.
+  void startSignedInAhead(registry).catch(() => {});
   // 3. NotificationService.initialize(), 4. DeepLinkService.initialize(), running on their own.
   startNotificationsAndLinks(registry);
   // 5. The root inside the same registry, drawn at once: the router shows the splash until the

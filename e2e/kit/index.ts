@@ -1,6 +1,16 @@
 /** Everything a journey imports: `import { test, expect, button, … } from './kit';` */
 export { audit } from './audit';
+export { ChildBackend, openOn } from './child_backend';
+export { composer, openConversation, storedMessages } from './conversation';
 export { expect, type Opened, type OpenOptions, test } from './fixtures';
+export {
+  clickNotifications,
+  openNotificationSettings,
+  registerForNotifications,
+  spiedNotifications,
+  waitForNotifications,
+  type SpiedNotification,
+} from './notification_spy';
 export * from './screen';
 export {
   accessToken,

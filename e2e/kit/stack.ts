@@ -63,6 +63,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     seedSize: options.seedSize,
     security: options.security,
   });
+  return { url: server.url, api: devApi(server.url), close: () => server.close() };
+}
+
+/** A client of a development backend's API at `url`. */
+export function devApi(url: string): DevApi {
   const request = async <T>(
     method: string,
     pathname: string,
@@ -73,7 +78,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // /dev/ writes are refused without it, even when they carry no body.
     if (body !== undefined || method !== 'GET') headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(server.url + pathname, {
+    const response = await fetch(url + pathname, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -82,7 +87,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (!response.ok) throw new Error(`${method} ${pathname}: ${response.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
   };
-  const api: DevApi = {
+  return {
     request,
     signIn: (email, password = DEMO_PASSWORD) =>
       request('POST', '/api/admin/v1/auth/login', { email, password }),
@@ -96,7 +101,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return item.code;
     },
   };
-  return { url: server.url, api, close: () => server.close() };
 }
 
 /** The keys under which the web build keeps the session (see the browser storage adapter). */
@@ -111,7 +115,7 @@ export function storedSession(session: Record<string, unknown>): Record<string, 
 }
 
 /** The access token of a fresh sign-in, for API calls made beside the page. */
-export async function accessToken(stack: Stack, email: string): Promise<string> {
+export async function accessToken(stack: Pick<Stack, 'api'>, email: string): Promise<string> {
   return String((await stack.api.signIn(email)).accessToken);
 }
 
@@ -121,7 +125,7 @@ export async function accessToken(stack: Stack, email: string): Promise<string> 
  */
 export async function seedSession(
   context: BrowserContext,
-  stack: Stack,
+  stack: Pick<Stack, 'api'>,
   email: string,
 ): Promise<void> {
   const values = storedSession(await stack.api.signIn(email));

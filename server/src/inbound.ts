@@ -1,17 +1,18 @@
-import { type Ctx, iso } from './context';
+import type { Ctx } from './context';
 import { badRequest, notFound } from './errors';
 import {
   COMMENT_CONTEXT_TYPES,
   COMMENT_ONLY_PROVIDERS,
   type ConversationRow,
   getConversation,
-  insertMessage,
   PROVIDER_KEYS,
   publishMessage,
-  type StoredAttachment,
 } from './inbox';
 import { sampleFor } from './samples';
 import { newId } from './security';
+import { workspaceExists } from './stores/account_store';
+import { firstChannelId } from './stores/channel_store';
+import { type InboundFile, type NewConversation, storeInbound } from './stores/inbox_store';
 
 export interface InboundInput {
   workspaceId: string;
@@ -50,32 +51,6 @@ function contextFor(providerKey: string, given: SourceContext | undefined): stri
   return Object.keys(context).length > 0 ? JSON.stringify(context) : null;
 }
 
-export function storeMedia(
-  ctx: Ctx,
-  workspaceId: string,
-  conversationId: string,
-  file: { kind: string; fileName: string; contentType: string; data: Buffer },
-): string {
-  const id = newId('med');
-  ctx.db
-    .prepare(
-      `INSERT INTO media_objects (id, workspace_id, conversation_id, kind, file_name, content_type, size_bytes, status, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'AVAILABLE', ?, ?)`,
-    )
-    .run(
-      id,
-      workspaceId,
-      conversationId,
-      file.kind,
-      file.fileName,
-      file.contentType,
-      file.data.length,
-      file.data,
-      iso(ctx.now()),
-    );
-  return id;
-}
-
 const DEFAULT_TYPES: Record<string, { contentType: string; fileName: string }> = {
   photo: { contentType: 'image/png', fileName: 'photo.png' },
   image: { contentType: 'image/png', fileName: 'image.png' },
@@ -100,80 +75,79 @@ export function providerMessageIdFor(
 
 /** A customer writes: into a known conversation, or opening a new one on a provider. */
 export function injectInbound(ctx: Ctx, input: InboundInput) {
-  const workspace = ctx.db.prepare('SELECT id FROM workspaces WHERE id = ?').get(input.workspaceId);
-  if (!workspace) throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
+  if (!workspaceExists(ctx, input.workspaceId)) {
+    throw notFound('Кабинет не найден', 'WORKSPACE_NOT_FOUND');
+  }
   const text = input.body.trim();
   if (!text && !input.attachment) throw badRequest('Нужен текст или вложение', 'EMPTY_MESSAGE');
-
-  return ctx.db.transaction(() => {
-    let conversation: ConversationRow | undefined;
-    if (input.conversationId) {
-      if (input.sourceContext) {
-        throw badRequest(
-          'Источник обращения задаётся только новому диалогу',
-          'SOURCE_CONTEXT_NOT_ALLOWED',
-        );
-      }
-      conversation = getConversation(ctx, input.workspaceId, input.conversationId);
-      if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
-    } else {
-      const providerKey = input.providerKey ?? 'WEBSITE_WIDGET';
-      if (!(PROVIDER_KEYS as readonly string[]).includes(providerKey)) {
-        throw badRequest('Неизвестный провайдер', 'UNKNOWN_PROVIDER');
-      }
-      const sourceContext = contextFor(providerKey, input.sourceContext);
-      const channel = ctx.db
-        .prepare(
-          'SELECT id FROM channel_connections WHERE workspace_id = ? AND provider_key = ? ORDER BY rowid LIMIT 1',
-        )
-        .get(input.workspaceId, providerKey) as { id: string } | undefined;
-      const id = newId('conv');
-      ctx.db
-        .prepare(
-          `INSERT INTO conversations (id, workspace_id, provider_key, channel_connection_id, contact_name, contact_external_ref, source_context, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          input.workspaceId,
-          providerKey,
-          channel?.id ?? null,
-          input.contactName?.trim() || 'Новый клиент',
-          `ext-${id.slice(5)}`,
-          sourceContext,
-          iso(ctx.now()),
-        );
-      conversation = getConversation(ctx, input.workspaceId, id)!;
-    }
-    const attachments: StoredAttachment[] = [];
-    if (input.attachment) {
-      const type = input.attachment.type;
-      // The type is the caller's text: only the table's own entries count, never "constructor".
-      const defaults = Object.hasOwn(DEFAULT_TYPES, type)
-        ? DEFAULT_TYPES[type]
-        : { contentType: 'application/pdf', fileName: 'document.pdf' };
-      const contentType = input.attachment.contentType ?? defaults.contentType;
-      const fileName = input.attachment.fileName ?? defaults.fileName;
-      const data = sampleFor(type, contentType, Date.now() % 97, fileName);
-      const kind = contentType.startsWith('image/') ? 'PHOTO' : 'FILE';
-      const mediaObjectId = storeMedia(ctx, input.workspaceId, conversation.id, {
-        kind,
-        fileName,
-        contentType,
-        data,
-      });
-      attachments.push({ type, fileName, contentType, sizeBytes: data.length, mediaObjectId });
-    }
-    const message = insertMessage(ctx, conversation.id, {
+  const conversation = input.conversationId
+    ? knownConversation(ctx, input, input.conversationId)
+    : newConversation(ctx, input);
+  // What the message takes from its conversation, stored or about to be opened.
+  const about =
+    'workspace_id' in conversation
+      ? conversation
+      : {
+          provider_key: conversation.providerKey,
+          source_context: conversation.sourceContext,
+          contact_name: conversation.contactName,
+        };
+  return storeInbound(
+    ctx,
+    input.workspaceId,
+    conversation,
+    {
       direction: 'INBOUND',
       body: text,
       deliveryStatus: 'RECEIVED',
-      providerMessageId: providerMessageIdFor(conversation),
-      senderDisplayName: conversation.contact_name,
-      attachments,
-    });
-    return { conversation, message };
-  })();
+      providerMessageId: providerMessageIdFor(about),
+      senderDisplayName: about.contact_name,
+    },
+    input.attachment ? inboundFile(input.attachment) : undefined,
+  );
+}
+
+function knownConversation(ctx: Ctx, input: InboundInput, id: string): ConversationRow {
+  if (input.sourceContext) {
+    throw badRequest(
+      'Источник обращения задаётся только новому диалогу',
+      'SOURCE_CONTEXT_NOT_ALLOWED',
+    );
+  }
+  const conversation = getConversation(ctx, input.workspaceId, id);
+  if (!conversation) throw notFound('Диалог не найден', 'CONVERSATION_NOT_FOUND');
+  return conversation;
+}
+
+function newConversation(ctx: Ctx, input: InboundInput): NewConversation {
+  const providerKey = input.providerKey ?? 'WEBSITE_WIDGET';
+  if (!(PROVIDER_KEYS as readonly string[]).includes(providerKey)) {
+    throw badRequest('Неизвестный провайдер', 'UNKNOWN_PROVIDER');
+  }
+  const sourceContext = contextFor(providerKey, input.sourceContext);
+  const id = newId('conv');
+  return {
+    id,
+    providerKey,
+    channelConnectionId: firstChannelId(ctx, input.workspaceId, providerKey) ?? null,
+    contactName: input.contactName?.trim() || 'Новый клиент',
+    contactExternalRef: `ext-${id.slice(5)}`,
+    sourceContext,
+  };
+}
+
+/** The sample file a message of `attachment.type` carries, named and typed as the caller says. */
+function inboundFile(attachment: NonNullable<InboundInput['attachment']>): InboundFile {
+  const type = attachment.type;
+  // The type is the caller's text: only the table's own entries count, never "constructor".
+  const defaults = Object.hasOwn(DEFAULT_TYPES, type)
+    ? DEFAULT_TYPES[type]
+    : { contentType: 'application/pdf', fileName: 'document.pdf' };
+  const contentType = attachment.contentType ?? defaults.contentType;
+  const fileName = attachment.fileName ?? defaults.fileName;
+  const data = sampleFor(type, contentType, Date.now() % 97, fileName);
+  const kind = contentType.startsWith('image/') ? 'PHOTO' : 'FILE';
+  return { type, kind, fileName, contentType, data };
 }
 
 export function injectAndPublish(ctx: Ctx, input: InboundInput) {

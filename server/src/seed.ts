@@ -1,6 +1,6 @@
 import { insertChannel, insertMaxTarget } from './channels';
 import { type Ctx, iso } from './context';
-import { providerMessageIdFor, storeMedia } from './inbound';
+import { providerMessageIdFor } from './inbound';
 import { getConversation, insertMessage, type StoredAttachment } from './inbox';
 import { createWorkspace } from './stores/account_store';
 import {
@@ -12,6 +12,7 @@ import {
 import { samplePdf, samplePng, sampleOgg } from './samples';
 import { seedExtraConversations } from './seed_bulk';
 import { hashPassword } from './security';
+import { storeMedia } from './stores/media_store';
 
 export const DEFAULT_DEMO_PASSWORD = 'zolvek-demo-2026';
 export const DEMO_WORKSPACE_ID = 'ws_demo';

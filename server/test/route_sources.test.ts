@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const ROUTES = join(__dirname, '..', 'src', 'routes');
+const SOURCES = join(__dirname, '..', 'src');
+const ROUTES = join(SOURCES, 'routes');
 /** The database handle, a statement, or SQL text (not an HTTP method named in a comment). */
 const SQL =
   /\bctx\.db\b|\.prepare\(|\bSELECT\s[\s\S]*?\bFROM\s|\bINSERT\s+INTO\s|\bUPDATE\s+\w+\s+SET\s|\bDELETE\s+FROM\s/;
@@ -23,5 +24,9 @@ describe('route sources', () => {
       .filter((file) => SQL.test(readFileSync(file, 'utf8')))
       .map((file) => relative(ROUTES, file));
     expect(offending).toEqual([]);
+  });
+
+  it("leave the development helper's customer messages to the stores too", () => {
+    expect(SQL.test(readFileSync(join(SOURCES, 'inbound.ts'), 'utf8'))).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../core/navigation/navigator';
+import { bindHistoryToScope } from '../core/navigation/history_scope';
 import { bindOverlaysToHistory } from '../core/navigation/overlay_history';
 import { overlayStack } from '../core/navigation/overlay_stack';
 import { firstScreenShown } from '../core/platform/web/first_paint';
@@ -28,7 +29,8 @@ import { PendingAppLinks } from './app_links';
 import { RootNavigator, SplashScreen } from './root_navigator';
 import { type AppRouter, routerProvider } from './app_router';
 import { attachScreen } from './notification_sync';
-import { InboxGate, prefetchSignedIn } from './signed_in';
+import { prefetchAuthScreens } from './routes/auth_screen_entry';
+import { InboxGate, prefetchSignedIn, useStartScreensReady } from './signed_in';
 import { WindowFrame } from './window_frame';
 
 export function brightnessFor(
@@ -56,10 +58,11 @@ const signInRoutes: readonly (string | undefined)[] = ['login', 'register', 'res
 /**
  * The page's first paint goes once a screen is drawn. The signed-in code is not fetched from the
  * welcome, where its download and parse would hold the first taps back, but from the screens
- * that lead to a sign-in.
+ * that lead to a sign-in; the welcome fetches only those screens' small chunk, at idle.
  */
 function shown(routeName: string | undefined): void {
   firstScreenShown(routeName);
+  if (routeName === 'welcome') prefetchAuthScreens();
   if (signInRoutes.includes(routeName)) prefetchSignedIn();
 }
 
@@ -73,26 +76,45 @@ function useNotificationScreen(router: AppRouter): void {
   const app = useService(appControllerProvider);
   useEffect(
     () =>
-      attachScreen(notifications, () => ({
-        isForeground: lifecycle.isForeground,
-        workspaceId: app.workspace?.id ?? null,
-        route: router.route,
-      })),
+      attachScreen(
+        notifications,
+        () => ({
+          isForeground: lifecycle.isForeground,
+          workspaceId: app.workspace?.id ?? null,
+          route: router.route,
+          upcoming: router.upcoming,
+        }),
+        () => app.initialized,
+      ),
     [notifications, lifecycle, app, router],
   );
 }
 
-/** On the web, each open overlay owns a history entry: the browser's back closes it first. */
-function useOverlayHistory(): void {
-  useEffect(() => {
+/**
+ * On the web, each open overlay owns a history entry: the browser's back closes it first. Each
+ * entry is marked with its workspace: a back to one of another workspace goes back into it.
+ * Bound in a layout effect, before the navigation container's effects add its own history
+ * listener: a browser calls the window's listeners in the order they were added, capturing or
+ * not, and the bindings must see each history event first to keep it from the navigation.
+ */
+function useHistoryBindings(router: AppRouter): void {
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    return bindOverlaysToHistory(overlayStack, window);
-  }, []);
+    const unbindOverlays = bindOverlaysToHistory(overlayStack, window);
+    const unbindScope = bindHistoryToScope(window, {
+      current: () => router.scope,
+      enter: (scope, address) => void router.enterScope(scope, address),
+    });
+    return () => {
+      unbindScope();
+      unbindOverlays();
+    };
+  }, [router]);
 }
 
 function Navigation({ router }: { router: AppRouter }) {
   const theme = useZolvekTheme();
-  useOverlayHistory();
+  useHistoryBindings(router);
   // The router is a plain service object that owns the container's ref, not a React ref itself.
   // eslint-disable-next-line react-hooks/refs
   const linking = useMemo(() => linkingFor(router), [router]);
@@ -118,6 +140,7 @@ function Navigation({ router }: { router: AppRouter }) {
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode;
+const selectPhase = (s: AppState) => s.phase;
 const signedIn = (s: AppState) => s.phase === 'signedIn' && s.user !== null && s.workspace !== null;
 const selectUserId = (s: AppState) => (signedIn(s) ? s.user!.id : null);
 const selectWorkspaceId = (s: AppState) => (signedIn(s) ? s.workspace!.id : null);
@@ -138,14 +161,25 @@ export function ZolvekApp() {
   const system = useColorScheme();
   const fonts = useZolvekFonts();
   const lockStatus = useSelector(appLockControllerProvider, selectLockStatus);
-  const locked = lockStatus === 'locked';
+  // Signed out there is nothing to lock (a lock left by an earlier user goes with their session):
+  // the public screens are drawn without waiting for the lock's record.
+  const phase = useSelector(appControllerProvider, selectPhase);
+  const signedOut = phase === 'signedOut';
+  const locked = lockStatus === 'locked' && !signedOut;
   // Until the lock is known to be off or opened, the screens are not even built: nothing of the
-  // user's data is drawn at start. Once built they stay, covered, while the app is locked.
+  // user's data is drawn at start. Once built they stay, covered, while the app is locked. Nor
+  // while the session is being restored, when the stack would only show the splash and then be
+  // drawn again for the screen the phase leads to.
   const [contentOpened, setContentOpened] = useState(false);
-  if (!contentOpened && (lockStatus === 'off' || lockStatus === 'unlocked')) {
+  if (
+    !contentOpened &&
+    phase !== 'loading' &&
+    (signedOut || lockStatus === 'off' || lockStatus === 'unlocked')
+  ) {
     setContentOpened(true);
   }
   const fontsReady = fonts.loaded || fonts.error || !screensWaitForFonts;
+  const screensReady = useStartScreensReady(phase);
 
   return (
     <View style={styles.root}>
@@ -153,8 +187,8 @@ export function ZolvekApp() {
         <ZolvekThemeProvider brightness={brightnessFor(themeMode, system)}>
           <NavigatorContext.Provider value={router}>
             <WindowFrame>
-              <LockableContent hidden={lockStatus === 'unknown' || locked}>
-                {contentOpened && fontsReady ? (
+              <LockableContent hidden={(lockStatus === 'unknown' && !signedOut) || locked}>
+                {contentOpened && fontsReady && screensReady ? (
                   <Navigation router={router} />
                 ) : locked ? null : (
                   <SplashScreen />

@@ -1,6 +1,7 @@
 import { AuthSession } from '../core/models/account_records';
 import { json, type FakeReply, type RecordedRequest } from '../testing/fake_http';
 import { sessionJson } from '../testing/session_fixtures';
+import { deferred } from '../testing/deferred';
 import { createTestRegistry } from '../testing/test_registry';
 
 import { appControllerProvider, SESSION_ENDED_NOTICE } from './app_controller';
@@ -314,6 +315,58 @@ describe('AppController without a network', () => {
     });
     // The session stays for when the backend answers again.
     expect(platform.secureStore.values.get('auth_access_token')).toBe('access-1');
+  });
+
+  describe('while /me has not answered', () => {
+    /** A start with a user kept on the device and /me held until `answer` is called. */
+    async function startHeld() {
+      const first = await setup(meOk, { signedIn: true });
+      await new Promise((r) => setTimeout(r, 0));
+      const t = createTestRegistry({ platform: { deviceStore: first.platform.deviceStore } });
+      const me = deferred<FakeReply>();
+      route(t, (path) => {
+        if (path === '/me') return me.promise as unknown as FakeReply;
+        if (path === '/auth/refresh') return { status: 401 };
+        return path === '/auth/logout' ? { status: 204 } : { status: 404 };
+      });
+      await t.registry
+        .read(sessionCoordinatorProvider)
+        .persist(AuthSession.fromJson(sessionJson(t.platform.clock.now())));
+      const controller = t.registry.read(appControllerProvider);
+      await controller.initialized;
+      return { ...t, controller, answer: (reply: FakeReply) => me.resolve(reply) };
+    }
+
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('starts signed in as the kept user before any answer', async () => {
+      const { controller, platform } = await startHeld();
+      expect(controller.state).toMatchObject({
+        phase: 'signedIn',
+        user: { id: 'u1', displayName: 'Анна' },
+        workspace: { id: 'w1' },
+      });
+      expect(platform.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/me$/)]);
+    });
+
+    it.each([
+      [
+        'takes the fresh user from a late answer',
+        json(200, { ...user, displayName: 'Анна Новикова' }),
+        { phase: 'signedIn', user: { id: 'u1', displayName: 'Анна Новикова' } },
+      ],
+      ['signs out when the answer rejects the session', { status: 401 }, { phase: 'signedOut' }],
+      ['signs out after a malformed answer', json(200, { id: 42 }), { phase: 'signedOut' }],
+    ] as const)('%s', async (_, reply, expected) => {
+      const { controller, answer, platform } = await startHeld();
+      answer(reply as FakeReply);
+      for (let i = 0; i < 5; i++) await settle();
+      expect(controller.state).toMatchObject(expected);
+      if (expected.phase === 'signedOut') {
+        // With what was kept of the user.
+        expect(await platform.deviceStore.getAll('account', 'device')).toEqual([]);
+      }
+    });
   });
 
   it('keeps no token in the device store', async () => {

@@ -8,7 +8,7 @@ import { type AuthSession, CurrentUser, type Workspace } from '../core/models/ac
 import type { DeviceStore, PreferenceStore } from '../core/platform/ports';
 import { currentAccountProvider } from '../core/auth/current_account';
 import { ObservableState } from '../core/registry/observable';
-import { clearUserData } from '../core/registry/query';
+import { clearUserData } from '../core/registry/user_data';
 import { provider } from '../core/registry/registry';
 import type { AuthRepository } from '../features/auth/auth_repository';
 
@@ -40,13 +40,24 @@ export function rememberUser(store: DeviceStore, user: CurrentUser): Promise<voi
   return store.write(ACCOUNT_TABLE, ACCOUNT_SCOPE, { put: [{ key: ACCOUNT_KEY, value }] });
 }
 
+/** The read of the user kept by `rememberUser`. */
+export const REMEMBERED_USER_READ = { get: [ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY] } as const;
+
+/** The user in a record kept by `rememberUser`, or null (none, unreadable, another version). */
+export function parseRememberedUser(text: unknown): CurrentUser | null {
+  try {
+    if (typeof text !== 'string') return null;
+    const record = JSON.parse(text) as { v?: unknown; user?: unknown };
+    return record.v === ACCOUNT_VERSION ? CurrentUser.fromJson(record.user) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The user kept by `rememberUser`, or null (none, unreadable, or of another version). */
 export async function rememberedUser(store: DeviceStore): Promise<CurrentUser | null> {
   try {
-    const text = await store.get(ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY);
-    if (text === null) return null;
-    const record = JSON.parse(text) as { v?: unknown; user?: unknown };
-    return record.v === ACCOUNT_VERSION ? CurrentUser.fromJson(record.user) : null;
+    return parseRememberedUser(await store.get(ACCOUNT_TABLE, ACCOUNT_SCOPE, ACCOUNT_KEY));
   } catch {
     return null;
   }
@@ -127,8 +138,24 @@ export class AppController extends ObservableState<AppState> {
     // screen are then drawn in the chosen brightness rather than fading into it.
     if (themeMode !== this.state.themeMode) this.setState({ ...this.state, themeMode });
     let next: AppState;
+    const restoring = this._auth.restore();
+    // The user kept on the device starts the app as soon as it is read, while the backend is
+    // still asked: the stored inbox is on screen before any answer (or without one), and the
+    // answer then confirms the user or ends the session. A restore that settles first wins.
+    const kept = await Promise.race([
+      restoring.then(
+        () => null,
+        () => null,
+      ),
+      this._keptUserOfStoredSession(),
+    ]);
+    if (kept !== null) {
+      this.setState({ ...this.state, ...(await this._acceptUser(kept)), themeMode });
+      void this._confirmKeptUser(restoring).catch(() => {});
+      return;
+    }
     try {
-      const user = await this._auth.restore();
+      const user = await restoring;
       next = user
         ? { ...this.state, ...(await this._acceptUser(user)) }
         : { ...this.state, phase: 'signedOut' };
@@ -148,6 +175,40 @@ export class AppController extends ObservableState<AppState> {
       next = { ...this.state, phase: 'signedOut', user: null, workspace: null };
     }
     this.setState({ ...next, themeMode });
+  }
+
+  /** The kept user, when a session is stored beside it; null otherwise. */
+  private async _keptUserOfStoredSession(): Promise<CurrentUser | null> {
+    try {
+      if ((await this._sessions.refreshToken()) === null) return null;
+      return await this._rememberedUser();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The backend's word on a start from the kept user: its fresh user replaces the kept one; a
+   * session it rejects or that has ended signs out; no answer keeps the kept user.
+   */
+  private async _confirmKeptUser(restoring: Promise<CurrentUser | null>): Promise<void> {
+    const kept = this.state.user;
+    const stillKept = () => this.state.phase === 'signedIn' && this.state.user === kept;
+    let fresh: CurrentUser | null;
+    try {
+      fresh = await restoring;
+    } catch (error) {
+      if (cannotReachBackend(error) || !stillKept()) return;
+      await this._auth.logout().catch(() => {});
+      fresh = null;
+    }
+    if (!stillKept()) return;
+    if (fresh === null) {
+      this.setState({ ...this.state, phase: 'signedOut', user: null, workspace: null });
+      return;
+    }
+    const accepted = await this._acceptUser(fresh);
+    if (stillKept()) this.setState({ ...this.state, ...accepted });
   }
 
   async login(email: string, password: string): Promise<void> {

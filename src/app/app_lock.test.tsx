@@ -12,7 +12,7 @@ import {
   MemoryLocalNotifications,
   MemoryPushMessaging,
 } from '../core/platform/memory/memory_notifications';
-import type { MemorySecureStore } from '../core/platform/memory/memory_stores';
+import { MemorySecureStore } from '../core/platform/memory/memory_stores';
 import { RegistryProvider } from '../core/registry/react';
 import { zolvekSnackBarMessenger } from '../core/widgets/common';
 import { conversation, FakeInboxGateway, FakeRealtimeTransport } from '../testing/fake_inbox';
@@ -37,6 +37,19 @@ const user = {
   workspaces: [{ id: 'w1', name: 'Цветы' }],
 };
 
+function memoryNotifications() {
+  return [
+    notificationPlatformProvider,
+    {
+      appLinks: new MemoryAppLinkSource(),
+      push: new MemoryPushMessaging(),
+      localNotifications: new MemoryLocalNotifications(),
+      packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
+      devicePlatform: 'ANDROID',
+    },
+  ] as const;
+}
+
 /** A signed-in start of the whole app; `secureStore` carries a lock over from an earlier run. */
 async function start(options: { secureStore?: MemorySecureStore; render?: boolean } = {}) {
   const inbox = new FakeInboxGateway();
@@ -47,16 +60,7 @@ async function start(options: { secureStore?: MemorySecureStore; render?: boolea
     overrides: [
       [inboxRepositoryProvider, inbox],
       [inboxRealtimeTransportFactoryProvider, () => new FakeRealtimeTransport()],
-      [
-        notificationPlatformProvider,
-        {
-          appLinks: new MemoryAppLinkSource(),
-          push: new MemoryPushMessaging(),
-          localNotifications: new MemoryLocalNotifications(),
-          packageInfo: async () => ({ versionName: '1', buildNumber: '1' }),
-          devicePlatform: 'ANDROID',
-        },
-      ],
+      memoryNotifications(),
     ],
   });
   t.platform.http.handler = (r) => {
@@ -189,5 +193,34 @@ describe('the app lock over the app', () => {
     await t.app.logout();
     await waitFor(async () => expect(await t.platform.secureStore.read(APP_LOCK_KEY)).toBeNull());
     expect(t.lock.status).toBe('off');
+  });
+
+  it('draws the welcome of a signed-out start while the lock record is still being read', async () => {
+    // A store that answers everything but the lock's record, which it holds back until told.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const store = new (class extends MemorySecureStore {
+      override async read(key: string): Promise<string | null> {
+        if (key === APP_LOCK_KEY) await held;
+        return super.read(key);
+      }
+    })();
+    const t = createTestRegistry({
+      platform: { secureStore: store },
+      overrides: [memoryNotifications()],
+    });
+    t.platform.http.handler = () => ({ status: 404 });
+    render(
+      <RegistryProvider registry={t.registry}>
+        <ZolvekApp />
+      </RegistryProvider>,
+    );
+    await act(() => t.registry.read(appControllerProvider).initialized);
+    expect(t.registry.read(appLockControllerProvider).status).toBe('unknown');
+    expect(await screen.findByText('Создать кабинет')).toBeVisible();
+    expect(t.registry.read(routerProvider).location).toBe('/welcome');
+    await act(async () => release());
+    await waitFor(() => expect(t.registry.read(appLockControllerProvider).status).toBe('off'));
+    expect(screen.getByText('Создать кабинет')).toBeVisible();
   });
 });

@@ -6,6 +6,7 @@ import {
   TabActions,
 } from '@react-navigation/native';
 
+import { AppLinkTexts, workspaceRevokedSnackBarMs } from '../core/navigation/app_link_navigation';
 import { AppLinkTarget } from '../core/navigation/app_link_target';
 import type { Navigator } from '../core/navigation/navigator';
 import type { PendingAppLinkController } from '../core/navigation/pending_app_link_controller';
@@ -18,6 +19,7 @@ import {
 } from '../core/navigation/routes';
 import { pendingAppLinkControllerProvider } from '../core/notifications/notification_providers';
 import { provider } from '../core/registry/registry';
+import { zolvekSnackBarMessenger } from '../core/widgets/common';
 
 import { type AppController, appControllerProvider } from './app_controller';
 import {
@@ -39,6 +41,12 @@ export { SHELL_ROUTE };
 type Place = Route | { readonly unknownPath: string };
 
 const isRoute = (place: Place): place is Route => 'name' in place;
+
+/** A route about to be shown; `workspaceId` when it is to be shown in a workspace of its own. */
+export interface UpcomingPlace {
+  readonly route: Route;
+  readonly workspaceId?: string;
+}
 
 /**
  * Routes onto React Navigation: a root stack holding the public screens, the tab shell and every
@@ -99,6 +107,42 @@ export class AppRouter implements Navigator {
     this.refresh();
   }
 
+  /** The signed-in user and workspace whose screens are shown, marked on each history entry. */
+  get scope(): string | null {
+    return this._scopeOf();
+  }
+
+  /**
+   * The browser's back or forward reached an entry of another workspace of the user: that
+   * workspace is selected again, as a link into it would, and the entry's screen shown in it
+   * (the back goes back to where the user was). A workspace no longer the user's, or an entry
+   * of another user, ends on the chats of the workspace now selected.
+   */
+  async enterScope(scope: string, address: string): Promise<void> {
+    const [userId, workspaceId] = JSON.parse(scope) as [unknown, unknown];
+    const user = this._app.user;
+    const sameUser = user !== null && user.id === userId;
+    const workspace = sameUser ? user.workspaces.find((w) => w.id === workspaceId) : undefined;
+    if (!workspace) {
+      this.reset('chats');
+      if (sameUser) {
+        zolvekSnackBarMessenger.show(AppLinkTexts.workspaceRevoked, {
+          durationMs: workspaceRevokedSnackBarMs,
+        });
+      }
+      return;
+    }
+    try {
+      await this._app.selectWorkspace(workspace);
+    } catch {
+      // Still in the workspace selected: its chats replace the entry of the other.
+      this.reset('chats');
+      return;
+    }
+    // The switch has put the new workspace's chats in place; the entry's screen goes over them.
+    if (this._scopeOf() === scope) this._go(this._placeOfAddress(address));
+  }
+
   /**
    * The state for an address loaded directly (the web build's address bar). An address that is
    * itself the waiting app link is left to the link, which checks its workspace first; any other
@@ -134,6 +178,25 @@ export class AppRouter implements Navigator {
     const current = this._currentRoute();
     if (current === null || !sameRoute(current, this._route)) this._route = current;
     return this._route;
+  }
+
+  /**
+   * What the app is about to show: a waiting link's conversation, in the workspace the link
+   * names if it names one (the link opens as soon as the app may; until then the splash or the
+   * chats, whose code may still be loading, are shown), or, while the splash shows, the address
+   * a direct load asked for. Null otherwise.
+   */
+  get upcoming(): UpcomingPlace | null {
+    const link = this._links?.pending;
+    if (link?.destination === 'conversation' && link.conversationId) {
+      return {
+        route: routeNamed('conversation', { id: link.conversationId }),
+        workspaceId: link.workspaceId,
+      };
+    }
+    if (this._requested === null || this.route?.name !== 'splash') return null;
+    const requested = matchLocation(this._requested).route;
+    return requested ? { route: requested } : null;
   }
 
   private _currentRoute(): Route | null {

@@ -19,7 +19,12 @@ export interface NotificationSyncScreen {
   readonly isForeground: boolean;
   readonly workspaceId: string | null;
   readonly route: Route | null;
+  /** The screen about to be shown while the app still starts, in its own workspace if named. */
+  readonly upcoming?: { readonly route: Route; readonly workspaceId?: string } | null;
 }
+
+const showsConversation = (route: Route | null | undefined, id: string) =>
+  route?.name === 'conversation' && route.params.id === id;
 
 /** What the kept inbox's loads show read loses its notification. Returns the detach. */
 export function attachInboxLoads(
@@ -31,18 +36,26 @@ export function attachInboxLoads(
   });
 }
 
-/** The conversation on screen, in the foreground, gets no notification. Returns the detach. */
+/**
+ * The conversation on screen, in the foreground, gets no notification; nor does the one being
+ * opened while the app starts. A push that comes while the session is still being restored is
+ * judged once it is (`started`): the workspace is not known before. Returns the detach.
+ */
 export function attachScreen(
   notifications: Pick<ConversationNotifications, 'setOnScreen'>,
   screen: () => NotificationSyncScreen,
+  started: () => Promise<void> = () => Promise.resolve(),
 ): () => void {
-  return notifications.setOnScreen(({ workspaceId, conversationId }) => {
-    const { isForeground, workspaceId: shown, route } = screen();
+  return notifications.setOnScreen(async ({ workspaceId, conversationId }) => {
+    await started();
+    const { isForeground, workspaceId: shown, route, upcoming } = screen();
+    if (!isForeground) return false;
+    if (shown === workspaceId && showsConversation(route, conversationId)) return true;
+    // Opened from a link or an address while its code still loads: on screen in a moment.
     return (
-      isForeground &&
-      shown === workspaceId &&
-      route?.name === 'conversation' &&
-      route.params.id === conversationId
+      upcoming != null &&
+      (upcoming.workspaceId ?? shown) === workspaceId &&
+      showsConversation(upcoming.route, conversationId)
     );
   });
 }

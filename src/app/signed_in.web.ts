@@ -6,38 +6,46 @@
  * loads the chunk (its Suspense boundary shows the splash meanwhile), and prefetchSignedIn starts
  * it early.
  */
-import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import {
+  createElement,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 
+import type { AppPhase } from './app_controller';
 import { ErrorPage } from './error_page';
+import { lazyScreen } from './lazy_screen';
 import type { AppRouteName } from './routes/app_routes';
 
 type SignedInModule = typeof import('./signed_in_chunk');
 
 let loaded: SignedInModule | undefined;
 let screens: Promise<SignedInModule> | undefined;
-const loadScreens = () => (screens ??= import('./signed_in_chunk').then((m) => (loaded = m)));
+/** The last download ended without the chunk. */
+let failed = false;
+const changes = new Set<() => void>();
+const changed = () => changes.forEach((listener) => listener());
+const loadScreens = () =>
+  (screens ??= import('./signed_in_chunk').then(
+    (m) => {
+      loaded = m;
+      changed();
+      return m;
+    },
+    (e: unknown) => {
+      failed = true;
+      changed();
+      throw e;
+    },
+  ));
 
 const Unavailable = () => createElement(ErrorPage, { unavailable: true });
 
-const lazyScreens = new Map<AppRouteName, ComponentType<object>>();
+export { lazyScreen };
 
-/**
- * A lazy screen that does not suspend once its module is in: with `current()` already holding it
- * (prefetched from the sign-in screens), a thenable that answers at once lets React draw the
- * screen on its first render instead of showing the fallback for a turn.
- */
-export function lazyScreen<M>(
-  current: () => M | undefined,
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<object>,
-): ComponentType<object> {
-  return lazy(() => {
-    const ready = current();
-    if (ready === undefined) return load().then((m) => ({ default: pick(m) }));
-    const now = { default: pick(ready) };
-    return { then: (resolve: (m: typeof now) => void) => resolve(now) } as Promise<typeof now>;
-  });
-}
+const lazyScreens = new Map<AppRouteName, ComponentType<object>>();
 
 export function signedInScreen(name: AppRouteName): ComponentType<object> | undefined {
   let screen = lazyScreens.get(name);
@@ -109,6 +117,39 @@ export const InboxGate = lazyKeeper(
       },
     ),
 );
+
+/** Starts loading the signed-in code now; settles once it is in or its download failed. */
+export function loadSignedIn(): Promise<void> {
+  return loadScreens().then(
+    () => {},
+    () => void (screens = undefined),
+  );
+}
+
+const chunkState = () => (loaded ? 'in' : failed ? 'failed' : screens ? 'asked' : 'none');
+const subscribeChunk = (listener: () => void) => {
+  changes.add(listener);
+  return () => void changes.delete(listener);
+};
+
+/**
+ * Whether the navigation may be drawn for the first time. A start that goes signed in (or one
+ * still restoring a session whose code was asked for at once) keeps the splash, outside the
+ * navigation, until the signed-in code is in: the shell is then drawn on its first render. A
+ * Suspense fallback shown first would hold the shell back for a while after its code came.
+ * Once true it stays true: the navigation, once drawn, is never taken down for a download.
+ */
+export function useStartScreensReady(phase: AppPhase): boolean {
+  const chunk = useSyncExternalStore(subscribeChunk, chunkState, chunkState);
+  const [opened, setOpened] = useState(false);
+  const waits = phase === 'signedIn' || (phase === 'loading' && chunk === 'asked');
+  const ready = opened || !waits || chunk === 'in' || chunk === 'failed';
+  if (ready && !opened) setOpened(true);
+  useEffect(() => {
+    if (!ready) void loadSignedIn();
+  }, [ready]);
+  return ready;
+}
 
 export function prefetchSignedIn(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })

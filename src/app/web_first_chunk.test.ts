@@ -84,6 +84,20 @@ describe('the web build’s first chunk', () => {
     ['the inbox keeper', 'app/inbox_gate.tsx'],
     ['the signed-in chunk itself', 'app/signed_in_chunk.ts'],
     ['the signed-in screens', 'app/routes/app_routes.tsx'],
+    ['the query cache', 'core/registry/query.ts'],
+    ['the hook of server data', 'core/registry/use_async_value.ts'],
+  ])('leaves out %s', (_, file) => {
+    expect(web.files).not.toContain(file);
+  });
+
+  // The welcome fetches these once drawn; a tap on it then finds them in.
+  it.each([
+    ['the public routes past the welcome', 'app/routes/auth_routes.tsx'],
+    ['the sign-in screen', 'features/auth/auth_screens/login_screen.tsx'],
+    ['the registration screen', 'features/auth/auth_screens/registration_screen.tsx'],
+    ['the password reset screen', 'features/auth/auth_screens/reset_password_screen.tsx'],
+    ['the documents screen', 'features/auth/auth_screens/guest_legal_screen.tsx'],
+    ['the prices screen', 'features/auth/auth_screens/pricing_screen.tsx'],
   ])('leaves out %s', (_, file) => {
     expect(web.files).not.toContain(file);
   });
@@ -93,7 +107,7 @@ describe('the web build’s first chunk', () => {
     expect(signedInOnly).toEqual([]);
   });
 
-  it.each(['@react-navigation/bottom-tabs', '@stomp/stompjs'])(
+  it.each(['@react-navigation/bottom-tabs', '@stomp/stompjs', '@tanstack/react-query'])(
     'leaves out the package %s',
     (name) => {
       expect(web.packages).not.toContain(name);
@@ -104,6 +118,7 @@ describe('the web build’s first chunk', () => {
     for (const file of [
       'app/root_navigator.tsx',
       'app/signed_in.web.ts',
+      'app/routes/auth_screen_entry.web.ts',
       'features/auth/auth_screens/welcome_screen.tsx',
     ])
       expect(web.files).toContain(file);

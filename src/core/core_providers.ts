@@ -6,7 +6,8 @@ import { ApiClient } from './api/api_client';
 import { SessionCoordinator } from './auth/session_coordinator';
 import { AppConfig } from './config/app_config';
 import { loadDeviceStore } from './platform/device_store';
-import type { DeviceStore, HttpClient, PlatformServices } from './platform/ports';
+import { loadHardwareKeyboard } from './platform/hardware_keyboard';
+import type { DeviceStore, HardwareKeyboard, HttpClient, PlatformServices } from './platform/ports';
 import { provider } from './registry/registry';
 import { SessionStore } from './storage/session_store';
 
@@ -14,6 +15,11 @@ import { SessionStore } from './storage/session_store';
 export const platformProvider = provider<PlatformServices>('platformProvider', () => {
   throw new Error('platformProvider must be supplied when the registry is created');
 });
+
+/** Whether a hardware keyboard is attached; tests override it with a memory one. */
+export const hardwareKeyboardProvider = provider<HardwareKeyboard>('hardwareKeyboardProvider', () =>
+  loadHardwareKeyboard(),
+);
 
 /** Creates a new platform HTTP client (one per service that owns a client). */
 export const httpClientFactoryProvider = provider<() => HttpClient>(

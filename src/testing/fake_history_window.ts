@@ -11,7 +11,8 @@ interface Registered {
 /**
  * A browser window's session history and key events, as far as the overlay binding uses them:
  * entries with states, `back()` that lands asynchronously (after `flush()`), and listeners run
- * capturing first, each able to stop the rest.
+ * in the order they were added, capturing or not (as a browser runs a window's own), each able
+ * to stop the rest.
  */
 export class FakeHistoryWindow implements OverlayHistoryWindow {
   entries: { state: unknown; url: string }[];
@@ -74,11 +75,7 @@ export class FakeHistoryWindow implements OverlayHistoryWindow {
   private _dispatch(type: string, fields: object): void {
     let stopped = false;
     const event = { ...fields, stopImmediatePropagation: () => (stopped = true) };
-    const ordered = [
-      ...this._listeners.filter((l) => l.type === type && l.capture),
-      ...this._listeners.filter((l) => l.type === type && !l.capture),
-    ];
-    for (const { listener } of ordered) {
+    for (const { listener } of this._listeners.filter((l) => l.type === type)) {
       if (stopped) return;
       (listener as (e: object) => void)(event);
     }
@@ -103,6 +100,9 @@ function createHistory(w: FakeHistoryWindow): OverlayHistoryWindow['history'] {
     },
     back() {
       w.traversals.push(-1);
+    },
+    go(delta) {
+      w.traversals.push(delta);
     },
   };
 }

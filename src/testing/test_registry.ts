@@ -1,9 +1,14 @@
-import { deviceStoreProvider, platformProvider } from '../core/core_providers';
+import {
+  deviceStoreProvider,
+  hardwareKeyboardProvider,
+  platformProvider,
+} from '../core/core_providers';
 import { webcrypto } from 'node:crypto';
 
 import { lockPlatformProvider } from '../core/lock/lock_providers';
 import { JsKeyDerivation } from '../core/platform/js_key_derivation';
 import { MemoryDeviceStore } from '../core/platform/memory/memory_device_store';
+import { MemoryHardwareKeyboard } from '../core/platform/memory/memory_hardware_keyboard';
 import {
   MemoryDeviceAuthentication,
   MemoryScreenPrivacy,
@@ -33,6 +38,7 @@ export interface TestPlatform {
   lock: InProcessLock;
   randomIds: SequenceRandomIds;
   deviceStore: MemoryDeviceStore;
+  hardwareKeyboard: MemoryHardwareKeyboard;
   /** The app lock's: a fast hash, a device check answered by hand, the window's privacy. */
   lockPlatform: LockPlatform & {
     deviceAuthentication: MemoryDeviceAuthentication;
@@ -54,6 +60,7 @@ export function createTestRegistry(
     lock: options.platform?.lock ?? new InProcessLock(),
     randomIds: options.platform?.randomIds ?? new SequenceRandomIds(),
     deviceStore: options.platform?.deviceStore ?? new MemoryDeviceStore(),
+    hardwareKeyboard: options.platform?.hardwareKeyboard ?? new MemoryHardwareKeyboard(false),
     lockPlatform: options.platform?.lockPlatform ?? {
       keys: new JsKeyDerivation(10, { crypto: webcrypto } as unknown as RandomIdEnvironment),
       deviceAuthentication: new MemoryDeviceAuthentication(false),
@@ -76,6 +83,7 @@ export function createTestRegistry(
         },
       ],
       [deviceStoreProvider, platform.deviceStore],
+      [hardwareKeyboardProvider, platform.hardwareKeyboard],
       [lockPlatformProvider, platform.lockPlatform],
       ...(options.overrides ?? []),
     ],

@@ -19,6 +19,20 @@ export function findChannel(
     .get(channelId, workspaceId) as ChannelRow | undefined;
 }
 
+/** The id of the workspace's first connection of `providerKey`, if it has one. */
+export function firstChannelId(
+  ctx: Ctx,
+  workspaceId: string,
+  providerKey: string,
+): string | undefined {
+  const row = ctx.db
+    .prepare(
+      'SELECT id FROM channel_connections WHERE workspace_id = ? AND provider_key = ? ORDER BY rowid LIMIT 1',
+    )
+    .get(workspaceId, providerKey) as { id: string } | undefined;
+  return row?.id;
+}
+
 /** The workspace's connection of `providerKey` known by `externalRef`, if any. */
 export function findChannelByRef(
   ctx: Ctx,

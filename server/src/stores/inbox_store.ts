@@ -1,18 +1,22 @@
 /** Conversations and their messages, as the inbox routes read and change them. */
-import type { Ctx } from '../context';
+import { type Ctx, iso } from '../context';
 import { rememberAnswer, type SendIdentity } from '../idempotency';
 import {
   type ConversationRow,
   detailsAnswer,
   detailsState,
   fullList,
+  getConversation,
   insertMessage,
   listDelta,
   listState,
   type MessageRow,
   messageJson,
   type NewMessage,
+  type StoredAttachment,
 } from '../inbox';
+
+import { storeMedia } from './media_store';
 
 /**
  * One read of the list: its validator, and its answer unless `unchanged(etag)` says the caller
@@ -112,4 +116,74 @@ export function renameContact(ctx: Ctx, conversationId: string, name: string): v
   ctx.db
     .prepare('UPDATE conversations SET contact_name = ? WHERE id = ?')
     .run(name, conversationId);
+}
+
+/** A conversation a customer opens by writing. */
+export interface NewConversation {
+  id: string;
+  providerKey: string;
+  channelConnectionId: string | null;
+  contactName: string;
+  contactExternalRef: string;
+  sourceContext: string | null;
+}
+
+/** A customer's file as it arrives with a message. */
+export interface InboundFile {
+  type: string;
+  kind: string;
+  fileName: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/**
+ * A customer's message: into `conversation`, opened first when it is new, with its file stored
+ * as a media object; all in one transaction.
+ */
+export function storeInbound(
+  ctx: Ctx,
+  workspaceId: string,
+  conversation: ConversationRow | NewConversation,
+  message: Omit<NewMessage, 'attachments'>,
+  file: InboundFile | undefined,
+): { conversation: ConversationRow; message: MessageRow } {
+  return ctx.db.transaction(() => {
+    const stored =
+      'workspace_id' in conversation ? conversation : open(ctx, workspaceId, conversation);
+    const attachments: StoredAttachment[] = [];
+    if (file) {
+      const { type, kind, fileName, contentType, data } = file;
+      const mediaObjectId = storeMedia(ctx, workspaceId, stored.id, {
+        kind,
+        fileName,
+        contentType,
+        data,
+      });
+      attachments.push({ type, fileName, contentType, sizeBytes: data.length, mediaObjectId });
+    }
+    return {
+      conversation: stored,
+      message: insertMessage(ctx, stored.id, { ...message, attachments }),
+    };
+  })();
+}
+
+function open(ctx: Ctx, workspaceId: string, c: NewConversation): ConversationRow {
+  ctx.db
+    .prepare(
+      `INSERT INTO conversations (id, workspace_id, provider_key, channel_connection_id, contact_name, contact_external_ref, source_context, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      c.id,
+      workspaceId,
+      c.providerKey,
+      c.channelConnectionId,
+      c.contactName,
+      c.contactExternalRef,
+      c.sourceContext,
+      iso(ctx.now()),
+    );
+  return getConversation(ctx, workspaceId, c.id)!;
 }

@@ -12,6 +12,33 @@ export interface NewUpload {
   createdBy: string;
 }
 
+/** Bytes the server holds already (seeded or injected): a media object that is available. */
+export function storeMedia(
+  ctx: Ctx,
+  workspaceId: string,
+  conversationId: string,
+  file: { kind: string; fileName: string; contentType: string; data: Buffer },
+): string {
+  const id = newId('med');
+  ctx.db
+    .prepare(
+      `INSERT INTO media_objects (id, workspace_id, conversation_id, kind, file_name, content_type, size_bytes, status, data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'AVAILABLE', ?, ?)`,
+    )
+    .run(
+      id,
+      workspaceId,
+      conversationId,
+      file.kind,
+      file.fileName,
+      file.contentType,
+      file.data.length,
+      file.data,
+      iso(ctx.now()),
+    );
+  return id;
+}
+
 /** A media object waiting for its bytes; its id and the one-time token that may upload them. */
 export function insertUpload(ctx: Ctx, upload: NewUpload): { id: string; token: string } {
   const id = newId('med');

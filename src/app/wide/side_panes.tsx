@@ -5,6 +5,8 @@
  */
 import type { ComponentType } from 'react';
 
+import { OpenedBesideProvider } from '../../core/navigation/opened_beside';
+import type { Route } from '../../core/navigation/routes';
 import { useWindowClass } from '../../core/theme/window_class';
 import type { ZolvekIconName } from '../../core/widgets/common';
 import type { AppRouteName, AppRouteScreens } from '../routes/app_routes';
@@ -40,13 +42,21 @@ function listRoute(List: AnyScreen, placeholder: { icon: ZolvekIconName; text: s
   return ListWithPane;
 }
 
-function openedRoute(List: AnyScreen, Opened: AnyScreen, branch: number) {
+function openedRoute(List: AnyScreen, Opened: AnyScreen, name: AppRouteName, branch: number) {
   function OpenedBesideList(props: object) {
     const expanded = useWindowClass() === 'expanded';
+    const params = Object.keys(props).length > 0 ? props : undefined;
+    const opened = { name, params } as Route;
     return (
       <ChatsPanes
         expanded={expanded}
-        list={expanded ? <List /> : null}
+        list={
+          expanded ? (
+            <OpenedBesideProvider value={opened}>
+              <List />
+            </OpenedBesideProvider>
+          ) : null
+        }
         conversation={<Opened {...props} />}
         paneTestID="detail-pane"
         bar={<TabBarOf branch={branch} />}
@@ -69,7 +79,7 @@ export function withSidePanes(screens: AppRouteScreens): AppRouteScreens {
     out[family.list] = listRoute(List, placeholder);
     for (const name of family.opened) {
       const Opened = screens[name] as AnyScreen | undefined;
-      if (Opened) out[name] = openedRoute(List, Opened, family.branch);
+      if (Opened) out[name] = openedRoute(List, Opened, name, family.branch);
     }
   }
   return out as AppRouteScreens;

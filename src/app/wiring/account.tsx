@@ -5,13 +5,17 @@ import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_acc
 import { AppConfig } from '../../core/config/app_config';
 import type { AppLockState } from '../../core/lock/app_lock_controller';
 import { useNavigator } from '../../core/navigation/navigator';
+import { listPlaceProvider } from '../../core/navigation/list_place';
+import { useOpenedBeside } from '../../core/navigation/opened_beside';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import type { AsyncValue } from '../../core/registry/async_value';
-import { useAsyncValue, useRegistry, useSelector, useService } from '../../core/registry/react';
+import { useRegistry, useSelector, useService } from '../../core/registry/react';
+import { useAsyncValue } from '../../core/registry/use_async_value';
 import { showErrorSnackBar } from '../../core/widgets/common';
 import {
   AccountProfileScreen,
   AccountScreen,
+  type AccountSection,
   AppearanceScreen,
   canSeeBilling,
   ChangePasswordScreen,
@@ -98,6 +102,19 @@ function useSelectWorkspace(): (choice: { id: string }) => void {
   );
 }
 
+/** The row of the account's list each screen opened beside it is reached from. */
+const sectionOfRoute: Partial<Record<string, AccountSection>> = {
+  accountProfile: 'profile',
+  accountPassword: 'profile',
+  team: 'team',
+  teamAdd: 'team',
+  teamMember: 'team',
+  templates: 'templates',
+  notifications: 'notifications',
+  appearance: 'appearance',
+  accountLegal: 'legal',
+};
+
 function AccountRoute() {
   const navigator = useNavigator();
   const registry = useRegistry();
@@ -119,6 +136,8 @@ function AccountRoute() {
   const appLockOn = useSelector(appLockControllerProvider, selectLockOn);
   const signOut = useSignOut();
   const selectWorkspace = useSelectWorkspace();
+  const opened = useOpenedBeside();
+  const place = useService(listPlaceProvider({ list: 'account', workspaceId }));
   const isPushRegistered = useCallback(
     () => registry.read(deviceRegistrationServiceProvider).isRegistered(),
     [registry],
@@ -149,6 +168,8 @@ function AccountRoute() {
       workspaces={user?.workspaces ?? []}
       workspaceId={workspaceId}
       onSelectWorkspace={selectWorkspace}
+      openSection={opened ? (sectionOfRoute[opened.name] ?? null) : null}
+      place={place}
     />
   );
   // The inbox is observed only for a member who may read it; it is not opened for others.

@@ -4,7 +4,8 @@ import { ApiException, fallbackMessage } from '../../core/api/api_client';
 import { useCurrentWorkspace } from '../../core/auth/current_account';
 import { AsyncValue } from '../../core/registry/async_value';
 import { invalidate, refreshAsync } from '../../core/registry/query';
-import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
+import { useRegistry, useService } from '../../core/registry/react';
+import { useAsyncValue } from '../../core/registry/use_async_value';
 import { canSeeBilling } from '../../features/account';
 import {
   billingRepositoryProvider,

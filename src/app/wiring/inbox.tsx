@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_account';
 import { useNavigator } from '../../core/navigation/navigator';
+import { listPlaceProvider } from '../../core/navigation/list_place';
 import { deviceRegistrationServiceProvider } from '../../core/notifications/notification_providers';
 import { valueOf } from '../../core/registry/async_value';
 import { invalidate } from '../../core/registry/query';
@@ -9,7 +10,7 @@ import { useWindowClass } from '../../core/theme/window_class';
 import { useRegistry, useSelector, useService } from '../../core/registry/react';
 import { inboxControllerProvider, type InboxState } from '../../features/inbox';
 import {
-  inboxListPlaceProvider,
+  inboxListChoiceProvider,
   InboxScreen,
   type InboxScreenProps,
 } from '../../features/inbox/inbox_screens';
@@ -41,7 +42,8 @@ function InboxWorkspaceRoute({
   const controller = useService(inbox);
   const state = useSelector(inbox, selectListState, sameListState);
   const registration = useService(deviceRegistrationServiceProvider);
-  const place = useService(inboxListPlaceProvider(workspaceId));
+  const place = useService(listPlaceProvider({ list: 'chats', workspaceId }));
+  const choice = useService(inboxListChoiceProvider(workspaceId));
   const navigator = useNavigator();
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onOpen = useCallback((id: string) => navigator.push('conversation', { id }), [navigator]);
@@ -55,6 +57,7 @@ function InboxWorkspaceRoute({
       selectedId={selectedId}
       shortcuts
       place={place}
+      choice={choice}
     />
   );
 }

@@ -5,7 +5,8 @@ import { useCurrentUser, useCurrentWorkspace } from '../../core/auth/current_acc
 import type { WorkspaceMember } from '../../core/models/team_records';
 import { useNavigator } from '../../core/navigation/navigator';
 import { invalidate, refreshAsync } from '../../core/registry/query';
-import { useAsyncValue, useRegistry, useService } from '../../core/registry/react';
+import { useRegistry, useService } from '../../core/registry/react';
+import { useAsyncValue } from '../../core/registry/use_async_value';
 import { teamRepositoryProvider, workspaceMembersProvider } from '../../features/team';
 import {
   AddTeamMemberScreen,

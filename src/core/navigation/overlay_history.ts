@@ -7,6 +7,7 @@ export interface OverlayHistoryWindow {
     pushState(state: unknown, unused: string, url?: string | null): void;
     replaceState(state: unknown, unused: string, url?: string | null): void;
     back(): void;
+    go(delta: number): void;
   };
   readonly location: { readonly href: string };
   addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
@@ -45,20 +46,54 @@ function withDepth(state: unknown, depth: number): unknown {
  * the topmost overlay and stays on the screen, and closing an overlay by its own button goes back
  * over its entry. The entries keep the screen's address and its navigation state, so the
  * navigation sees the same screen on them; the history events of overlay entries are taken here
- * before the navigation's listener gets them. Escape closes the topmost overlay too.
- * Returns the unbinding.
+ * before the navigation's listener gets them. While such a step back is on its way, the history
+ * writes of everybody else wait for it (an overlay whose choice navigates need not know).
+ * Escape closes the topmost overlay too. Returns the unbinding.
  */
 export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWindow): () => void {
   /** Overlay entries this page pushed and has not gone back over. */
   let pushed = 0;
   /** Backs this binding asked for, whose events are its own. */
   let ownBacks = 0;
+  /**
+   * History writes of others (the navigation's) asked for while an own back is on its way. Made
+   * at once, they would land on the overlay's entry and the back would then undo them, leaving
+   * the page on a screen the navigation has left; they are made once the back has landed.
+   */
+  let held: (() => void)[] = [];
+  const history = win.history;
+  const keys = ['pushState', 'replaceState', 'back', 'go'] as const;
+  const before = keys.map((key) => [key, Object.getOwnPropertyDescriptor(history, key)] as const);
+  const own = {
+    pushState: history.pushState.bind(history),
+    replaceState: history.replaceState.bind(history),
+    back: history.back.bind(history),
+    go: history.go.bind(history),
+  };
+  const hold =
+    <A extends unknown[]>(write: (...args: A) => void) =>
+    (...args: A): void => {
+      if (ownBacks > 0) held.push(() => write(...args));
+      else write(...args);
+    };
+  const replaced = {
+    pushState: hold(own.pushState),
+    replaceState: hold(own.replaceState),
+    back: hold(own.back),
+    go: hold(own.go),
+  };
+  Object.assign(history, replaced);
+  const release = () => {
+    const writes = held;
+    held = [];
+    for (const write of writes) write();
+  };
   /** An Escape whose key-down closed an overlay: its key-up is not for anybody else. */
   let escapeTaken = false;
 
   // A reload on an overlay entry shows no overlay: the entry becomes the screen's again.
-  if (depthOf(win.history.state) > 0) {
-    win.history.replaceState(withDepth(win.history.state, 0), '', win.location.href);
+  if (depthOf(history.state) > 0) {
+    own.replaceState(withDepth(history.state, 0), '', win.location.href);
   }
 
   /** The screen's entry under each overlay entry, by the entry's state without the count. */
@@ -67,8 +102,8 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
 
   const stopListening = stack.listen({
     opened(depth) {
-      screens[depth - 1] = screenOf(win.history.state);
-      win.history.pushState(withDepth(win.history.state, depth), '', win.location.href);
+      screens[depth - 1] = screenOf(history.state);
+      own.pushState(withDepth(history.state, depth), '', win.location.href);
       pushed = depth;
     },
     closed(depth, cause) {
@@ -80,10 +115,9 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
       // shown is no longer of that screen (another screen was opened above it), the overlay's
       // entry is left behind and passed over when the browser comes back to it.
       pushed = depth;
-      if (screenOf(win.history.state) === screens[depth]) {
+      if (screenOf(history.state) === screens[depth]) {
         ownBacks++;
-        stack.noteHistoryStep(1);
-        win.history.back();
+        own.back();
       }
     },
   });
@@ -93,7 +127,7 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
     if (ownBacks > 0) {
       ownBacks--;
       event.stopImmediatePropagation();
-      stack.noteHistoryStep(-1);
+      if (ownBacks === 0) release();
       return;
     }
     const depth = depthOf(event.state);
@@ -110,7 +144,7 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
       // screen): nothing is there to show, so pass over it towards the screen beneath.
       event.stopImmediatePropagation();
       pushed = stack.depth;
-      win.history.back();
+      own.back();
     }
   };
 
@@ -130,12 +164,19 @@ export function bindOverlaysToHistory(stack: OverlayStack, win: OverlayHistoryWi
     event.stopImmediatePropagation();
   };
 
-  // Capturing listeners on the window run before the navigation's and the modals' own.
+  // Run before the navigation's and the modals' own listeners only when added before theirs: a
+  // browser calls a window's listeners in the order they were added, capturing or not.
   win.addEventListener('popstate', onPopState, true);
   win.addEventListener('keydown', onKeyDown, true);
   win.addEventListener('keyup', onKeyUp, true);
   return () => {
-    for (; ownBacks > 0; ownBacks--) stack.noteHistoryStep(-1);
+    ownBacks = 0;
+    // The history's own methods come back (a browser's live on its prototype).
+    for (const [key, descriptor] of before) {
+      if (descriptor) Object.defineProperty(history, key, descriptor);
+      else delete (history as Partial<Record<string, unknown>>)[key];
+    }
+    release();
     stopListening();
     win.removeEventListener('popstate', onPopState, true);
     win.removeEventListener('keydown', onKeyDown, true);

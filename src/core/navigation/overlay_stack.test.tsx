@@ -100,15 +100,15 @@ describe('useOverlay', () => {
 });
 
 describe('bindOverlaysToHistory', () => {
-  /** A window on a screen entry, the navigation listening as it does (bubbling). */
+  /** A window on a screen entry, bound first, then the navigation listening as it does. */
   function setup(...names: string[]) {
     const w = new FakeHistoryWindow({ id: 'screen' });
+    const t = stackWith();
+    const unbind = bindOverlaysToHistory(t.stack, w);
     const navigationSaw: unknown[] = [];
     w.addEventListener('popstate', (e) => navigationSaw.push((e as PopStateEvent).state));
     const modalKeyUps: string[] = [];
     w.addEventListener('keyup', (e) => modalKeyUps.push((e as KeyboardEvent).key));
-    const t = stackWith();
-    const unbind = bindOverlaysToHistory(t.stack, w);
     for (const name of names) t.open(name);
     return { w, ...t, navigationSaw, modalKeyUps, unbind };
   }
@@ -169,18 +169,41 @@ describe('bindOverlaysToHistory', () => {
     expect(t.navigationSaw).toEqual([{ id: 'screen' }]);
   });
 
-  it('is settled only once the step back over a closed overlay has landed', async () => {
+  it('holds the writes of a navigation asked for while its own step back is on its way', () => {
+    // A choice in a sheet navigates: the sheet closes, then the navigation writes at once.
     const t = setup('sheet');
-    let settled = false;
-    void t.stack.whenSettled().then(() => (settled = true));
     t.release('sheet');
-    await Promise.resolve();
-    // The step back is still on its way: a navigation now would be undone by it.
-    expect(settled).toBe(false);
+    t.w.history.replaceState({ id: 'chats' }, '', 'https://app.test/app/chats');
+    t.w.history.pushState({ id: 'thread' }, '', 'https://app.test/conversation/c2');
+    // Nothing is written over the sheet's entry, which the step back would leave.
+    expect(t.w.entries.map((e) => e.state)).toEqual([
+      { id: 'screen' },
+      { id: 'screen', zolvekOverlays: 1 },
+    ]);
     t.w.flush();
-    await Promise.resolve();
-    expect(settled).toBe(true);
+    expect(t.w.entries.map((e) => [e.state, e.url])).toEqual([
+      [{ id: 'chats' }, 'https://app.test/app/chats'],
+      [{ id: 'thread' }, 'https://app.test/conversation/c2'],
+    ]);
+    expect(t.w.index).toBe(1);
+    expect(t.navigationSaw).toEqual([]);
+    // Once landed, writes go through at once again, the navigation's traversals too.
+    t.w.history.go(-1);
+    t.w.flush();
     expect(t.w.index).toBe(0);
+    expect(t.navigationSaw).toEqual([{ id: 'chats' }]);
+  });
+
+  it('gives the history its own methods back when unbound, with held writes made', () => {
+    const t = setup('sheet');
+    const methods = { ...t.w.history };
+    t.release('sheet');
+    t.w.history.replaceState({ id: 'chats' }, '', 'https://app.test/app/chats');
+    t.unbind();
+    expect(t.w.entries[1].state).toEqual({ id: 'chats' });
+    expect(t.w.history.pushState).not.toBe(methods.pushState);
+    t.w.history.pushState({ id: 'next' }, '', 'https://app.test/next');
+    expect(t.w.entries).toHaveLength(3);
   });
 
   it('leaves the history alone when a screen was opened over the overlay', () => {

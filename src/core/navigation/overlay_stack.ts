@@ -33,9 +33,6 @@ interface Entry {
 export class OverlayStack {
   private _entries: Entry[] = [];
   private readonly _listeners = new Set<OverlayStackListener>();
-  /** History steps asked for by the web binding whose events have not come yet. */
-  private _pendingSteps = 0;
-  private _settledWaiters: (() => void)[] = [];
 
   get depth(): number {
     return this._entries.length;
@@ -59,24 +56,6 @@ export class OverlayStack {
     return true;
   }
 
-  /**
-   * Resolves once no overlay is open and the browser has stepped back over the entries of those
-   * that closed. A navigation made while such a step is on its way would be undone by it, so an
-   * overlay whose choice navigates (a switch of workspace) waits for this first.
-   */
-  whenSettled(): Promise<void> {
-    return new Promise((resolve) => {
-      this._settledWaiters.push(resolve);
-      this._checkSettled();
-    });
-  }
-
-  /** The web binding: a history step of its own is on its way (+1) or has come (-1). */
-  noteHistoryStep(delta: 1 | -1): void {
-    this._pendingSteps = Math.max(0, this._pendingSteps + delta);
-    this._checkSettled();
-  }
-
   /** Closes every overlay, topmost first (the app lock covers the screens and their overlays). */
   dismissAll(): void {
     for (let top = this._entries.at(-1); top; top = this._entries.at(-1)) {
@@ -98,14 +77,6 @@ export class OverlayStack {
     this._entries.splice(at, 1);
     const depth = this._entries.length;
     for (const listener of [...this._listeners]) listener.closed(depth, cause);
-    this._checkSettled();
-  }
-
-  private _checkSettled(): void {
-    if (this._entries.length > 0 || this._pendingSteps > 0) return;
-    const waiters = this._settledWaiters;
-    this._settledWaiters = [];
-    for (const resolve of waiters) resolve();
   }
 }
 

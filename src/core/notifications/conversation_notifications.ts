@@ -52,7 +52,8 @@ export class ConversationNotifications {
   private _grouped = true;
   private readonly _ready: Promise<void>;
   private readonly _shown = new Map<string, ShownConversation>();
-  private _onScreen: (conversation: NotificationConversation) => boolean = () => false;
+  private _onScreen: (conversation: NotificationConversation) => boolean | Promise<boolean> = () =>
+    false;
 
   constructor(
     private readonly _local: LocalNotifications,
@@ -79,8 +80,13 @@ export class ConversationNotifications {
     if (!value) this._shown.clear();
   }
 
-  /** Tells whether the user has this conversation on screen now; the app sets it once. */
-  setOnScreen(onScreen: (conversation: NotificationConversation) => boolean): () => void {
+  /**
+   * Tells whether the user has this conversation on screen now (or will have, once what is
+   * being opened is shown); the app sets it once.
+   */
+  setOnScreen(
+    onScreen: (conversation: NotificationConversation) => boolean | Promise<boolean>,
+  ): () => void {
     this._onScreen = onScreen;
     return () => {
       if (this._onScreen === onScreen) this._onScreen = () => false;
@@ -98,7 +104,7 @@ export class ConversationNotifications {
       await this._local.show(notification);
       return;
     }
-    if (this._onScreen(conversation)) return;
+    if (await this._onScreen(conversation)) return;
     const key = keyOf(conversation);
     const count = (this._shown.get(key)?.count ?? 0) + 1;
     this._shown.set(key, { count, shownAt: this._now() });

@@ -23,9 +23,9 @@ export function loadExternalBrowser(debugLog?: (line: string) => void): External
           require('./web/window_browser') as typeof import('./web/window_browser');
         return new WindowBrowser();
       }
-      const { ExpoLinkingBrowser } =
-        require('./expo/expo_linking_browser') as typeof import('./expo/expo_linking_browser');
-      return new ExpoLinkingBrowser();
+      const { LinkingBrowser } =
+        require('./react_native/linking_browser') as typeof import('./react_native/linking_browser');
+      return new LinkingBrowser();
     },
     () => unavailableBrowser,
     debugLog,

@@ -5,3 +5,12 @@
  */
 export const DEVICE_STORE_NAME = 'zolvek-device';
 export const DEVICE_STORE_LAYOUT_VERSION = 1;
+
+/** The one table of the SQLite store (the phone's); its keys are as IndexedDB's [table, scope, key]. */
+export const DEVICE_STORE_SQLITE_TABLE = `CREATE TABLE IF NOT EXISTS records (
+  tbl TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (tbl, scope, key)
+) WITHOUT ROWID`;

@@ -1,8 +1,6 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import type { KeyDerivation } from './ports';
 import type { RandomIdEnvironment } from './random_ids';
+import { pbkdf2Sha256, sha256 } from './sha256';
 
 const encoder = new TextEncoder();
 
@@ -27,9 +25,9 @@ export function secureRandomBytes(env: RandomIdEnvironment, length: number): Uin
 }
 
 /**
- * PBKDF2-HMAC-SHA-256 in JavaScript (@noble/hashes), for the phone, whose runtime has no Web
- * Crypto. `pbkdf2Async` hands the event loop back between rounds, so the screen stays live while
- * a code is hashed.
+ * PBKDF2-HMAC-SHA-256 in JavaScript, for the phone, whose runtime has no Web Crypto. The rounds
+ * hand the event loop back every few milliseconds, so the screen stays live while a code is
+ * hashed.
  */
 export class JsKeyDerivation implements KeyDerivation {
   constructor(
@@ -43,7 +41,7 @@ export class JsKeyDerivation implements KeyDerivation {
     iterations: number,
     length: number,
   ): Promise<Uint8Array> {
-    return pbkdf2Async(sha256, encoder.encode(secret), salt, { c: iterations, dkLen: length });
+    return pbkdf2Sha256(encoder.encode(secret), salt, iterations, length);
   }
 
   randomBytes(length: number): Uint8Array {

@@ -71,11 +71,11 @@ export function loadNotificationPlatform(debugLog?: (line: string) => void): Not
     // In an else: the web build drops the branch, and with it expo-notifications, only so.
     return {
       appLinks: guardedLoad(
-        'app links (expo-linking)',
+        'app links (Linking)',
         () => {
-          const { ExpoLinkingAppLinkSource } =
-            require('./expo/expo_app_links') as typeof import('./expo/expo_app_links');
-          return new ExpoLinkingAppLinkSource();
+          const { LinkingAppLinkSource } =
+            require('./react_native/linking_app_links') as typeof import('./react_native/linking_app_links');
+          return new LinkingAppLinkSource();
         },
         () => noAppLinks,
         debugLog,

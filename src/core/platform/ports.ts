@@ -129,6 +129,16 @@ export interface PlatformServices {
   readonly randomIds: RandomIds;
 }
 
+/**
+ * Whether a hardware keyboard is attached and open (on Android one plugged in or paired), told
+ * again on each change.
+ */
+export interface HardwareKeyboard {
+  readonly attached: boolean;
+  /** Called on each change; returns the unsubscribe. */
+  listen(listener: (attached: boolean) => void): () => void;
+}
+
 /** The operating system's app links: the one that launched the app, then later ones. */
 export interface AppLinkSource {
   /** The launching link, or null; never rejects for a missing link. */

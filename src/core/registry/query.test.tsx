@@ -14,7 +14,8 @@ import {
   retryDelayMs,
   toAsyncValue,
 } from './query';
-import { RegistryProvider, useAsyncValue } from './react';
+import { RegistryProvider } from './react';
+import { useAsyncValue } from './use_async_value';
 import { provider, Registry } from './registry';
 
 function harness() {

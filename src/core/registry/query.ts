@@ -1,8 +1,10 @@
 import { QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 
 import { AsyncValue } from './async_value';
-import { deviceStoreProvider } from '../core_providers';
 import { defaultKeyOf, provider, type Provider, type Registry } from './registry';
+import { sweepOnUserDataClear } from './user_data';
+
+export { clearUserData } from './user_data';
 
 const MAX_RETRIES = 10;
 
@@ -37,7 +39,12 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export const queryClientProvider = provider('queryClientProvider', () => createQueryClient());
+/** The query cache, emptied by `clearUserData`. */
+export const queryClientProvider = provider('queryClientProvider', (ref) => {
+  const client = createQueryClient();
+  ref.onDispose(sweepOnUserDataClear(ref.registry, () => client.clear()));
+  return client;
+});
 
 /** An asynchronous registry value backed by one query; `select` derives a view of it. */
 export interface AsyncProvider<T> {
@@ -128,21 +135,6 @@ export async function refreshAsync<T>(registry: Registry, p: AsyncProvider<T>): 
     { throwOnError: true },
   );
   return readAsync(registry, p);
-}
-
-/**
- * Forgets everything of the signed-in user: every cached query and every registry entry marked
- * `perUser`. Called on sign-out and on a change of user.
- */
-export function clearUserData(registry: Registry): void {
-  registry.read(queryClientProvider).clear();
-  // First, so that the disposed inbox cancels the writes it had not started; the store runs
-  // the clear after those it had.
-  registry.disposePerUserEntries();
-  void registry
-    .read(deviceStoreProvider)
-    .clear()
-    .catch(() => {});
 }
 
 export function toAsyncValue<T>(result: QueryObserverResult<T>): AsyncValue<T> {

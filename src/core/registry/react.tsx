@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import {
   createContext,
   type ReactNode,
@@ -9,9 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { AsyncValue } from './async_value';
 import { isObservable, type Observable } from './observable';
-import { type AsyncProvider, queryClientProvider, queryOptionsFor, toAsyncValue } from './query';
 import type { Provider, Registry } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -106,21 +103,4 @@ export function useObservableState<S>(source: Observable<S> | Provider<Observabl
 
 function identity<S>(state: S): S {
   return state;
-}
-
-/**
- * An asynchronous entry's value; the request is shared by every watcher of the same key. With
- * `enabled` false nothing is asked and the value stays `loading`: for a value the signed-in
- * member may not read, which the caller then does not show.
- */
-export function useAsyncValue<T>(
-  p: AsyncProvider<T>,
-  options: { enabled?: boolean } = {},
-): AsyncValue<T> {
-  const registry = useRegistry();
-  const result = useQuery(
-    { ...queryOptionsFor(registry, p), enabled: options.enabled ?? true },
-    registry.read(queryClientProvider),
-  );
-  return toAsyncValue(result);
 }

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CodeCheck } from '../../core/lock/app_lock_controller';
 import { type LockAfter, lockAfterChoices } from '../../core/lock/lock_timing';
 import { useSystemBack } from '../../core/navigation/system_back';
-import { useZolvekTheme, zolvekTextStyle } from '../../core/theme/zolvek_theme';
 import {
   ZolvekAppBar,
   ZolvekBackdrop,
+  ZolvekRadioRow,
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
-  ZolvekSettingsRow,
   ZolvekSurface,
+  ZolvekSwitchRow,
   showErrorSnackBar,
   zolvekContentColumn,
   zolvekInsets,
@@ -156,44 +156,25 @@ function LockSettings({
   onDeviceCheck,
   onSwitch,
 }: AppLockSettingsScreenProps & { onSwitch: (on: boolean) => void }) {
-  const { palette: z, components } = useZolvekTheme();
-  const look = components.switch;
-  const lockSwitch = (
-    <Switch
-      testID="app-lock-switch"
-      accessibilityLabel={AppLockTexts.title}
-      value={enabled}
-      onValueChange={onSwitch}
-      thumbColor={look.thumbColor(enabled)}
-      trackColor={look.trackColor}
-      {...{ activeThumbColor: look.thumbColor(true) }}
-    />
-  );
   return (
     <View style={[zolvekContentColumn, styles.column]}>
       <ZolvekSettingsGroup>
-        <ZolvekSettingsRow
+        <ZolvekSwitchRow
           icon="lock-outline"
           title={AppLockTexts.title}
           subtitle={enabled ? AppLockTexts.on : AppLockTexts.off}
-          trailing={lockSwitch}
+          value={enabled}
+          onChange={onSwitch}
+          testID="app-lock-switch"
         />
         {enabled && deviceCheckAvailable ? (
-          <ZolvekSettingsRow
+          <ZolvekSwitchRow
             icon="fingerprint"
             title={AppLockTexts.deviceCheck}
             subtitle={AppLockTexts.deviceCheckSubtitle}
-            trailing={
-              <Switch
-                testID="app-lock-device-switch"
-                accessibilityLabel={AppLockTexts.deviceCheck}
-                value={deviceCheck}
-                onValueChange={onDeviceCheck}
-                thumbColor={look.thumbColor(deviceCheck)}
-                trackColor={look.trackColor}
-                {...{ activeThumbColor: look.thumbColor(true) }}
-              />
-            }
+            value={deviceCheck}
+            onChange={onDeviceCheck}
+            testID="app-lock-device-switch"
           />
         ) : null}
       </ZolvekSettingsGroup>
@@ -202,35 +183,15 @@ function LockSettings({
           <ZolvekSectionLabel text={AppLockTexts.lockAfter} />
           <ZolvekSurface padding={zolvekInsets(6)}>
             <View accessibilityRole="radiogroup" aria-label={AppLockTexts.lockAfter}>
-              {lockAfterChoices.map((choice, i) => {
-                const selected = choice.value === lockAfter;
-                return (
-                  <Pressable
-                    key={choice.value}
-                    accessibilityRole="radio"
-                    accessibilityLabel={choice.label}
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
-                    onPress={() => onLockAfter(choice.value)}
-                    style={({ pressed }) => [
-                      styles.radioRow,
-                      i > 0 ? { borderTopWidth: 1, borderTopColor: z.border } : null,
-                      pressed ? { backgroundColor: z.overlay } : null,
-                    ]}
-                  >
-                    <View
-                      style={[styles.radio, { borderColor: selected ? z.accent : z.borderStrong }]}
-                    >
-                      {selected ? (
-                        <View style={[styles.dot, { backgroundColor: z.accent }]} />
-                      ) : null}
-                    </View>
-                    <Text style={[styles.label, zolvekTextStyle('Golos Text', 14, 600, z.text)]}>
-                      {choice.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
+              {lockAfterChoices.map((choice, i) => (
+                <ZolvekRadioRow
+                  key={choice.value}
+                  label={choice.label}
+                  selected={choice.value === lockAfter}
+                  onPress={() => onLockAfter(choice.value)}
+                  divided={i > 0}
+                />
+              ))}
             </View>
           </ZolvekSurface>
         </View>
@@ -242,21 +203,4 @@ function LockSettings({
 const styles = StyleSheet.create({
   column: { paddingBottom: 24 },
   section: { marginHorizontal: 16, marginTop: 18, gap: 8 },
-  radioRow: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 8,
-  },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  label: { flex: 1, marginLeft: 12 },
 });

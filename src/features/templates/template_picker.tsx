@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlay } from '../../core/navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../core/theme/zolvek_theme';
-import { ZolvekPortal, ZolvekTextField } from '../../core/widgets/common';
+import { ZolvekBottomSheet, ZolvekTextField } from '../../core/widgets/common';
 
 import type { ReplyTemplate } from './reply_templates';
 import { fillTemplate, filterTemplates } from './template_text';
@@ -77,81 +76,43 @@ export function TemplatePickerSheet({
   onChoose: (template: ReplyTemplate) => void;
   onDismiss: () => void;
 }) {
-  const { palette: z, components } = useZolvekTheme();
-  const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const close = () => {
     setQuery('');
     onDismiss();
   };
-  useOverlay(visible, close);
-  if (!visible) return null;
   const shown = filterTemplates(templates, query);
   return (
-    <ZolvekPortal>
-      <View style={styles.host} testID="template-sheet">
-        <Pressable
-          testID="template-sheet-scrim"
-          accessibilityRole="button"
-          accessibilityLabel={TemplatesTexts.close}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={close}
+    <ZolvekBottomSheet
+      visible={visible}
+      title={TemplatesTexts.title}
+      titleSize={20}
+      titleStyle={styles.title}
+      onDismiss={close}
+      testID="template-sheet"
+      maxHeight="80%"
+      handleGap={14}
+    >
+      {templates.length > 0 ? (
+        <ZolvekTextField
+          label={TemplatesTexts.search}
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
         />
-        <View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={TemplatesTexts.title}
-          style={[
-            components.bottomSheet.style,
-            // Laid on the page colour: the sheet's own fill may be translucent.
-            { backgroundColor: z.background },
-            styles.sheet,
-            {
-              paddingBottom: 16 + insets.bottom,
-              paddingLeft: 20 + insets.left,
-              paddingRight: 20 + insets.right,
-            },
-          ]}
-        >
-          <View
-            style={[
-              StyleSheet.absoluteFill,
-              components.bottomSheet.style,
-              { backgroundColor: components.bottomSheet.style.backgroundColor },
-            ]}
-          />
-          <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, zolvekTextStyle('Golos Text', 20, 700, z.text, { height: 1.25 })]}
-          >
-            {TemplatesTexts.title}
-          </Text>
-          {templates.length > 0 ? (
-            <ZolvekTextField
-              label={TemplatesTexts.search}
-              value={query}
-              onChangeText={setQuery}
-              autoCorrect={false}
-            />
-          ) : null}
-          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-            <TemplateList
-              templates={shown}
-              contactName={contactName}
-              emptyText={
-                templates.length === 0 ? TemplatesTexts.pickerEmpty : TemplatesTexts.noMatches
-              }
-              onChoose={(template) => {
-                setQuery('');
-                onChoose(template);
-              }}
-            />
-          </ScrollView>
-        </View>
-      </View>
-    </ZolvekPortal>
+      ) : null}
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        <TemplateList
+          templates={shown}
+          contactName={contactName}
+          emptyText={templates.length === 0 ? TemplatesTexts.pickerEmpty : TemplatesTexts.noMatches}
+          onChoose={(template) => {
+            setQuery('');
+            onChoose(template);
+          }}
+        />
+      </ScrollView>
+    </ZolvekBottomSheet>
   );
 }
 
@@ -200,10 +161,6 @@ export function TemplateSuggestions({
 const SUGGESTED = 4;
 
 const styles = StyleSheet.create({
-  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { paddingTop: 10, maxHeight: '80%' },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 14 },
   title: { marginBottom: 12 },
   list: { marginTop: 8, flexGrow: 0 },
   item: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 44 },

@@ -28,6 +28,5 @@ export const TemplatesTexts = {
   search: 'Поиск по шаблонам',
   pickerEmpty: 'Шаблонов пока нет. Добавьте их в разделе «Аккаунт» → «Шаблоны ответов».',
   noMatches: 'Ничего не нашлось',
-  close: 'Закрыть',
   suggestions: 'Подходящие шаблоны',
 } as const;

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { startActivityAsync } from 'expo-intent-launcher';
 
 import { isPlainFileName } from '../file_names';
 import type {
@@ -99,7 +99,7 @@ export class ExpoTemporaryDirectory implements TemporaryDirectory {
 export class ExpoFileOpener implements FileOpener {
   async open(path: string, mimeType: string): Promise<FileOpenResult> {
     try {
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      await startActivityAsync('android.intent.action.VIEW', {
         data: new File(path).contentUri,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
         type: mimeType,

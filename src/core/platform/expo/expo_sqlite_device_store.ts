@@ -1,15 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
-import { DEVICE_STORE_LAYOUT_VERSION, DEVICE_STORE_NAME } from '../device_store_layout';
+import {
+  DEVICE_STORE_LAYOUT_VERSION,
+  DEVICE_STORE_NAME,
+  DEVICE_STORE_SQLITE_TABLE as CREATE,
+} from '../device_store_layout';
 import type { DeviceRecord, DeviceStore, DeviceStoreChange } from '../ports';
-
-const CREATE = `CREATE TABLE IF NOT EXISTS records (
-  tbl TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  key TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (tbl, scope, key)
-) WITHOUT ROWID`;
 
 /**
  * The device store in an SQLite database of the app (expo-sqlite). `user_version` holds the

@@ -8,6 +8,8 @@ import {
 } from './zolvek_fonts';
 import {
   ZolvekPalette,
+  argbToColor,
+  lerpColor,
   zolvekFixedColors,
   type ZolvekColor,
   type ZolvekPaletteRole,
@@ -178,6 +180,8 @@ export interface ZolvekComponentLooks {
   };
   readonly filledButton: {
     readonly buttonColor: ZolvekColor;
+    /** The fill while held: further from the label's colour, never nearer. */
+    readonly pressedButtonColor: ZolvekColor;
     readonly textColor: ZolvekColor;
     readonly disabledButtonColor: ZolvekColor;
     readonly disabledTextColor: ZolvekColor;
@@ -280,10 +284,13 @@ export function buildZolvekThemeWithPalette(
 ): ZolvekTheme {
   const dark = brightness === 'dark';
   const { onAccent, secondary, white, onErrorDark } = zolvekFixedColors;
+  // Text and icons on an accent fill. The light accent is a deep teal: the dark ink on it stays
+  // under 3:1, white passes 4.5:1.
+  const onAccentFill = dark ? onAccent : white;
   const colorScheme: ZolvekColorScheme = {
     brightness,
     primary: p.accent,
-    onPrimary: onAccent,
+    onPrimary: onAccentFill,
     secondary,
     onSecondary: white,
     error: p.danger,
@@ -358,7 +365,9 @@ export function buildZolvekThemeWithPalette(
     },
     filledButton: {
       buttonColor: p.accent,
-      textColor: onAccent,
+      // Lighter under the dark ink, deeper under the white one.
+      pressedButtonColor: lerpColor(p.accent, argbToColor(dark ? 0xffffffff : 0xff000000), 0.2),
+      textColor: onAccentFill,
       disabledButtonColor: p.accentSoft,
       disabledTextColor: p.textMuted,
       style: { borderRadius: 12 },
@@ -384,11 +393,12 @@ export function buildZolvekThemeWithPalette(
       color: p.accent,
       uncheckedColor: p.borderStrong,
       fill: (selected) => (selected ? p.accent : p.field),
-      checkColor: onAccent,
+      checkColor: onAccentFill,
       radius: 5,
       outlineColor: p.borderStrong,
     },
     switch: {
+      // The thumb overhangs its track and is seen mostly against the row: it keeps the dark ink.
       thumbColor: (on) => (on ? onAccent : p.textMuted),
       trackColor: { false: p.field, true: p.accent },
       trackOutline: (on) => (on ? p.accent : p.border),
@@ -405,7 +415,10 @@ export function buildZolvekThemeWithPalette(
       activeTintColor: p.accent,
       inactiveTintColor: p.textMuted,
     },
-    fab: { color: onAccent, style: { backgroundColor: p.accent, elevation: 0, borderRadius: 12 } },
+    fab: {
+      color: onAccentFill,
+      style: { backgroundColor: p.accent, elevation: 0, borderRadius: 12 },
+    },
     snackBar: {
       style: { backgroundColor: p.elevated, borderRadius: 12 },
       textStyle: t(12, 400, p.text),

@@ -10,6 +10,7 @@ import {
   zolvekFontFamily,
   zolvekPaletteRoles,
   type ZolvekPaletteRole,
+  type ZolvekTheme,
 } from './index';
 
 // role, dark, light: the palette table (light text-bearing roles darkened for contrast).
@@ -117,14 +118,49 @@ describe('text contrast', () => {
   });
 });
 
+describe('contrast of what is drawn on the accent fill', () => {
+  // What, its colour, the fill under it, the ratio it needs: 4.5:1 for a label, 3:1 for a glyph.
+  const pairs: [string, (t: ZolvekTheme) => [string, string], number][] = [
+    [
+      'filled button label',
+      (t) => [t.components.filledButton.textColor, t.components.filledButton.buttonColor],
+      4.5,
+    ],
+    [
+      'held filled button label',
+      (t) => [t.components.filledButton.textColor, t.components.filledButton.pressedButtonColor],
+      4.5,
+    ],
+    [
+      'floating button glyph',
+      (t) => [t.components.fab.color, String(t.components.fab.style.backgroundColor)],
+      3,
+    ],
+    [
+      'check box tick',
+      (t) => [t.components.checkbox.checkColor, t.components.checkbox.fill(true)],
+      3,
+    ],
+    ['on-primary glyph', (t) => [t.colorScheme.onPrimary, t.colorScheme.primary], 3],
+  ];
+  const cases = (['dark', 'light'] as const).flatMap((brightness) =>
+    pairs.map(([what, pick, least]) => [brightness, what, pick, least] as const),
+  );
+  it.each(cases)('%s: the %s reaches its ratio', (brightness, _what, pick, least) => {
+    const [ink, fill] = pick(buildZolvekTheme(brightness));
+    expect(colorToArgb(fill) >>> 24).toBe(0xff);
+    expect(contrast(colorToArgb(ink), colorToArgb(fill))).toBeGreaterThanOrEqual(least);
+  });
+});
+
 describe('buildZolvekTheme', () => {
   it.each([
-    ['dark', 0xff2dd4bf, 0xff0a131c],
-    ['light', 0xff09736a, 0xffffffff],
-  ] as const)('builds the %s colour scheme', (brightness, accent, onError) => {
+    ['dark', 0xff2dd4bf, 0xff06231f, 0xff0a131c],
+    ['light', 0xff09736a, 0xffffffff, 0xffffffff],
+  ] as const)('builds the %s colour scheme', (brightness, accent, onPrimary, onError) => {
     const theme = buildZolvekTheme(brightness);
     expect(colorToArgb(theme.colorScheme.primary)).toBe(accent);
-    expect(colorToArgb(theme.colorScheme.onPrimary)).toBe(0xff06231f);
+    expect(colorToArgb(theme.colorScheme.onPrimary)).toBe(onPrimary);
     expect(colorToArgb(theme.colorScheme.secondary)).toBe(0xff3ba8f4);
     expect(colorToArgb(theme.colorScheme.onError)).toBe(onError);
     expect(theme.extensions).toContain(theme.palette);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { AsyncValue } from '../../registry/async_value';
 import { renderWithKit } from '../../../testing/render_with_kit';
-import { ZolvekPalette } from '../../theme/zolvek_theme';
+import { ZolvekPalette, buildZolvekTheme } from '../../theme/zolvek_theme';
 import {
   ZolvekAsyncValueView,
   ZolvekAsyncView,
@@ -12,6 +12,8 @@ import {
   ZolvekSectionLabel,
   ZolvekSettingsGroup,
   ZolvekSettingsRow,
+  ZolvekSwitchRow,
+  ZolvekTextButton,
   showErrorSnackBar,
   zolvekErrorText,
   zolvekInitials,
@@ -110,6 +112,79 @@ describe('ZolvekCheckbox', () => {
     render(<ZolvekCheckbox value onChange={onChange} disabled />);
     fireEvent.press(screen.getByRole('checkbox'));
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('ZolvekTextButton', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The held look is drawn on the web (Android draws its ripple instead).
+  it.each(['dark', 'light'] as const)(
+    '%s: a filled one held takes the held fill, its label unfaded',
+    (brightness) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      renderWithKit(<ZolvekTextButton label="Сохранить" filled onPress={() => {}} />, {
+        brightness,
+      });
+      const look = buildZolvekTheme(brightness).components.filledButton;
+      // The pressable's own style, a function of its state.
+      const [pressable] = screen.UNSAFE_root.findAll(
+        (node) => typeof node.props.style === 'function',
+      );
+      const style = pressable.props.style as (s: { pressed: boolean }) => unknown;
+      const held = StyleSheet.flatten(style({ pressed: true }) as never) as ViewStyle;
+      expect(StyleSheet.flatten(style({ pressed: false }) as never)).toMatchObject({
+        backgroundColor: look.buttonColor,
+      });
+      expect(held.backgroundColor).toBe(look.pressedButtonColor);
+      expect(held.opacity ?? 1).toBe(1);
+    },
+  );
+});
+
+describe('ZolvekSwitchRow', () => {
+  it.each([
+    ['on', true, false],
+    ['off', false, false],
+    ['on, disabled', true, true],
+    ['off, disabled', false, true],
+  ])('%s: a switch named by the title, announcing its state', (_, value, disabled) => {
+    renderWithKit(
+      <ZolvekSwitchRow
+        icon="forum"
+        title="Группировать по чатам"
+        subtitle="Одно уведомление на чат"
+        value={value}
+        disabled={disabled}
+        onChange={() => {}}
+        testID="grouped"
+      />,
+      { snackBar: false },
+    );
+    expect(screen.getByText('Одно уведомление на чат')).toBeOnTheScreen();
+    const toggle = screen.getByRole('switch', { name: 'Группировать по чатам' });
+    expect(toggle.props.testID).toBe('grouped');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: value, disabled });
+    const look = buildZolvekTheme('light').components.switch;
+    expect(toggle.props.thumbTintColor).toBe(look.thumbColor(value));
+    // A disabled native switch takes no touch.
+    expect(toggle.props.disabled).toBe(disabled);
+  });
+
+  it.each([true, false])('from %s, asks for the other value when toggled', (value) => {
+    const onChange = jest.fn();
+    renderWithKit(
+      <ZolvekSwitchRow
+        icon="lock"
+        title="Блокировка"
+        subtitle=""
+        value={value}
+        onChange={onChange}
+      />,
+      { snackBar: false },
+    );
+    fireEvent(screen.getByRole('switch', { name: 'Блокировка' }), 'valueChange', !value);
+    expect(onChange.mock.calls).toEqual([[!value]]);
   });
 });
 

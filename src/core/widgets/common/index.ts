@@ -25,6 +25,12 @@ export {
   type ZolvekIconButtonProps,
   type ZolvekTextButtonProps,
 } from './zolvek_buttons';
+export {
+  ZolvekBottomSheet,
+  ZolvekSheetMessage,
+  zolvekBottomSheetCloseLabel,
+  type ZolvekBottomSheetProps,
+} from './zolvek_bottom_sheet';
 export { ZolvekCheckbox } from './zolvek_checkbox';
 export {
   ZolvekConfirmSheet,
@@ -59,7 +65,15 @@ export {
   type ZolvekNameFieldProps,
 } from './zolvek_name_dialog';
 export { ZolvekPill, zolvekPillColors, zolvekPillTones, type ZolvekPillTone } from './zolvek_pill';
+export { ZolvekRadioMark, ZolvekRadioRow, type ZolvekRadioRowProps } from './zolvek_radio_row';
 export { ZolvekSettingsGroup, ZolvekSettingsRow } from './zolvek_settings';
+export { selectedRowState, ZolvekSelectedMark } from './zolvek_selected';
+export {
+  ZolvekSwitch,
+  ZolvekSwitchRow,
+  type ZolvekSwitchProps,
+  type ZolvekSwitchRowProps,
+} from './zolvek_switch_row';
 export {
   ZolvekSnackBarHost,
   showErrorSnackBar,

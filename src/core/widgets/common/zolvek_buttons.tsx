@@ -152,6 +152,10 @@ export function ZolvekTextButton({
   const look = components.textButton;
   const fill = components.filledButton;
   const off = disabled || loading;
+  // A filled one takes its held fill, which keeps the label's contrast.
+  const pressedLook = filled
+    ? { backgroundColor: fill.pressedButtonColor }
+    : { backgroundColor: palette.overlay };
   return (
     <Pressable
       testID={testID}
@@ -165,7 +169,7 @@ export function ZolvekTextButton({
         styles.textButton,
         compact ? null : styles.textButtonWide,
         filled ? { backgroundColor: off ? fill.disabledButtonColor : fill.buttonColor } : null,
-        pressed && Platform.OS !== 'android' ? { backgroundColor: palette.overlay } : null,
+        pressed && Platform.OS !== 'android' ? pressedLook : null,
         style,
       ]}
     >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useZolvek, zolvekTextStyle } from '../../theme/zolvek_theme';
 import { ZolvekIcon, type ZolvekIconName } from './zolvek_icon';
+import { selectedRowState, ZolvekSelectedMark } from './zolvek_selected';
 import { insetsToMargin, zolvekInsets, type ZolvekInsets } from './zolvek_texts';
 
 const defaultGroupMargin = zolvekInsets(16, 14, 16, 0);
@@ -48,6 +49,7 @@ export function ZolvekSettingsRow({
   onTap,
   trailing,
   destructive = false,
+  selected = false,
   testID,
 }: {
   icon: ZolvekIconName;
@@ -56,6 +58,8 @@ export function ZolvekSettingsRow({
   onTap?: (() => void) | null;
   trailing?: ReactNode;
   destructive?: boolean;
+  /** Open beside the list (wide windows). */
+  selected?: boolean;
   testID?: string;
 }) {
   const z = useZolvek();
@@ -72,12 +76,13 @@ export function ZolvekSettingsRow({
     ) : null;
   const body = (pressed: boolean) => (
     <>
-      {pressed ? (
+      {pressed || selected ? (
         <View
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { backgroundColor: z.overlay }]}
         />
       ) : null}
+      {selected ? <ZolvekSelectedMark /> : null}
       <View
         style={[styles.iconTile, { backgroundColor: destructive ? z.dangerSoft : z.accentSoft }]}
       >
@@ -108,7 +113,13 @@ export function ZolvekSettingsRow({
     );
   }
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      {...selectedRowState(selected)}
+      onPress={onTap}
+      style={styles.row}
+    >
       {({ pressed }) => body(pressed)}
     </Pressable>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScrollViewPlace } from '../../../core/navigation/list_place';
 import { ZolvekAppBar, ZolvekBackdrop, zolvekContentColumn } from '../../../core/widgets/common';
 
 /** An account page: the app bar over the backdrop and a scrolling column kept clear of insets. */
@@ -11,6 +12,7 @@ export function AccountPage({
   onBack,
   children,
   padded = true,
+  place,
 }: {
   title: string;
   subtitle?: string;
@@ -18,12 +20,17 @@ export function AccountPage({
   children: ReactNode;
   /** Forms get side padding; lists of groups bring their own margins. */
   padded?: boolean;
+  /** Keeps the column's scroll across the page's copies (a list beside what it opens). */
+  place?: ScrollViewPlace;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <ZolvekBackdrop>
       <ZolvekAppBar title={title} subtitle={subtitle} onBack={onBack} />
       <ScrollView
+        ref={place?.ref}
+        {...place?.props}
+        style={place?.pending ? styles.restoring : null}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
@@ -44,4 +51,5 @@ export function AccountPage({
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   padded: { paddingTop: 18 },
+  restoring: { opacity: 0 },
 });

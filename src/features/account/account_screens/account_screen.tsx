@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { overlayStack } from '../../../core/navigation/overlay_stack';
+import { type ListPlace, useScrollViewPlace } from '../../../core/navigation/list_place';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 import {
@@ -22,6 +22,15 @@ import {
   WorkspaceSwitchTexts,
 } from './account_texts';
 import { type WorkspaceChoice, WorkspaceSwitchSheet } from './workspace_switch_sheet';
+
+/** A row of the account's list that opens a screen beside it in a wide window. */
+export type AccountSection =
+  | 'profile'
+  | 'team'
+  | 'templates'
+  | 'notifications'
+  | 'appearance'
+  | 'legal';
 
 export interface AccountScreenProps {
   displayName: string;
@@ -56,11 +65,22 @@ export interface AccountScreenProps {
   workspaceId?: string;
   /** Opens another of the user's workspaces. */
   onSelectWorkspace?: (workspace: WorkspaceChoice) => void;
+  /** The section open beside the list (wide windows): its row is marked. */
+  openSection?: AccountSection | null;
+  /** Where the list is kept scrolled across its copies (each section opened beside it). */
+  place?: ListPlace;
 }
 
 /** The account tab: who and where, a few figures, the ways to the account's screens, sign-out. */
 export function AccountScreen(props: AccountScreenProps) {
-  const { focused, isPushRegistered, onSignOut } = props;
+  const { focused, isPushRegistered, onSignOut, openSection = null } = props;
+  const open = (section: AccountSection) => section === openSection;
+  const at = useScrollViewPlace(props.place);
+  // Where the list is as a row opens, before its scroll events catch up.
+  const opening = (go: () => void) => () => {
+    at.keep();
+    go();
+  };
   const [pushReady, setPushReady] = useState(false);
   const signingOut = useRef(false);
 
@@ -86,34 +106,37 @@ export function AccountScreen(props: AccountScreenProps) {
   };
 
   return (
-    <AccountPage title="Аккаунт" padded={false}>
+    <AccountPage title="Аккаунт" padded={false} place={at}>
       <AccountHeaderCard {...props} />
       <AccountStats chats={props.chats} connections={props.connections} due={props.due} />
       <ZolvekSettingsGroup>
         <ZolvekSettingsRow
           icon="badge"
           title="Данные аккаунта"
+          selected={open('profile')}
           subtitle="Владелец, email и компания"
-          onTap={props.onOpenProfile}
+          onTap={opening(props.onOpenProfile)}
         />
         <ZolvekSettingsRow
           icon="group"
           title="Команда"
+          selected={open('team')}
           subtitle="Сотрудники, роли, чтение и отправка"
-          onTap={props.onOpenTeam}
+          onTap={opening(props.onOpenTeam)}
         />
         <ZolvekSettingsRow
           icon="quickreply"
           title="Шаблоны ответов"
+          selected={open('templates')}
           subtitle="Готовые тексты для частых вопросов"
-          onTap={props.onOpenTemplates}
+          onTap={opening(props.onOpenTemplates)}
         />
         {canSeeBilling(props.role) ? (
           <ZolvekSettingsRow
             icon="credit-card"
             title="Оплата"
             subtitle="Подключённые типы каналов и платежи"
-            onTap={props.onOpenBilling}
+            onTap={opening(props.onOpenBilling)}
           />
         ) : null}
       </ZolvekSettingsGroup>
@@ -121,15 +144,17 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="notifications"
           title="Push-уведомления"
+          selected={open('notifications')}
           subtitle="Новые сообщения на этом устройстве"
-          onTap={props.onOpenNotifications}
+          onTap={opening(props.onOpenNotifications)}
           trailing={pushReady ? <ZolvekPill label="Готово" tone="accent" /> : null}
         />
         <ZolvekSettingsRow
           icon="light-mode"
           title="Оформление"
+          selected={open('appearance')}
           subtitle={themeModeLabel(props.themeMode)}
-          onTap={props.onOpenAppearance}
+          onTap={opening(props.onOpenAppearance)}
         />
         {props.onOpenAppLock ? (
           <ZolvekSettingsRow
@@ -142,8 +167,9 @@ export function AccountScreen(props: AccountScreenProps) {
         <ZolvekSettingsRow
           icon="shield"
           title="Связь и документы"
+          selected={open('legal')}
           subtitle="Поддержка и правовой центр"
-          onTap={props.onOpenLegal}
+          onTap={opening(props.onOpenLegal)}
         />
       </ZolvekSettingsGroup>
       <ZolvekSettingsGroup>
@@ -290,8 +316,7 @@ function WorkspaceRow({
         onDismiss={() => setChoosing(false)}
         onChoose={(workspace) => {
           setChoosing(false);
-          // The switch replaces the screens; the sheet's history entry must be gone first.
-          void overlayStack.whenSettled().then(() => onSelectWorkspace(workspace));
+          onSelectWorkspace(workspace);
         }}
       />
     </>

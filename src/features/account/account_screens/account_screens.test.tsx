@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { ScrollView } from 'react-native';
+
+import { ListPlace } from '../../../core/navigation/list_place';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
 import { deferred } from '../../../testing/deferred';
@@ -96,6 +99,25 @@ describe('AccountScreen', () => {
     expect(screen.getByText('Как на устройстве')).toBeVisible();
   });
 
+  it.each([
+    [null, []],
+    ['profile', ['Данные аккаунта']],
+    ['team', ['Команда']],
+    ['appearance', ['Оформление']],
+    ['legal', ['Связь и документы']],
+  ] as const)('marks the section open beside the list: %s', async (openSection, marked) => {
+    showAccount({ openSection });
+    await act(async () => {});
+    const selected = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected === true)
+      .map((b) =>
+        within(b).queryByText(/^(Данные аккаунта|Команда|Оформление|Связь и документы)$/),
+      );
+    expect(selected.map((title) => title?.props.children)).toEqual(marked);
+    expect(screen.queryAllByTestId('selected-mark')).toHaveLength(marked.length);
+  });
+
   it('shows unknown figures as such, and a blank name as a dash', async () => {
     showAccount({ displayName: '', role: null, connections: null, due: null, members: 4 });
     await act(async () => {});
@@ -159,6 +181,29 @@ describe('AccountScreen', () => {
     press(/^Выйти/);
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
+  });
+
+  it('opens at the place its last copy was left, and keeps where it is as a row opens', async () => {
+    const scrollTo = jest.spyOn(
+      (ScrollView as unknown as { prototype: ScrollView }).prototype,
+      'scrollTo',
+    );
+    try {
+      const place = new ListPlace();
+      place.save(260);
+      const props = showAccount({ place });
+      await act(async () => {});
+      const list = screen.UNSAFE_getByType(ScrollView);
+      fireEvent(list, 'contentSizeChange', 360, 1400);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 260, animated: false });
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 260 } } });
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 330 } } });
+      press(/^Оформление/);
+      expect(props.onOpenAppearance).toHaveBeenCalledTimes(1);
+      expect(place.offset).toBe(330);
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   describe('the workspace row', () => {

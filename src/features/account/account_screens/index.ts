@@ -1,4 +1,9 @@
-export { AccountScreen, AccountStats, type AccountScreenProps } from './account_screen';
+export {
+  AccountScreen,
+  AccountStats,
+  type AccountScreenProps,
+  type AccountSection,
+} from './account_screen';
 export { AccountProfileScreen, type AccountProfileScreenProps } from './account_profile_screen';
 export { AppearanceScreen, type AppearanceScreenProps } from './appearance_screen';
 export {

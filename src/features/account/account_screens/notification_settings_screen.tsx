@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -8,8 +8,8 @@ import {
   ZolvekBackdrop,
   ZolvekIcon,
   ZolvekSettingsGroup,
-  ZolvekSettingsRow,
   ZolvekSurface,
+  ZolvekSwitchRow,
   showErrorSnackBar,
   zolvekContentColumn,
   zolvekInsets,
@@ -55,7 +55,7 @@ export function NotificationSettingsScreen({
   grouping,
   onBack,
 }: NotificationSettingsScreenProps) {
-  const { palette: z, components } = useZolvekTheme();
+  const { palette: z } = useZolvekTheme();
   const insets = useSafeAreaInsets();
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
@@ -130,7 +130,6 @@ export function NotificationSettingsScreen({
     }
   };
 
-  const look = components.switch;
   const value = enabled === true;
   return (
     <ZolvekBackdrop>
@@ -148,39 +147,23 @@ export function NotificationSettingsScreen({
       >
         <View style={zolvekContentColumn}>
           <ZolvekSettingsGroup>
-            <ZolvekSettingsRow
+            <ZolvekSwitchRow
               icon="mark-chat-unread"
               title={NotificationSettingsTexts.rowTitle}
               subtitle={NotificationSettingsTexts.rowSubtitle}
-              trailing={
-                <Switch
-                  testID="notifications-switch"
-                  accessibilityLabel={NotificationSettingsTexts.rowTitle}
-                  value={value}
-                  disabled={enabled === null || busy}
-                  onValueChange={(on) => void toggle(on)}
-                  thumbColor={look.thumbColor(value)}
-                  trackColor={look.trackColor}
-                  {...{ activeThumbColor: look.thumbColor(true) }}
-                />
-              }
+              value={value}
+              disabled={enabled === null || busy}
+              onChange={(on) => void toggle(on)}
+              testID="notifications-switch"
             />
-            <ZolvekSettingsRow
+            <ZolvekSwitchRow
               icon="forum"
               title={NotificationSettingsTexts.groupedTitle}
               subtitle={NotificationSettingsTexts.groupedSubtitle}
-              trailing={
-                <Switch
-                  testID="notifications-grouped-switch"
-                  accessibilityLabel={NotificationSettingsTexts.groupedTitle}
-                  value={grouped === true}
-                  disabled={grouped === null}
-                  onValueChange={(on) => void toggleGrouped(on)}
-                  thumbColor={look.thumbColor(grouped === true)}
-                  trackColor={look.trackColor}
-                  {...{ activeThumbColor: look.thumbColor(true) }}
-                />
-              }
+              value={grouped === true}
+              disabled={grouped === null}
+              onChange={(on) => void toggleGrouped(on)}
+              testID="notifications-grouped-switch"
             />
           </ZolvekSettingsGroup>
           <View style={styles.note}>

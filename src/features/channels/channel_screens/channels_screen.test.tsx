@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { zolvekSnackBarMessenger } from '../../../core/widgets/common';
+import { OpenedBesideProvider } from '../../../core/navigation/opened_beside';
 import type { Route } from '../../../core/navigation/routes';
 
 import { AddChannelScreen } from './add_channel_screen';
@@ -61,6 +63,24 @@ describe('ChannelsScreen', () => {
       'Старый бот. Личный Telegram. Выключен',
       'Чат. Подключённый канал. Настраивается',
     ]);
+  });
+
+  it.each([
+    ['nothing beside the list', null, []],
+    ['a channel beside the list', { name: 'channelDetails', params: { id: 't1' } }, ['@pion_bot']],
+    ['another screen beside it', { name: 'channelAdd' }, []],
+  ] as const)('marks the open channel: %s', async (_, opened, marked) => {
+    renderChannelScreen(
+      <OpenedBesideProvider value={opened as Route | null}>
+        <ChannelsScreen />
+      </OpenedBesideProvider>,
+      { gateway: seeded() },
+    );
+    await settle();
+    const rows = screen.getAllByRole('button', { name: /\. / });
+    const selected = rows.filter((r) => r.props.accessibilityState?.selected === true);
+    expect(selected.map((r) => r.props.accessibilityLabel.split('.')[0])).toEqual(marked);
+    expect(screen.queryAllByTestId('selected-mark')).toHaveLength(marked.length);
   });
 
   it('offers the owner the add action twice and opens the add screen and a channel', async () => {
@@ -171,6 +191,78 @@ describe('ChannelsScreen', () => {
     await act(() => view.changeRole('OPERATOR'));
     await settle();
     expect(addIcon()).toBeNull();
+  });
+});
+
+describe('ChannelsScreen: the list kept at its place across its copies', () => {
+  const scrolledTo = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+  const hidden = (list: ReturnType<typeof screen.getByTestId>) =>
+    StyleSheet.flatten(list.props.style)?.opacity === 0;
+
+  it('opens a new copy where the last was left, out of sight until it is there', async () => {
+    const scrollTo = jest.spyOn(
+      (ScrollView as unknown as { prototype: ScrollView }).prototype,
+      'scrollTo',
+    );
+    try {
+      const view = renderChannelScreen(<ChannelsScreen key="first" />, { gateway: seeded() });
+      await settle();
+      const first = screen.getByTestId('connected-channels');
+      fireEvent(first, 'contentSizeChange', 360, 1800);
+      expect(hidden(first)).toBe(false);
+      fireEvent.scroll(first, scrolledTo(480));
+      expect(scrollTo).not.toHaveBeenCalled();
+
+      // A channel opened beside the list: the screen draws a second copy of it.
+      view.rerender(
+        <>
+          <ChannelsScreen key="first" />
+          <ChannelsScreen key="second" />
+        </>,
+      );
+      await settle();
+      const second = screen.getAllByTestId('connected-channels')[1];
+      fireEvent(second, 'contentSizeChange', 360, 1800);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 480, animated: false });
+      expect(hidden(screen.getAllByTestId('connected-channels')[1])).toBe(true);
+      // Once there the copy is shown.
+      fireEvent.scroll(second, scrolledTo(480));
+      await waitFor(() =>
+        expect(hidden(screen.getAllByTestId('connected-channels')[1])).toBe(false),
+      );
+
+      // Scrolled on in the second copy, a third opens where that one was left.
+      fireEvent.scroll(second, scrolledTo(640));
+      view.rerender(
+        <>
+          <ChannelsScreen key="first" />
+          <ChannelsScreen key="third" />
+        </>,
+      );
+      await settle();
+      fireEvent(screen.getAllByTestId('connected-channels')[1], 'contentSizeChange', 360, 1800);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 640, animated: false });
+    } finally {
+      scrollTo.mockRestore();
+    }
+  });
+
+  it('opens at the top while no copy has been scrolled', async () => {
+    const scrollTo = jest.spyOn(
+      (ScrollView as unknown as { prototype: ScrollView }).prototype,
+      'scrollTo',
+    );
+    try {
+      renderChannelScreen(<ChannelsScreen />, { gateway: seeded() });
+      await settle();
+      const list = screen.getByTestId('connected-channels');
+      expect(hidden(list)).toBe(false);
+      fireEvent(list, 'contentSizeChange', 360, 1800);
+      expect(scrollTo).not.toHaveBeenCalled();
+      expect(hidden(screen.getByTestId('connected-channels'))).toBe(false);
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 });
 

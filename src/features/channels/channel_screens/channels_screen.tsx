@@ -11,11 +11,19 @@ import {
 
 import type { ChannelConnection } from '../../../core/models/channel_records';
 import { useCurrentRoute, useNavigator } from '../../../core/navigation/navigator';
+import {
+  type ListPlace,
+  listPlaceProvider,
+  useScrollViewPlace,
+} from '../../../core/navigation/list_place';
+import { useOpenedBeside } from '../../../core/navigation/opened_beside';
 import { invalidate, refreshAsync } from '../../../core/registry/query';
-import { useAsyncValue, useRegistry } from '../../../core/registry/react';
+import { useRegistry, useService } from '../../../core/registry/react';
+import { useAsyncValue } from '../../../core/registry/use_async_value';
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
   EmptyState,
+  selectedRowState,
   showErrorSnackBar,
   ZolvekAppBar,
   ZolvekAsyncValueView,
@@ -23,6 +31,7 @@ import {
   ZolvekButton,
   ZolvekPill,
   ZolvekSectionHeader,
+  ZolvekSelectedMark,
   ZolvekSurface,
   zolvekInsets,
 } from '../../../core/widgets/common';
@@ -48,11 +57,16 @@ export function ChannelsScreen() {
   const shown = useCurrentRoute()?.name;
   const account = useChannelWorkspace();
   const { isOwner } = useChannelOwnership();
+  const opened = useOpenedBeside();
+  const openId = opened?.name === 'channelDetails' ? opened.params.id : null;
   const connections = useMemo(
     () => workspaceChannelConnectionsProvider(account.workspaceId),
     [account.workspaceId],
   );
   const value = useAsyncValue(connections);
+  const place = useService(
+    listPlaceProvider({ list: 'channels', workspaceId: account.workspaceId }),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -132,6 +146,8 @@ export function ChannelsScreen() {
               <ConnectedChannels
                 connections={list}
                 isOwner={isOwner}
+                openId={openId}
+                place={place}
                 refreshing={refreshing}
                 onAdd={() => navigator.push('channelAdd')}
                 onOpen={(c) => navigator.push('channelDetails', { id: c.id })}
@@ -148,6 +164,8 @@ export function ChannelsScreen() {
 export function ConnectedChannels({
   connections,
   isOwner,
+  openId = null,
+  place,
   refreshing,
   onAdd,
   onOpen,
@@ -155,15 +173,27 @@ export function ConnectedChannels({
 }: {
   connections: readonly ChannelConnection[];
   isOwner: boolean;
+  /** The channel open beside the list (wide windows): its row is marked. */
+  openId?: string | null;
+  /** Where the list is kept scrolled across its copies (each channel opened beside it). */
+  place?: ListPlace;
   refreshing: boolean;
   onAdd: () => void;
   onOpen: (connection: ChannelConnection) => void;
   onRefresh: () => void;
 }) {
   const z = useZolvek();
+  const { ref, pending, keep, props: placeProps } = useScrollViewPlace(place);
+  const open = (c: ChannelConnection) => {
+    keep();
+    onOpen(c);
+  };
   return (
     <ScrollView
+      ref={ref}
+      {...placeProps}
       testID="connected-channels"
+      style={pending ? styles.restoring : null}
       contentContainerStyle={styles.list}
       refreshControl={
         <RefreshControl
@@ -191,7 +221,12 @@ export function ConnectedChannels({
             padding={zolvekInsets(16, 22, 16, 10)}
           />
           {group.connections.map((c) => (
-            <ConnectedChannelRow key={c.id} connection={c} onTap={() => onOpen(c)} />
+            <ConnectedChannelRow
+              key={c.id}
+              connection={c}
+              selected={c.id === openId}
+              onTap={() => open(c)}
+            />
           ))}
         </View>
       ))}
@@ -215,9 +250,11 @@ function ChannelMetric({ label, value }: { label: string; value: number }) {
 
 function ConnectedChannelRow({
   connection,
+  selected,
   onTap,
 }: {
   connection: ChannelConnection;
+  selected: boolean;
   onTap: () => void;
 }) {
   const z = useZolvek();
@@ -227,13 +264,15 @@ function ConnectedChannelRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(`${connection.name}. ${description}. ${pill.label}`)}
+      {...selectedRowState(selected)}
       onPress={onTap}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: z.border },
-        pressed ? { backgroundColor: z.overlay } : null,
+        pressed || selected ? { backgroundColor: z.overlay } : null,
       ]}
     >
+      {selected ? <ZolvekSelectedMark /> : null}
       <DecorativeBadge providerKey={connection.providerKey} size={34} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
@@ -253,6 +292,7 @@ function ConnectedChannelRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  restoring: { opacity: 0 },
   list: { paddingBottom: 24 },
   metrics: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 16 },
   metric: { flex: 1 },

@@ -3,7 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelegramBotSummary } from '../../../core/models/channel_records';
-import { useZolvek, withOpacity, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import {
+  useZolvek,
+  useZolvekTheme,
+  withOpacity,
+  zolvekTextStyle,
+} from '../../../core/theme/zolvek_theme';
 import {
   ZolvekIcon,
   ZolvekIconButton,
@@ -108,7 +113,7 @@ export function MultiChoiceCard({
   selected: ReadonlySet<string>;
   onToggle: (value: string) => void;
 }) {
-  const z = useZolvek();
+  const { palette: z, components } = useZolvekTheme();
   return (
     <ZolvekSurface>
       <Text accessibilityRole="header" style={zolvekTextStyle('Golos Text', 14, 700, z.text)}>
@@ -140,7 +145,9 @@ export function MultiChoiceCard({
                 },
               ]}
             >
-              {checked ? <ZolvekIcon name="check" size={14} color={z.background} /> : null}
+              {checked ? (
+                <ZolvekIcon name="check" size={14} color={components.checkbox.checkColor} />
+              ) : null}
             </View>
             <View style={styles.choiceTexts}>
               <Text style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>{option.title}</Text>

@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOverlay } from '../../../core/navigation/overlay_stack';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
+  ZolvekBottomSheet,
   ZolvekButton,
   ZolvekIcon,
-  ZolvekPortal,
+  ZolvekSheetMessage,
   type ZolvekIconName,
 } from '../../../core/widgets/common';
 
@@ -19,7 +18,6 @@ export const SheetTexts = {
   gallery: 'Галерея',
   photoFiles: 'Фото из файлов',
   file: 'Выбрать документ или другой файл',
-  close: 'Закрыть',
 } as const;
 
 function PhotoSourceCard({
@@ -65,86 +63,47 @@ export function AttachmentSheet({
   onChoose: (source: AttachmentSource) => void;
   onDismiss: () => void;
 }) {
-  const { palette: z, components } = useZolvekTheme();
-  const insets = useSafeAreaInsets();
-  useOverlay(visible, onDismiss);
-  if (!visible) return null;
-  // A portal rather than a native modal: on the web the modal's own dialog has no name.
   return (
-    <ZolvekPortal>
-      <View style={styles.host} testID="attachment-sheet">
-        <Pressable
-          testID="attachment-sheet-scrim"
-          accessibilityRole="button"
-          accessibilityLabel={SheetTexts.close}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-        />
-        <View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={SheetTexts.title}
-          style={[
-            components.bottomSheet.style,
-            // The sheet's fill may be translucent: laid on the page's background, so the screen
-            // beneath does not show through.
-            { backgroundColor: z.background },
-            styles.sheet,
-            { paddingBottom: 20 + insets.bottom, paddingLeft: 20 + insets.left },
-            { paddingRight: 20 + insets.right },
-          ]}
-        >
-          <View
-            style={[
-              StyleSheet.absoluteFill,
-              components.bottomSheet.style,
-              { backgroundColor: components.bottomSheet.style.backgroundColor },
-            ]}
+    <ZolvekBottomSheet
+      visible={visible}
+      title={SheetTexts.title}
+      titleSize={22}
+      onDismiss={onDismiss}
+      testID="attachment-sheet"
+      bottomPadding={20}
+    >
+      <ZolvekSheetMessage
+        muted
+        text={filesEnabled ? SheetTexts.filesHint : SheetTexts.photosHint(remainingPhotos)}
+        style={styles.hint}
+      />
+      {photosEnabled ? (
+        <View style={styles.cards}>
+          <PhotoSourceCard
+            icon="photo-library"
+            label={SheetTexts.gallery}
+            onPress={() => onChoose('gallery')}
           />
-          <View style={[styles.handle, { backgroundColor: components.bottomSheet.handleColor }]} />
-          <Text
-            accessibilityRole="header"
-            style={zolvekTextStyle('Golos Text', 22, 700, z.text, { height: 1.25 })}
-          >
-            {SheetTexts.title}
-          </Text>
-          <Text style={[styles.hint, zolvekTextStyle('Golos Text', 13, 400, z.textMuted)]}>
-            {filesEnabled ? SheetTexts.filesHint : SheetTexts.photosHint(remainingPhotos)}
-          </Text>
-          {photosEnabled ? (
-            <View style={styles.cards}>
-              <PhotoSourceCard
-                icon="photo-library"
-                label={SheetTexts.gallery}
-                onPress={() => onChoose('gallery')}
-              />
-              <PhotoSourceCard
-                icon="image-search"
-                label={SheetTexts.photoFiles}
-                onPress={() => onChoose('photoFiles')}
-              />
-            </View>
-          ) : null}
-          {filesEnabled ? (
-            <ZolvekButton
-              label={SheetTexts.file}
-              tone="soft"
-              icon="description"
-              onPressed={() => onChoose('file')}
-            />
-          ) : null}
+          <PhotoSourceCard
+            icon="image-search"
+            label={SheetTexts.photoFiles}
+            onPress={() => onChoose('photoFiles')}
+          />
         </View>
-      </View>
-    </ZolvekPortal>
+      ) : null}
+      {filesEnabled ? (
+        <ZolvekButton
+          label={SheetTexts.file}
+          tone="soft"
+          icon="description"
+          onPressed={() => onChoose('file')}
+        />
+      ) : null}
+    </ZolvekBottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
   hint: { marginTop: 6, marginBottom: 16 },
   cards: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   card: {

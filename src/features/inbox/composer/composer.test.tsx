@@ -45,6 +45,7 @@ interface Setup {
   conversation?: Pick<Conversation, 'providerKey' | 'sourceContext'>;
   deliver?: DeliverMessage;
   drafts?: ComposerDrafts;
+  hardwareKeyboard?: boolean;
 }
 
 function makeDrafts(gateway: FakeComposerGateway, preferences: MemoryPreferenceStore) {
@@ -75,6 +76,7 @@ async function setup(options: Setup = {}) {
       platform={platform}
       deliver={deliver}
       onSent={onSent}
+      hardwareKeyboard={options.hardwareKeyboard}
     />
   );
   const view = renderWithKit(ui(model));
@@ -469,6 +471,25 @@ describe('the composer', () => {
         fireEvent(input(), 'submitEditing');
         await flush();
         expect(deliver).not.toHaveBeenCalled();
+      });
+
+      it('on Android with a hardware keyboard Enter sends once and the field stays', async () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        const { deliver } = await setup({ hardwareKeyboard: true });
+        fireEvent.changeText(input(), 'Привет');
+        // Android adds Shift+Enter's line itself: only a plain Enter reaches the submit.
+        expect(input()).toHaveProp('submitBehavior', 'submit');
+        expect(input().props.onKeyPress).toBeUndefined();
+        // Asked on the key's press and again on its release.
+        fireEvent(input(), 'submitEditing');
+        fireEvent(input(), 'submitEditing');
+        await flush();
+        expect(deliver).toHaveBeenCalledTimes(1);
+        expect(input()).toHaveProp('value', '');
+        // An Enter on the emptied field sends nothing.
+        fireEvent(input(), 'submitEditing');
+        await flush();
+        expect(deliver).toHaveBeenCalledTimes(1);
       });
     });
 

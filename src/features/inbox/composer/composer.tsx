@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
@@ -15,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import type { AttachmentPlatform } from '../../../core/platform/ports';
-import { useZolvek, zolvekFixedColors, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import { ZolvekIcon } from '../../../core/widgets/common';
 
 import { buildInboxAttachmentAction } from '../inbox_attachment_action';
@@ -40,6 +47,44 @@ const INPUT_PADDING = 8;
 const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT = LINE_HEIGHT * MAX_LINES + 2 * INPUT_PADDING;
 
+const fieldHeight = (content: number) =>
+  Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(content)));
+
+/** The part of a browser's text area the height is measured on. */
+interface MeasuredTextArea {
+  readonly scrollHeight: number;
+  readonly style: { height: string };
+}
+
+/** The height of a browser's text area's text with its padding; null for a native field. */
+function textAreaContentHeight(field: unknown): number | null {
+  const node = field as Partial<MeasuredTextArea> | null;
+  if (!node?.style || typeof node.scrollHeight !== 'number') return null;
+  const kept = node.style.height;
+  node.style.height = '0px';
+  const content = node.scrollHeight;
+  node.style.height = kept;
+  return content;
+}
+
+/**
+ * In a browser a text area's content size is its scroll height, which never falls below the
+ * area's own height, and a value set by the app (cleared after a send) reports none: the field
+ * would stay as tall as its longest text. The text is measured at no height instead, on every
+ * change of the value.
+ */
+function useBrowserFieldHeight(
+  input: RefObject<TextInput | null>,
+  text: string,
+  setHeight: (height: number) => void,
+): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const content = textAreaContentHeight(input.current);
+    if (content !== null) setHeight(fieldHeight(content));
+  }, [input, text, setHeight]);
+}
+
 export interface ComposerProps {
   readonly model: ComposerModel;
   readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
@@ -49,6 +94,8 @@ export interface ComposerProps {
   readonly onSent?: () => void;
   /** The saved replies offered by the templates button and a leading "/"; none when absent. */
   readonly templates?: ComposerTemplateSource;
+  /** Whether a hardware keyboard is attached (Android): its Enter then sends. */
+  readonly hardwareKeyboard?: boolean;
 }
 
 /** The foot of the conversation screen: reply target, attachments, text and the send button. */
@@ -59,8 +106,11 @@ export function Composer({
   deliver,
   onSent,
   templates: templateSource,
+  hardwareKeyboard = false,
 }: ComposerProps) {
-  const z = useZolvek();
+  const { palette: z, components } = useZolvekTheme();
+  // The send button is the screen's floating action: its glyph takes that look's colour.
+  const sendInk = components.fab.color;
   const insets = useSafeAreaInsets();
   // Read straight from the model: this control needs no registry.
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
@@ -69,6 +119,7 @@ export function Composer({
   useEffect(() => model.show(), [model]);
   const input = useRef<TextInput>(null);
   const templates = useComposerTemplates(model, state.text, templateSource, input);
+  useBrowserFieldHeight(input, state.text, setInputHeight);
 
   const replyRequired = requiresReplyTarget(conversation);
   const capabilities = state.capabilities;
@@ -87,19 +138,27 @@ export function Composer({
       if (sent) onSent?.();
     });
   };
-  // In a browser Enter sends and Shift+Enter adds a line; the field keeps the focus, ready for
-  // the next reply. On Android Enter keeps adding a line: the field cannot tell a hardware
-  // keyboard from the on-screen one, and a submitting field would leave a phone no way to
-  // write a reply of several lines.
-  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
-    // Enter never adds a line here, also while the reply cannot go yet.
-    event.preventDefault();
+  // Enter: the first suggested saved reply is taken, else the reply goes if it can.
+  const enterPressed = () => {
     if (templates.chooseFirst()) return;
     // Read now: the text typed just before Enter may not be drawn yet.
     if (model.canSend(replyRequired)) send();
   };
+  // In a browser Enter sends and Shift+Enter adds a line; the field keeps the focus, ready for
+  // the next reply.
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(event.nativeEvent as ComposerKey)) return;
+    // Enter never adds a line here, also while the reply cannot go yet.
+    event.preventDefault();
+    enterPressed();
+  };
   const web = Platform.OS === 'web';
+  // On Android the field submits only while a hardware keyboard is attached: Android's text
+  // field hands it an Enter without modifiers (Shift+Enter goes on to add a line), and the
+  // on-screen keyboard alone keeps Enter for lines, or a phone could write no reply of several.
+  // The field keeps the focus. Android asks a second time on the key's release; the reply is
+  // sending by then, so that second ask sends nothing.
+  const submitsOnEnter = !web && hardwareKeyboard;
 
   return (
     <View
@@ -182,13 +241,10 @@ export function Composer({
             autoCapitalize="sentences"
             multiline
             onKeyPress={web ? keyPressed : undefined}
-            onContentSizeChange={(e) =>
-              setInputHeight(
-                Math.min(
-                  MAX_INPUT,
-                  Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height)),
-                ),
-              )
+            submitBehavior={submitsOnEnter ? 'submit' : undefined}
+            onSubmitEditing={submitsOnEnter ? enterPressed : undefined}
+            onContentSizeChange={
+              web ? undefined : (e) => setInputHeight(fieldHeight(e.nativeEvent.contentSize.height))
             }
             style={[
               styles.input,
@@ -217,10 +273,10 @@ export function Composer({
         >
           {state.sending ? (
             <View aria-hidden>
-              <ActivityIndicator size={18} color={zolvekFixedColors.onAccent} />
+              <ActivityIndicator size={18} color={sendInk} />
             </View>
           ) : (
-            <ZolvekIcon name="send" size={20} color={zolvekFixedColors.onAccent} />
+            <ZolvekIcon name="send" size={20} color={sendInk} />
           )}
         </Pressable>
       </View>

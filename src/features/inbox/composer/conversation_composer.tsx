@@ -1,5 +1,14 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
+import { hardwareKeyboardProvider } from '../../../core/core_providers';
 import type {
   ChatAttachment,
   ChatMessage,
@@ -38,6 +47,16 @@ export function useComposerModel(
   return model;
 }
 
+/** Whether a hardware keyboard is attached, following it as it comes and goes. */
+function useHardwareKeyboard(): boolean {
+  const keyboard = useService(hardwareKeyboardProvider);
+  return useSyncExternalStore(
+    (changed) => keyboard.listen(changed),
+    () => keyboard.attached,
+    () => keyboard.attached,
+  );
+}
+
 export interface ConversationComposerProps {
   readonly model: ComposerModel;
   readonly conversation: Pick<Conversation, 'providerKey' | 'sourceContext'>;
@@ -56,8 +75,10 @@ export function ConversationComposer({
   templates,
 }: ConversationComposerProps) {
   const platform = useService(attachmentPlatformProvider);
+  const hardwareKeyboard = useHardwareKeyboard();
   return (
     <Composer
+      hardwareKeyboard={hardwareKeyboard}
       model={model}
       conversation={conversation}
       platform={platform}

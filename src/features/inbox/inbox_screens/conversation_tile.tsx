@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withoutBidiControls } from '../../../core/models/bidi';
 import type { Conversation } from '../../../core/models/inbox_records';
@@ -11,6 +11,7 @@ import {
   zolvekTextStyle,
 } from '../../../core/theme/zolvek_theme';
 import { ZolvekChannelBadge } from '../../../core/widgets/channel_brand_mark';
+import { selectedRowState, ZolvekSelectedMark } from '../../../core/widgets/common';
 import { gradientBackground } from '../../../core/widgets/common/zolvek_gradient';
 
 import { providerName, shortTime } from './inbox_list_filter';
@@ -77,15 +78,6 @@ export interface ConversationTileProps {
   readonly selected?: boolean;
 }
 
-/**
- * The mark of the row open beside the list: selected for the phone's screen reader; on the web,
- * where a button cannot be selected, the current one.
- */
-function selectedState(selected: boolean): object {
-  if (!selected) return {};
-  return Platform.OS === 'web' ? { 'aria-current': 'true' } : { 'aria-selected': true };
-}
-
 /** One row of the inbox list. */
 function ConversationTileView({ conversation, onOpen, selected = false }: ConversationTileProps) {
   const z = useZolvek();
@@ -95,7 +87,7 @@ function ConversationTileView({ conversation, onOpen, selected = false }: Conver
     <Pressable
       testID={`conversation-${conversation.id}`}
       accessibilityRole="button"
-      {...selectedState(selected)}
+      {...selectedRowState(selected)}
       onPress={() => onOpen(conversation.id)}
       android_ripple={{ color: z.overlay }}
       style={({ pressed }) => [
@@ -106,9 +98,7 @@ function ConversationTileView({ conversation, onOpen, selected = false }: Conver
         pressed ? { backgroundColor: z.overlay } : null,
       ]}
     >
-      {selected ? (
-        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: z.accent }]} />
-      ) : null}
+      {selected ? <ZolvekSelectedMark /> : null}
       {unread ? <UnreadGradient color={z.accentSoft} /> : null}
       <ZolvekChannelBadge providerKey={conversation.providerKey} size={38} />
       <View style={styles.lines}>
@@ -169,7 +159,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     overflow: 'hidden',
   },
-  selectedMark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   lines: { flex: 1, marginLeft: 12, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center' },
   // As tall as the unread pill, so that read and unread rows are of one height: the list then

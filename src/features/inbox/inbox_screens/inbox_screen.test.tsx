@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Activity, type ReactElement } from 'react';
 
 import type { Conversation } from '../../../core/models/inbox_records';
 import { ZolvekPalette } from '../../../core/theme/zolvek_theme';
@@ -8,6 +8,7 @@ import { deferred } from '../../../testing/deferred';
 import { renderWithKit } from '../../../testing/render_with_kit';
 
 import { ConversationTile, unreadPillTextColor } from './conversation_tile';
+import { InboxListChoiceState } from './inbox_list_choice';
 import { InboxScreen, type InboxScreenProps } from './inbox_screen';
 import { newActivityArrived } from './new_activity_pill';
 import { PushBanner, type PushRegistration } from './push_banner';
@@ -133,6 +134,43 @@ describe('ConversationTile', () => {
   });
 });
 
+describe('InboxScreen hidden under another screen', () => {
+  const ready = (conversations: Conversation[]) => ({
+    conversations,
+    load: { status: 'ready' as const, refreshing: false },
+  });
+  const rows = ['a', 'b', 'c', 'd'].map((id) => conv(id, { unreadCount: 1 }));
+
+  it.each([
+    ['the last row leaves', rows.slice(0, 3)],
+    ['the first row leaves', rows.slice(1)],
+    ['every row leaves', []],
+    ['a row comes', [...rows, conv('e', { unreadCount: 1 })]],
+  ])('is shown again with the rows left when %s meanwhile', async (_, after) => {
+    const screenOf = (conversations: Conversation[], hidden: boolean) => (
+      <Activity mode={hidden ? 'hidden' : 'visible'}>
+        <InboxScreen
+          state={ready(conversations)}
+          onRefresh={() => Promise.resolve()}
+          registration={registered()}
+          onOpenConversation={() => {}}
+        />
+      </Activity>
+    );
+    const view = show(screenOf(rows, false));
+    await settle();
+    expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(rows.length);
+    view.rerender(screenOf(rows, true));
+    await settle();
+    view.rerender(screenOf(after, true));
+    await settle();
+    view.rerender(screenOf(after, false));
+    await settle();
+    const shown = screen.queryAllByTestId(/^conversation-/).map((r) => r.props.testID);
+    expect(shown.sort()).toEqual(after.map((c) => `conversation-${c.id}`));
+  });
+});
+
 describe('PushBanner', () => {
   const title = 'Не пропускайте новые сообщения';
 
@@ -216,6 +254,7 @@ describe('InboxScreen', () => {
         onRefresh={onRefresh}
         registration={props.registration ?? registered()}
         onOpenConversation={onOpenConversation}
+        choice={props.choice}
       />
     );
     const view = show(element(state));
@@ -223,6 +262,7 @@ describe('InboxScreen', () => {
       onRefresh,
       onOpenConversation,
       update: (s: State) => view.rerender(element(s)),
+      unmount: () => view.unmount(),
     };
   }
 
@@ -307,6 +347,81 @@ describe('InboxScreen', () => {
     expect(shownNames()).toEqual(['Клиент a']);
     fireEvent.press(screen.getByRole('radio', { name: 'Авито' }));
     await settle();
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+  });
+
+  it('shows the search and the filters of the copy before in a new copy of the list', async () => {
+    const inbox = loaded([
+      conv('a', { providerKey: 'TELEGRAM_BOT', unreadCount: 3, lastMessagePreview: 'Где заказ?' }),
+      conv('b', { providerKey: 'AVITO', lastMessagePreview: 'Где заказ?' }),
+      conv('c', { providerKey: 'TELEGRAM_BUSINESS', unreadCount: 1 }),
+      conv('d', { providerKey: 'TELEGRAM_BOT', lastMessagePreview: 'Где заказ?' }),
+    ]);
+    const choice = new InboxListChoiceState();
+    const searchField = () => screen.getByLabelText('Клиент, площадка или сообщение');
+    const first = showInbox(inbox, { choice });
+    await settle();
+    fireEvent.changeText(searchField(), 'заказ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Telegram' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Новые' }));
+    await settle();
+    expect(shownNames()).toEqual(['Клиент a']);
+    first.unmount();
+
+    showInbox(inbox, { choice });
+    await settle();
+    expect(searchField().props.value).toBe('заказ');
+    expect(screen.getByRole('radio', { name: 'Telegram' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Новые' }).props['aria-pressed']).toBe(true);
+    expect(shownNames()).toEqual(['Клиент a']);
+    // Narrowed anew here, it is what the next copy shows.
+    fireEvent.press(screen.getByRole('button', { name: 'Новые' }));
+    await settle();
+    expect(shownNames()).toEqual(['Клиент a', 'Клиент d']);
+    expect(choice.choice).toEqual({
+      search: 'заказ',
+      unreadOnly: false,
+      providerFilter: 'Telegram',
+    });
+  });
+
+  it('shows a held-back copy narrowed as another copy left it once it is shown again', async () => {
+    const inbox = loaded([conv('a', { unreadCount: 1 }), conv('b')]);
+    const choice = new InboxListChoiceState();
+    const copies = (hidden: boolean) => (
+      <>
+        <Activity mode={hidden ? 'hidden' : 'visible'}>
+          <InboxScreen
+            state={inbox}
+            onRefresh={() => Promise.resolve()}
+            registration={registered()}
+            onOpenConversation={() => {}}
+            choice={choice}
+          />
+        </Activity>
+        {hidden ? (
+          <InboxScreen
+            state={inbox}
+            onRefresh={() => Promise.resolve()}
+            registration={registered()}
+            onOpenConversation={() => {}}
+            choice={choice}
+          />
+        ) : null}
+      </>
+    );
+    const view = show(copies(false));
+    await settle();
+    view.rerender(copies(true));
+    await settle();
+    // The copy on top is the later one.
+    fireEvent.changeText(screen.getAllByLabelText('Клиент, площадка или сообщение')[1], 'b');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Новые' })[1]);
+    await settle();
+    view.rerender(copies(false));
+    await settle();
+    expect(screen.getByLabelText('Клиент, площадка или сообщение').props.value).toBe('b');
+    expect(screen.getByRole('button', { name: 'Новые' }).props['aria-pressed']).toBe(true);
     expect(screen.getByText('Ничего не найдено')).toBeTruthy();
   });
 

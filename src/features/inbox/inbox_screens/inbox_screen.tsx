@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHeldWhileHidden } from '../../../core/navigation/held_while_hidden';
+import { type ListPlace, useListPlace } from '../../../core/navigation/list_place';
 import type { Conversation } from '../../../core/models/inbox_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
 import {
@@ -35,11 +37,11 @@ import {
 } from '../inbox_controller/inbox_state';
 import { ConversationTile } from './conversation_tile';
 import { allProviders, filterConversations, providerChipValues } from './inbox_list_filter';
+import { type InboxListChoiceState, useListChoice } from './inbox_list_choice';
 import { atTopThreshold, newActivityArrived, NewActivityPill } from './new_activity_pill';
 import { OfflineBanner } from './offline_banner';
 import { PushBanner, type PushRegistration } from './push_banner';
 import { steppedConversation, useInboxShortcuts } from './inbox_shortcuts';
-import { type InboxListPlace, useListPlace } from './inbox_list_place';
 
 export const inboxTitle = 'Чаты';
 export const refreshLabel = 'Обновить';
@@ -64,7 +66,9 @@ export interface InboxScreenProps {
   /** Whether the keyboard shortcuts (search, previous/next conversation) answer (the web). */
   readonly shortcuts?: boolean;
   /** Where the list is kept scrolled to across its copies; its own offset alone without it. */
-  readonly place?: InboxListPlace;
+  readonly place?: ListPlace;
+  /** The search and filters kept across the list's copies; its own alone without them. */
+  readonly choice?: InboxListChoiceState;
 }
 
 function FilterChip({
@@ -141,12 +145,12 @@ export function InboxScreen({
   selectedId = null,
   shortcuts = false,
   place,
+  choice,
 }: InboxScreenProps) {
   const { palette: z, components } = useZolvekTheme();
   const insets = useSafeAreaInsets();
-  const [search, setSearch] = useState('');
-  const [unreadOnly, setUnreadOnly] = useState(false);
-  const [providerFilter, setProviderFilter] = useState(allProviders);
+  const { search, setSearch, unreadOnly, setUnreadOnly, providerFilter, setProviderFilter } =
+    useListChoice(choice);
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -176,10 +180,11 @@ export function InboxScreen({
   // The field shows each keystroke at once; the list follows at a lower priority, and a
   // keystroke that comes meanwhile replaces the filtering it would have waited for.
   const filterText = useDeferredValue(search);
-  const shown = useMemo(
+  const filtered = useMemo(
     () => filterConversations(conversations, { unreadOnly, providerFilter, search: filterText }),
     [conversations, unreadOnly, providerFilter, filterText],
   );
+  const shown = useHeldWhileHidden(filtered);
 
   // At the top the list stays at the top, so a conversation that moves up is seen; scrolled
   // down it keeps the rows in view where they are and offers the way up instead.

@@ -6,5 +6,5 @@ export {
   providerChipValues,
 } from './inbox_list_filter';
 export { InboxScreen, type InboxScreenProps } from './inbox_screen';
-export { InboxListPlace, inboxListPlaceProvider } from './inbox_list_place';
+export { InboxListChoiceState, inboxListChoiceProvider } from './inbox_list_choice';
 export { InfoBanner, PushBanner, type PushRegistration } from './push_banner';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkspaceMember } from '../../../core/models/team_records';
 import { useZolvekTheme, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
@@ -12,8 +12,8 @@ import {
   ZolvekPill,
   ZolvekSectionHeader,
   ZolvekSettingsGroup,
-  ZolvekSettingsRow,
   ZolvekSurface,
+  ZolvekSwitchRow,
   ZolvekTextField,
   showErrorSnackBar,
   zolvekContentColumn,
@@ -65,8 +65,6 @@ function initialAccess(member: WorkspaceMember | null) {
 const sectionPadding = zolvekInsets(2, 22, 2, 8);
 
 /** The web's switch draws its "on" thumb from a colour of its own, teal unless given. */
-const webActiveThumb = (color: string) => ({ activeThumbColor: color }) as object;
-
 /** The form of one member: adding a new one when `member` is absent, else editing it. */
 export function MemberForm({
   currentMember,
@@ -154,7 +152,6 @@ export function MemberForm({
     other: TeamTexts.otherFooter,
     buttons: null,
   }[policy.footer];
-  const switchLook = components.switch;
   const greyText = zolvekTextStyle('Golos Text', 11, 400, z.textMuted, { height: 1.45 });
 
   return (
@@ -232,50 +229,26 @@ export function MemberForm({
               padding={sectionPadding}
             />
             <ZolvekSettingsGroup margin={zolvekInsets(0)}>
-              <ZolvekSettingsRow
+              <ZolvekSwitchRow
                 icon="visibility"
                 title={TeamTexts.readTitle}
                 subtitle={TeamTexts.readSubtitle}
-                trailing={
-                  <Switch
-                    testID="switch-read"
-                    accessibilityLabel={TeamTexts.readTitle}
-                    value={access.canRead}
-                    disabled={!switches.read || busy}
-                    accessibilityState={{
-                      checked: access.canRead,
-                      disabled: !switches.read || busy,
-                    }}
-                    onValueChange={(on) =>
-                      // Sending needs reading: reading off takes sending with it.
-                      setAccess((a) => ({ ...a, canRead: on, canSend: on ? a.canSend : false }))
-                    }
-                    trackColor={switchLook.trackColor}
-                    thumbColor={switchLook.thumbColor(access.canRead)}
-                    {...webActiveThumb(switchLook.thumbColor(true))}
-                  />
+                value={access.canRead}
+                disabled={!switches.read || busy}
+                onChange={(on) =>
+                  // Sending needs reading: reading off takes sending with it.
+                  setAccess((a) => ({ ...a, canRead: on, canSend: on ? a.canSend : false }))
                 }
+                testID="switch-read"
               />
-              <ZolvekSettingsRow
+              <ZolvekSwitchRow
                 icon="send"
                 title={TeamTexts.sendTitle}
                 subtitle={TeamTexts.sendSubtitle}
-                trailing={
-                  <Switch
-                    testID="switch-send"
-                    accessibilityLabel={TeamTexts.sendTitle}
-                    value={access.canSend}
-                    disabled={!switches.send || busy}
-                    accessibilityState={{
-                      checked: access.canSend,
-                      disabled: !switches.send || busy,
-                    }}
-                    onValueChange={(on) => setAccess((a) => ({ ...a, canSend: on && a.canRead }))}
-                    trackColor={switchLook.trackColor}
-                    thumbColor={switchLook.thumbColor(access.canSend)}
-                    {...webActiveThumb(switchLook.thumbColor(true))}
-                  />
-                }
+                value={access.canSend}
+                disabled={!switches.send || busy}
+                onChange={(on) => setAccess((a) => ({ ...a, canSend: on && a.canRead }))}
+                testID="switch-send"
               />
             </ZolvekSettingsGroup>
             <Text style={[styles.caption, greyText]}>{caption}</Text>

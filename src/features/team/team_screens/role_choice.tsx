@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useZolvek, zolvekTextStyle } from '../../../core/theme/zolvek_theme';
+import { ZolvekRadioMark } from '../../../core/widgets/common';
 import { roleDescription, roleLabel } from './team_texts';
 
 /** One role as a radio choice: its label over its description; tappable only with `onTap`. */
@@ -42,9 +43,7 @@ export function RoleChoice({
               style={[StyleSheet.absoluteFill, { backgroundColor: z.overlay }]}
             />
           ) : null}
-          <View style={[styles.ring, { borderColor: selected ? z.accent : z.borderStrong }]}>
-            {selected ? <View style={[styles.dot, { backgroundColor: z.accent }]} /> : null}
-          </View>
+          <ZolvekRadioMark selected={selected} />
           <View style={styles.texts}>
             <Text style={zolvekTextStyle('Golos Text', 13, 700, z.text)}>{label}</Text>
             <Text
@@ -72,15 +71,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     overflow: 'hidden',
   },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, marginLeft: 12 },
   description: { marginTop: 3 },
 });

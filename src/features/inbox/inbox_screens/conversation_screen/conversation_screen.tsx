@@ -26,7 +26,7 @@ import type {
 import { withoutBidiControls } from '../../../../core/models/bidi';
 import type { WorkspaceMember } from '../../../../core/models/team_records';
 import { useSystemBack } from '../../../../core/navigation/system_back';
-import type { AsyncValue } from '../../../../core/registry/async_value';
+import { type AsyncValue, valueOf } from '../../../../core/registry/async_value';
 import { useZolvekTheme } from '../../../../core/theme/zolvek_theme';
 import {
   EmptyState,
@@ -251,7 +251,8 @@ export function ConversationScreen({
     );
   };
 
-  const membership = member.status === 'data' ? member.value : null;
+  // A reload that fails keeps what was known (offline, the copy kept on the device).
+  const membership = valueOf(member) ?? null;
   const readOnly = membership !== null && membership.canSendMessages !== true;
   const maySend = membership !== null && membership.canSendMessages === true;
   // Offered only to whom the backend lets rename (the same access as a reply).

@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { useHeldWhileHidden } from '../../../../core/navigation/held_while_hidden';
 import type { VisibleThreadItem } from './thread_positioning';
 
 function nextFrame(): Promise<void> {
@@ -167,7 +168,7 @@ function firstItemBelow<T>(ref: FlashListRef<T>, count: number, top: number): nu
 }
 
 export function FlashThreadList<T>({
-  data,
+  data: liveData,
   keyOf,
   renderItem,
   initialPosition,
@@ -176,6 +177,8 @@ export function FlashThreadList<T>({
   handleRef,
   testID,
 }: ThreadListProps<T>) {
+  // A conversation's older copy hidden in the stack draws what it last showed.
+  const data = useHeldWhileHidden(liveData);
   const list = useRef<FlashListRef<T>>(null);
   const box = useRef<View>(null);
   const notify = useRef(onVisibleItemsChanged);

@@ -1,14 +1,16 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
-import { family } from '../../../core/registry/registry';
+import { family } from '../registry/registry';
 
 /**
- * Where a workspace's chats list is scrolled to. In a wide window every conversation chosen
- * beside the list is a screen of its own that draws the list anew; the new list opens where the
- * one before was left, and the one before, shown again by the way back, goes to where the last
- * one was.
+ * Where a workspace's list (the chats, the channels, the account's sections) is scrolled to. In
+ * a wide window every item chosen beside the list is a screen of its own that draws the list
+ * anew; the new list opens where the one before was left, and the one before, shown again by the
+ * way back, goes to where the last one was. A window widened over an item opened on its own
+ * draws the list beside it at the same place.
  */
-export class InboxListPlace {
+export class ListPlace {
   #offset = 0;
 
   /** The list's scroll offset, in points from the top. */
@@ -21,9 +23,12 @@ export class InboxListPlace {
   }
 }
 
-export const inboxListPlaceProvider = family(
-  'inboxListPlaceProvider',
-  (_ref, _workspaceId: string) => new InboxListPlace(),
+/** The lists that keep their place across their copies. */
+export type PlacedList = 'chats' | 'channels' | 'account';
+
+export const listPlaceProvider = family(
+  'listPlaceProvider',
+  (_ref, _key: { readonly list: PlacedList; readonly workspaceId: string }) => new ListPlace(),
   { perUser: true },
 );
 
@@ -38,9 +43,11 @@ export interface ListPlaceRestore {
   readonly keep: () => void;
 }
 
-interface Scrollable {
+/** A FlashList, or a scroll view through `useScrollViewPlace`. */
+export interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
-  getAbsoluteLastScrollOffset(): number;
+  /** Where the list is now, where it knows better than its last scroll event. */
+  getAbsoluteLastScrollOffset?(): number;
 }
 
 /**
@@ -50,7 +57,7 @@ interface Scrollable {
  */
 export function useListPlace(
   list: RefObject<Scrollable | null>,
-  place: InboxListPlace | undefined,
+  place: ListPlace | undefined,
 ): ListPlaceRestore {
   const own = useRef(0);
   const loaded = useRef(false);
@@ -94,8 +101,8 @@ export function useListPlace(
   );
 
   const keep = useCallback(() => {
-    const offset = list.current?.getAbsoluteLastScrollOffset();
-    if (offset === undefined || target.current !== null) return;
+    if (!list.current || target.current !== null) return;
+    const offset = list.current.getAbsoluteLastScrollOffset?.() ?? own.current;
     own.current = offset;
     place?.save(offset);
   }, [list, place]);
@@ -115,4 +122,60 @@ export function useListPlace(
   }, [goTo]);
 
   return useMemo(() => ({ pending, onLoad, scrolled, keep }), [pending, onLoad, scrolled, keep]);
+}
+
+export interface ScrollViewPlace {
+  readonly ref: RefObject<ScrollView | null>;
+  /** The list is not yet where it is to be: keep it out of sight meanwhile. */
+  readonly pending: boolean;
+  /** Keeps where the list is now, as a row is opened. */
+  readonly keep: () => void;
+  /** To spread on the scroll view. */
+  readonly props: {
+    readonly onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    readonly onContentSizeChange: (width: number, height: number) => void;
+    readonly scrollEventThrottle: number;
+  };
+}
+
+/** `useListPlace` for a scroll view: it is there once its content has a height. */
+export function useScrollViewPlace(place: ListPlace | undefined): ScrollViewPlace {
+  const ref = useRef<ScrollView | null>(null);
+  const scrollable = useMemo<RefObject<Scrollable | null>>(
+    () => ({
+      get current() {
+        const view = ref.current;
+        if (!view) return null;
+        const scrollable: Scrollable = {
+          scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }),
+        };
+        return scrollable;
+      },
+    }),
+    [],
+  );
+  const restore = useListPlace(scrollable, place);
+  const laidOut = useRef(false);
+  const { onLoad, scrolled } = restore;
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (laidOut.current || height <= 0) return;
+      laidOut.current = true;
+      onLoad();
+    },
+    [onLoad],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => scrolled(e.nativeEvent.contentOffset.y),
+    [scrolled],
+  );
+  return useMemo(
+    () => ({
+      ref,
+      pending: restore.pending,
+      keep: restore.keep,
+      props: { onScroll, onContentSizeChange, scrollEventThrottle: 16 },
+    }),
+    [restore.pending, restore.keep, onScroll, onContentSizeChange],
+  );
 }
