@@ -559,7 +559,27 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
   ];
 }
 
-async function faults(list: Fault[], started: number, proxy: StallingProxy): Promise<void> {
+/** The page's own record of its realtime sockets and network events since `from`, one line. */
+async function realtimeSeen(page: Page, from: number): Promise<string> {
+  try {
+    const entries = await page.evaluate(
+      () => (window as unknown as { __realtimeLog: [number, string][] }).__realtimeLog,
+    );
+    return entries
+      .filter(([at]) => at >= from)
+      .map(([at, what]) => `+${((at - from) / 1000).toFixed(1)} s ${what}`)
+      .join(', ');
+  } catch (error) {
+    return `(not read: ${(error as Error).message})`;
+  }
+}
+
+async function faults(
+  list: Fault[],
+  started: number,
+  proxy: StallingProxy,
+  page: Page,
+): Promise<void> {
   for (const fault of list) {
     await sleep(Math.max(0, started + fault.at - Date.now()));
     log(`fault: ${fault.name}`);
@@ -580,6 +600,7 @@ async function faults(list: Fault[], started: number, proxy: StallingProxy): Pro
             ? `  realtime open ${((Date.now() - from) / 1000).toFixed(1)} s after the fault began (${opened} new connection(s))`
             : '  realtime not open again within 60 s of the fault ending',
         );
+        log(`  the page saw: ${await realtimeSeen(page, from)}`);
       }
     } finally {
       activeFault = null;
@@ -602,6 +623,10 @@ const weights: Weight[] = [];
 async function weigh(page: Page, at: number[], started: number, until: number) {
   for (const point of at) {
     await sleep(Math.max(0, started + point - Date.now()));
+    // Not during a fault: detaching the weighing's DevTools session lifts the page's offline
+    // emulation in the page alone, which then says "online" while nothing gets through, and the
+    // real return of the network comes without an event.
+    while (activeFault !== null) await sleep(200);
     if (Date.now() > until + 60_000) return;
     try {
       const w = await pageWeight(page);
@@ -920,6 +945,27 @@ async function main() {
         attributeFilter: ['data-testid'],
       });
     })()`);
+    // What the page itself saw of its realtime sockets and of the network, to tell after each
+    // fault why realtime took as long as it did to come back.
+    await context.addInitScript(`(() => {
+      window.__realtimeLog = [];
+      const note = (what) => window.__realtimeLog.push([Date.now(), what]);
+      addEventListener('online', () => note('online event'));
+      addEventListener('offline', () => note('offline event'));
+      document.addEventListener('visibilitychange', () => note('visibility ' + document.visibilityState));
+      const Native = window.WebSocket;
+      let n = 0;
+      window.WebSocket = class extends Native {
+        constructor(url, protocols) {
+          super(url, protocols);
+          const id = ++n;
+          if (!String(url).includes('/ws')) return;
+          note('socket ' + id + ' created');
+          this.addEventListener('open', () => note('socket ' + id + ' open'));
+          this.addEventListener('close', (e) => note('socket ' + id + ' closed ' + e.code));
+        }
+      };
+    })()`);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${stamp()} ${error.message}`));
     page.on('console', (message) => {
@@ -952,7 +998,7 @@ async function main() {
     await Promise.all([
       customers(ids, until),
       operator(page, names, until),
-      faults(schedule(context, page, proxy), started, proxy),
+      faults(schedule(context, page, proxy), started, proxy, page),
       hotCustomer(until),
       weigh(page, weighAt, started, until),
     ]);
