@@ -559,6 +559,27 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
   ];
 }
 
+const LIST_PATH = `${API}/workspaces/${WORKSPACE}/conversations`;
+/** When each conversation-list request the page made and got an answer to was made. */
+const listAnswered: number[] = [];
+
+/**
+ * When the page, after `from`, had subscribed again and a list asked for after that subscription
+ * had been answered (the catch-up that brings what came while it was away); null at `giveUp`.
+ */
+async function caughtUpAfter(page: Page, from: number, giveUp: number): Promise<number | null> {
+  while (Date.now() < giveUp) {
+    const subscribedAt = (await page
+      .evaluate(() => (window as unknown as { __subscribedAt?: number }).__subscribedAt)
+      .catch(() => undefined)) as number | undefined;
+    if (subscribedAt !== undefined && subscribedAt >= from) {
+      if (listAnswered.some((at) => at >= subscribedAt)) return Date.now();
+    }
+    await sleep(100);
+  }
+  return null;
+}
+
 /** The page's own record of its realtime sockets and network events since `from`, one line. */
 async function realtimeSeen(page: Page, from: number): Promise<string> {
   try {
@@ -599,6 +620,14 @@ async function faults(
           proxy.openRealtime() > 0
             ? `  realtime open ${((Date.now() - from) / 1000).toFixed(1)} s after the fault began (${opened} new connection(s))`
             : '  realtime not open again within 60 s of the fault ending',
+        );
+        // A socket open is not yet a page up to date: what came before its SUBSCRIBE reaches the
+        // page by the list (and thread) asked for once it is connected. Until then, still the fault.
+        const caughtUp = await caughtUpAfter(page, from, giveUp);
+        log(
+          caughtUp !== null
+            ? `  subscribed and caught up ${((caughtUp - from) / 1000).toFixed(1)} s after the fault began`
+            : '  not subscribed and caught up within 60 s of the fault ending',
         );
         log(`  the page saw: ${await realtimeSeen(page, from)}`);
       }
@@ -963,6 +992,14 @@ async function main() {
           note('socket ' + id + ' created');
           this.addEventListener('open', () => note('socket ' + id + ' open'));
           this.addEventListener('close', (e) => note('socket ' + id + ' closed ' + e.code));
+          this.__realtimeId = id;
+        }
+        send(data) {
+          if (this.__realtimeId && typeof data === 'string' && data.startsWith('SUBSCRIBE')) {
+            note('socket ' + this.__realtimeId + ' subscribed');
+            window.__subscribedAt = Date.now();
+          }
+          super.send(data);
         }
       };
     })()`);
@@ -978,12 +1015,21 @@ async function main() {
     });
     const requests = { list: 0, thread: 0 };
     let counting = false;
+    const listStarted = new WeakMap<object, number>();
     page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === LIST_PATH) {
+        listStarted.set(request, Date.now());
+      }
       if (!counting || request.method() !== 'GET') return;
       const pathname = new URL(request.url()).pathname;
       if (pathname === `${API}/workspaces/${WORKSPACE}/conversations`) requests.list++;
       else if (new RegExp(`^${API}/workspaces/${WORKSPACE}/conversations/[^/]+$`).test(pathname))
         requests.thread++;
+    });
+
+    page.on('requestfinished', (request) => {
+      const at = listStarted.get(request);
+      if (at !== undefined) listAnswered.push(at);
     });
 
     await page.goto(`${pageOrigin}/app/chats`);

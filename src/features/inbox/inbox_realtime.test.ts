@@ -150,6 +150,18 @@ describe('StompInboxRealtimeTransport', () => {
       expect(transport.status).toBe('connected');
     });
 
+    it('says it is connected only once it has subscribed', async () => {
+      const transport = create();
+      const sentWhenConnected: string[][] = [];
+      transport.statuses.listen((status) => {
+        if (status === 'connected') sentWhenConnected.push(last().commands());
+      });
+      await transport.connect('w1');
+      await handshake();
+      expect(sentWhenConnected).toEqual([['CONNECT', 'SUBSCRIBE']]);
+      await transport.dispose();
+    });
+
     it('emits the valid events of the topic and drops the rest', async () => {
       const transport = create();
       await transport.connect('w1');

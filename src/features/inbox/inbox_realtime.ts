@@ -293,8 +293,6 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       if (!this._isCurrent(generation) || client !== this._client) return;
       this._clearOpenTimer();
       this._watchSilence(client, generation, connected.headers['heart-beat']);
-      // The attempt counter is not reset yet: a broker may accept CONNECT and refuse SUBSCRIBE.
-      this._setStatus('connected');
       const subscription = client.subscribe(`/topic/workspaces/${workspaceId}/inbox`, (message) => {
         if (!this._isCurrent(generation) || client !== this._client) return;
         this._proven();
@@ -303,6 +301,10 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       });
       this._unsubscribe = () => subscription.unsubscribe();
       this._provenTimer = setTimeout(() => this._proven(), PROVEN_AFTER_MS);
+      // Announced once subscribed: the catch-up the news starts must not miss what comes
+      // between its answer and the SUBSCRIBE. The attempt counter is not reset yet: a broker
+      // may accept CONNECT and refuse SUBSCRIBE.
+      this._setStatus('connected');
     };
     client.onStompError = (errorFrame) => {
       if (!this._isCurrent(generation) || client !== this._client) return;
