@@ -169,6 +169,11 @@ interface Inbound {
   /** When its bubble entered the DOM during that stay; `seen` says how the stay ended for it. */
   seenAt?: number;
   seen?: 'shown' | 'unseen' | 'left';
+  /**
+   * The thread's return button was shown while it came: the reader was back in the history,
+   * where the thread counts a new message on that button instead of scrolling to it.
+   */
+  inHistory?: boolean;
 }
 
 const inbound: Inbound[] = [];
@@ -302,9 +307,24 @@ async function collectSeen(page: Page, conversationId: string, leftAt: number) {
     string,
     number
   >;
+  const history = ((await page.evaluate('window.__historyShown').catch(() => null)) ?? []) as [
+    number,
+    boolean,
+  ][];
+  /** Whether the return button was shown at any moment from `from` to `to`. */
+  const historyDuring = (from: number, to: number) => {
+    let shown = false;
+    for (const [at, now] of history) {
+      if (at > to) break;
+      if (at <= from) shown = now;
+      else if (now) return true;
+    }
+    return shown;
+  };
   for (const m of inbound) {
     if (m.conversationId !== conversationId || !m.openAtSend || m.seen) continue;
     const at = seen[m.n];
+    m.inHistory = historyDuring(m.sentAt, at ?? leftAt);
     if (at !== undefined) {
       m.seenAt = at;
       m.seen = 'shown';
@@ -560,6 +580,37 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
 }
 
 const LIST_PATH = `${API}/workspaces/${WORKSPACE}/conversations`;
+
+interface PageRequest {
+  what: string;
+  start: number;
+  end?: number;
+}
+/** The page's API requests (and realtime notes), to tell what a slow sample waited on. */
+const pageRequests: PageRequest[] = [];
+
+function requestName(method: string, url: string): string | null {
+  const { pathname } = new URL(url);
+  if (!pathname.startsWith(API)) return null;
+  const short = pathname
+    .slice(API.length)
+    .replace(`/workspaces/${WORKSPACE}`, '')
+    .replace(/\/conv_[^/]+/, '/:id');
+  return `${method} ${short}`;
+}
+
+/** The page's requests that overlapped `from`..`to`, with when they began and how long they took. */
+function requestsDuring(from: number, to: number): string {
+  const during = pageRequests.filter((r) => r.start <= to && (r.end ?? Infinity) >= from);
+  if (!during.length) return 'no API request';
+  return during
+    .map(
+      (r) =>
+        `${r.what} ${r.start >= from ? '+' : ''}${((r.start - from) / 1000).toFixed(1)} s ` +
+        (r.end === undefined ? 'unanswered' : `${r.end - r.start} ms`),
+    )
+    .join(', ');
+}
 /** When each conversation-list request the page made and got an answer to was made. */
 const listAnswered: number[] = [];
 
@@ -689,6 +740,9 @@ async function latencyReport(): Promise<string[]> {
     /** Seconds into the run when it was sent. */
     sentS: number;
     conversationId: string;
+    storedAt: number;
+    seenAt: number;
+    inHistory: boolean;
   }
   const samples: Sample[] = [];
   for (const m of sent) {
@@ -699,6 +753,9 @@ async function latencyReport(): Promise<string[]> {
         fault: m.fault,
         sentS: Math.round((m.sentAt - runStarted) / 1000),
         conversationId: m.conversationId,
+        storedAt: at,
+        seenAt: m.seenAt,
+        inHistory: m.inHistory === true,
       });
   }
   const line = (name: string, of: Sample[], among: Inbound[]) => {
@@ -715,8 +772,14 @@ async function latencyReport(): Promise<string[]> {
     line('whole day', samples, sent),
     line(
       'outside faults',
-      samples.filter((x) => x.fault === null),
-      sent.filter((m) => m.fault === null),
+      samples.filter((x) => x.fault === null && !x.inHistory),
+      sent.filter((m) => m.fault === null && !m.inHistory),
+    ),
+    // Drawn only when the reader goes to the end (or replies): not a delay of the app's.
+    line(
+      'reader in the history',
+      samples.filter((x) => x.fault === null && x.inHistory),
+      sent.filter((m) => m.fault === null && m.inHistory),
     ),
   ];
   for (const label of FAULT_LABELS)
@@ -729,9 +792,14 @@ async function latencyReport(): Promise<string[]> {
     );
   // Where the tail outside the faults lies, to match with the log above.
   const slowest = samples
-    .filter((x) => x.fault === null)
+    .filter((x) => x.fault === null && !x.inHistory)
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 5);
+  for (const x of slowest) {
+    out.push(
+      `  slow outside faults: ${x.ms} ms (sent @${x.sentS} s, ${x.conversationId}); the page meanwhile: ${requestsDuring(x.storedAt, x.seenAt)}`,
+    );
+  }
   if (slowest.length)
     out.push(
       `  slowest outside faults: ${slowest.map((x) => `${x.ms} ms (sent @${x.sentS} s, ${x.conversationId})`).join(', ')}`,
@@ -956,8 +1024,17 @@ async function main() {
         const el = node.nodeType === 1 ? node : node.parentElement;
         return el && el.closest ? el.closest(BUBBLE) : null;
       };
+      // When the thread's return button came and went: while it is shown the reader is back in
+      // the history, and a new message is counted on it below the view, not drawn.
+      window.__historyShown = [];
+      let history = false;
       new MutationObserver((records) => {
         const now = Date.now();
+        const shown = !!document.querySelector('[data-testid="thread-scroll-to-latest"]');
+        if (shown !== history) {
+          history = shown;
+          window.__historyShown.push([now, shown]);
+        }
         for (const r of records) {
           note(around(r.target), now);
           for (const node of r.addedNodes) {
@@ -1016,7 +1093,14 @@ async function main() {
     const requests = { list: 0, thread: 0 };
     let counting = false;
     const listStarted = new WeakMap<object, number>();
+    const requestEntries = new WeakMap<object, PageRequest>();
     page.on('request', (request) => {
+      const what = requestName(request.method(), request.url());
+      if (what !== null) {
+        const entry = { what, start: Date.now() };
+        pageRequests.push(entry);
+        requestEntries.set(request, entry);
+      }
       if (request.method() === 'GET' && new URL(request.url()).pathname === LIST_PATH) {
         listStarted.set(request, Date.now());
       }
@@ -1030,6 +1114,13 @@ async function main() {
     page.on('requestfinished', (request) => {
       const at = listStarted.get(request);
       if (at !== undefined) listAnswered.push(at);
+      const entry = requestEntries.get(request);
+      if (entry) entry.end = Date.now();
+    });
+    page.on('requestfailed', (request) => {
+      const entry = requestEntries.get(request);
+      if (entry) entry.what += ' (failed)';
+      if (entry) entry.end = Date.now();
     });
 
     await page.goto(`${pageOrigin}/app/chats`);
