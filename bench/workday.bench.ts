@@ -10,15 +10,19 @@
  * At the end every conversation that got traffic, and a sample of the rest, is opened in the app
  * and its rendered thread compared with what the backend stored (none missing, none twice, in
  * order), and every reply the operator sent must be stored exactly once. Prints heap (after a
- * forced collection), DOM nodes, backend RSS, event-to-screen latency in the open conversation,
- * list and thread requests per incoming message. Exits 1 when a message is missing or doubled, a
- * reply is not stored exactly once, the page threw (an unhandled rejection too) or ended on the
- * error screen.
+ * forced collection), DOM nodes, backend RSS, list and thread requests per incoming message, and
+ * the event-to-screen latency in the open conversation: while the operator reads a conversation,
+ * its customer keeps writing into it (every `--hot` seconds on average, as a hot customer does),
+ * and each message is timed from when the backend stored it to when a bubble with its text entered
+ * the page's DOM (a MutationObserver in the page), over the whole day and outside the faults (each
+ * sample labelled by the fault under way when it was sent). Exits 1 when a message is missing or
+ * doubled, a reply is not stored exactly once, the page threw (an unhandled rejection too) or ended
+ * on the error screen.
  *
  * The defaults make a day of 30 minutes with about 3,000 customer messages and 600 replies.
  *
  *   node scripts/web_export.mjs dist && npx tsx bench/workday.bench.ts \
- *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--seed 1]
+ *     [--minutes 30] [--rate 1.7] [--replies 20] [--conversations 1000] [--hot 1.5] [--seed 1]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +48,8 @@ const RATE = option('rate', 1.7);
 const REPLIES_PER_MINUTE = option('replies', 20);
 const CONVERSATIONS = Math.round(option('conversations', 1000));
 const SEED = option('seed', 1);
+/** Mean seconds between the messages a customer writes into the conversation the operator reads. */
+const HOT_GAP_S = option('hot', 1.5);
 const SPAN_MS = MINUTES * 60_000;
 const WORKSPACE = 'ws_demo';
 const OWNER = 'owner@demo.zolvek.test';
@@ -149,20 +155,32 @@ async function storedMessages(conversationId: string): Promise<StoredMessage[]> 
 // Customers.
 
 interface Inbound {
+  /** Its number, also in its text as "[кN]": what the page's observer keys the bubble by. */
+  n: number;
   conversationId: string;
   body: string;
   sentAt: number;
   id?: string;
-  /** The operator had this conversation open when it was sent. */
+  /** The operator had this conversation's thread on screen when it was sent. */
   openAtSend: boolean;
+  /** The fault under way when it was sent. */
+  fault: FaultLabel | null;
   failed?: string;
-  /** Its latency has been taken (or it was not shown within the stay). */
-  counted?: boolean;
+  /** When its bubble entered the DOM during that stay; `seen` says how the stay ended for it. */
+  seenAt?: number;
+  seen?: 'shown' | 'unseen' | 'left';
+  /**
+   * The thread's return button was shown while it came: the reader was back in the history,
+   * where the thread counts a new message on that button instead of scrolling to it.
+   */
+  inHistory?: boolean;
 }
 
 const inbound: Inbound[] = [];
 const touched = new Set<string>();
+/** The conversation whose thread is on screen (set once its list is drawn, cleared on leaving). */
 let openConversation: string | null = null;
+let messageNumber = 0;
 
 const CUSTOMER_LINES = [
   'Здравствуйте! Букет к пятнице успеете?',
@@ -172,12 +190,15 @@ const CUSTOMER_LINES = [
   'Пришлите, пожалуйста, фото букета',
 ];
 
-async function customerWrites(n: number, conversationId: string): Promise<void> {
+async function customerWrites(conversationId: string): Promise<void> {
+  const n = ++messageNumber;
   const entry: Inbound = {
+    n,
     conversationId,
     body: `${CUSTOMER_LINES[n % CUSTOMER_LINES.length]} [к${n}]`,
     sentAt: Date.now(),
     openAtSend: openConversation === conversationId,
+    fault: activeFault,
   };
   inbound.push(entry);
   touched.add(conversationId);
@@ -201,12 +222,25 @@ async function customers(ids: readonly string[], until: number): Promise<void> {
   // Which conversations are hot: a shuffled order, so that they are not all at the list's top.
   const order = [...ids].sort(() => random() - 0.5);
   const pending: Promise<void>[] = [];
-  let n = 0;
   let next = Date.now();
   while (Date.now() < until) {
     next += -Math.log(1 - random()) * (1000 / RATE);
     await sleep(Math.max(0, next - Date.now()));
-    pending.push(customerWrites(++n, order[rank()]));
+    pending.push(customerWrites(order[rank()]));
+  }
+  await Promise.all(pending);
+}
+
+/**
+ * The customer of the conversation on screen writes every `HOT_GAP_S` seconds on average while it
+ * stays open: the steady stream the event-to-screen latency is taken from.
+ */
+async function hotCustomer(until: number): Promise<void> {
+  const gaps = rng(SEED + 7919);
+  const pending: Promise<void>[] = [];
+  while (Date.now() < until) {
+    await sleep(HOT_GAP_S * 1000 * (0.4 + gaps() * 1.2));
+    if (openConversation && Date.now() < until) pending.push(customerWrites(openConversation));
   }
   await Promise.all(pending);
 }
@@ -223,8 +257,6 @@ interface Reply {
 
 const replies: Reply[] = [];
 const operatorTrouble: string[] = [];
-const latencies: number[] = [];
-let unseenInOpen = 0;
 let actions = 0;
 
 const rows = (page: Page) =>
@@ -264,19 +296,39 @@ async function recover(page: Page): Promise<void> {
   await page.goto(`${pageOrigin}/app/chats`, { timeout: 30_000 }).catch(() => undefined);
 }
 
-/** Messages of the conversation sent while it was open: how long until they were in the DOM. */
-async function collectLatencies(page: Page, conversationId: string, leftAt: number) {
-  const seen = (await page.evaluate('window.__seenAt')) as Record<string, number>;
-  for (const m of inbound) {
-    if (m.conversationId !== conversationId || !m.openAtSend || !m.id || m.counted) continue;
-    const at = seen[m.id];
-    if (at !== undefined) {
-      latencies.push(at - m.sentAt);
-      m.counted = true;
-    } else if (leftAt - m.sentAt > 5_000) {
-      unseenInOpen++;
-      m.counted = true;
+/**
+ * On leaving a conversation: when each message sent into it while it was on screen entered the
+ * DOM. One not there that was sent 5 s or more before leaving was not shown; a later one is left
+ * out (the operator left too soon to tell). Every one is settled here, so that a later opening of
+ * the same conversation cannot pass for its arrival.
+ */
+async function collectSeen(page: Page, conversationId: string, leftAt: number) {
+  const seen = ((await page.evaluate('window.__seenText').catch(() => null)) ?? {}) as Record<
+    string,
+    number
+  >;
+  const history = ((await page.evaluate('window.__historyShown').catch(() => null)) ?? []) as [
+    number,
+    boolean,
+  ][];
+  /** Whether the return button was shown at any moment from `from` to `to`. */
+  const historyDuring = (from: number, to: number) => {
+    let shown = false;
+    for (const [at, now] of history) {
+      if (at > to) break;
+      if (at <= from) shown = now;
+      else if (now) return true;
     }
+    return shown;
+  };
+  for (const m of inbound) {
+    if (m.conversationId !== conversationId || !m.openAtSend || m.seen) continue;
+    const at = seen[m.n];
+    m.inHistory = historyDuring(m.sentAt, at ?? leftAt);
+    if (at !== undefined) {
+      m.seenAt = at;
+      m.seen = 'shown';
+    } else m.seen = leftAt - m.sentAt >= 5_000 && !m.failed ? 'unseen' : 'left';
   }
 }
 
@@ -342,22 +394,26 @@ async function reply(page: Page, conversationId: string): Promise<void> {
 
 /** Stays in the open conversation for a while, as a reader does; maybe answers. */
 async function stayIn(page: Page, conversationId: string): Promise<void> {
-  openConversation = conversationId;
   await page
     .getByTestId('thread-list')
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 15_000 });
-  await sleep(1_000 + random() * 4_000);
-  // As many as keep the pace (at most four in one stay), and now and then one more.
-  const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
-  const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
-  for (let i = 0; i < count; i++) {
-    await reply(page, conversationId);
-    await sleep(300 + random() * 700);
+  openConversation = conversationId;
+  try {
+    await sleep(1_000 + random() * 4_000);
+    // As many as keep the pace (at most four in one stay), and now and then one more.
+    const due = ((Date.now() - dayStarted) / 60_000) * REPLIES_PER_MINUTE - replies.length;
+    const count = Math.min(4, Math.max(random() < 0.3 ? 1 : 0, Math.round(due)));
+    for (let i = 0; i < count; i++) {
+      await reply(page, conversationId);
+      await sleep(300 + random() * 700);
+    }
+    await sleep(1_000 + random() * 3_000);
+  } finally {
+    openConversation = null;
+    await collectSeen(page, conversationId, Date.now());
   }
-  await sleep(1_000 + random() * 3_000);
-  await collectLatencies(page, conversationId, Date.now());
 }
 
 async function openFromList(page: Page): Promise<void> {
@@ -439,11 +495,26 @@ async function operator(
 // ---------------------------------------------------------------------------------------------
 // Faults.
 
+type FaultLabel = 'offline' | 'backend down' | 'stalled realtime' | 'slow network';
+const FAULT_LABELS: readonly FaultLabel[] = [
+  'offline',
+  'backend down',
+  'stalled realtime',
+  'slow network',
+];
+
 interface Fault {
   at: number;
   name: string;
+  /** What a message sent while it is under way is labelled with. */
+  label: FaultLabel;
+  /** It takes the realtime link down: under way until the page has a new one open. */
+  breaksRealtime: boolean;
   run(): Promise<void>;
 }
+
+/** The fault under way: from its start until it is over and, if it broke realtime, that is back. */
+let activeFault: FaultLabel | null = null;
 
 function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fault[] {
   const slowMs = Math.min(60_000, SPAN_MS * 0.2);
@@ -451,6 +522,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.15,
       name: 'page offline for 20 s',
+      label: 'offline',
+      breaksRealtime: true,
       async run() {
         await context.setOffline(true);
         await sleep(20_000);
@@ -460,6 +533,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.38,
       name: 'backend SIGKILL, restarted on its database after 5 s',
+      label: 'backend down',
+      breaksRealtime: true,
       async run() {
         await backend.kill();
         await sleep(5_000);
@@ -469,6 +544,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.55,
       name: 'realtime connection silently dropped',
+      label: 'stalled realtime',
+      breaksRealtime: true,
       async run() {
         // The page may still be connecting again after the last fault.
         for (let i = 0; i < 100 && proxy.openRealtime() === 0; i++) await sleep(200);
@@ -478,6 +555,8 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
     {
       at: SPAN_MS * 0.72,
       name: `slow network for ${Math.round(slowMs / 1000)} s (400 ms, 400 kbit/s)`,
+      label: 'slow network',
+      breaksRealtime: false,
       async run() {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
@@ -500,12 +579,112 @@ function schedule(context: BrowserContext, page: Page, proxy: StallingProxy): Fa
   ];
 }
 
-async function faults(list: Fault[], started: number): Promise<void> {
+const LIST_PATH = `${API}/workspaces/${WORKSPACE}/conversations`;
+
+interface PageRequest {
+  what: string;
+  start: number;
+  end?: number;
+}
+/** The page's API requests (and realtime notes), to tell what a slow sample waited on. */
+const pageRequests: PageRequest[] = [];
+
+function requestName(method: string, url: string): string | null {
+  const { pathname } = new URL(url);
+  if (!pathname.startsWith(API)) return null;
+  const short = pathname
+    .slice(API.length)
+    .replace(`/workspaces/${WORKSPACE}`, '')
+    .replace(/\/conv_[^/]+/, '/:id');
+  return `${method} ${short}`;
+}
+
+/** The page's requests that overlapped `from`..`to`, with when they began and how long they took. */
+function requestsDuring(from: number, to: number): string {
+  const during = pageRequests.filter((r) => r.start <= to && (r.end ?? Infinity) >= from);
+  if (!during.length) return 'no API request';
+  return during
+    .map(
+      (r) =>
+        `${r.what} ${r.start >= from ? '+' : ''}${((r.start - from) / 1000).toFixed(1)} s ` +
+        (r.end === undefined ? 'unanswered' : `${r.end - r.start} ms`),
+    )
+    .join(', ');
+}
+/** When each conversation-list request the page made and got an answer to was made. */
+const listAnswered: number[] = [];
+
+/**
+ * When the page, after `from`, had subscribed again and a list asked for after that subscription
+ * had been answered (the catch-up that brings what came while it was away); null at `giveUp`.
+ */
+async function caughtUpAfter(page: Page, from: number, giveUp: number): Promise<number | null> {
+  while (Date.now() < giveUp) {
+    const subscribedAt = (await page
+      .evaluate(() => (window as unknown as { __subscribedAt?: number }).__subscribedAt)
+      .catch(() => undefined)) as number | undefined;
+    if (subscribedAt !== undefined && subscribedAt >= from) {
+      if (listAnswered.some((at) => at >= subscribedAt)) return Date.now();
+    }
+    await sleep(100);
+  }
+  return null;
+}
+
+/** The page's own record of its realtime sockets and network events since `from`, one line. */
+async function realtimeSeen(page: Page, from: number): Promise<string> {
+  try {
+    const entries = await page.evaluate(
+      () => (window as unknown as { __realtimeLog: [number, string][] }).__realtimeLog,
+    );
+    return entries
+      .filter(([at]) => at >= from)
+      .map(([at, what]) => `+${((at - from) / 1000).toFixed(1)} s ${what}`)
+      .join(', ');
+  } catch (error) {
+    return `(not read: ${(error as Error).message})`;
+  }
+}
+
+async function faults(
+  list: Fault[],
+  started: number,
+  proxy: StallingProxy,
+  page: Page,
+): Promise<void> {
   for (const fault of list) {
     await sleep(Math.max(0, started + fault.at - Date.now()));
     log(`fault: ${fault.name}`);
-    await fault.run();
-    log(`fault over: ${fault.name}`);
+    activeFault = fault.label;
+    const connectionsBefore = proxy.realtimeConnections;
+    const from = Date.now();
+    try {
+      await fault.run();
+      log(`fault over: ${fault.name}`);
+      if (fault.breaksRealtime) {
+        // Until the page has a working realtime connection again (a stalled one does not count;
+        // one the fault did not break does), at most 60 s.
+        const giveUp = Date.now() + 60_000;
+        while (Date.now() < giveUp && proxy.openRealtime() === 0) await sleep(100);
+        const opened = proxy.realtimeConnections - connectionsBefore;
+        log(
+          proxy.openRealtime() > 0
+            ? `  realtime open ${((Date.now() - from) / 1000).toFixed(1)} s after the fault began (${opened} new connection(s))`
+            : '  realtime not open again within 60 s of the fault ending',
+        );
+        // A socket open is not yet a page up to date: what came before its SUBSCRIBE reaches the
+        // page by the list (and thread) asked for once it is connected. Until then, still the fault.
+        const caughtUp = await caughtUpAfter(page, from, giveUp);
+        log(
+          caughtUp !== null
+            ? `  subscribed and caught up ${((caughtUp - from) / 1000).toFixed(1)} s after the fault began`
+            : '  not subscribed and caught up within 60 s of the fault ending',
+        );
+        log(`  the page saw: ${await realtimeSeen(page, from)}`);
+      }
+    } finally {
+      activeFault = null;
+    }
   }
 }
 
@@ -524,6 +703,10 @@ const weights: Weight[] = [];
 async function weigh(page: Page, at: number[], started: number, until: number) {
   for (const point of at) {
     await sleep(Math.max(0, started + point - Date.now()));
+    // Not during a fault: detaching the weighing's DevTools session lifts the page's offline
+    // emulation in the page alone, which then says "online" while nothing gets through, and the
+    // real return of the network comes without an event.
+    while (activeFault !== null) await sleep(200);
     if (Date.now() > until + 60_000) return;
     try {
       const w = await pageWeight(page);
@@ -535,6 +718,93 @@ async function weigh(page: Page, at: number[], started: number, until: number) {
       log(`weight failed: ${(error as Error).message}`);
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Event to screen.
+
+/**
+ * From when the backend stored each message sent into the open conversation (its `createdAt`) to
+ * when its bubble entered the DOM: over the day, outside the faults, and under each fault.
+ */
+async function latencyReport(): Promise<string[]> {
+  const sent = inbound.filter((m) => m.openAtSend && m.id && !m.failed);
+  const storedAt = new Map<string, number>();
+  for (const conversationId of new Set(sent.map((m) => m.conversationId))) {
+    for (const m of await storedMessages(conversationId))
+      if (m.createdAt) storedAt.set(m.id, Date.parse(m.createdAt));
+  }
+  interface Sample {
+    ms: number;
+    fault: FaultLabel | null;
+    /** Seconds into the run when it was sent. */
+    sentS: number;
+    conversationId: string;
+    storedAt: number;
+    seenAt: number;
+    inHistory: boolean;
+  }
+  const samples: Sample[] = [];
+  for (const m of sent) {
+    const at = storedAt.get(m.id!);
+    if (m.seen === 'shown' && m.seenAt !== undefined && at !== undefined)
+      samples.push({
+        ms: m.seenAt - at,
+        fault: m.fault,
+        sentS: Math.round((m.sentAt - runStarted) / 1000),
+        conversationId: m.conversationId,
+        storedAt: at,
+        seenAt: m.seenAt,
+        inHistory: m.inHistory === true,
+      });
+  }
+  const line = (name: string, of: Sample[], among: Inbound[]) => {
+    const unseen = among.filter((m) => m.seen === 'unseen').length;
+    const left = among.filter((m) => m.seen === 'left').length;
+    const ms = of.map((x) => x.ms);
+    const figures = ms.length
+      ? `${ms.length} samples, p50 ${percentile(ms, 50)} ms, p99 ${percentile(ms, 99)} ms, max ${Math.max(...ms)} ms`
+      : 'no samples';
+    return `  ${name.padEnd(23)} ${figures}; ${unseen} not shown though sent 5 s or more before the operator left, ${left} sent later and not shown yet`;
+  };
+  const out = [
+    `event → screen in the open conversation (stored by the backend → a bubble with its text in the DOM; ${sent.length} messages sent while a thread was on screen, ${inbound.filter((m) => m.openAtSend && m.failed).length} refused):`,
+    line('whole day', samples, sent),
+    line(
+      'outside faults',
+      samples.filter((x) => x.fault === null && !x.inHistory),
+      sent.filter((m) => m.fault === null && !m.inHistory),
+    ),
+    // Drawn only when the reader goes to the end (or replies): not a delay of the app's.
+    line(
+      'reader in the history',
+      samples.filter((x) => x.fault === null && x.inHistory),
+      sent.filter((m) => m.fault === null && m.inHistory),
+    ),
+  ];
+  for (const label of FAULT_LABELS)
+    out.push(
+      line(
+        `under ${label}`,
+        samples.filter((x) => x.fault === label),
+        sent.filter((m) => m.fault === label),
+      ),
+    );
+  // Where the tail outside the faults lies, to match with the log above.
+  const slowest = samples
+    .filter((x) => x.fault === null && !x.inHistory)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5);
+  for (const x of slowest) {
+    out.push(
+      `  slow outside faults: ${x.ms} ms (sent @${x.sentS} s, ${x.conversationId}); the page meanwhile: ${requestsDuring(x.storedAt, x.seenAt)}`,
+    );
+  }
+  if (slowest.length)
+    out.push(
+      `  slowest outside faults: ${slowest.map((x) => `${x.ms} ms (sent @${x.sentS} s, ${x.conversationId})`).join(', ')}`,
+    );
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -739,24 +1009,76 @@ async function main() {
       sessionStorage.setItem('bench.seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, session);
-    // When each message first enters the DOM (a new element or a recycled one given its id).
+    // When a bubble with each message's text ("[кN]") first enters the DOM: a new bubble, one
+    // recycled with another text, or text put into one already there. Taken in the observer's
+    // callback, right after the change that made it, not by polling.
     await context.addInitScript(`(() => {
-      window.__seenAt = {};
-      const mark = (el) => {
-        const id = el.getAttribute && el.getAttribute('data-testid');
-        if (id && id.startsWith('message-') && !(id.slice(8) in window.__seenAt))
-          window.__seenAt[id.slice(8)] = Date.now();
+      window.__seenText = {};
+      const BUBBLE = '[data-testid^="message-"]';
+      const MARK = /\\[к(\\d+)\\]/;
+      const note = (bubble, now) => {
+        const m = bubble && MARK.exec(bubble.textContent || '');
+        if (m && !(m[1] in window.__seenText)) window.__seenText[m[1]] = now;
       };
+      const around = (node) => {
+        const el = node.nodeType === 1 ? node : node.parentElement;
+        return el && el.closest ? el.closest(BUBBLE) : null;
+      };
+      // When the thread's return button came and went: while it is shown the reader is back in
+      // the history, and a new message is counted on it below the view, not drawn.
+      window.__historyShown = [];
+      let history = false;
       new MutationObserver((records) => {
+        const now = Date.now();
+        const shown = !!document.querySelector('[data-testid="thread-scroll-to-latest"]');
+        if (shown !== history) {
+          history = shown;
+          window.__historyShown.push([now, shown]);
+        }
         for (const r of records) {
-          if (r.type === 'attributes') mark(r.target);
+          note(around(r.target), now);
           for (const node of r.addedNodes) {
             if (node.nodeType !== 1) continue;
-            mark(node);
-            for (const el of node.querySelectorAll('[data-testid^="message-"]')) mark(el);
+            if (node.matches(BUBBLE)) note(node, now);
+            for (const el of node.querySelectorAll(BUBBLE)) note(el, now);
           }
         }
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['data-testid'],
+      });
+    })()`);
+    // What the page itself saw of its realtime sockets and of the network, to tell after each
+    // fault why realtime took as long as it did to come back.
+    await context.addInitScript(`(() => {
+      window.__realtimeLog = [];
+      const note = (what) => window.__realtimeLog.push([Date.now(), what]);
+      addEventListener('online', () => note('online event'));
+      addEventListener('offline', () => note('offline event'));
+      document.addEventListener('visibilitychange', () => note('visibility ' + document.visibilityState));
+      const Native = window.WebSocket;
+      let n = 0;
+      window.WebSocket = class extends Native {
+        constructor(url, protocols) {
+          super(url, protocols);
+          const id = ++n;
+          if (!String(url).includes('/ws')) return;
+          note('socket ' + id + ' created');
+          this.addEventListener('open', () => note('socket ' + id + ' open'));
+          this.addEventListener('close', (e) => note('socket ' + id + ' closed ' + e.code));
+          this.__realtimeId = id;
+        }
+        send(data) {
+          if (this.__realtimeId && typeof data === 'string' && data.startsWith('SUBSCRIBE')) {
+            note('socket ' + this.__realtimeId + ' subscribed');
+            window.__subscribedAt = Date.now();
+          }
+          super.send(data);
+        }
+      };
     })()`);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${stamp()} ${error.message}`));
@@ -770,12 +1092,35 @@ async function main() {
     });
     const requests = { list: 0, thread: 0 };
     let counting = false;
+    const listStarted = new WeakMap<object, number>();
+    const requestEntries = new WeakMap<object, PageRequest>();
     page.on('request', (request) => {
+      const what = requestName(request.method(), request.url());
+      if (what !== null) {
+        const entry = { what, start: Date.now() };
+        pageRequests.push(entry);
+        requestEntries.set(request, entry);
+      }
+      if (request.method() === 'GET' && new URL(request.url()).pathname === LIST_PATH) {
+        listStarted.set(request, Date.now());
+      }
       if (!counting || request.method() !== 'GET') return;
       const pathname = new URL(request.url()).pathname;
       if (pathname === `${API}/workspaces/${WORKSPACE}/conversations`) requests.list++;
       else if (new RegExp(`^${API}/workspaces/${WORKSPACE}/conversations/[^/]+$`).test(pathname))
         requests.thread++;
+    });
+
+    page.on('requestfinished', (request) => {
+      const at = listStarted.get(request);
+      if (at !== undefined) listAnswered.push(at);
+      const entry = requestEntries.get(request);
+      if (entry) entry.end = Date.now();
+    });
+    page.on('requestfailed', (request) => {
+      const entry = requestEntries.get(request);
+      if (entry) entry.what += ' (failed)';
+      if (entry) entry.end = Date.now();
     });
 
     await page.goto(`${pageOrigin}/app/chats`);
@@ -790,7 +1135,8 @@ async function main() {
     await Promise.all([
       customers(ids, until),
       operator(page, names, until),
-      faults(schedule(context, page, proxy), started),
+      faults(schedule(context, page, proxy), started, proxy, page),
+      hotCustomer(until),
       weigh(page, weighAt, started, until),
     ]);
     counting = false;
@@ -897,14 +1243,7 @@ async function main() {
     console.log(
       `after the checks: heap ${finalWeight.heapMb.toFixed(1)} MB, ${finalWeight.nodes} DOM nodes, backend RSS ${backend.rssMb()?.toFixed(0) ?? '?'} MB (backend started ${backend.starts}×)`,
     );
-    if (latencies.length)
-      console.log(
-        `event → screen in the open conversation: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${Math.max(...latencies)} ms (${latencies.length} messages; ${unseenInOpen} not shown within the stay)`,
-      );
-    else
-      console.log(
-        `event → screen: no message arrived in an open conversation (${unseenInOpen} unseen)`,
-      );
+    for (const line of await latencyReport()) console.log(line);
     console.log(
       `requests per incoming message: list ${(requests.list / Math.max(1, incoming)).toFixed(2)} (${requests.list}), thread ${(requests.thread / Math.max(1, incoming)).toFixed(2)} (${requests.thread}); realtime connections ${proxy.realtimeConnections}`,
     );

@@ -150,6 +150,18 @@ describe('StompInboxRealtimeTransport', () => {
       expect(transport.status).toBe('connected');
     });
 
+    it('says it is connected only once it has subscribed', async () => {
+      const transport = create();
+      const sentWhenConnected: string[][] = [];
+      transport.statuses.listen((status) => {
+        if (status === 'connected') sentWhenConnected.push(last().commands());
+      });
+      await transport.connect('w1');
+      await handshake();
+      expect(sentWhenConnected).toEqual([['CONNECT', 'SUBSCRIBE']]);
+      await transport.dispose();
+    });
+
     it('emits the valid events of the topic and drops the rest', async () => {
       const transport = create();
       await transport.connect('w1');
@@ -276,8 +288,8 @@ describe('StompInboxRealtimeTransport', () => {
     });
 
     it.each([
-      [0, [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]],
-      [0.9999, [1200, 2400, 4800, 9600, 19200, 36000, 36000, 36000]],
+      [0, [1000, 2000, 4000, 8000, 10000, 10000, 10000, 10000]],
+      [0.9999, [1200, 2400, 4800, 9600, 12000, 12000, 12000, 12000]],
     ])('waits the back-off table with random %s', async (value, expected) => {
       random.mockReturnValue(value);
       const transport = create();
@@ -298,7 +310,7 @@ describe('StompInboxRealtimeTransport', () => {
       expect(transport.status).toBe('connecting');
     });
 
-    it('keeps the delay between 30 and 36 seconds after six failures', async () => {
+    it('keeps the delay between 10 and 12 seconds after six failures', async () => {
       const transport = create();
       await transport.connect('w1');
       for (let n = 0; n < 6; n++) {
@@ -313,9 +325,9 @@ describe('StompInboxRealtimeTransport', () => {
         const before = sockets.length;
         last().serverClose();
         await flush();
-        await jest.advanceTimersByTimeAsync(29_999);
+        await jest.advanceTimersByTimeAsync(9_999);
         expect(sockets).toHaveLength(before);
-        await jest.advanceTimersByTimeAsync(6_001);
+        await jest.advanceTimersByTimeAsync(2_001);
         expect(sockets).toHaveLength(before + 1);
       }
     });
@@ -641,6 +653,38 @@ describe('StompInboxRealtimeTransport', () => {
       },
     );
 
+    it('after an online event that came before the network, waits at most 12 s between attempts', async () => {
+      // Browsers and phones may say "online" while nothing gets through yet; the real return
+      // then comes without an event, so only the back-off brings the link back.
+      random.mockReturnValue(0.9999);
+      const transport = create({ network });
+      await transport.connect('w1');
+      await handshake();
+      network.set(false);
+      await flush();
+      network.set(true);
+      await flush();
+      const gaps: number[] = [];
+      let since = 0;
+      for (let ms = 0; ms < 90_000; ms += 100) {
+        const socket = last();
+        if (socket.readyState === 0) {
+          gaps.push(since);
+          since = 0;
+          socket.serverClose();
+          await flush();
+        }
+        await jest.advanceTimersByTimeAsync(100);
+        since += 100;
+      }
+      expect(Math.max(...gaps.slice(1))).toBeLessThanOrEqual(12_000);
+      // The network is really back: the next attempt gets through.
+      while (last().readyState !== 0) await jest.advanceTimersByTimeAsync(100);
+      await handshake();
+      expect(transport.status).toBe('connected');
+      await transport.dispose();
+    });
+
     it('replaces an attempt stuck while offline when the network comes back', async () => {
       const transport = create({ network });
       await transport.connect('w1');
@@ -722,10 +766,10 @@ describe('StompInboxRealtimeTransport', () => {
         await jest.advanceTimersByTimeAsync(100);
       }
       const connects = sockets.filter((s) => s.commands().includes('CONNECT')).length;
-      // Attempts at 0, 1, 3, 7, 15 and 31 s: the counter no longer resets on CONNECTED.
-      expect(connects).toBe(6);
-      expect(sessions.tokenRequests).toBe(6);
-      expect(denials).toEqual(Array(6).fill(REFUSAL));
+      // Attempts at 0, 1, 3, 7, 15, 25, 35, 45 and 55 s: the counter does not reset on CONNECTED.
+      expect(connects).toBe(9);
+      expect(sessions.tokenRequests).toBe(9);
+      expect(denials).toEqual(Array(9).fill(REFUSAL));
       // After an ERROR frame nothing more is sent on that connection.
       for (const socket of sockets) expect(socket.commands()).toEqual(['CONNECT', 'SUBSCRIBE']);
       await transport.dispose();

@@ -77,7 +77,7 @@ export interface StompTransportOptions {
   readonly webSocketFactory?: WebSocketFactory;
   /** A number in [0, 1), for the reconnect jitter. */
   readonly random?: () => number;
-  /** The first reconnect delay before jitter; each later one doubles it, up to 30 times it. */
+  /** The first reconnect delay before jitter; each later one doubles it, up to 10 times it. */
   readonly reconnectBaseMs?: number;
   /** Send frames as binary, so that no platform cuts a text frame at its NUL terminator. */
   readonly forceBinaryWSFrames?: boolean;
@@ -98,6 +98,12 @@ const HEARTBEAT_MS = 10_000;
 const SILENT_BEATS = 1.8;
 const OPEN_TIMEOUT_MS = 10_000;
 const RECONNECT_BASE_MS = 1_000;
+/**
+ * The longest wait between attempts, in first delays. Short, because a shop's phone must have
+ * its messages soon after a backend restart or a network that came back without saying so (an
+ * `online` event that came too early leaves nothing to announce the real return).
+ */
+const RECONNECT_CAP = 10;
 /** A connection that stayed subscribed this long, or delivered a message, resets the back-off. */
 const PROVEN_AFTER_MS = 30_000;
 /** How long a closing client may wait for its DISCONNECT receipt before its socket is dropped. */
@@ -111,8 +117,9 @@ const SUB_PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
 const platformWebSocket: WebSocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as IStompSocket;
 
+/** The delay before attempt `attempt` (0 first), in first delays: 1, 2, 4, 8, then 10. */
 export function reconnectBaseSeconds(attempt: number): number {
-  return Math.min(2 ** Math.min(attempt, 5), 30);
+  return Math.min(2 ** Math.min(attempt, 4), RECONNECT_CAP);
 }
 
 /**
@@ -286,8 +293,6 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       if (!this._isCurrent(generation) || client !== this._client) return;
       this._clearOpenTimer();
       this._watchSilence(client, generation, connected.headers['heart-beat']);
-      // The attempt counter is not reset yet: a broker may accept CONNECT and refuse SUBSCRIBE.
-      this._setStatus('connected');
       const subscription = client.subscribe(`/topic/workspaces/${workspaceId}/inbox`, (message) => {
         if (!this._isCurrent(generation) || client !== this._client) return;
         this._proven();
@@ -296,6 +301,10 @@ export class StompInboxRealtimeTransport implements InboxRealtimeTransport {
       });
       this._unsubscribe = () => subscription.unsubscribe();
       this._provenTimer = setTimeout(() => this._proven(), PROVEN_AFTER_MS);
+      // Announced once subscribed: the catch-up the news starts must not miss what comes
+      // between its answer and the SUBSCRIBE. The attempt counter is not reset yet: a broker
+      // may accept CONNECT and refuse SUBSCRIBE.
+      this._setStatus('connected');
     };
     client.onStompError = (errorFrame) => {
       if (!this._isCurrent(generation) || client !== this._client) return;
